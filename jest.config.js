@@ -1,0 +1,32 @@
+/** One Jest run, three projects: the platform-free app core under plain Node,
+ * screens and widgets under the React Native preset, and the reference backend. */
+const path = require('path');
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'core',
+      preset: 'jest-expo/node',
+      rootDir: '<rootDir>/app',
+      testMatch: ['<rootDir>/src/{services,models,utils}/**/*.test.ts'],
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo/android',
+      rootDir: '<rootDir>/app',
+      testMatch: [
+        '<rootDir>/src/{features,widgets,platform,theme}/**/*.test.{ts,tsx}',
+        '<rootDir>/src/*.test.{ts,tsx}',
+      ],
+    },
+    {
+      displayName: 'server',
+      rootDir: '<rootDir>/server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{src,test}/**/*.test.ts'],
+      transform: {
+        '^.+\\.[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'server/babel.config.js') }],
+      },
+    },
+  ],
+};

@@ -1,0 +1,11 @@
+#!/usr/bin/env bash
+# Everything `npm test` runs, in order; the first failing layer stops the run.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+echo "== typecheck"; npm run --silent typecheck
+echo "== lint"; npm run --silent lint
+echo "== jest"; npx jest --ci
+if [ -d e2e ] && ls e2e/*.e2e.ts >/dev/null 2>&1; then
+  echo "== journeys (Chromium)"; npm run --silent e2e
+fi
