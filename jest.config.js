@@ -14,6 +14,8 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo/android',
       rootDir: '<rootDir>/app',
+      // Fakes for the device adapters, async-storage's own mock, gesture-handler's test set-up.
+      setupFilesAfterEnv: ['<rootDir>/test/jest-setup.ts'],
       testMatch: [
         '<rootDir>/src/{features,widgets,platform,theme}/**/*.test.{ts,tsx}',
         '<rootDir>/src/*.test.{ts,tsx}',

@@ -1,0 +1,4 @@
+export interface IdGeneratorModule {
+  /** A fresh random UUID (v4), e.g. for an Idempotency-Key. */
+  newId(): string;
+}

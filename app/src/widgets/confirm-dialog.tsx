@@ -1,0 +1,76 @@
+import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  cancelLabel?: string;
+}
+
+/** Resolves true only for the confirm button; "Cancel" and any dismissal answer false. */
+export type Confirm = (options: ConfirmOptions) => Promise<boolean>;
+
+const ConfirmContext = createContext<Confirm | null>(null);
+
+export function useConfirm(): Confirm {
+  const confirm = useContext(ConfirmContext);
+  if (!confirm) throw new Error('useConfirm() needs a <ConfirmDialogHost> above it.');
+  return confirm;
+}
+
+interface Pending extends ConfirmOptions {
+  resolve: (answer: boolean) => void;
+}
+
+export function ConfirmDialogHost({ children }: { children?: React.ReactNode }) {
+  const [pending, setPending] = useState<Pending | null>(null);
+  const pendingRef = useRef<Pending | null>(null);
+
+  const answer = useCallback((value: boolean) => {
+    const current = pendingRef.current;
+    pendingRef.current = null;
+    setPending(null);
+    current?.resolve(value);
+  }, []);
+
+  const confirm = useCallback<Confirm>(
+    (options) =>
+      new Promise<boolean>((resolve) => {
+        // A second question replaces the first, which counts as cancelled.
+        pendingRef.current?.resolve(false);
+        const next = { ...options, resolve };
+        pendingRef.current = next;
+        setPending(next);
+      }),
+    [],
+  );
+  const value = useMemo(() => confirm, [confirm]);
+
+  return (
+    <ConfirmContext.Provider value={value}>
+      <View style={styles.fill}>
+        {children}
+        {pending && (
+          <Dialog visible onDismiss={() => answer(false)}>
+            <Dialog.Title>{pending.title}</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{pending.message}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => answer(false)} style={styles.action}>
+                {pending.cancelLabel ?? 'Cancel'}
+              </Button>
+              <Button mode="contained" onPress={() => answer(true)} style={styles.action}>
+                {pending.confirmLabel}
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        )}
+      </View>
+    </ConfirmContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 }, action: { minHeight: 48, justifyContent: 'center' } });

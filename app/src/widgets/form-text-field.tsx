@@ -1,0 +1,106 @@
+import React, { forwardRef, useState } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput, type TextInputProps } from 'react-native';
+import { HelperText, TextInput, useTheme } from 'react-native-paper';
+
+import { AppShape } from '../theme/app-theme';
+import { useFontSize } from './text-scale-clamp';
+
+export interface FormTextFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Message from the last submit, shown under the field. */
+  error?: string;
+  /** MaterialCommunityIcons name shown before the text. */
+  icon?: string;
+  /** Hides the text and adds a show/hide toggle. */
+  secure?: boolean;
+  keyboardType?: TextInputProps['keyboardType'];
+  autoComplete?: TextInputProps['autoComplete'];
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  returnKeyType?: TextInputProps['returnKeyType'];
+  onSubmitEditing?: () => void;
+  editable?: boolean;
+  testID?: string;
+}
+
+/**
+ * A labelled input in the app's look. Its accessible name is its visible label; the error
+ * line is announced with it.
+ */
+export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(function FormTextField(
+  {
+    label,
+    value,
+    onChangeText,
+    error,
+    icon,
+    secure = false,
+    keyboardType,
+    autoComplete,
+    autoCapitalize,
+    returnKeyType,
+    onSubmitEditing,
+    editable = true,
+    testID,
+  },
+  ref,
+) {
+  const theme = useTheme();
+  const [hidden, setHidden] = useState(true);
+  const fontSize = useFontSize(16);
+  return (
+    <View style={styles.root}>
+      <TextInput
+        ref={ref}
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        error={!!error}
+        secureTextEntry={secure && hidden}
+        keyboardType={keyboardType}
+        autoComplete={autoComplete}
+        autoCapitalize={autoCapitalize ?? (secure || keyboardType === 'email-address' ? 'none' : 'sentences')}
+        autoCorrect={false}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmitEditing}
+        blurOnSubmit={!onSubmitEditing}
+        editable={editable}
+        testID={testID}
+        style={[styles.input, { fontSize }]}
+        outlineStyle={styles.outline}
+        outlineColor="#EEEEEE"
+        activeOutlineColor={theme.colors.primary}
+        left={
+          icon ? (
+            <TextInput.Icon icon={icon} color={theme.colors.onSurfaceVariant} forceTextInputFocus={false} />
+          ) : undefined
+        }
+        right={
+          secure ? (
+            <TextInput.Icon
+              icon={hidden ? 'eye-off-outline' : 'eye-outline'}
+              accessibilityLabel={hidden ? `Show ${label.toLowerCase()}` : `Hide ${label.toLowerCase()}`}
+              onPress={() => setHidden((h) => !h)}
+              forceTextInputFocus={false}
+            />
+          ) : undefined
+        }
+      />
+      {error ? (
+        <HelperText type="error" visible style={styles.helper}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { marginBottom: 12 },
+  input: { backgroundColor: '#FFFFFF' },
+  outline: { borderRadius: AppShape.inputRadius },
+  helper: { paddingHorizontal: 4 },
+});

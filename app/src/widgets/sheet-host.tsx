@@ -1,0 +1,107 @@
+import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { Modal, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/** Closes the sheet; the value becomes the result of `showSheet`. */
+export type CloseSheet<T> = (result?: T) => void;
+
+/**
+ * Opens a modal bottom sheet. Resolves with the value the sheet closed with, or undefined when
+ * it was dismissed (tap outside, back action). The sheet may grow to the full height and rides
+ * above the keyboard.
+ */
+export type ShowSheet = <T>(render: (close: CloseSheet<T>) => React.ReactNode) => Promise<T | undefined>;
+
+const SheetContext = createContext<ShowSheet | null>(null);
+
+export function useSheet(): ShowSheet {
+  const show = useContext(SheetContext);
+  if (!show) throw new Error('useSheet() needs a <SheetHost> above it.');
+  return show;
+}
+
+interface OpenSheet {
+  id: number;
+  render: (close: CloseSheet<unknown>) => React.ReactNode;
+  close: CloseSheet<unknown>;
+}
+
+let nextSheetId = 1;
+
+export function SheetHost({ children }: { children?: React.ReactNode }) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const [sheets, setSheets] = useState<OpenSheet[]>([]);
+  const settled = useRef(new Set<number>());
+
+  const showSheet = useCallback<ShowSheet>(
+    <T,>(render: (close: CloseSheet<T>) => React.ReactNode) =>
+      new Promise<T | undefined>((resolve) => {
+        const id = nextSheetId++;
+        const close: CloseSheet<unknown> = (result) => {
+          if (settled.current.has(id)) return;
+          settled.current.add(id);
+          setSheets((open) => open.filter((sheet) => sheet.id !== id));
+          resolve(result as T | undefined);
+        };
+        setSheets((open) => [...open, { id, render: render as OpenSheet['render'], close }]);
+      }),
+    [],
+  );
+  const value = useMemo(() => showSheet, [showSheet]);
+
+  return (
+    <SheetContext.Provider value={value}>
+      <View style={styles.fill}>
+        {children}
+        {sheets.map((sheet) => (
+          <Modal
+            key={sheet.id}
+            visible
+            onDismiss={() => sheet.close(undefined)}
+            style={[styles.wrapper, { marginTop: insets.top }]}
+            contentContainerStyle={styles.content}
+          >
+            <KeyboardAvoidingView
+              behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+              style={styles.avoider}
+            >
+              <View
+                style={[
+                  styles.sheet,
+                  { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom },
+                ]}
+              >
+                <View style={styles.handle} />
+                {sheet.render(sheet.close)}
+              </View>
+            </KeyboardAvoidingView>
+          </Modal>
+        ))}
+      </View>
+    </SheetContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
+  content: { flexShrink: 1, maxHeight: '100%', justifyContent: 'flex-end' },
+  avoider: { flexShrink: 1, maxHeight: '100%' },
+  sheet: {
+    flexShrink: 1,
+    maxHeight: '100%',
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    marginVertical: 10,
+    backgroundColor: '#CBD5E1',
+  },
+});

@@ -1,0 +1,69 @@
+import React, { createContext, useCallback, useContext, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar, useTheme } from 'react-native-paper';
+
+export const SNACK_DURATION_MS = 4000;
+
+export interface SnackOptions {
+  /** Shows the notice in the error colour. */
+  error?: boolean;
+}
+
+export interface SnackbarApi {
+  /** Shows `text` for 4 seconds, replacing any notice already shown. */
+  showSnack(text: string, options?: SnackOptions): void;
+  hideSnack(): void;
+}
+
+const SnackbarContext = createContext<SnackbarApi | null>(null);
+
+export function useSnackbar(): SnackbarApi {
+  const api = useContext(SnackbarContext);
+  if (!api) throw new Error('useSnackbar() needs a <SnackbarHost> above it.');
+  return api;
+}
+
+interface Shown {
+  id: number;
+  text: string;
+  error: boolean;
+}
+
+let nextSnackId = 1;
+
+export function SnackbarHost({ children }: { children?: React.ReactNode }) {
+  const theme = useTheme();
+  const [shown, setShown] = useState<Shown | null>(null);
+  const showSnack = useCallback((text: string, options?: SnackOptions) => {
+    setShown({ id: nextSnackId++, text, error: options?.error === true });
+  }, []);
+  const hideSnack = useCallback(() => setShown(null), []);
+  const api = useMemo(() => ({ showSnack, hideSnack }), [showSnack, hideSnack]);
+  const onDismiss = useCallback(() => {
+    const id = shown?.id;
+    setShown((current) => (current && current.id === id ? null : current));
+  }, [shown]);
+
+  return (
+    <SnackbarContext.Provider value={api}>
+      <View style={styles.fill}>
+        {children}
+        {shown && (
+          // A new key per notice restarts the 4 s timer when one replaces another.
+          <Snackbar
+            key={shown.id}
+            visible
+            onDismiss={onDismiss}
+            duration={SNACK_DURATION_MS}
+            style={shown.error ? { backgroundColor: theme.colors.error } : undefined}
+            theme={shown.error ? { colors: { inverseOnSurface: theme.colors.onError } } : undefined}
+          >
+            {shown.text}
+          </Snackbar>
+        )}
+      </View>
+    </SnackbarContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,220 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { WidgetProviders } from '../../test/providers';
+import { useConfirm } from './confirm-dialog';
+import { EmptyState } from './empty-state';
+import { ErrorBoundary, ERROR_VIEW_TEXT } from './error-view';
+import { useSheet } from './sheet-host';
+import { SNACK_DURATION_MS, useSnackbar } from './snackbar-host';
+import { useDebouncedCallback } from './use-debounced-callback';
+import { useForm } from './use-form';
+import { FormTextField } from './form-text-field';
+
+function renderWith(ui: React.ReactElement) {
+  return render(<WidgetProviders>{ui}</WidgetProviders>);
+}
+
+describe('snack bar host', () => {
+  function Notices() {
+    const { showSnack } = useSnackbar();
+    return (
+      <View>
+        <Button onPress={() => showSnack('First')}>one</Button>
+        <Button onPress={() => showSnack('Second', { error: true })}>two</Button>
+      </View>
+    );
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  test('a new notice replaces the shown one, and it goes after 4 seconds', () => {
+    jest.useFakeTimers();
+    renderWith(<Notices />);
+    fireEvent.press(screen.getByText('one'));
+    expect(screen.getByText('First')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(SNACK_DURATION_MS - 1000));
+    fireEvent.press(screen.getByText('two'));
+    expect(screen.queryByText('First')).toBeNull();
+    expect(screen.getByText('Second')).toBeOnTheScreen();
+    // The replacement gets its own full 4 seconds.
+    act(() => jest.advanceTimersByTime(SNACK_DURATION_MS - 500));
+    expect(screen.getByText('Second')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.queryByText('Second')).toBeNull();
+  });
+});
+
+describe('confirm dialog', () => {
+  function Asker({ onAnswer }: { onAnswer: (a: boolean) => void }) {
+    const confirm = useConfirm();
+    return (
+      <Button
+        onPress={async () =>
+          onAnswer(await confirm({ title: 'Collect EMI?', message: 'Sure?', confirmLabel: 'Collect' }))
+        }
+      >
+        ask
+      </Button>
+    );
+  }
+
+  test.each([
+    ['the confirm button', 'Collect', true],
+    ['Cancel', 'Cancel', false],
+  ])('%s answers %s', async (_name, label, expected) => {
+    const onAnswer = jest.fn();
+    renderWith(<Asker onAnswer={onAnswer} />);
+    fireEvent.press(screen.getByText('ask'));
+    expect(screen.getByText('Collect EMI?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(label));
+    await waitFor(() => expect(onAnswer).toHaveBeenCalledWith(expected));
+    expect(screen.queryByText('Collect EMI?')).toBeNull();
+  });
+});
+
+describe('sheet host', () => {
+  function Opener({ onResult }: { onResult: (r: string | undefined) => void }) {
+    const showSheet = useSheet();
+    return (
+      <Button
+        onPress={async () =>
+          onResult(
+            await showSheet<string>((close) => (
+              <View>
+                <Text>Pick one</Text>
+                <Button onPress={() => close('picked')}>choose</Button>
+              </View>
+            )),
+          )
+        }
+      >
+        open
+      </Button>
+    );
+  }
+
+  test('resolves with the value the sheet closed with, once', async () => {
+    const onResult = jest.fn();
+    renderWith(<Opener onResult={onResult} />);
+    fireEvent.press(screen.getByText('open'));
+    fireEvent.press(screen.getByText('choose'));
+    await waitFor(() => expect(onResult).toHaveBeenCalledWith('picked'));
+    expect(screen.queryByText('Pick one')).toBeNull();
+    expect(onResult).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('form helper', () => {
+  function LoginLikeForm({ onValid }: { onValid: () => void }) {
+    const form = useForm({
+      password: { validate: (v) => (v.length < 8 ? 'Too short' : null) },
+      confirm: { validate: (v, values) => (v !== values.password ? 'Passwords do not match' : null) },
+    });
+    return (
+      <View>
+        <FormTextField label="Password" {...form.field('password')} />
+        <FormTextField label="Confirm" {...form.field('confirm')} />
+        <Button onPress={() => form.validate() && onValid()}>submit</Button>
+      </View>
+    );
+  }
+
+  test('validates only on submit and keeps messages until the next submit', () => {
+    const onValid = jest.fn();
+    renderWith(<LoginLikeForm onValid={onValid} />);
+    fireEvent.changeText(screen.getByLabelText('Password'), 'short');
+    expect(screen.queryByText('Too short')).toBeNull();
+    fireEvent.press(screen.getByText('submit'));
+    expect(screen.getByText('Too short')).toBeOnTheScreen();
+    expect(screen.getByText('Passwords do not match')).toBeOnTheScreen();
+    // Typing a valid value does not clear the message; the next submit does.
+    fireEvent.changeText(screen.getByLabelText('Password'), 'long enough');
+    fireEvent.changeText(screen.getByLabelText('Confirm'), 'long enough ');
+    expect(screen.getByText('Too short')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('submit'));
+    expect(screen.queryByText('Too short')).toBeNull();
+    expect(screen.getByText('Passwords do not match')).toBeOnTheScreen();
+    expect(onValid).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByLabelText('Confirm'), 'long enough');
+    fireEvent.press(screen.getByText('submit'));
+    expect(onValid).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('debounced callback', () => {
+  function Search({ onSearch }: { onSearch: (q: string) => void }) {
+    const [text, setText] = useState('');
+    const debounced = useDebouncedCallback(onSearch, 350);
+    return (
+      <FormTextField
+        label="Search"
+        value={text}
+        onChangeText={(t) => {
+          setText(t);
+          debounced.run(t);
+        }}
+      />
+    );
+  }
+
+  test('runs once with the last value after the quiet period, and never after unmount', () => {
+    jest.useFakeTimers();
+    const onSearch = jest.fn();
+    const view = renderWith(<Search onSearch={onSearch} />);
+    fireEvent.changeText(screen.getByLabelText('Search'), 'a');
+    act(() => jest.advanceTimersByTime(200));
+    fireEvent.changeText(screen.getByLabelText('Search'), 'ab');
+    act(() => jest.advanceTimersByTime(349));
+    expect(onSearch).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(onSearch).toHaveBeenCalledWith('ab');
+    fireEvent.changeText(screen.getByLabelText('Search'), 'abc');
+    view.unmount();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(onSearch).toHaveBeenCalledTimes(1);
+    jest.useRealTimers();
+  });
+});
+
+describe('empty state and error view', () => {
+  test('the action button needs both a label and an action', () => {
+    const { rerender } = renderWith(
+      <EmptyState title="No loans" message="Nothing yet" icon="cash" actionLabel="Reload" />,
+    );
+    expect(screen.queryByText('Reload')).toBeNull();
+    const onAction = jest.fn();
+    rerender(
+      <WidgetProviders>
+        <EmptyState
+          title="No loans"
+          message="Nothing yet"
+          icon="cash"
+          actionLabel="Reload"
+          onAction={onAction}
+        />
+      </WidgetProviders>,
+    );
+    fireEvent.press(screen.getByText('Reload'));
+    expect(onAction).toHaveBeenCalled();
+  });
+
+  test('a part that fails to render shows the error view; its siblings stay', () => {
+    function Broken(): React.ReactElement {
+      throw new Error('boom');
+    }
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    renderWith(
+      <View>
+        <Text>Header still here</Text>
+        <ErrorBoundary>
+          <Broken />
+        </ErrorBoundary>
+      </View>,
+    );
+    expect(screen.getByText(ERROR_VIEW_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText('Header still here')).toBeOnTheScreen();
+  });
+});

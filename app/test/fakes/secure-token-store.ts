@@ -1,0 +1,3 @@
+import { FakeKeyValueStore } from './key-value';
+
+export const secureTokenStore = new FakeKeyValueStore();
