@@ -1,0 +1,83 @@
+import {
+  allowedMimeTypes,
+  extensionFromName,
+  isImageLink,
+  mimeTypeForExtension,
+  OnboardingFile,
+} from './onboarding-file';
+import * as validators from './onboarding-validators';
+
+test.each([
+  ['Shop.Photo.JPG', 'jpg'],
+  ['INVOICE.PDF', 'pdf'],
+  ['photo.heic', 'heic'],
+  ['trailing.', null],
+  ['no-extension', null],
+])('extensionFromName(%p) is %p', (name, extension) => {
+  expect(extensionFromName(name)).toBe(extension);
+});
+
+test('media types follow the allowed list without repeats', () => {
+  expect(allowedMimeTypes()).toEqual(['image/jpeg', 'image/png', 'image/webp', 'application/pdf']);
+  expect(mimeTypeForExtension('JPEG')).toBe('image/jpeg');
+  expect(mimeTypeForExtension('heic')).toBeNull();
+  expect(mimeTypeForExtension(null)).toBeNull();
+});
+
+test('an onboarding file uploads under its name with the type of its extension', () => {
+  const pdf = new OnboardingFile('INVOICE.PDF', new Uint8Array([1, 2]), 'pdf');
+  expect(pdf.toMultipart()).toMatchObject({ filename: 'INVOICE.PDF', contentType: 'application/pdf' });
+  expect(pdf.isImage).toBe(false);
+  expect(new OnboardingFile('a.webp', new Uint8Array(), 'webp').isImage).toBe(true);
+});
+
+test.each([
+  [1536, '2 KB'],
+  [300, '0 KB'],
+  [0, '0 KB'],
+])('%p bytes show as %p', (size, label) => {
+  expect(new OnboardingFile('a.png', new Uint8Array(size), 'png').sizeLabel).toBe(label);
+});
+
+test.each([
+  ['https://x.in/storage/shop.JPG', true],
+  ['https://x.in/storage/shop.jpg?sig=1', false],
+  ['https://x.in/storage/bill.pdf', false],
+])('isImageLink(%p) is %p', (link, expected) => {
+  expect(isImageLink(link)).toBe(expected);
+});
+
+describe('field rules', () => {
+  test.each([
+    ['validateAadhaar', ' ', 'Aadhaar number is required'],
+    ['validateAadhaar', '12345678901', 'Enter a 12-digit Aadhaar number'],
+    ['validateAadhaar', ' 123456789012 ', null],
+    ['validatePan', '', 'PAN number is required'],
+    ['validatePan', 'ABCDE1234', 'Enter a valid PAN number'],
+    // Only the length counts.
+    ['validatePan', '1234567890', null],
+    ['validateMobile', '', 'Mobile number is required'],
+    ['validateMobile', '98765', 'Enter a 10-digit mobile number'],
+    ['validateAccountNumber', '  ', 'Account number is required'],
+    ['validateAccountNumber', '12345', 'Enter a valid account number'],
+    ['validateAccountNumber', '123456', null],
+    ['validateIfsc', '', 'IFSC is required'],
+    ['validateIfsc', 'HDFC000123', 'IFSC must be 11 characters'],
+    ['validateAddress', ' ', 'Address is required'],
+    ['validateCity', '', 'City is required'],
+    ['validateState', '', 'State is required'],
+    ['validatePincode', '', 'Pincode is required'],
+    ['validatePincode', '123', 'Enter a valid pincode'],
+    ['validatePincode', '4030', null],
+    ['validateTxnRef', ' ', 'Transaction reference is required'],
+    ['validateTxnRef', ' 12345 ', 'Enter a valid reference number'],
+    ['validateTxnRef', 'UPI123', null],
+  ] as const)('%s(%p) gives %p', (name, value, message) => {
+    expect(validators[name](value)).toBe(message);
+  });
+
+  test('input filters keep what each field allows', () => {
+    expect(validators.digitsOnly('98a76-54 3210 99', 10)).toBe('9876543210');
+    expect(validators.lettersAndDigits('ab-cd e12345f99', 10)).toBe('abcde12345');
+  });
+});
