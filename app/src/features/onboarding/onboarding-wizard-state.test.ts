@@ -169,12 +169,13 @@ describe('profile load', () => {
     expect(resolveStorageUrl(value, STORAGE)).toBe(expected);
   });
 
-  test.each([
+  type Values = [string | null, string | null, string | null, string | null];
+  test.each<[Values, boolean, string[]]>([
     [['', null, ' ', null], false, []],
     [[' 5 Lake Rd ', null, null, null], true, ['5 Lake Rd']],
     [[null, null, 'Goa', ' 403001'], true, ['Goa', 'PIN: 403001']],
     [[null, 'Panaji', 'Goa', null], true, ['Panaji, Goa']],
-  ] as const)('address summary %p', (values, hasAny, lines) => {
+  ])('address summary %p', (values, hasAny, lines) => {
     const summary = new DealerProfileAddressSummary(...values);
     expect(summary.hasAnyValue).toBe(hasAny);
     expect(summary.formattedLines).toEqual(lines);
