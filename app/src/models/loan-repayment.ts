@@ -3,7 +3,6 @@ import {
   type Integer,
   type Real,
   isAbsent,
-  isJsonObject,
   objectListSkippingOthers,
   readDate,
   readInteger,
@@ -11,6 +10,7 @@ import {
   readObject,
   readText,
   requireObject,
+  responseData,
   strictObjectOrAbsent,
   valueAt,
 } from './json-readers';
@@ -117,9 +117,7 @@ export class LoanRepaymentSummary {
   }
 
   static fromResponse(json: unknown): LoanRepaymentSummary {
-    const response = requireObject(json, 'response');
-    const data = valueAt(response, 'data');
-    const root = isJsonObject(data) ? data : response;
+    const root = responseData(json);
     const summary = strictObjectOrAbsent(valueAt(root, 'summary'), 'summary') ?? root;
     const figures = (key: string): LoanRepaymentFigures => {
       const group = strictObjectOrAbsent(valueAt(summary, key), key);
