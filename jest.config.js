@@ -29,6 +29,8 @@ module.exports = {
       transform: {
         '^.+\\.[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'server/babel.config.js') }],
       },
+      // content-disposition (used by @fastify/static) ships only as an ES module.
+      transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
     },
   ],
 };

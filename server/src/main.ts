@@ -1,1 +1,28 @@
-export {};
+import { buildApp } from './app';
+import { openContext } from './context';
+import { seedIfEmpty } from './seed/index';
+
+async function main(): Promise<void> {
+  const ctx = openContext();
+  await seedIfEmpty(ctx);
+  const app = await buildApp(ctx);
+  const close = async () => {
+    await app.close();
+    ctx.db.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', close);
+  process.once('SIGTERM', close);
+  await app.listen({ port: ctx.settings.port, host: ctx.settings.host });
+  console.log(`Quorvel backend listening on ${ctx.settings.publicUrl}`);
+  console.log(`  API:     ${ctx.settings.publicUrl}/api/v1/`);
+  console.log(`  Data:    ${ctx.settings.dataDir}`);
+  if (ctx.settings.webDir) console.log(`  Web app: ${ctx.settings.publicUrl}/`);
+}
+
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

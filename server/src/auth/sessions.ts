@@ -1,0 +1,46 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { AppContext } from '../context';
+import { isoTime } from '../db/database';
+import { type Dealer, findDealerById } from './dealer-records';
+
+export const SESSION_TTL_DAYS = 30;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** A new 256-bit bearer token; only its hash is stored. */
+export function createSession(ctx: AppContext, dealerId: number): { token: string; expiresAt: string } {
+  const token = randomBytes(32).toString('base64url');
+  const now = ctx.now();
+  const expiresAt = isoTime(new Date(now.getTime() + SESSION_TTL_DAYS * 24 * 60 * 60 * 1000));
+  ctx.db
+    .prepare('INSERT INTO sessions (dealer_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(dealerId, hashToken(token), isoTime(now), expiresAt);
+  return { token, expiresAt };
+}
+
+/** The dealer a token belongs to, when it exists and has not expired. */
+export function dealerForToken(ctx: AppContext, token: string): (Dealer & { sessionId: number }) | undefined {
+  const row = ctx.db
+    .prepare('SELECT id, dealer_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
+    .get(hashToken(token), isoTime(ctx.now())) as { id: number; dealer_id: number } | undefined;
+  if (!row) return undefined;
+  const dealer = findDealerById(ctx.db, row.dealer_id);
+  return dealer && { ...dealer, sessionId: row.id };
+}
+
+/** Signs the dealer out everywhere except the given session. */
+export function revokeOtherSessions(ctx: AppContext, dealerId: number, keepSessionId: number): void {
+  ctx.db.prepare('DELETE FROM sessions WHERE dealer_id = ? AND id <> ?').run(dealerId, keepSessionId);
+}
+
+export function purgeExpiredSessions(ctx: AppContext): void {
+  ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(isoTime(ctx.now()));
+}
+
+/** "Bearer <token>" → token, or null. */
+export function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  return match ? match[1] : null;
+}

@@ -1,0 +1,59 @@
+import type { Db } from '../db/database';
+import { isoTime } from '../db/database';
+import { tooManyRequests } from '../http/errors';
+
+export const MAX_FAILURES = 5;
+export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+export const LOCK_MS = 15 * 60 * 1000;
+
+interface Row {
+  failures: number;
+  window_started_at: string;
+  locked_until: string | null;
+}
+
+/** Repeated failures for one account key lock that key for a while (429), whoever tries. */
+export class SignInThrottle {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => Date,
+  ) {}
+
+  assertAllowed(key: string): void {
+    const row = this.row(key);
+    if (!row?.locked_until) return;
+    const remaining = Date.parse(row.locked_until) - this.now().getTime();
+    if (remaining > 0) {
+      const minutes = Math.max(1, Math.ceil(remaining / 60000));
+      throw tooManyRequests(
+        `Too many failed attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      );
+    }
+  }
+
+  recordFailure(key: string): void {
+    const now = this.now();
+    const row = this.row(key);
+    const windowOpen =
+      row && now.getTime() - Date.parse(row.window_started_at) < FAILURE_WINDOW_MS && !row.locked_until;
+    const failures = windowOpen ? row.failures + 1 : 1;
+    const lockedUntil = failures >= MAX_FAILURES ? isoTime(new Date(now.getTime() + LOCK_MS)) : null;
+    this.db
+      .prepare(
+        `INSERT INTO auth_throttle (key, failures, window_started_at, locked_until) VALUES (?, ?, ?, ?)
+         ON CONFLICT(key) DO UPDATE SET failures = excluded.failures,
+           window_started_at = excluded.window_started_at, locked_until = excluded.locked_until`,
+      )
+      .run(key, failures, windowOpen ? row.window_started_at : isoTime(now), lockedUntil);
+  }
+
+  recordSuccess(key: string): void {
+    this.db.prepare('DELETE FROM auth_throttle WHERE key = ?').run(key);
+  }
+
+  private row(key: string): Row | undefined {
+    return this.db
+      .prepare('SELECT failures, window_started_at, locked_until FROM auth_throttle WHERE key = ?')
+      .get(key) as Row | undefined;
+  }
+}

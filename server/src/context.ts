@@ -1,0 +1,27 @@
+import path from 'node:path';
+import type { Db } from './db/database';
+import { openDatabase } from './db/database';
+import { loadSettings, type Settings } from './settings';
+import { DocumentStore } from './storage/document-store';
+import { loadSigningSecret } from './storage/signing-secret';
+
+/** Everything a route, a CLI command or the seed needs, created once per process. */
+export interface AppContext {
+  settings: Settings;
+  db: Db;
+  documents: DocumentStore;
+  /** The clock; tests replace it to move time forward. */
+  now: () => Date;
+}
+
+export const DATABASE_FILE = 'quorvel.sqlite';
+
+/** Opens the data dir (database + documents) that the server and the operator CLI share. */
+export function openContext(settings: Settings = loadSettings()): AppContext {
+  const dataDir = path.resolve(settings.dataDir);
+  const resolved = { ...settings, dataDir };
+  const db = openDatabase(path.join(dataDir, DATABASE_FILE));
+  const now = () => new Date();
+  const documents = new DocumentStore(dataDir, resolved.publicUrl, loadSigningSecret(dataDir), now);
+  return { settings: resolved, db, documents, now };
+}

@@ -1,0 +1,71 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
+const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/;
+
+/**
+ * Opens (creating when needed) the SQLite file and brings its schema up to date.
+ * WAL lets the operator CLI read and write while the server runs; the busy
+ * time-out makes the other process wait for a lock instead of failing.
+ */
+export function openDatabase(file: string): Db {
+  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  applyMigrations(db);
+  return db;
+}
+
+/** Applies every numbered migration not applied yet, in number order, each in its own transaction. */
+export function applyMigrations(db: Db, dir: string = MIGRATIONS_DIR): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const files = fs
+    .readdirSync(dir)
+    .filter((name) => MIGRATION_FILE.test(name))
+    .sort();
+  const seen = new Set<string>();
+  for (const name of files) {
+    const version = name.slice(0, 3);
+    if (seen.has(version)) throw new Error(`Two migrations share the number ${version}.`);
+    seen.add(version);
+  }
+  const applied = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: string }[]).map(
+      (r) => r.version,
+    ),
+  );
+  const done: string[] = [];
+  // IMMEDIATE so that two processes starting at once do not both apply a migration.
+  const apply = db.transaction((version: string, name: string, sql: string) => {
+    const again = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(version);
+    if (again) return;
+    db.exec(sql);
+    db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+      version,
+      name,
+      new Date().toISOString(),
+    );
+    done.push(name);
+  });
+  for (const name of files) {
+    const version = name.slice(0, 3);
+    if (applied.has(version)) continue;
+    apply.immediate(version, name, fs.readFileSync(path.join(dir, name), 'utf8'));
+  }
+  return done;
+}
+
+/** Timestamps are stored as ISO 8601 UTC text ending in "Z". */
+export function isoTime(date: Date): string {
+  return date.toISOString();
+}

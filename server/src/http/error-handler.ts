@@ -1,0 +1,54 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from './errors';
+
+export const INTERNAL_ERROR_MESSAGE = 'Something went wrong on our side. Please try again.';
+
+/** Turns every failure into `{ message, errors? }` with an honest status. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler(
+    (error: FastifyError | HttpError | Error, request: FastifyRequest, reply: FastifyReply) => {
+      if (error instanceof HttpError) {
+        return reply
+          .code(error.status)
+          .send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message });
+      }
+      const fastifyError = error as FastifyError;
+      if (fastifyError.validation) {
+        const errors: Record<string, string[]> = {};
+        for (const item of fastifyError.validation) {
+          const field =
+            String(item.params?.missingProperty ?? item.instancePath.replace(/^\//, '') ?? 'request') ||
+            'request';
+          (errors[field] ??= []).push(item.message ?? 'Invalid value.');
+        }
+        return reply.code(422).send({ message: 'The given data was invalid.', errors });
+      }
+      const status = fastifyError.statusCode;
+      if (status && status >= 400 && status < 500) {
+        return reply.code(status).send({ message: clientMessage(fastifyError) });
+      }
+      request.log.error({ err: error }, 'Unhandled error');
+      return reply.code(500).send({ message: INTERNAL_ERROR_MESSAGE });
+    },
+  );
+}
+
+function clientMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request is too large.';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is not valid JSON.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'This content type is not supported here.';
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return 'Each file must be 10 MB or smaller.';
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return 'The form has too many parts.';
+    default:
+      return error.message;
+  }
+}

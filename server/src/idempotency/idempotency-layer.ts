@@ -1,0 +1,200 @@
+/**
+ * "Idempotency-Key" on POST: the first answer for the same caller and key is
+ * stored and replayed to every retry for at least 24 hours, so a retry after
+ * a lost response never has a second effect. A duplicate that arrives while
+ * the first is still running waits for it and gets the same answer.
+ *
+ * Answers that carry a bearer token are stored without it; a replay signs the
+ * same dealer in with a fresh token, so no token is ever kept in the clear.
+ */
+import { createHmac } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createSession } from '../auth/sessions';
+import { optionalDealer } from '../auth/require-dealer';
+import type { AppContext } from '../context';
+import { isoTime } from '../db/database';
+import { HttpError, unprocessable } from '../http/errors';
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+/** Rows are kept this long; replays are promised for 24 hours. */
+export const RETENTION_MS = 48 * 60 * 60 * 1000;
+/** A running row older than this belongs to a request that died with its process. */
+const ABANDONED_MS = 5 * 60 * 1000;
+const WAIT_LIMIT_MS = 60 * 1000;
+const POLL_MS = 20;
+/** Answers worth replaying: not server failures, not "try again" answers. */
+const NOT_STORED = new Set([401, 408, 409, 429]);
+
+interface Row {
+  fingerprint: string;
+  state: 'running' | 'done';
+  status_code: number | null;
+  content_type: string | null;
+  body: string | null;
+  session_dealer_id: number | null;
+  created_at: string;
+}
+
+interface Claim {
+  scope: string;
+  key: string;
+  sessionDealerId?: number;
+}
+
+const claims = new WeakMap<FastifyRequest, Claim>();
+
+/** Routes that sign a dealer in call this, so that a replay can issue that dealer a fresh token. */
+export function markSessionIssued(request: FastifyRequest, dealerId: number): void {
+  const claim = claims.get(request);
+  if (claim) claim.sessionDealerId = dealerId;
+}
+
+export function registerIdempotency(app: FastifyInstance, ctx: AppContext, secret: string): void {
+  const db = ctx.db;
+  const select = db.prepare(
+    `SELECT fingerprint, state, status_code, content_type, body, session_dealer_id, created_at
+     FROM idempotency_keys WHERE scope = ? AND idempotency_key = ?`,
+  );
+  const insert = db.prepare(
+    `INSERT INTO idempotency_keys (scope, idempotency_key, fingerprint, state, created_at)
+     VALUES (?, ?, ?, 'running', ?)`,
+  );
+  const takeOver = db.prepare(
+    `UPDATE idempotency_keys SET created_at = ? WHERE scope = ? AND idempotency_key = ? AND state = 'running'`,
+  );
+  const finish = db.prepare(
+    `UPDATE idempotency_keys SET state = 'done', status_code = ?, content_type = ?, body = ?, session_dealer_id = ?
+     WHERE scope = ? AND idempotency_key = ?`,
+  );
+  const release = db.prepare(
+    `DELETE FROM idempotency_keys WHERE scope = ? AND idempotency_key = ? AND state = 'running'`,
+  );
+  const purge = db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?');
+
+  // Rows left running by a previous process can never finish.
+  db.prepare(`DELETE FROM idempotency_keys WHERE state = 'running'`).run();
+
+  /** Claims the key (answers null) or answers the row that another request owns. */
+  const claimOrRead = db.transaction((scope: string, key: string, fingerprint: string): Row | null => {
+    const now = ctx.now();
+    purge.run(isoTime(new Date(now.getTime() - RETENTION_MS)));
+    const row = select.get(scope, key) as Row | undefined;
+    if (!row) {
+      insert.run(scope, key, fingerprint, isoTime(now));
+      return null;
+    }
+    if (row.fingerprint !== fingerprint) {
+      throw unprocessable('This Idempotency-Key was already used for a different request.');
+    }
+    if (row.state === 'running' && now.getTime() - Date.parse(row.created_at) > ABANDONED_MS) {
+      takeOver.run(isoTime(now), scope, key);
+      return null;
+    }
+    return row;
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.method !== 'POST') return;
+    const key = headerValue(request.headers[IDEMPOTENCY_HEADER]);
+    if (key === undefined) return;
+    if (key.length === 0 || key.length > 200) {
+      throw unprocessable('The Idempotency-Key header must be 1 to 200 characters long.');
+    }
+    const dealer = optionalDealer(request);
+    const scope = dealer ? `dealer:${dealer.id}` : 'anonymous';
+    const fingerprint = fingerprintOf(secret, request);
+    const started = Date.now();
+    for (;;) {
+      const row = claimOrRead.immediate(scope, key, fingerprint);
+      if (row === null) {
+        claims.set(request, { scope, key });
+        return;
+      }
+      if (row.state === 'done') return replay(ctx, reply, row);
+      if (Date.now() - started > WAIT_LIMIT_MS) {
+        throw new HttpError(409, 'The same request is still being processed. Please try again shortly.');
+      }
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const claim = claims.get(request);
+    if (!claim) return payload;
+    claims.delete(request);
+    const status = reply.statusCode;
+    const text =
+      typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
+    if (status >= 500 || NOT_STORED.has(status) || text === null) {
+      release.run(claim.scope, claim.key);
+      return payload;
+    }
+    const stored = claim.sessionDealerId !== undefined ? withoutTokens(text) : text;
+    finish.run(
+      status,
+      String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8'),
+      stored,
+      claim.sessionDealerId ?? null,
+      claim.scope,
+      claim.key,
+    );
+    return payload;
+  });
+
+  // A request that ends without an answer (client gone, crash in a hook) frees its key.
+  const releaseUnanswered = async (request: FastifyRequest) => {
+    const claim = claims.get(request);
+    if (!claim) return;
+    claims.delete(request);
+    release.run(claim.scope, claim.key);
+  };
+  app.addHook('onResponse', releaseUnanswered);
+  app.addHook('onRequestAbort', releaseUnanswered);
+}
+
+function replay(ctx: AppContext, reply: FastifyReply, row: Row): FastifyReply {
+  let body = row.body ?? '';
+  if (row.session_dealer_id !== null && row.status_code! < 300) {
+    const parsed = JSON.parse(body) as Record<string, unknown>;
+    const session = createSession(ctx, row.session_dealer_id);
+    parsed.access_token = session.token;
+    parsed.expires_at = session.expiresAt;
+    body = JSON.stringify(parsed);
+  }
+  return reply
+    .code(row.status_code ?? 200)
+    .header('content-type', row.content_type ?? 'application/json; charset=utf-8')
+    .header('idempotent-replayed', 'true')
+    .send(body);
+}
+
+function withoutTokens(text: string): string {
+  try {
+    const parsed = JSON.parse(text) as Record<string, unknown>;
+    delete parsed.access_token;
+    delete parsed.token;
+    const data = parsed.data;
+    if (data && typeof data === 'object') {
+      delete (data as Record<string, unknown>).access_token;
+      delete (data as Record<string, unknown>).token;
+    }
+    return JSON.stringify(parsed);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Keyed hash of what the request asks for. Keyed so that a stored sign-in
+ * fingerprint cannot be used to guess the password inside it. Multipart bodies
+ * are still unread here, so they count by path only.
+ */
+function fingerprintOf(secret: string, request: FastifyRequest): string {
+  const body = request.isMultipart() ? '' : JSON.stringify(request.body ?? null);
+  return createHmac('sha256', secret).update(`${request.method} ${request.url}\n${body}`).digest('hex');
+}
+
+function headerValue(value: string | string[] | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  return (Array.isArray(value) ? value[0] : value).trim();
+}

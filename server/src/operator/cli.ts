@@ -1,0 +1,93 @@
+/**
+ * Operator tool: `npm run operator -- <command> [arguments]`. Works on the
+ * same data dir as the server (QUORVEL_DATA_DIR) and is safe to run while the
+ * server runs: SQLite in WAL mode serialises the writes.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { openContext } from '../context';
+import { dealerCommands, type OperatorCommand } from './dealer-commands';
+import { OperatorError } from './operator-error';
+
+export const USAGE = `Quorvel operator tool
+
+Usage: npm run operator -- <command> [arguments]
+
+Dealers
+  list-dealers                                   every dealer with its onboarding status
+  approve-dealer <email>                         approve a submitted onboarding
+  reject-dealer <email> --reason <text>          reject an onboarding, with the reason the dealer sees
+
+Loan applications
+  list-applications [--status <status>]          pending, approved or rejected applications
+  approve-application <id> --limit <rupees> [--rate <percent> --tenure <months> --fee <rupees>]
+                                                 approve and create the loan
+  reject-application <id> --reason <text>        reject an application
+
+Settings
+  set-app-version <version> <url> [--force]      the Android release the app checks at start
+  set-support --name <n> --phone <p> --email <e> [--whatsapp-message <m>] [--message <m>]
+                                                 the support contact shown in the app
+  set-payment [--fee <rupees>] [--upi <id>] [--payee <name>]
+                                                 the dealership fee and where it is paid
+
+  help                                           this text
+
+The data dir is QUORVEL_DATA_DIR (default ./data).`;
+
+/** The application commands live with the loan-application domain. */
+function applicationCommands(): Record<string, OperatorCommand> {
+  const file = ['application-commands.ts', 'application-commands.js'].find((name) =>
+    fs.existsSync(path.join(__dirname, name)),
+  );
+  if (!file) return {};
+  const loaded = require(`./${file.replace(/\.(ts|js)$/, '')}`) as {
+    applicationCommands?: Record<string, OperatorCommand>;
+  };
+  return loaded.applicationCommands ?? {};
+}
+
+export function allCommands(): Record<string, OperatorCommand> {
+  return { ...dealerCommands, ...applicationCommands() };
+}
+
+/** Runs one command line; answers the exit code. Output goes to the given writers. */
+export async function runOperator(
+  argv: string[],
+  out: (text: string) => void = (t) => console.log(t),
+  err: (text: string) => void = (t) => console.error(t),
+): Promise<number> {
+  const [command, ...args] = argv;
+  if (!command || command === 'help' || command === '--help' || command === '-h') {
+    out(USAGE);
+    return command ? 0 : 1;
+  }
+  const handler = allCommands()[command];
+  if (!handler) {
+    err(`Unknown command "${command}". Run "npm run operator -- help" for the list.`);
+    return 1;
+  }
+  const ctx = openContext();
+  try {
+    out(await handler(ctx, args));
+    return 0;
+  } catch (error) {
+    if (error instanceof OperatorError) {
+      err(`Error: ${error.message}`);
+      return 1;
+    }
+    throw error;
+  } finally {
+    ctx.db.close();
+  }
+}
+
+if (require.main === module) {
+  runOperator(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (error) => {
+      console.error(error instanceof Error ? error.stack : error);
+      process.exit(2);
+    },
+  );
+}

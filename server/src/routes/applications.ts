@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+import { requireDealer } from '../auth/require-dealer';
+import type { AppContext } from '../context';
+import { unprocessable } from '../http/errors';
+import {
+  createApplication,
+  getApplication,
+  listApplications,
+  readBorrowerId,
+  readRequestedAmount,
+} from '../domain/application-repository';
+import { BusinessPresenter } from '../domain/business-json';
+import { pageEnvelope, readPageRequest } from '../domain/paging';
+import { readPathId, readQueryText } from '../domain/request-readers';
+import { isApplicationStatus, type ApplicationStatus } from '../domain/status-transitions';
+
+/** Loan applications the dealer raises for verified borrowers; the operator decides them. */
+export function registerApplicationRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/mobileApi/loan-applications', async (request) => {
+    const dealer = requireDealer(request);
+    const paging = readPageRequest(request.query as Record<string, unknown>);
+    const status = readApplicationStatus(readQueryText(request.query, 'status'));
+    const { rows, total } = listApplications(ctx.db, dealer.id, {
+      status,
+      limit: paging.perPage,
+      offset: paging.offset,
+    });
+    const presenter = new BusinessPresenter(ctx.db, ctx.documents);
+    return {
+      data: {
+        applications: pageEnvelope(
+          rows.map((row) => presenter.application(row)),
+          total,
+          paging,
+        ),
+      },
+    };
+  });
+
+  app.get('/mobileApi/loan-applications/:id', async (request) => {
+    const dealer = requireDealer(request);
+    const application = getApplication(ctx.db, dealer.id, readPathId(request.params, 'Loan application'));
+    return { data: { application: new BusinessPresenter(ctx.db, ctx.documents).application(application) } };
+  });
+
+  app.post('/mobileApi/loan-applications', async (request, reply) => {
+    const dealer = requireDealer(request);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    if (typeof body !== 'object' || Array.isArray(body))
+      throw unprocessable('Send the application as a JSON object.');
+    const borrowerId = readBorrowerId(body.user_id);
+    const amount = readRequestedAmount(body.requested_amount);
+    const application = createApplication(ctx.db, dealer.id, borrowerId, amount, ctx.now());
+    reply.code(201);
+    return {
+      message: 'Loan application submitted.',
+      application_id: application.id,
+      data: { application: new BusinessPresenter(ctx.db, ctx.documents).application(application) },
+    };
+  });
+}
+
+/** "all" (or nothing) asks for every status. */
+function readApplicationStatus(text: string | undefined): ApplicationStatus | null {
+  if (!text || text === 'all') return null;
+  if (!isApplicationStatus(text)) {
+    throw unprocessable(undefined, { status: ['The status must be one of: pending, approved, rejected.'] });
+  }
+  return text;
+}

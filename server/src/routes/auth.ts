@@ -1,0 +1,170 @@
+import type { FastifyInstance } from 'fastify';
+import { dealerJson, profileJson } from '../auth/dealer-profile';
+import { type Dealer, findDealerByEmail, isValidEmail, normalizeEmail } from '../auth/dealer-records';
+import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwords';
+import { requireDealer } from '../auth/require-dealer';
+import { createSession, purgeExpiredSessions, revokeOtherSessions } from '../auth/sessions';
+import { SignInThrottle } from '../auth/sign-in-throttle';
+import type { AppContext } from '../context';
+import { isoTime } from '../db/database';
+import { FieldErrors, unprocessable } from '../http/errors';
+import { readMultipart } from '../http/multipart';
+import { markSessionIssued } from '../idempotency/idempotency-layer';
+
+export const MIN_PASSWORD_LENGTH = 8;
+const MAX_PASSWORD_LENGTH = 200;
+export const RESET_MESSAGE = 'If an account exists for that email, a password reset link has been sent.';
+
+type Body = Record<string, unknown>;
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : value == null ? '' : String(value);
+
+function checkNewPassword(errors: FieldErrors, password: string, confirmation: string): void {
+  if (!password) errors.add('password', 'Enter a password.');
+  else if (password.length < MIN_PASSWORD_LENGTH)
+    errors.add('password', `The password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+  else if (password.length > MAX_PASSWORD_LENGTH)
+    errors.add('password', `The password must be at most ${MAX_PASSWORD_LENGTH} characters.`);
+  if (password && confirmation !== password)
+    errors.add('password_confirmation', 'The password confirmation does not match.');
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const throttle = new SignInThrottle(ctx.db, ctx.now);
+  const passwordHashOf = ctx.db.prepare('SELECT password_hash FROM dealers WHERE id = ?');
+
+  const signedIn = (dealer: Dealer, message: string) => {
+    purgeExpiredSessions(ctx);
+    const session = createSession(ctx, dealer.id);
+    return {
+      message,
+      access_token: session.token,
+      token_type: 'Bearer',
+      expires_at: session.expiresAt,
+      data: { dealer: dealerJson(dealer), onboarding_status: dealer.onboarding_status },
+    };
+  };
+
+  app.post('/login', async (request) => {
+    const body = (request.body ?? {}) as Body;
+    const email = normalizeEmail(text(body.email));
+    const password = text(body.password);
+    const errors = new FieldErrors();
+    if (!email) errors.add('email', 'Enter your email address.');
+    if (!password) errors.add('password', 'Enter your password.');
+    errors.throwIfAny();
+
+    const throttleKey = `sign-in:${email}`;
+    throttle.assertAllowed(throttleKey);
+    const dealer = findDealerByEmail(ctx.db, email);
+    const ok = dealer
+      ? await verifyPassword(
+          password,
+          (passwordHashOf.get(dealer.id) as { password_hash: string }).password_hash,
+        )
+      : await verifyAgainstDummy(password);
+    if (!dealer || !ok) {
+      throttle.recordFailure(throttleKey);
+      throw unprocessable('The email or password is incorrect.');
+    }
+    throttle.recordSuccess(throttleKey);
+    markSessionIssued(request, dealer.id);
+    return signedIn(dealer, 'Signed in successfully.');
+  });
+
+  app.post('/mobileApi/dealers/signup', async (request, reply) => {
+    const body = (request.body ?? {}) as Body;
+    const name = text(body.name).trim();
+    const email = normalizeEmail(text(body.email));
+    const password = text(body.password);
+    const errors = new FieldErrors();
+    if (name.length < 2) errors.add('name', 'Enter your name (at least 2 characters).');
+    else if (name.length > 120) errors.add('name', 'The name must be at most 120 characters.');
+    if (!email) errors.add('email', 'Enter an email address.');
+    else if (!isValidEmail(email)) errors.add('email', 'Enter a valid email address.');
+    else if (findDealerByEmail(ctx.db, email))
+      errors.add('email', 'An account with this email already exists. Sign in instead.');
+    checkNewPassword(errors, password, text(body.password_confirmation));
+    errors.throwIfAny();
+
+    const hash = await hashPassword(password);
+    const now = isoTime(ctx.now());
+    let id: number;
+    try {
+      id = Number(
+        ctx.db
+          .prepare(
+            'INSERT INTO dealers (name, email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(name, email, hash, now, now).lastInsertRowid,
+      );
+    } catch (error) {
+      // Two sign-ups for one e-mail at once: the second loses the unique constraint.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw unprocessable(undefined, {
+          email: ['An account with this email already exists. Sign in instead.'],
+        });
+      }
+      throw error;
+    }
+    ctx.db.prepare('INSERT INTO dealer_details (dealer_id, updated_at) VALUES (?, ?)').run(id, now);
+    markSessionIssued(request, id);
+    reply.code(201);
+    return signedIn(findDealerByEmail(ctx.db, email)!, 'Account created successfully.');
+  });
+
+  app.post('/mobileApi/auth/password/forgot', async (request) => {
+    const email = normalizeEmail(text(((request.body ?? {}) as Body).email));
+    if (!email || !isValidEmail(email)) {
+      throw unprocessable(undefined, { email: ['Enter a valid email address.'] });
+    }
+    const dealer = findDealerByEmail(ctx.db, email);
+    // No mail is sent from this server; the operator sees that one would have been.
+    if (dealer)
+      request.log.info(
+        { dealerId: dealer.id },
+        'Password reset requested: a reset e-mail would be sent now (no mailer configured).',
+      );
+    else
+      request.log.info('Password reset requested for an address without an account; nothing would be sent.');
+    return { message: RESET_MESSAGE };
+  });
+
+  app.post('/change-password', async (request) => {
+    const dealer = requireDealer(request);
+    const { fields } = await readMultipart(request);
+    const current = fields.old_password ?? '';
+    const password = fields.password ?? '';
+    const errors = new FieldErrors();
+    if (!current) errors.add('old_password', 'Enter your current password.');
+    checkNewPassword(errors, password, fields.password_confirmation ?? '');
+    if (current && password && current === password)
+      errors.add('password', 'The new password must differ from the current password.');
+    errors.throwIfAny();
+
+    const throttleKey = `change-password:${dealer.id}`;
+    throttle.assertAllowed(throttleKey);
+    const stored = (passwordHashOf.get(dealer.id) as { password_hash: string }).password_hash;
+    if (!(await verifyPassword(current, stored))) {
+      throttle.recordFailure(throttleKey);
+      throw unprocessable(undefined, { old_password: ['The current password is incorrect.'] });
+    }
+    throttle.recordSuccess(throttleKey);
+    const hash = await hashPassword(password);
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare('UPDATE dealers SET password_hash = ?, updated_at = ? WHERE id = ?')
+        .run(hash, isoTime(ctx.now()), dealer.id);
+      revokeOtherSessions(ctx, dealer.id, dealer.sessionId);
+    })();
+    return {
+      status: 'success',
+      message: 'Password updated successfully. Other devices have been signed out.',
+    };
+  });
+
+  app.get('/profile', async (request) => {
+    const dealer = requireDealer(request);
+    return { data: profileJson(ctx, dealer) };
+  });
+}

@@ -1,0 +1,177 @@
+import type { FastifyInstance } from 'fastify';
+import { requireDealer } from '../auth/require-dealer';
+import type { AppContext } from '../context';
+import { digilockerResult, startDigilocker } from '../digilocker/simulator';
+import { unprocessable } from '../http/errors';
+import { readMultipart } from '../http/multipart';
+import { borrowerJson } from '../domain/borrower-json';
+import {
+  borrowerDocuments,
+  createBorrower,
+  getBorrower,
+  listBorrowers,
+  markDigilockerStarted,
+  storeDigilockerIdentity,
+  updateBorrowerKyc,
+  type BorrowerChanges,
+  type BorrowerRow,
+  type StoredDocument,
+} from '../domain/borrower-repository';
+import { ADDRESS_FIELDS, type AddressField } from '../domain/borrower-validation';
+import { KYC_DOCUMENT_FIELDS, type KycDocumentField } from '../domain/kyc-status';
+import { pageEnvelope, readPageRequest } from '../domain/paging';
+import { readField, readFlag, readPathId, readQueryText } from '../domain/request-readers';
+
+/** The dealer's borrowers ("users" in the app's paths), their KYC documents and DigiLocker checks. */
+export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const present = (row: BorrowerRow) => borrowerJson(row, borrowerDocuments(ctx.db, row.id), ctx.documents);
+
+  app.get('/mobileApi/dealer/users', async (request) => {
+    const dealer = requireDealer(request);
+    const paging = readPageRequest(request.query as Record<string, unknown>);
+    const search = readQueryText(request.query, 'search');
+    const { rows, total } = listBorrowers(ctx.db, dealer.id, {
+      search,
+      limit: paging.perPage,
+      offset: paging.offset,
+    });
+    return { data: { users: pageEnvelope(rows.map(present), total, paging) } };
+  });
+
+  app.get('/mobileApi/dealer/users/:id', async (request) => {
+    const dealer = requireDealer(request);
+    const borrower = getBorrower(ctx.db, dealer.id, readPathId(request.params, 'Borrower'));
+    return { data: { user: present(borrower) } };
+  });
+
+  app.post('/mobileApi/dealer/users', async (request, reply) => {
+    const dealer = requireDealer(request);
+    const { fields } = await readMultipart(request);
+    const borrower = createBorrower(
+      ctx.db,
+      dealer.id,
+      {
+        name: readField(fields, 'name') ?? '',
+        email: readField(fields, 'email') ?? '',
+        mobile: readField(fields, 'user_detail[mobile]', 'mobile') ?? '',
+        mobile_imei: readField(fields, 'user_detail[mobile_imei]', 'mobile_imei') ?? '',
+      },
+      ctx.now(),
+    );
+    reply.code(201);
+    return {
+      message: 'Borrower created successfully.',
+      user_id: borrower.id,
+      data: { user_id: borrower.id, user: present(borrower) },
+    };
+  });
+
+  // The borrower edit: contact facts, addresses and any of the four KYC documents in one form.
+  app.post('/mobileApi/dealer/users/:id/kyc', async (request) => {
+    const dealer = requireDealer(request);
+    const id = readPathId(request.params, 'Borrower');
+    const current = getBorrower(ctx.db, dealer.id, id);
+    const { fields, files } = await readMultipart(request);
+    const unexpected = Object.keys(files).filter(
+      (name) => !(KYC_DOCUMENT_FIELDS as readonly string[]).includes(name),
+    );
+    if (unexpected.length) {
+      throw unprocessable(
+        undefined,
+        Object.fromEntries(unexpected.map((name) => [name, ['Unexpected file field.']])),
+      );
+    }
+    const changes = readBorrowerChanges(fields);
+    const previous = borrowerDocuments(ctx.db, current.id);
+    const stored: Partial<Record<KycDocumentField, StoredDocument>> = {};
+    for (const kind of KYC_DOCUMENT_FIELDS) {
+      const file = files[kind];
+      if (!file) continue;
+      stored[kind] = {
+        path: ctx.documents.save(file, 'document', `borrowers/${current.id}`),
+        original_name: file.filename,
+        mimetype: file.mimetype,
+        size_bytes: file.data.length,
+      };
+    }
+    let updated: BorrowerRow;
+    try {
+      updated = updateBorrowerKyc(ctx.db, dealer.id, id, changes, stored, ctx.now());
+    } catch (error) {
+      for (const document of Object.values(stored)) ctx.documents.remove(document.path);
+      throw error;
+    }
+    // The replaced files are no longer referenced by anything.
+    for (const kind of Object.keys(stored) as KycDocumentField[]) ctx.documents.remove(previous[kind]);
+    return { message: 'Borrower updated successfully.', data: { user: present(updated) } };
+  });
+
+  app.post('/mobileApi/dealer/users/:id/digilocker/start', async (request) => {
+    const dealer = requireDealer(request);
+    const borrower = getBorrower(ctx.db, dealer.id, readPathId(request.params, 'Borrower'));
+    const { redirect_url } = startDigilocker(ctx, {
+      kind: 'borrower',
+      subjectId: borrower.id,
+      name: borrower.name,
+    });
+    markDigilockerStarted(ctx.db, borrower, ctx.now());
+    return { message: 'DigiLocker request started.', redirect_url, data: { redirect_url } };
+  });
+
+  app.post('/mobileApi/dealer/users/:id/digilocker/status', async (request) => {
+    const dealer = requireDealer(request);
+    const borrower = getBorrower(ctx.db, dealer.id, readPathId(request.params, 'Borrower'));
+    const identity = digilockerResult(ctx, 'borrower', borrower.id);
+    if (!identity) {
+      if (borrower.digilocker_fetched_at) return { data: { user: present(borrower) } };
+      if (!borrower.cf_status) throw unprocessable('Start DigiLocker KYC for this borrower first.');
+      throw unprocessable(
+        'DigiLocker consent is not complete yet. Start DigiLocker and allow access to Aadhaar and PAN.',
+      );
+    }
+    const updated = storeDigilockerIdentity(
+      ctx.db,
+      borrower,
+      {
+        pan_number: identity.pan_number,
+        aadhar_number: identity.aadhaar_number,
+        pan_name: identity.name_on_pan,
+        aadhar_name: identity.name_on_aadhaar,
+        pan_response: identity.pan_response,
+        aadhaar_response: identity.aadhaar_response,
+        reference_id: identity.reference_id,
+        address: identity.address,
+        city: identity.city,
+        state: identity.state,
+        pincode: identity.pincode,
+      },
+      ctx.now(),
+    );
+    return { message: 'DigiLocker data fetched.', data: { user: present(updated) } };
+  });
+}
+
+/**
+ * The edit form carries each detail both nested ("user_detail[city]") and flat ("city");
+ * the nested one wins. A field left out stays as stored. The PAN and Aadhaar numbers are
+ * ignored: they come from DigiLocker only, so the verification cannot be edited by hand.
+ */
+function readBorrowerChanges(fields: Record<string, string>): BorrowerChanges {
+  const address: Partial<Record<AddressField, string>> = {};
+  for (const field of ADDRESS_FIELDS) {
+    const value = readField(fields, `user_detail[${field}]`, field);
+    if (value !== undefined) address[field] = value;
+  }
+  return {
+    name: readField(fields, 'name'),
+    email: readField(fields, 'email'),
+    mobile: readField(fields, 'user_detail[mobile]', 'mobile'),
+    mobile_imei: readField(fields, 'user_detail[mobile_imei]', 'mobile_imei'),
+    address,
+    communication_same_as_aadhaar: readFlag(
+      fields,
+      'user_detail[communication_same_as_aadhaar]',
+      'communication_same_as_aadhaar',
+    ),
+  };
+}

@@ -1,0 +1,102 @@
+import type { FastifyInstance } from 'fastify';
+import { requireDealer } from '../auth/require-dealer';
+import type { AppContext } from '../context';
+import { unprocessable } from '../http/errors';
+import { readMultipart } from '../http/multipart';
+import type { AllowedKind } from '../storage/document-store';
+import { BusinessPresenter } from '../domain/business-json';
+import {
+  DELIVERY_DOCUMENT_FIELDS,
+  disburseLoan,
+  getLoan,
+  listLoans,
+  storeDeliveryDocuments,
+  type DeliveryDocumentField,
+} from '../domain/loan-repository';
+import { pageEnvelope, readPageRequest } from '../domain/paging';
+import { readPathId, readQueryText } from '../domain/request-readers';
+import { isLoanStatus, LOAN_STATUSES, type LoanStatus } from '../domain/status-transitions';
+
+/** The geo-tagged photo is a camera photo; the other two proofs may be scans or documents. */
+const DELIVERY_DOCUMENT_KINDS: Record<DeliveryDocumentField, AllowedKind> = {
+  mobile_imei_file: 'document',
+  geo_photo_file: 'image',
+  invoice_file: 'document',
+};
+
+/** Loans of the dealer, their delivery proofs and their disbursement. */
+export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const presenter = () => new BusinessPresenter(ctx.db, ctx.documents);
+
+  app.get('/mobileApi/loans', async (request) => {
+    const dealer = requireDealer(request);
+    const paging = readPageRequest(request.query as Record<string, unknown>);
+    const status = readLoanStatus(readQueryText(request.query, 'status'));
+    const { rows, total } = listLoans(ctx.db, dealer.id, {
+      status,
+      limit: paging.perPage,
+      offset: paging.offset,
+    });
+    const json = presenter();
+    return {
+      data: {
+        loans: pageEnvelope(
+          rows.map((row) => json.loan(row)),
+          total,
+          paging,
+        ),
+      },
+    };
+  });
+
+  app.get('/mobileApi/loans/:id', async (request) => {
+    const dealer = requireDealer(request);
+    const loan = getLoan(ctx.db, dealer.id, readPathId(request.params, 'Loan'));
+    return { data: { loan: presenter().loanDetail(loan) } };
+  });
+
+  app.post('/mobileApi/loans/:id/disburse', async (request) => {
+    const dealer = requireDealer(request);
+    const loan = disburseLoan(ctx.db, dealer.id, readPathId(request.params, 'Loan'), ctx.now());
+    return { message: 'Loan disbursed successfully.', data: { loan: presenter().loanDetail(loan) } };
+  });
+
+  // Any of the three proofs per request; each replaces the one stored before.
+  app.post('/mobileApi/loans/:id/documents', async (request) => {
+    const dealer = requireDealer(request);
+    const id = readPathId(request.params, 'Loan');
+    const before = getLoan(ctx.db, dealer.id, id);
+    const { files } = await readMultipart(request);
+    const unexpected = Object.keys(files).filter(
+      (name) => !(DELIVERY_DOCUMENT_FIELDS as readonly string[]).includes(name),
+    );
+    if (unexpected.length) {
+      throw unprocessable(
+        undefined,
+        Object.fromEntries(unexpected.map((name) => [name, ['Unexpected file field.']])),
+      );
+    }
+    const given = DELIVERY_DOCUMENT_FIELDS.filter((field) => files[field]);
+    if (given.length === 0) throw unprocessable('At least one document must be provided.');
+    const paths: Partial<Record<DeliveryDocumentField, string>> = {};
+    try {
+      for (const field of given) {
+        paths[field] = ctx.documents.save(files[field], DELIVERY_DOCUMENT_KINDS[field], `loans/${before.id}`);
+      }
+      const loan = storeDeliveryDocuments(ctx.db, dealer.id, id, paths, ctx.now());
+      for (const field of given) if (before[field] !== loan[field]) ctx.documents.remove(before[field]);
+      return { message: 'Delivery documents uploaded.', data: { loan: presenter().loanDetail(loan) } };
+    } catch (error) {
+      for (const path of Object.values(paths)) ctx.documents.remove(path);
+      throw error;
+    }
+  });
+}
+
+function readLoanStatus(text: string | undefined): LoanStatus | null {
+  if (!text || text === 'all') return null;
+  if (!isLoanStatus(text)) {
+    throw unprocessable(undefined, { status: [`The status must be one of: ${LOAN_STATUSES.join(', ')}.`] });
+  }
+  return text;
+}

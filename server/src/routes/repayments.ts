@@ -1,0 +1,100 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireDealer } from '../auth/require-dealer';
+import type { AppContext } from '../context';
+import { unprocessable } from '../http/errors';
+import { formatMonth, indiaDate, monthRange, parseMonth } from '../domain/business-calendar';
+import { BusinessPresenter } from '../domain/business-json';
+import { paiseToRupees } from '../domain/money';
+import { pageEnvelope, readPageRequest } from '../domain/paging';
+import {
+  applyEmiAction,
+  listRepayments,
+  monthSummary,
+  type DueRange,
+  type RepaymentListType,
+} from '../domain/repayment-repository';
+import { readPathId, readQueryText } from '../domain/request-readers';
+import type { EmiAction } from '../domain/status-transitions';
+
+const ACTION_MESSAGES: Record<EmiAction, string> = {
+  collect: 'EMI collected successfully.',
+  deny: 'EMI marked as defaulted.',
+  'mark-not-collected': 'EMI marked as not collected.',
+};
+
+/** EMI repayments across the dealer's loans: the two lists, the month's figures and the three actions. */
+export function registerRepaymentRoutes(app: FastifyInstance, ctx: AppContext): void {
+  for (const type of ['pending', 'completed'] as RepaymentListType[]) {
+    app.get(`/mobileApi/loan-repayments/${type}`, async (request) => {
+      const dealer = requireDealer(request);
+      const paging = readPageRequest(request.query as Record<string, unknown>);
+      const { range } = readPeriod(request, ctx);
+      const { rows, total } = listRepayments(ctx.db, dealer.id, {
+        type,
+        range,
+        limit: paging.perPage,
+        offset: paging.offset,
+      });
+      const presenter = new BusinessPresenter(ctx.db, ctx.documents);
+      return {
+        data: {
+          repayments: pageEnvelope(
+            rows.map((row) => presenter.repayment(row)),
+            total,
+            paging,
+          ),
+        },
+      };
+    });
+  }
+
+  app.get('/mobileApi/loan-repayments/summary', async (request) => {
+    const dealer = requireDealer(request);
+    const { month, range } = readPeriod(request, ctx, { monthRequired: true });
+    const summary = monthSummary(ctx.db, dealer.id, range!);
+    const figures = (part: { count: number; amount_paise: number }) => ({
+      count: part.count,
+      amount: paiseToRupees(part.amount_paise),
+    });
+    return {
+      data: {
+        month,
+        summary: {
+          pending: figures(summary.pending),
+          collected: figures(summary.collected),
+          defaulted: figures(summary.defaulted),
+        },
+      },
+    };
+  });
+
+  for (const action of Object.keys(ACTION_MESSAGES) as EmiAction[]) {
+    app.post(`/mobileApi/loan-repayments/:id/${action}`, async (request) => {
+      const dealer = requireDealer(request);
+      const emi = applyEmiAction(ctx.db, dealer.id, readPathId(request.params, 'EMI'), action, ctx.now());
+      const repayment = new BusinessPresenter(ctx.db, ctx.documents).repayment(emi);
+      return { message: ACTION_MESSAGES[action], data: repayment };
+    });
+  }
+}
+
+/**
+ * "period=current" with "month=YYYY-MM" (this month in India when no month is given), or
+ * "period=all" for every month. The summary is always of one month.
+ */
+function readPeriod(
+  request: FastifyRequest,
+  ctx: AppContext,
+  options: { monthRequired?: boolean } = {},
+): { month: string | null; range: DueRange } {
+  const period = readQueryText(request.query, 'period') ?? 'current';
+  if (period !== 'current' && period !== 'all') {
+    throw unprocessable(undefined, { period: ['The period must be "current" or "all".'] });
+  }
+  if (period === 'all' && !options.monthRequired) return { month: null, range: null };
+  const monthText = readQueryText(request.query, 'month', 7);
+  const month = monthText ? parseMonth(monthText) : indiaDate(ctx.now());
+  if (!month)
+    throw unprocessable(undefined, { month: ['The month must be written as YYYY-MM, e.g. 2026-03.'] });
+  return { month: formatMonth(month), range: monthRange(month) };
+}

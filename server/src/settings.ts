@@ -1,0 +1,49 @@
+/** Server settings, read from the environment only (no configuration file). */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Holds the SQLite database and the stored documents. */
+  dataDir: string;
+  /** Expected in "X-API-KEY" on every API request. */
+  apiKey: string;
+  /** Base of every absolute link the server hands out (documents, DigiLocker pages). */
+  publicUrl: string;
+  /** Directory of the app's web export, served at "/" when set. */
+  webDir?: string;
+  demoEmail: string;
+  /** When absent, seeding generates a password and prints it once. */
+  demoPassword?: string;
+}
+
+export const DEFAULT_API_KEY = 'mvrtqhxodwzn846';
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = parsePort(env.PORT);
+  const host = nonEmpty(env.HOST) ?? '127.0.0.1';
+  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return {
+    port,
+    host,
+    dataDir: nonEmpty(env.QUORVEL_DATA_DIR) ?? './data',
+    apiKey: nonEmpty(env.QUORVEL_API_KEY) ?? DEFAULT_API_KEY,
+    publicUrl: (nonEmpty(env.QUORVEL_PUBLIC_URL) ?? `http://${urlHost}:${port}`).replace(/\/+$/, ''),
+    webDir: nonEmpty(env.QUORVEL_WEB_DIR),
+    demoEmail: (nonEmpty(env.QUORVEL_DEMO_EMAIL) ?? 'demo@quorvel.test').toLowerCase(),
+    demoPassword: nonEmpty(env.QUORVEL_DEMO_PASSWORD),
+  };
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function parsePort(value: string | undefined): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return 8080;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, got "${text}".`);
+  }
+  return port;
+}

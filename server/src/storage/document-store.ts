@@ -1,0 +1,144 @@
+/**
+ * Stored documents and the signed links that serve them.
+ *
+ * Links put the expiry and signature in the path, not the query
+ * (`/storage/<expires>/<sig>/<relative path>`): the app decides whether to show
+ * an image preview by the link's ending, and a query string would hide it.
+ */
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { HttpError, unprocessable } from '../http/errors';
+import type { UploadedFile } from '../http/multipart';
+import { ALLOWED_EXTENSIONS, type AllowedKind, contentMatchesExtension, extensionOf } from './file-types';
+
+export type { AllowedKind } from './file-types';
+
+/** How long a handed-out link works. */
+export const SIGNED_URL_TTL_SECONDS = 6 * 60 * 60;
+
+const SEGMENT = /^[A-Za-z0-9_-]{1,64}$/;
+const FILE_SEGMENT = /^[A-Za-z0-9_-]{1,80}\.[a-z0-9]{1,5}$/;
+
+export class DocumentStore {
+  /** Folder under the data dir that holds every stored file. */
+  readonly root: string;
+
+  constructor(
+    dataDir: string,
+    /** Public base URL (no trailing slash); the test harness sets it once the port is known. */
+    public publicUrl: string,
+    private readonly secret: string,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    this.root = path.resolve(dataDir, 'storage');
+    fs.mkdirSync(this.root, { recursive: true });
+  }
+
+  /**
+   * Checks an upload (extension in the allowed list, bytes of that type) and
+   * stores it under a random name. Answers the relative path, e.g. "borrowers/3/ab12cd.jpg".
+   */
+  save(file: UploadedFile, allowed: AllowedKind, folder = 'documents'): string {
+    const label = fieldLabel(file.fieldName);
+    const ext = extensionOf(file.filename);
+    const list = ALLOWED_EXTENSIONS[allowed];
+    if (!ext || !list.includes(ext)) {
+      throw unprocessable(undefined, {
+        [file.fieldName]: [`The ${label} must be a file of type: ${list.join(', ')}.`],
+      });
+    }
+    if (file.data.length === 0) {
+      throw unprocessable(undefined, { [file.fieldName]: [`The ${label} is empty.`] });
+    }
+    if (!contentMatchesExtension(file.data, ext)) {
+      throw unprocessable(undefined, {
+        [file.fieldName]: [`The ${label} is not a valid .${ext} file. Please choose the file again.`],
+      });
+    }
+    return this.saveBytes(file.data, ext, folder);
+  }
+
+  /** Stores bytes the server made itself (QR codes, seed placeholders). */
+  saveBytes(data: Buffer, ext: string, folder: string): string {
+    const cleanExt = ext.replace(/^\./, '').toLowerCase();
+    const segments = folder.split('/').filter(Boolean);
+    if (
+      !/^[a-z0-9]{1,5}$/.test(cleanExt) ||
+      segments.length === 0 ||
+      !segments.every((s) => SEGMENT.test(s))
+    ) {
+      throw new Error(`Unsafe storage folder or extension: ${folder} .${ext}`);
+    }
+    const relPath = [...segments, `${randomBytes(16).toString('hex')}.${cleanExt}`].join('/');
+    const target = this.absolutePath(relPath);
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.writeFileSync(target, data, { flag: 'wx' });
+    return relPath;
+  }
+
+  /** Absolute, time-limited link to a stored file, or null for no file. */
+  signedUrl(relPath: string | null | undefined): string | null {
+    if (!relPath) return null;
+    if (/^https?:\/\//i.test(relPath)) return relPath;
+    const expires = Math.floor(this.now().getTime() / 1000) + SIGNED_URL_TTL_SECONDS;
+    return `${this.publicUrl}/storage/${expires}/${this.signature(expires, relPath)}/${relPath}`;
+  }
+
+  /**
+   * Resolves a link's path after "/storage/" to the file it may serve, or
+   * fails: 403 for a bad or expired signature, 404 for a missing file.
+   */
+  resolveSignedPath(pathAfterStorage: string): { file: string; relPath: string; expires: number } {
+    const [expiresText, signature, ...rest] = pathAfterStorage.split('/');
+    const relPath = rest.join('/');
+    const expires = Number(expiresText);
+    const refused = new HttpError(403, 'This document link has expired or is not valid.');
+    if (!Number.isInteger(expires) || !signature || !isSafeRelativePath(relPath)) throw refused;
+    if (expires * 1000 <= this.now().getTime()) throw refused;
+    const expected = Buffer.from(this.signature(expires, relPath));
+    const given = Buffer.from(signature);
+    if (expected.length !== given.length || !timingSafeEqual(expected, given)) throw refused;
+    const file = this.absolutePath(relPath);
+    if (!fs.existsSync(file) || !fs.statSync(file).isFile()) throw new HttpError(404, 'Document not found.');
+    return { file, relPath, expires };
+  }
+
+  /** The file behind a relative path; refuses any path that could leave the storage folder. */
+  absolutePath(relPath: string): string {
+    if (!isSafeRelativePath(relPath)) throw new Error(`Unsafe storage path: ${relPath}`);
+    const full = path.resolve(this.root, relPath);
+    if (!full.startsWith(this.root + path.sep)) throw new Error(`Unsafe storage path: ${relPath}`);
+    return full;
+  }
+
+  /** Deletes a stored file that a newer upload replaced (no error when already gone). */
+  remove(relPath: string | null | undefined): void {
+    if (!relPath || !isSafeRelativePath(relPath)) return;
+    fs.rmSync(this.absolutePath(relPath), { force: true });
+  }
+
+  private signature(expires: number, relPath: string): string {
+    return createHmac('sha256', this.secret).update(`${expires}/${relPath}`).digest('base64url');
+  }
+}
+
+/** Only the shapes this store writes: folder segments, then a random file name with an extension. */
+export function isSafeRelativePath(relPath: string): boolean {
+  const parts = relPath.split('/');
+  if (parts.length < 2) return false;
+  const file = parts.pop()!;
+  return FILE_SEGMENT.test(file) && parts.every((p) => SEGMENT.test(p));
+}
+
+/** "shop_photo_file" → "shop photo". */
+function fieldLabel(fieldName: string): string {
+  return (
+    fieldName
+      .replace(/\[|\]/g, ' ')
+      .replace(/_file$/, '')
+      .replace(/_/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim() || 'file'
+  );
+}

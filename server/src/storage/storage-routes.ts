@@ -1,0 +1,28 @@
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { HttpError } from '../http/errors';
+import { CONTENT_TYPES, extensionOf } from './file-types';
+
+/** Plays stored files only over a valid, unexpired signed link (the app fetches them without a token). */
+export function registerStorageRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/storage/*', async (request, reply) => {
+    const rest = (request.params as { '*': string })['*'];
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(rest);
+    } catch {
+      throw new HttpError(403, 'This document link has expired or is not valid.');
+    }
+    const { file, relPath, expires } = ctx.documents.resolveSignedPath(decoded);
+    const ext = extensionOf(relPath) ?? '';
+    const maxAge = Math.max(0, expires - Math.floor(ctx.now().getTime() / 1000));
+    return reply
+      .type(CONTENT_TYPES[ext] ?? 'application/octet-stream')
+      .header('cache-control', `private, max-age=${maxAge}`)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-disposition', `inline; filename="${relPath.split('/').pop()}"`)
+      .header('content-length', fs.statSync(file).size)
+      .send(fs.createReadStream(file));
+  });
+}

@@ -1,0 +1,168 @@
+/**
+ * Starts the real server for a test: a fresh temp data dir, a real SQLite file,
+ * a real listen on 127.0.0.1 with a free port. `restart()` reopens the same
+ * data dir, as a server restart would.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import type { Dealer } from '../src/auth/dealer-records';
+import type { AppContext } from '../src/context';
+import { openDatabase } from '../src/db/database';
+import { type Settings, DEFAULT_API_KEY } from '../src/settings';
+import { DocumentStore } from '../src/storage/document-store';
+import { loadSigningSecret } from '../src/storage/signing-secret';
+
+export interface TestServerOptions {
+  /** Extra settings (for example webDir). */
+  settings?: Partial<Settings>;
+  /** Reuse a data dir (restart tests); a fresh temp dir otherwise. */
+  dataDir?: string;
+  /** A clock the test controls; the real one otherwise. */
+  now?: () => Date;
+}
+
+export interface ApiAnswer<T = Record<string, unknown>> {
+  status: number;
+  headers: Headers;
+  body: T;
+}
+
+export interface RequestOptions {
+  token?: string | null;
+  /** JSON body (POST). */
+  json?: unknown;
+  /** Multipart body (POST). */
+  form?: FormData;
+  apiKey?: string | null;
+  idempotencyKey?: string;
+  query?: Record<string, string>;
+}
+
+export interface TestServer {
+  ctx: AppContext;
+  app: FastifyInstance;
+  baseUrl: string;
+  /** Ends with /api/v1/. */
+  apiBaseUrl: string;
+  /** Ends with /storage/. */
+  storageBaseUrl: string;
+  dataDir: string;
+  /** One API call with the app's headers; `path` as the app sends it (no leading slash). */
+  api<T = Record<string, any>>(
+    method: 'GET' | 'POST',
+    path: string,
+    options?: RequestOptions,
+  ): Promise<ApiAnswer<T>>;
+  /** Signs up a new dealer and returns its token. */
+  signUpDealer(overrides?: {
+    name?: string;
+    email?: string;
+    password?: string;
+  }): Promise<{ token: string; dealer: Dealer; email: string; password: string }>;
+  /** A dealer whose onboarding the operator has approved. */
+  signUpVerifiedDealer(): Promise<{ token: string; dealer: Dealer; email: string; password: string }>;
+  close(): Promise<void>;
+  /** Closes and starts again on the same data dir; answers the new server. */
+  restart(): Promise<TestServer>;
+}
+
+let counter = 0;
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-test-'));
+  const ownsDir = options.dataDir === undefined;
+  const now = options.now ?? (() => new Date());
+  const settings: Settings = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    apiKey: DEFAULT_API_KEY,
+    publicUrl: 'http://127.0.0.1:0',
+    demoEmail: 'demo@quorvel.test',
+    ...options.settings,
+  };
+  const db = openDatabase(path.join(dataDir, 'quorvel.sqlite'));
+  const documents = new DocumentStore(dataDir, settings.publicUrl, loadSigningSecret(dataDir), now);
+  const ctx: AppContext = { settings, db, documents, now };
+  const app = await buildApp(ctx, { logger: false });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('Server did not bind a TCP port.');
+  const baseUrl = `http://127.0.0.1:${address.port}`;
+  settings.publicUrl = baseUrl;
+  documents.publicUrl = baseUrl;
+  const apiBaseUrl = `${baseUrl}/api/v1/`;
+
+  const api: TestServer['api'] = async (method, apiPath, opts = {}) => {
+    const url = new URL(apiPath, apiBaseUrl);
+    for (const [k, v] of Object.entries(opts.query ?? {})) url.searchParams.set(k, v);
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (opts.apiKey !== null) headers['X-API-KEY'] = opts.apiKey ?? settings.apiKey;
+    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+    if (opts.idempotencyKey) headers['Idempotency-Key'] = opts.idempotencyKey;
+    let body: string | FormData | undefined;
+    if (opts.form) body = opts.form;
+    else if (method === 'POST') {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(opts.json ?? {});
+    }
+    const response = await fetch(url, { method, headers, body });
+    const textBody = await response.text();
+    let parsed: unknown = textBody;
+    try {
+      parsed = JSON.parse(textBody);
+    } catch {
+      // not JSON: keep the text
+    }
+    return { status: response.status, headers: response.headers, body: parsed as any };
+  };
+
+  const signUpDealer: TestServer['signUpDealer'] = async (overrides = {}) => {
+    counter += 1;
+    const email = overrides.email ?? `dealer${counter}-${process.pid}@shop.test`;
+    const password = overrides.password ?? 'correct horse battery';
+    const answer = await api('POST', 'mobileApi/dealers/signup', {
+      json: { name: overrides.name ?? `Dealer ${counter}`, email, password, password_confirmation: password },
+    });
+    if (answer.status !== 201)
+      throw new Error(`Sign-up failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+    const dealer = db
+      .prepare(
+        'SELECT id, name, email, mobile, onboarding_status, rejection_reason, created_at FROM dealers WHERE email = ?',
+      )
+      .get(email) as Dealer;
+    return { token: answer.body.access_token as string, dealer, email, password };
+  };
+
+  const server: TestServer = {
+    ctx,
+    app,
+    baseUrl,
+    apiBaseUrl,
+    storageBaseUrl: `${baseUrl}/storage/`,
+    dataDir,
+    api,
+    signUpDealer,
+    async signUpVerifiedDealer() {
+      const result = await signUpDealer();
+      db.prepare(`UPDATE dealers SET onboarding_status = 'verified', mobile = '9876543210' WHERE id = ?`).run(
+        result.dealer.id,
+      );
+      return { ...result, dealer: { ...result.dealer, onboarding_status: 'verified', mobile: '9876543210' } };
+    },
+    async close() {
+      await app.close();
+      db.close();
+      if (ownsDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    async restart() {
+      await app.close();
+      db.close();
+      return startTestServer({ ...options, dataDir });
+    },
+  };
+  return server;
+}
