@@ -1,28 +1,13 @@
 /**
  * How values appear in the developer log, and the masks that keep secrets out of it.
  */
+export { textForm } from '../models/json-readers';
 
 /** Replaces every secret value in a log line. */
 export const LOG_MASK = '***';
 
 /** Longest body text written to the log; longer bodies are cut and end in an ellipsis. */
 export const LOG_BODY_LIMIT = 400;
-
-/**
- * The plain text form of a JSON-like value: texts as they are, maps as
- * `{key: value, key: value}`, lists as `[a, b]`, and null as `null`.
- */
-export function textForm(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  if (value instanceof Uint8Array) return `[${value.length} bytes]`;
-  if (typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>);
-    return `{${entries.map(([key, item]) => `${key}: ${textForm(item)}`).join(', ')}}`;
-  }
-  return String(value);
-}
 
 /** A copy of a payload in which every entry whose key mentions a password is masked, at any depth. */
 export function maskPasswordEntries(value: unknown): unknown {
