@@ -1,14 +1,142 @@
-import React from 'react';
-import { View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import React, { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** The dealer onboarding wizard. The steps are being filled in; the route can already open it. */
-export function DealerOnboardingScreen() {
+import { WebViewDialog } from '../../platform/web-view-dialog';
+import { ScreenRoutes, replaceRoute, type AppNavigation } from '../../widgets/app-routes';
+import { useAuthService } from '../../widgets/auth-service-context';
+import { useScreenResult } from '../../widgets/push-for-result';
+import { useSnackbar } from '../../widgets/snackbar-host';
+import { DealerDigilockerStep } from './dealer-digilocker-step';
+import { DocumentStep } from './document-step';
+import { AddressStep, BankStep } from './form-steps';
+import { isDigilockerCallbackUrl, LAST_STEP, Step } from './onboarding-wizard-state';
+import { PaymentStep } from './payment-step';
+import { StepHeader } from './step-header';
+import { defaultStorageBaseUrl } from './storage-base-url';
+import { useOnboardingWizard } from './use-onboarding-wizard';
+
+export interface DealerOnboardingScreenProps {
+  /** Root for stored document paths; the build setting by default. */
+  storageBaseUrl?: string;
+}
+
+/**
+ * The five-step onboarding a new dealer completes before the dashboard opens. Each step is saved
+ * as the dealer continues past it; a dealer who comes back resumes at the first unsaved step.
+ */
+export function DealerOnboardingScreen({ storageBaseUrl }: DealerOnboardingScreenProps) {
+  const theme = useTheme();
+  const authService = useAuthService();
+  const navigation = useNavigation<AppNavigation>();
+  const { showSnack } = useSnackbar();
+  const { finish } = useScreenResult<boolean>();
+  const storageBase = useMemo(() => storageBaseUrl ?? defaultStorageBaseUrl(), [storageBaseUrl]);
+
+  const wizard = useOnboardingWizard({
+    authService,
+    storageBaseUrl: storageBase,
+    showSnack,
+    onSubmitted: () => {
+      // The sign-in gate waits for true; from the splash route there is nothing to return to.
+      if (navigation.canGoBack()) finish(true);
+      else replaceRoute(navigation, ScreenRoutes.dealerOnboardingPending);
+    },
+  });
+  const { state, errors, setField } = wizard;
+  const formProps = { fields: state.fields, errors, onChange: setField };
+
+  const content = () => {
+    switch (state.step) {
+      case Step.identity:
+        return (
+          <DealerDigilockerStep
+            {...formProps}
+            onStart={() => void wizard.startDealerDigilocker()}
+            starting={state.digilockerStarting}
+            checking={state.digilockerChecking}
+            message={state.digilockerMessage}
+          />
+        );
+      case Step.bank:
+        return <BankStep {...formProps} />;
+      case Step.documents:
+        return (
+          <DocumentStep
+            files={state.files}
+            links={state.links}
+            onCamera={(kind) => void wizard.captureFile(kind)}
+            onUpload={(kind) => void wizard.pickFile(kind)}
+          />
+        );
+      case Step.address:
+        return <AddressStep {...formProps} locked={state.addressLocked} />;
+      case Step.payment:
+        return (
+          <PaymentStep
+            txnRef={state.fields.txnRef}
+            txnRefError={errors.txnRef}
+            onTxnRefChange={(value) => setField('txnRef', value)}
+            paymentSettings={state.paymentSettings}
+            paymentSettingsLoading={state.paymentSettingsLoading}
+            addressSummary={state.addressSummary}
+            profileLoading={state.profileLoading}
+            profileError={state.profileError}
+          />
+        );
+    }
+  };
+
+  const isLast = state.step === LAST_STEP;
+  const mainLabel = isLast ? 'Submit' : 'Continue';
   return (
-    <View style={{ flex: 1 }}>
-      <Appbar.Header>
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header mode="small" elevated={false}>
+        {state.step > Step.identity ? (
+          <Appbar.BackAction onPress={wizard.onBack} accessibilityLabel="Back" />
+        ) : navigation.canGoBack() ? (
+          <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Close" />
+        ) : null}
         <Appbar.Content title="Dealer Onboarding" />
       </Appbar.Header>
+      <StepHeader current={state.step} />
+      <View style={styles.content}>{content()}</View>
+      <SafeAreaView edges={['bottom']} style={styles.footer}>
+        <Button
+          mode="contained"
+          onPress={() => void wizard.onNext()}
+          disabled={state.submitting}
+          style={styles.mainButton}
+          contentStyle={styles.mainButtonContent}
+          accessibilityLabel={mainLabel}
+          accessibilityState={{ disabled: state.submitting, busy: state.submitting }}
+        >
+          {state.submitting ? (
+            <ActivityIndicator size={20} color={theme.colors.onSurfaceDisabled} />
+          ) : (
+            mainLabel
+          )}
+        </Button>
+      </SafeAreaView>
+      {wizard.digilockerUrl ? (
+        <WebViewDialog
+          url={wizard.digilockerUrl}
+          isCloseUrl={isDigilockerCallbackUrl}
+          onClose={wizard.onDigilockerDialogClosed}
+          title="DigiLocker"
+          testID="digilocker-dialog"
+        />
+      ) : null}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { flex: 1 },
+  footer: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
+  mainButton: { borderRadius: 16 },
+  mainButtonContent: { minHeight: 52 },
+});

@@ -1,4 +1,5 @@
 /** Field rules of the wizard's forms: each answers the message to show, or null when the value passes. */
+import { Step, type WizardFieldName, type WizardFields } from './onboarding-wizard-state';
 
 type Validator = (value: string) => string | null;
 
@@ -61,4 +62,32 @@ export function digitsOnly(value: string, maxLength?: number): string {
 /** Letters and digits only; the keyboard capitalises, the value is upper-cased only when sent. */
 export function lettersAndDigits(value: string, maxLength: number): string {
   return value.replace(/[^A-Za-z0-9]/g, '').slice(0, maxLength);
+}
+
+type FieldRules = Partial<Record<WizardFieldName, Validator>>;
+
+/** The rules each step's form runs on Continue (the documents step has no form). */
+export const STEP_RULES: Record<Step, FieldRules> = {
+  [Step.identity]: { aadhaar: validateAadhaar, pan: validatePan, mobile: validateMobile },
+  [Step.bank]: { accountNumber: validateAccountNumber, ifsc: validateIfsc },
+  [Step.documents]: {},
+  [Step.address]: {
+    address: validateAddress,
+    city: validateCity,
+    state: validateState,
+    pincode: validatePincode,
+  },
+  [Step.payment]: { txnRef: validateTxnRef },
+};
+
+export type FieldErrors = Partial<Record<WizardFieldName, string>>;
+
+/** Messages for one step's form; empty when it passes. */
+export function validateStep(step: Step, fields: WizardFields): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const [name, rule] of Object.entries(STEP_RULES[step]) as [WizardFieldName, Validator][]) {
+    const message = rule(fields[name]);
+    if (message) errors[name] = message;
+  }
+  return errors;
 }

@@ -361,3 +361,18 @@ export function buildSubmission(fields: WizardFields, files: ChosenFiles): Deale
     paymentProof: files[OnboardingFileType.paymentProof]?.toMultipart(),
   });
 }
+
+/** Path fragments that mark the end of the dealer's DigiLocker consent flow. */
+export const DIGILOCKER_CALLBACK_PATHS = ['/dealer/digilocker/callback', '/dealer/onboarding'] as const;
+
+/** The path of a URL: what lies between the authority and the query or fragment. */
+export function pathOf(url: string): string {
+  const withoutOrigin = url.replace(/^[a-zA-Z][a-zA-Z0-9+.-]*:(\/\/[^/?#]*)?/, '');
+  return withoutOrigin.split(/[?#]/)[0];
+}
+
+/** Whether a navigation reaches the callback: only the path counts, never the query or the host. */
+export function isDigilockerCallbackUrl(url: string): boolean {
+  const path = pathOf(url);
+  return DIGILOCKER_CALLBACK_PATHS.some((marker) => path.includes(marker));
+}

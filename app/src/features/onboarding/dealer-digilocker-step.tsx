@@ -1,0 +1,98 @@
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+
+import { formStepStyles, type FormStepProps } from './form-steps';
+import { OnboardingTextField } from './onboarding-text-field';
+import { digitsOnly, lettersAndDigits } from './onboarding-validators';
+
+export interface DealerDigilockerStepProps extends FormStepProps {
+  onStart: () => void;
+  starting: boolean;
+  checking: boolean;
+  message: string | null;
+}
+
+/** Identity through DigiLocker: the start button, its status line, the fetched values and the mobile. */
+export function DealerDigilockerStep({
+  fields,
+  errors,
+  onChange,
+  onStart,
+  starting,
+  checking,
+  message,
+}: DealerDigilockerStepProps) {
+  const theme = useTheme();
+  const busy = starting || checking;
+  return (
+    <ScrollView contentContainerStyle={formStepStyles.list} keyboardShouldPersistTaps="handled">
+      <View style={styles.info}>
+        <Text variant="bodyMedium">
+          Start DigiLocker KYC. On the consent screen, tick both Aadhaar and PAN. Address will be
+          auto-fetched.
+        </Text>
+      </View>
+      <Button
+        mode="contained"
+        onPress={onStart}
+        disabled={busy}
+        style={styles.start}
+        contentStyle={styles.startContent}
+        accessibilityLabel="Start DigiLocker"
+        accessibilityState={{ disabled: busy, busy }}
+      >
+        {busy ? <ActivityIndicator size={18} color={theme.colors.onSurfaceDisabled} /> : 'Start DigiLocker'}
+      </Button>
+      {message ? (
+        <Text variant="bodyMedium" style={[styles.message, { color: theme.colors.primary }]}>
+          {message}
+        </Text>
+      ) : null}
+      <OnboardingTextField
+        label="Aadhaar Number (from DigiLocker)"
+        value={fields.aadhaar}
+        onChangeText={(text) => onChange('aadhaar', digitsOnly(text, 12))}
+        keyboardType="number-pad"
+        maxLength={12}
+        error={errors.aadhaar}
+      />
+      <OnboardingTextField
+        label="PAN Number (from DigiLocker)"
+        value={fields.pan}
+        onChangeText={(text) => onChange('pan', lettersAndDigits(text, 10))}
+        autoCapitalize="characters"
+        maxLength={10}
+        error={errors.pan}
+      />
+      <OnboardingTextField
+        label="Mobile number"
+        prefix="+91 "
+        value={fields.mobile}
+        onChangeText={(text) => onChange('mobile', digitsOnly(text, 10))}
+        keyboardType="phone-pad"
+        maxLength={10}
+        error={errors.mobile}
+      />
+      <OnboardingTextField label="Address (auto-picked)" value={fields.address} readOnly multiline />
+      <View style={styles.pair}>
+        <View style={styles.half}>
+          <OnboardingTextField label="City" value={fields.city} readOnly />
+        </View>
+        <View style={styles.half}>
+          <OnboardingTextField label="State" value={fields.state} readOnly />
+        </View>
+      </View>
+      <OnboardingTextField label="Pincode" value={fields.pincode} readOnly />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  info: { backgroundColor: '#E3F2FD', borderRadius: 12, padding: 12, marginBottom: 12 },
+  start: { borderRadius: 12, marginBottom: 12 },
+  startContent: { minHeight: 48 },
+  message: { marginBottom: 12 },
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+});

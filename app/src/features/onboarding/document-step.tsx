@@ -1,0 +1,232 @@
+import React, { useMemo, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text, useTheme } from 'react-native-paper';
+
+import { openUrl } from '../../platform/url-launcher';
+import {
+  isImageLink,
+  mimeTypeForExtension,
+  OnboardingFileType,
+  type OnboardingFile,
+} from './onboarding-file';
+import type { ChosenFiles } from './onboarding-wizard-state';
+import type { DealerDocumentLinks } from './dealer-profile-snapshot';
+
+export interface DocumentStepProps {
+  files: ChosenFiles;
+  links: DealerDocumentLinks;
+  onCamera: (kind: OnboardingFileType) => void;
+  onUpload: (kind: OnboardingFileType) => void;
+}
+
+const ACTION_TILES: readonly {
+  kind: OnboardingFileType;
+  title: string;
+  description: string;
+  link: keyof DealerDocumentLinks;
+}[] = [
+  {
+    kind: OnboardingFileType.shopPhoto,
+    title: 'Shop / Business Photo',
+    description: 'Upload a clear image of your storefront.',
+    link: 'shopPhoto',
+  },
+  {
+    kind: OnboardingFileType.essentialsBill,
+    title: 'Utility Bill (Electricity / Landline)',
+    description: 'Attach the latest bill for address verification.',
+    link: 'essentialsBill',
+  },
+  {
+    kind: OnboardingFileType.paymentProof,
+    title: 'Payment Proof',
+    description: 'Upload payment receipt/screenshot for dealership fee.',
+    link: 'paymentProof',
+  },
+];
+
+/** The three documents to attach, after the Aadhaar and PAN copies the backend already holds. */
+export function DocumentStep({ files, links, onCamera, onUpload }: DocumentStepProps) {
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      {links.aadhaar ? (
+        <DocumentTile
+          title="Aadhaar Document"
+          description="Previously uploaded Aadhaar copy."
+          link={links.aadhaar}
+        />
+      ) : null}
+      {links.pan ? (
+        <DocumentTile title="PAN Document" description="Previously uploaded PAN copy." link={links.pan} />
+      ) : null}
+      {ACTION_TILES.map((tile) => (
+        <DocumentTile
+          key={tile.kind}
+          title={tile.title}
+          description={tile.description}
+          file={files[tile.kind]}
+          link={links[tile.link]}
+          onCamera={() => onCamera(tile.kind)}
+          onUpload={() => onUpload(tile.kind)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+export interface DocumentTileProps {
+  title: string;
+  description: string;
+  file?: OnboardingFile | null;
+  link?: string | null;
+  onCamera?: () => void;
+  onUpload?: () => void;
+}
+
+/** One document: its actions, and a preview of the chosen file or of the stored one. */
+export function DocumentTile({ title, description, file, link, onCamera, onUpload }: DocumentTileProps) {
+  const theme = useTheme();
+  const hasActions = !!onCamera || !!onUpload;
+  return (
+    <View style={styles.tile} accessibilityLabel={title}>
+      <View style={styles.heading}>
+        <Text variant="titleSmall" style={styles.title}>
+          {title}
+        </Text>
+        {hasActions ? (
+          <View style={styles.actions}>
+            <Button
+              mode="text"
+              icon="camera"
+              onPress={onCamera}
+              accessibilityLabel={`Camera: ${title}`}
+              compact
+            >
+              Camera
+            </Button>
+            <Button
+              mode="text"
+              icon="upload"
+              onPress={onUpload}
+              accessibilityLabel={`Upload: ${title}`}
+              compact
+            >
+              Upload
+            </Button>
+          </View>
+        ) : null}
+      </View>
+      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        {description}
+      </Text>
+      {file ? (
+        <View style={[styles.panel, { backgroundColor: theme.colors.primaryContainer }]}>
+          <ChosenFilePreview file={file} />
+          <Text variant="bodyMedium" style={styles.fileName} numberOfLines={1} ellipsizeMode="tail">
+            {file.name}
+          </Text>
+          <Text variant="bodySmall">{file.sizeLabel}</Text>
+        </View>
+      ) : link ? (
+        <View style={[styles.panel, { backgroundColor: theme.colors.primaryContainer }]}>
+          <StoredLinkPreview link={link} />
+          <View style={styles.storedRow}>
+            <Text variant="bodyMedium" style={styles.fileName}>
+              Already uploaded
+            </Text>
+            <Button
+              mode="text"
+              compact
+              accessibilityLabel={`View ${title}`}
+              onPress={() => {
+                if (link.trim() !== '') void openUrl(link, 'external');
+              }}
+            >
+              View
+            </Button>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function bytesToDataUri(bytes: Uint8Array, mimeType: string): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return `data:${mimeType};base64,${btoa(binary)}`;
+}
+
+function DocumentIcon({ icon = 'file-document-outline' }: { icon?: string }) {
+  const theme = useTheme();
+  return (
+    <View
+      style={[styles.preview, styles.center, { backgroundColor: theme.colors.surface }]}
+      testID="document-icon"
+    >
+      <Icon source={icon} size={36} color={theme.colors.onSurfaceVariant} />
+    </View>
+  );
+}
+
+function ChosenFilePreview({ file }: { file: OnboardingFile }) {
+  // The bytes are in memory; a data URI shows them without writing a file.
+  const uri = useMemo(
+    () =>
+      file.isImage
+        ? bytesToDataUri(file.bytes, mimeTypeForExtension(file.extension) ?? `image/${file.extension}`)
+        : null,
+    [file],
+  );
+  if (!uri) return <DocumentIcon />;
+  return (
+    <Image
+      source={{ uri }}
+      style={styles.preview}
+      resizeMode="cover"
+      accessibilityLabel={file.name}
+      testID="file-preview"
+    />
+  );
+}
+
+function StoredLinkPreview({ link }: { link: string }) {
+  const [failed, setFailed] = useState(false);
+  if (!isImageLink(link)) return <DocumentIcon />;
+  if (failed) return <DocumentIcon icon="image-off-outline" />;
+  return (
+    <Image
+      source={{ uri: link }}
+      style={styles.preview}
+      resizeMode="cover"
+      onError={() => setFailed(true)}
+      accessibilityLabel="Uploaded document"
+      testID="link-preview"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, paddingBottom: 24, gap: 16 },
+  tile: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    padding: 16,
+    shadowColor: '#000000',
+    shadowOpacity: 0.06,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  },
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' },
+  title: { fontWeight: '600', flexShrink: 1 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap' },
+  panel: { marginTop: 12, borderRadius: 12, padding: 12 },
+  preview: { width: '100%', aspectRatio: 16 / 9, borderRadius: 8 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  fileName: { fontWeight: '600', marginTop: 8, flexShrink: 1 },
+  storedRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+});

@@ -1,0 +1,115 @@
+import React from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { OnboardingTextField } from './onboarding-text-field';
+import { digitsOnly, lettersAndDigits, type FieldErrors } from './onboarding-validators';
+import type { WizardFieldName, WizardFields } from './onboarding-wizard-state';
+
+/** What every form step gets from the wizard: the values it owns, the last messages, a setter. */
+export interface FormStepProps {
+  fields: WizardFields;
+  errors: FieldErrors;
+  onChange: (name: WizardFieldName, value: string) => void;
+}
+
+export function BankStep({ fields, errors, onChange }: FormStepProps) {
+  return (
+    <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+      <OnboardingTextField
+        label="Bank Account Number"
+        value={fields.accountNumber}
+        onChangeText={(text) => onChange('accountNumber', text)}
+        keyboardType="number-pad"
+        error={errors.accountNumber}
+      />
+      <OnboardingTextField
+        label="IFSC Code"
+        value={fields.ifsc}
+        onChangeText={(text) => onChange('ifsc', lettersAndDigits(text, 11))}
+        autoCapitalize="characters"
+        maxLength={11}
+        error={errors.ifsc}
+      />
+      <OnboardingTextField
+        label="Bank Name (optional)"
+        value={fields.bankName}
+        onChangeText={(text) => onChange('bankName', text)}
+        autoCapitalize="words"
+      />
+      <OnboardingTextField
+        label="Bank Branch (optional)"
+        value={fields.bankBranch}
+        onChangeText={(text) => onChange('bankBranch', text)}
+        autoCapitalize="words"
+      />
+    </ScrollView>
+  );
+}
+
+export function AddressStep({ fields, errors, onChange, locked }: FormStepProps & { locked: boolean }) {
+  const theme = useTheme();
+  return (
+    <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+      {locked ? (
+        <Text variant="bodySmall" style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
+          Address details are auto-filled from Aadhaar verification.
+        </Text>
+      ) : null}
+      <OnboardingTextField
+        label="Business Address"
+        value={fields.address}
+        onChangeText={(text) => onChange('address', text)}
+        readOnly={locked}
+        locked={locked}
+        multiline
+        autoCapitalize="sentences"
+        error={errors.address}
+      />
+      <OnboardingTextField
+        label="City"
+        value={fields.city}
+        onChangeText={(text) => onChange('city', text)}
+        readOnly={locked}
+        locked={locked}
+        autoCapitalize="words"
+        error={errors.city}
+      />
+      <OnboardingTextField
+        label="State"
+        value={fields.state}
+        onChangeText={(text) => onChange('state', text)}
+        readOnly={locked}
+        locked={locked}
+        autoCapitalize="words"
+        error={errors.state}
+      />
+      <OnboardingTextField
+        label="Pincode"
+        value={fields.pincode}
+        onChangeText={(text) => onChange('pincode', digitsOnly(text, 10))}
+        readOnly={locked}
+        locked={locked}
+        keyboardType="number-pad"
+        maxLength={10}
+        error={errors.pincode}
+      />
+      <OnboardingTextField
+        label="GST Number (optional)"
+        value={fields.gst}
+        onChangeText={(text) => onChange('gst', lettersAndDigits(text, 15))}
+        autoCapitalize="characters"
+        maxLength={15}
+      />
+    </ScrollView>
+  );
+}
+
+export const formStepStyles = StyleSheet.create({
+  list: { padding: 16, paddingBottom: 24 },
+});
+
+const styles = StyleSheet.create({
+  list: formStepStyles.list,
+  note: { marginBottom: 12 },
+});

@@ -1,0 +1,362 @@
+/**
+ * The onboarding wizard's behaviour: loading the profile and payment settings, saving each step,
+ * the final submission, choosing documents and the DigiLocker run. State lives in the reducer of
+ * onboarding-wizard-state.ts; this hook runs the backend calls around it and checks after every
+ * await that the screen is still shown.
+ */
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+
+import type { MultipartFileData } from '../../services/api-client';
+import type { AuthService } from '../../services/auth-service';
+import { cameraPicker } from '../../platform/camera-picker';
+import { documentPicker } from '../../platform/document-picker';
+import { fileBytes } from '../../platform/file-bytes';
+import { PlatformError } from '../../platform/platform-error';
+import { errorMessage } from '../../utils/error-utils';
+import { useMounted } from '../../widgets/use-mounted';
+import { readDealerProfile } from './dealer-profile-snapshot';
+import {
+  ALLOWED_EXTENSIONS,
+  CAMERA_NAME_PREFIXES,
+  OnboardingFile,
+  allowedMimeTypes,
+  extensionFromName,
+  isAllowedExtension,
+  type OnboardingFileType,
+} from './onboarding-file';
+import { validateStep, type FieldErrors } from './onboarding-validators';
+import {
+  INITIAL_WIZARD_STATE,
+  Step,
+  addressStepFields,
+  bankStepFields,
+  buildSubmission,
+  chosenFileParts,
+  digilockerValuesFrom,
+  hasAllDocuments,
+  hasDigilockerIdentity,
+  identityStepFields,
+  paymentStepFields,
+  stepNumber,
+  wizardReducer,
+  type WizardFieldName,
+  type WizardState,
+} from './onboarding-wizard-state';
+
+export interface OnboardingWizardOptions {
+  authService: AuthService;
+  storageBaseUrl: string;
+  showSnack: (text: string) => void;
+  /** Runs after a successful final submission, when the screen is still shown. */
+  onSubmitted: () => void;
+}
+
+const ALLOWED_LIST = ALLOWED_EXTENSIONS.join(', ');
+
+function lastPathSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export function useOnboardingWizard({
+  authService,
+  storageBaseUrl,
+  showSnack,
+  onSubmitted,
+}: OnboardingWizardOptions) {
+  const [state, dispatch] = useReducer(wizardReducer, INITIAL_WIZARD_STATE);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  /** The DigiLocker link while its dialog is open. */
+  const [digilockerUrl, setDigilockerUrl] = useState<string | null>(null);
+  const isMounted = useMounted();
+
+  // Async paths read the latest values, not the ones of the render that started them.
+  const stateRef = useRef<WizardState>(state);
+  stateRef.current = state;
+  const apply = useCallback((action: Parameters<typeof wizardReducer>[1]) => {
+    stateRef.current = wizardReducer(stateRef.current, action);
+    dispatch(action);
+  }, []);
+  const profileLoadRunning = useRef(false);
+  const paymentSettingsRunning = useRef(false);
+  const checkRunning = useRef(false);
+  const dialogClosed = useRef<(() => void) | null>(null);
+
+  const setField = useCallback(
+    (name: WizardFieldName, value: string) => apply({ type: 'fieldChanged', name, value }),
+    [apply],
+  );
+
+  const checkDealerDigilocker = useCallback(async () => {
+    checkRunning.current = true;
+    apply({ type: 'digilockerCheckBegan' });
+    try {
+      const response = await authService.checkDealerDigilocker();
+      if (!isMounted()) return;
+      apply({ type: 'digilockerCheckSucceeded', values: digilockerValuesFrom(response) });
+    } catch (error) {
+      if (isMounted()) {
+        apply({
+          type: 'digilockerCheckFailed',
+          message: errorMessage(error, 'Unable to fetch DigiLocker status.'),
+        });
+      }
+    } finally {
+      checkRunning.current = false;
+      if (isMounted()) apply({ type: 'digilockerCheckEnded' });
+    }
+  }, [apply, authService, isMounted]);
+
+  const loadDealerProfileAddress = useCallback(
+    async ({ updateAddressFields = false }: { updateAddressFields?: boolean } = {}) => {
+      if (profileLoadRunning.current) return;
+      profileLoadRunning.current = true;
+      apply({ type: 'profileLoadStarted' });
+      try {
+        const response = await authService.fetchProfile();
+        if (!isMounted()) return;
+        const snapshot = readDealerProfile(response, storageBaseUrl);
+        apply({ type: 'profileLoaded', snapshot, updateAddressFields });
+        const current = stateRef.current;
+        if (
+          snapshot.verificationId.trim() !== '' &&
+          !current.digilockerAutoCheckDone &&
+          !checkRunning.current
+        ) {
+          apply({ type: 'digilockerAutoCheckTried' });
+          if (snapshot.verificationStatus.toLowerCase() === 'verified') void checkDealerDigilocker();
+        }
+      } catch (error) {
+        if (isMounted()) {
+          apply({
+            type: 'profileLoadFailed',
+            message: errorMessage(error, 'Failed to load dealer address.'),
+          });
+        }
+      } finally {
+        profileLoadRunning.current = false;
+      }
+    },
+    [apply, authService, checkDealerDigilocker, isMounted, storageBaseUrl],
+  );
+
+  const loadPaymentSettings = useCallback(async () => {
+    if (stateRef.current.paymentSettings || paymentSettingsRunning.current) return;
+    paymentSettingsRunning.current = true;
+    apply({ type: 'paymentSettingsLoadStarted' });
+    try {
+      const settings = await authService.fetchDealerPaymentSettings();
+      if (isMounted()) apply({ type: 'paymentSettingsLoaded', settings });
+    } catch (error) {
+      if (isMounted()) showSnack(errorMessage(error, 'Unable to load payment settings.'));
+    } finally {
+      paymentSettingsRunning.current = false;
+      if (isMounted()) apply({ type: 'paymentSettingsLoadEnded' });
+    }
+  }, [apply, authService, isMounted, showSnack]);
+
+  useEffect(() => {
+    void loadDealerProfileAddress({ updateAddressFields: true });
+    void loadPaymentSettings();
+    // Opening only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** Saves one step; answers whether it was stored. */
+  const saveStep = useCallback(
+    async (step: number, fields: Record<string, string>, files?: Record<string, MultipartFileData>) => {
+      try {
+        await authService.submitDealerOnboardingStep({ step, fields, files });
+        if (!isMounted()) return true;
+        // The documents just uploaded come back as links.
+        if (step === stepNumber(Step.documents)) await loadDealerProfileAddress();
+        return true;
+      } catch (error) {
+        if (isMounted()) showSnack(errorMessage(error, 'Failed to save step.'));
+        return false;
+      }
+    },
+    [authService, isMounted, loadDealerProfileAddress, showSnack],
+  );
+
+  /** Validates the form of the current step; its messages stay until the next press. */
+  const validateCurrent = (step: Step) => {
+    const found = validateStep(step, stateRef.current.fields);
+    setErrors(found);
+    return Object.keys(found).length === 0;
+  };
+
+  const submit = async () => {
+    if (stateRef.current.submitting) return;
+    if (!validateCurrent(Step.payment)) return;
+    if (!hasAllDocuments(stateRef.current)) {
+      showSnack('Document attachments are required.');
+      return;
+    }
+    apply({ type: 'submitStarted' });
+    try {
+      const saved = await saveStep(stepNumber(Step.payment), paymentStepFields(stateRef.current.fields));
+      if (!saved) return;
+      const { fields, files } = stateRef.current;
+      await authService.submitDealerOnboarding(buildSubmission(fields, files));
+      if (!isMounted()) return;
+      showSnack('Onboarding submitted. Admin will review shortly.');
+      onSubmitted();
+    } catch (error) {
+      if (isMounted()) showSnack(errorMessage(error, 'Failed to submit onboarding.'));
+    } finally {
+      if (isMounted()) apply({ type: 'submitEnded' });
+    }
+  };
+
+  const onNext = async () => {
+    const current = stateRef.current;
+    switch (current.step) {
+      case Step.identity: {
+        if (!validateCurrent(Step.identity)) return;
+        if (!hasDigilockerIdentity(current.fields)) {
+          showSnack('Run DigiLocker and fetch Aadhaar & PAN before continuing.');
+          return;
+        }
+        if (await saveStep(stepNumber(Step.identity), identityStepFields(current.fields))) {
+          if (!isMounted()) return;
+          void loadDealerProfileAddress({ updateAddressFields: true });
+          apply({ type: 'stepSaved' });
+        }
+        return;
+      }
+      case Step.bank: {
+        if (!validateCurrent(Step.bank)) return;
+        if ((await saveStep(stepNumber(Step.bank), bankStepFields(current.fields))) && isMounted()) {
+          apply({ type: 'stepSaved' });
+        }
+        return;
+      }
+      case Step.documents: {
+        if (!hasAllDocuments(current)) {
+          showSnack('Please attach shop photo, utility bill, and payment proof.');
+          return;
+        }
+        const files = chosenFileParts(current.files);
+        const saved = await saveStep(
+          stepNumber(Step.documents),
+          {},
+          Object.keys(files).length > 0 ? files : undefined,
+        );
+        if (saved && isMounted()) apply({ type: 'stepSaved' });
+        return;
+      }
+      case Step.address: {
+        if (!validateCurrent(Step.address)) return;
+        if ((await saveStep(stepNumber(Step.address), addressStepFields(current.fields))) && isMounted()) {
+          apply({ type: 'stepSaved' });
+          void loadPaymentSettings();
+        }
+        return;
+      }
+      case Step.payment:
+        await submit();
+        return;
+    }
+  };
+
+  const onBack = () => {
+    if (stateRef.current.step > Step.identity && !stateRef.current.submitting) {
+      setErrors({});
+      apply({ type: 'back' });
+    }
+  };
+
+  const setOnboardingFile = (kind: OnboardingFileType, file: OnboardingFile) =>
+    apply({ type: 'fileChosen', kind, file });
+
+  const pickFile = async (kind: OnboardingFileType) => {
+    try {
+      const picked = await documentPicker.pickDocument([
+        { label: 'Documents', extensions: ALLOWED_EXTENSIONS, mimeTypes: allowedMimeTypes() },
+      ]);
+      if (!picked || !isMounted()) return;
+      const bytes = await fileBytes.readBytes(picked);
+      if (!isMounted()) return;
+      const extension = extensionFromName(lastPathSegment(picked.path));
+      if (isAllowedExtension(extension)) {
+        setOnboardingFile(kind, new OnboardingFile(picked.name, bytes, extension));
+      } else {
+        showSnack(`Unsupported file type. Allowed: ${ALLOWED_LIST}`);
+      }
+    } catch (error) {
+      if (!isMounted()) return;
+      if (error instanceof PlatformError) showSnack(error.platformMessage ?? 'Failed to pick document.');
+      else showSnack(errorMessage(error, 'Failed to pick document.'));
+    }
+  };
+
+  const captureFile = async (kind: OnboardingFileType) => {
+    try {
+      const photo = await cameraPicker.capturePhoto({ quality: 90 });
+      if (!photo || !isMounted()) return;
+      const bytes = await fileBytes.readBytes(photo);
+      if (!isMounted()) return;
+      const extension = extensionFromName(photo.name) ?? 'jpg';
+      if (!isAllowedExtension(extension)) {
+        showSnack(`Captured file type not supported. Allowed: ${ALLOWED_LIST}`);
+        return;
+      }
+      const name =
+        photo.name.trim() !== '' ? photo.name : `${CAMERA_NAME_PREFIXES[kind]}_${Date.now()}.${extension}`;
+      setOnboardingFile(kind, new OnboardingFile(name, bytes, extension));
+    } catch (error) {
+      if (!isMounted()) return;
+      if (error instanceof PlatformError) showSnack(error.platformMessage ?? 'Failed to open camera.');
+      else showSnack(errorMessage(error, 'Unable to capture document.'));
+    }
+  };
+
+  /** Shows the DigiLocker dialog; resolves once it has closed and the status check has finished. */
+  const openDigiWebView = async (link: string) => {
+    await new Promise<void>((resolve) => {
+      dialogClosed.current = resolve;
+      setDigilockerUrl(link);
+    });
+    if (!isMounted()) return;
+    await checkDealerDigilocker();
+  };
+
+  const onDigilockerDialogClosed = useCallback(() => {
+    setDigilockerUrl(null);
+    const resolve = dialogClosed.current;
+    dialogClosed.current = null;
+    resolve?.();
+  }, []);
+
+  // A dialog left open when the screen goes must not leave its run waiting for ever.
+  useEffect(() => () => dialogClosed.current?.(), []);
+
+  const startDealerDigilocker = async () => {
+    const current = stateRef.current;
+    if (current.digilockerStarting || current.digilockerChecking) return;
+    apply({ type: 'digilockerStartBegan' });
+    let failure: string | undefined;
+    try {
+      const link = await authService.startDealerDigilocker();
+      if (!isMounted()) return;
+      await openDigiWebView(link);
+    } catch (error) {
+      failure = errorMessage(error, 'Unable to start DigiLocker.');
+    } finally {
+      if (isMounted()) apply({ type: 'digilockerStartEnded', message: failure });
+    }
+  };
+
+  return {
+    state,
+    errors,
+    digilockerUrl,
+    setField,
+    onNext,
+    onBack,
+    pickFile,
+    captureFile,
+    startDealerDigilocker,
+    onDigilockerDialogClosed,
+  };
+}
