@@ -7,6 +7,7 @@
  * Every POST carries an "Idempotency-Key" made once per call and repeated by its retries, so
  * a retry after a lost answer cannot create a second borrower, application or collection.
  */
+import { isJsonObject } from '../models/json-readers';
 import { ApiException } from './api-exception';
 import { decodeBody } from './body-decoding';
 import { cutForLog, maskPasswordEntries, maskTokensInBody, textForm } from './log-format';
@@ -70,10 +71,6 @@ function randomUuidV4(): string {
 function defaultIdempotencyKey(): string {
   const crypto = globalThis.crypto;
   return crypto && typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : randomUuidV4();
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 async function readBytes(response: Response): Promise<Uint8Array> {

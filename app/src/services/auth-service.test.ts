@@ -74,6 +74,23 @@ describe('token rule', () => {
     expect(logs.join('\n')).not.toContain('stored-token-1234');
   });
 
+  test('an operation called straight after construction waits for the stored token', async () => {
+    const { server } = await backend({ 'GET profile': { body: {} } });
+    const slowStore = new InMemoryKeyValueStore({ auth_token: 'early-token' });
+    const read = slowStore.getString.bind(slowStore);
+    slowStore.getString = async (key) => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return read(key);
+    };
+    const auth = new AuthService({
+      apiClient: new ApiClient({ baseUrl: server.apiBaseUrl, apiKey: 'k' }),
+      preferences: new InMemoryKeyValueStore(),
+      tokenStore: slowStore,
+    });
+    await auth.fetchProfile();
+    expect(server.requests[0].headers.authorization).toBe('Bearer early-token');
+  });
+
   test('app settings need no token', async () => {
     const { auth, server } = await backend(
       {
