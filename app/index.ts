@@ -1,5 +1,6 @@
+import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 
-import { main } from './src/main';
+import { AppEntry } from './src/main';
 
-registerRootComponent(main());
+registerRootComponent(AppEntry);

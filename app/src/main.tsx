@@ -1,14 +1,249 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+/**
+ * Start-up, the one object graph and the route table. Everything a screen needs from the
+ * backend goes through the single AuthService made here and handed down by context.
+ */
+import {
+  DefaultTheme,
+  NavigationContainer,
+  getStateFromPath as defaultGetStateFromPath,
+  type InitialState,
+  type LinkingOptions,
+  type ParamListBase,
+  type Theme,
+} from '@react-navigation/native';
+import {
+  TransitionPresets,
+  createStackNavigator,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+import React, { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-function MyApp() {
+import { resolveConfig, type AppConfig } from './config';
+import { DashboardScreen } from './features/dashboard/dashboard-screen';
+import { ForgotPasswordScreen } from './features/auth/forgot-password-screen';
+import { LoginScreen } from './features/auth/login-screen';
+import { SignupScreen } from './features/auth/signup-screen';
+import { DealerOnboardingScreen } from './features/onboarding/dealer-onboarding-screen';
+import { DealerOnboardingPendingScreen } from './features/onboarding/onboarding-pending-screen';
+import { SplashScreen } from './features/splash/splash-screen';
+import { newId } from './platform/id-generator';
+import { openPreferences } from './platform/preferences';
+import { secureTokenStore } from './platform/secure-token-store';
+import { ApiClient } from './services/api-client';
+import { AuthService } from './services/auth-service';
+import { InMemoryKeyValueStore, type PreferencesStore } from './services/key-value-store';
+import { AppColors, AppTheme } from './theme/app-theme';
+import { AppConfigProvider } from './widgets/app-config-context';
+import { AppRoutes, ScreenRoutes } from './widgets/app-routes';
+import { AuthServiceProvider } from './widgets/auth-service-context';
+import { ConfirmDialogHost } from './widgets/confirm-dialog';
+import { ErrorBoundary, ErrorView } from './widgets/error-view';
+import { FadePageRoute } from './widgets/fade-page-route';
+import { SheetHost } from './widgets/sheet-host';
+import { SnackbarHost } from './widgets/snackbar-host';
+import { TextScaleClamp } from './widgets/text-scale-clamp';
+
+/** Route name for URLs the table does not know: they open the splash screen. */
+export const UNKNOWN_ROUTE = 'unknown';
+
+const Stack = createStackNavigator();
+
+/** Ordinary pushes (detail screens, onboarding): fade upwards on Android, slide on iOS. */
+const pagePush: StackNavigationOptions =
+  Platform.OS === 'ios' ? TransitionPresets.SlideFromRightIOS : TransitionPresets.FadeFromBottomAndroid;
+
+/** Pushed as a full-screen dialog that may hand back true (the form was sent). */
+const fullScreenDialog: StackNavigationOptions = {
+  ...TransitionPresets.ModalSlideFromBottomIOS,
+  gestureEnabled: false,
+};
+
+function guarded(Screen: React.ComponentType) {
+  function Guarded() {
+    return (
+      <ErrorBoundary>
+        <Screen />
+      </ErrorBoundary>
+    );
+  }
+  Guarded.displayName = `Guarded(${Screen.displayName ?? Screen.name})`;
+  return Guarded;
+}
+
+/**
+ * The route table. Named routes fade in and out over 220 ms. Later screens that are pushed in
+ * place (detail screens) are registered here too, with the ordinary page transition.
+ */
+const routeTable: { name: string; component: React.ComponentType; options: StackNavigationOptions }[] = [
+  { name: AppRoutes.splash, component: guarded(SplashScreen), options: FadePageRoute },
+  { name: AppRoutes.login, component: guarded(LoginScreen), options: FadePageRoute },
+  { name: AppRoutes.signup, component: guarded(SignupScreen), options: FadePageRoute },
+  { name: AppRoutes.dashboard, component: guarded(DashboardScreen), options: FadePageRoute },
+  { name: AppRoutes.forgotPassword, component: guarded(ForgotPasswordScreen), options: FadePageRoute },
+  { name: UNKNOWN_ROUTE, component: guarded(SplashScreen), options: FadePageRoute },
+  {
+    name: ScreenRoutes.dealerOnboarding,
+    component: guarded(DealerOnboardingScreen),
+    options: fullScreenDialog,
+  },
+  {
+    name: ScreenRoutes.dealerOnboardingPending,
+    component: guarded(DealerOnboardingPendingScreen),
+    options: pagePush,
+  },
+];
+
+/**
+ * On the web build the five named routes are URLs. Any other path opens the splash screen,
+ * which routes again; so does "/dashboard" without a stored sign-in (a signed-out tab, or
+ * the browser's back button after signing out).
+ */
+export function buildLinking(authService: AuthService): LinkingOptions<ParamListBase> {
+  return {
+    prefixes: [],
+    config: {
+      screens: {
+        [AppRoutes.splash]: '',
+        [AppRoutes.login]: 'login',
+        [AppRoutes.signup]: 'signup',
+        [AppRoutes.dashboard]: 'dashboard',
+        [AppRoutes.forgotPassword]: 'forgot-password',
+        [UNKNOWN_ROUTE]: '*',
+      },
+    },
+    getStateFromPath(path, options) {
+      const state = defaultGetStateFromPath(path, options);
+      const first = state?.routes[0]?.name;
+      if (!state || !first || first === UNKNOWN_ROUTE) return { routes: [{ name: UNKNOWN_ROUTE }] };
+      if (first === AppRoutes.dashboard && !authService.getStoredToken())
+        return { routes: [{ name: AppRoutes.splash }] };
+      return state;
+    },
+  };
+}
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: AppColors.primary,
+    background: AppColors.background,
+    card: '#FFFFFF',
+    text: AppColors.text,
+    border: AppColors.border,
+  },
+};
+
+export interface MyAppProps {
+  authService: AuthService;
+  config: AppConfig;
+  /** Tests start on a given stack; the app starts on "/" (or the URL on the web). */
+  initialState?: InitialState;
+  safeAreaMetrics?: Metrics | null;
+}
+
+/** The root view: theme, text-scale clamp, shared hosts and the route table. */
+export function MyApp({ authService, config, initialState, safeAreaMetrics }: MyAppProps) {
+  const [linking] = useState(() => (Platform.OS === 'web' ? buildLinking(authService) : undefined));
   return (
-    <View>
-      <Text>Quorvel</Text>
-    </View>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+      <TextScaleClamp theme={AppTheme.light()}>
+        <AppConfigProvider config={config}>
+          <AuthServiceProvider service={authService}>
+            <NavigationContainer
+              theme={navigationTheme}
+              linking={linking}
+              initialState={initialState}
+              documentTitle={{ formatter: () => 'Quorvel' }}
+            >
+              <SnackbarHost>
+                <ConfirmDialogHost>
+                  <SheetHost>
+                    <Stack.Navigator
+                      initialRouteName={AppRoutes.splash}
+                      screenOptions={{ headerShown: false, cardStyle: styles.card }}
+                    >
+                      {routeTable.map((route) => (
+                        <Stack.Screen
+                          key={route.name}
+                          name={route.name}
+                          component={route.component}
+                          options={route.options}
+                        />
+                      ))}
+                    </Stack.Navigator>
+                  </SheetHost>
+                </ConfirmDialogHost>
+              </SnackbarHost>
+            </NavigationContainer>
+          </AuthServiceProvider>
+        </AppConfigProvider>
+      </TextScaleClamp>
+    </SafeAreaProvider>
   );
 }
 
-export function main() {
-  return MyApp;
+/** Uncaught errors are logged and swallowed, so an async failure never ends the app. */
+function installErrorHooks(): void {
+  const errorUtils = (
+    globalThis as {
+      ErrorUtils?: { setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void };
+    }
+  ).ErrorUtils;
+  errorUtils?.setGlobalHandler((error) => console.error('Uncaught error:', error));
+  if (Platform.OS === 'web' && typeof window !== 'undefined') {
+    window.addEventListener('unhandledrejection', (event) => {
+      console.error('Unhandled rejection:', event.reason);
+      event.preventDefault();
+    });
+  }
 }
+
+async function obtainPreferences(): Promise<PreferencesStore> {
+  try {
+    return await openPreferences();
+  } catch (error) {
+    // Without device storage the app still runs; nothing survives a restart.
+    console.log(`Preferences unavailable, keeping values in memory: ${String(error)}`);
+    return new InMemoryKeyValueStore();
+  }
+}
+
+/** Start-up: error hooks, the preferences store, then the object graph and the root view. */
+export async function main(): Promise<React.ReactElement> {
+  installErrorHooks();
+  const preferences = await obtainPreferences();
+  const origin = Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined;
+  const config = resolveConfig(origin);
+  const log = __DEV__ ? (line: string) => console.log(line) : undefined;
+  const apiClient = new ApiClient({
+    baseUrl: config.apiBaseUrl,
+    apiKey: config.apiKey,
+    log,
+    newIdempotencyKey: newId,
+  });
+  const authService = new AuthService({ apiClient, preferences, tokenStore: secureTokenStore, log });
+  await authService.ready();
+  return <MyApp authService={authService} config={config} />;
+}
+
+/** What the platform registers: shows nothing until start-up has built the root view. */
+export function AppEntry() {
+  const [root, setRoot] = useState<React.ReactElement | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    main().then(setRoot, (error: unknown) => {
+      console.error('Start-up failed:', error);
+      setFailed(true);
+    });
+  }, []);
+  if (failed) return <ErrorView />;
+  return root ?? <View style={styles.blank} />;
+}
+
+const styles = StyleSheet.create({
+  card: { flex: 1, backgroundColor: AppColors.background },
+  blank: { flex: 1, backgroundColor: '#EEF2FF' },
+});

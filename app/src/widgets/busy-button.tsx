@@ -25,6 +25,7 @@ export interface BusyButtonProps {
   /** Cross-fade between label and spinner, in ms. */
   fadeMs?: number;
   radius?: number;
+  spinnerSize?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -41,6 +42,7 @@ export function BusyButton({
   busyLabel,
   fadeMs = 180,
   radius = AppShape.buttonRadius,
+  spinnerSize = 18,
   style,
   testID,
 }: BusyButtonProps) {
@@ -84,7 +86,7 @@ export function BusyButton({
       >
         {busy ? (
           <View style={styles.row}>
-            <ActivityIndicator size={18} color={foreground} />
+            <ActivityIndicator size={spinnerSize} color={foreground} />
             {busyLabel ? (
               <Text variant="labelLarge" style={[styles.label, { color: foreground }]}>
                 {busyLabel}

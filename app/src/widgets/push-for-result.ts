@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute, type NavigationAction } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
 /**
@@ -13,20 +13,20 @@ type Resolver = (value: unknown) => void;
 const pending = new Map<string, Resolver>();
 let nextRequest = 1;
 
-interface Pusher {
-  push(name: string, params?: object): void;
+interface Dispatcher {
+  dispatch(action: NavigationAction): void;
 }
 
 /** Pushes `route` and resolves with its result once it has closed (undefined when it gave none). */
 export function pushForResult<T>(
-  navigation: Pusher,
+  navigation: Dispatcher,
   route: string,
   params: object = {},
 ): Promise<T | undefined> {
   const requestId = `r${nextRequest++}-${Date.now().toString(36)}`;
   return new Promise<T | undefined>((resolve) => {
     pending.set(requestId, resolve as Resolver);
-    navigation.push(route, { ...params, [RESULT_REQUEST_PARAM]: requestId });
+    navigation.dispatch(StackActions.push(route, { ...params, [RESULT_REQUEST_PARAM]: requestId }));
   });
 }
 

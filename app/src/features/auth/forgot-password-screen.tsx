@@ -1,0 +1,78 @@
+import { useNavigation } from '@react-navigation/native';
+import React, { useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import { AppColors } from '../../theme/app-theme';
+import { errorMessage } from '../../utils/error-utils';
+import type { AppNavigation } from '../../widgets/app-routes';
+import { useAuthService } from '../../widgets/auth-service-context';
+import { BusyButton } from '../../widgets/busy-button';
+import { FormTextField } from '../../widgets/form-text-field';
+import { ScreenAppBar } from '../../widgets/screen-app-bar';
+import { useSnackbar } from '../../widgets/snackbar-host';
+import { useForm } from '../../widgets/use-form';
+import { useMounted } from '../../widgets/use-mounted';
+import { resetEmail } from './auth-validators';
+
+export function ForgotPasswordScreen() {
+  const authService = useAuthService();
+  const navigation = useNavigation<AppNavigation>();
+  const { showSnack } = useSnackbar();
+  const isMounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const form = useForm({ email: { initial: authService.getLastLoginEmail() ?? '', validate: resetEmail } });
+  async function submit() {
+    if (busyRef.current) return;
+    if (!form.validate()) return;
+    Keyboard.dismiss();
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const message = await authService.requestPasswordReset(form.values.email.trim());
+      if (isMounted()) showSnack(message);
+    } catch (error) {
+      if (isMounted()) showSnack(errorMessage(error, 'Unable to send reset email.'));
+    } finally {
+      if (isMounted()) {
+        busyRef.current = false;
+        setBusy(false);
+      }
+    }
+  }
+
+  return (
+    <View style={styles.root}>
+      <ScreenAppBar title="Forgot Password">
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+        ) : null}
+      </ScreenAppBar>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <Text variant="bodyMedium" style={styles.intro}>
+            We will email you a password reset link if your account exists.
+          </Text>
+          <FormTextField
+            label="Email address"
+            icon="email-outline"
+            keyboardType="email-address"
+            autoComplete="email"
+            returnKeyType="send"
+            onSubmitEditing={() => void submit()}
+            {...form.field('email')}
+          />
+          <BusyButton label="Email reset link" busy={busy} fadeMs={200} onPress={() => void submit()} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.background },
+  body: { padding: 20, alignItems: 'center' },
+  column: { width: '100%', maxWidth: 460 },
+  intro: { color: AppColors.mutedText, marginBottom: 20 },
+});

@@ -1,0 +1,111 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '../../theme/app-theme';
+import { ErrorBoundary } from '../../widgets/error-view';
+import { ScreenAppBar } from '../../widgets/screen-app-bar';
+import { BottomNavBar, type BottomNavItem } from './bottom-nav-bar';
+import { DashboardRefreshController, DashboardRefreshTarget } from './dashboard-refresh-controller';
+import { DashboardOverviewTab } from './tabs/dashboard-overview-tab';
+import { LoanApplicationsTab } from './tabs/loan-applications-tab';
+import { LoanDocumentsTab } from './tabs/loan-documents-tab';
+import { LoansTab } from './tabs/loans-tab';
+import { ProfileTab } from './tabs/profile-tab';
+import { UsersTab } from './tabs/users-tab';
+
+interface TabEntry extends BottomNavItem {
+  target: DashboardRefreshTarget | null;
+}
+
+/** Tab positions: the order of the bar, the titles and the slots. */
+export const DASHBOARD_TABS: readonly TabEntry[] = [
+  { title: 'Dashboard', icon: 'view-dashboard-outline', target: DashboardRefreshTarget.dashboard },
+  { title: 'Loans', icon: 'trending-up', target: DashboardRefreshTarget.loans },
+  { title: 'Documents', icon: 'folder-multiple-outline', target: DashboardRefreshTarget.documents },
+  { title: 'Applications', icon: 'clipboard-check-outline', target: DashboardRefreshTarget.applications },
+  { title: 'Borrowers', icon: 'account-group-outline', target: DashboardRefreshTarget.users },
+  { title: 'Profile', icon: 'account-outline', target: null },
+];
+
+function buildTab(index: number, refreshController: DashboardRefreshController): React.ReactNode {
+  switch (index) {
+    case 0:
+      return <DashboardOverviewTab refreshController={refreshController} />;
+    case 1:
+      return <LoansTab refreshController={refreshController} />;
+    case 2:
+      return <LoanDocumentsTab refreshController={refreshController} />;
+    case 3:
+      return <LoanApplicationsTab refreshController={refreshController} />;
+    case 4:
+      return <UsersTab refreshController={refreshController} />;
+    case 5:
+      return <ProfileTab />;
+    default:
+      return null;
+  }
+}
+
+/**
+ * Home of a signed-in dealer: the current tab's title, six tabs built on first visit and kept
+ * mounted while hidden (state, scroll and data survive), and the floating bottom bar.
+ */
+export function DashboardScreen() {
+  const insets = useSafeAreaInsets();
+  const refreshControllerRef = useRef<DashboardRefreshController | null>(null);
+  if (!refreshControllerRef.current) refreshControllerRef.current = new DashboardRefreshController();
+  const refreshController = refreshControllerRef.current;
+  const [index, setIndex] = useState(0);
+  const [built, setBuilt] = useState<readonly boolean[]>(() => DASHBOARD_TABS.map((_, i) => i === 0));
+  const indexRef = useRef(0);
+
+  useEffect(() => () => refreshController.dispose(), [refreshController]);
+
+  const onDestinationSelected = useCallback(
+    (next: number) => {
+      const target = DASHBOARD_TABS[next]?.target ?? null;
+      if (next !== indexRef.current) {
+        indexRef.current = next;
+        setIndex(next);
+        setBuilt((slots) => (slots[next] ? slots : slots.map((b, i) => b || i === next)));
+      }
+      // Sent before a newly built tab starts listening: that tab loads on its own start instead.
+      if (target) refreshController.refreshTargets([target]);
+    },
+    [refreshController],
+  );
+
+  return (
+    <View style={styles.root}>
+      <ScreenAppBar title={DASHBOARD_TABS[index].title} centered />
+      <View style={styles.body}>
+        {DASHBOARD_TABS.map((tab, i) =>
+          built[i] ? (
+            <View
+              key={tab.title}
+              style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]}
+              accessibilityElementsHidden={i !== index}
+              importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+              testID={`dashboard-tab-${i}`}
+            >
+              <ErrorBoundary>{buildTab(i, refreshController)}</ErrorBoundary>
+            </View>
+          ) : null,
+        )}
+      </View>
+      <BottomNavBar
+        items={DASHBOARD_TABS}
+        index={index}
+        onSelect={onDestinationSelected}
+        bottomInset={insets.bottom}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.background },
+  body: { flex: 1 },
+  hidden: { display: 'none' },
+});

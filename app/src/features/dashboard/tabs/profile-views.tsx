@@ -1,0 +1,224 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text, useTheme } from 'react-native-paper';
+
+import { AppColors, AppShape, withOpacity } from '../../../theme/app-theme';
+import { GradientView, diagonal } from '../../../widgets/gradient-view';
+import {
+  headerChips,
+  infoSections,
+  initials,
+  type HeaderChipData,
+  type InfoEntry,
+  type ProfileObject,
+  type SectionData,
+} from './profile-values';
+
+const useNativeDriver = Platform.OS !== 'web';
+
+export function HeaderChip({ chip }: { chip: HeaderChipData }) {
+  return (
+    <View style={styles.chip}>
+      <Icon source={chip.icon} size={18} color="#FFFFFF" />
+      <Text variant="labelMedium" style={styles.chipText}>
+        {`${chip.label} · ${chip.value}`}
+      </Text>
+    </View>
+  );
+}
+
+export function ProfileHeader({
+  profile,
+  onLogout,
+  loggingOut,
+}: {
+  profile: ProfileObject;
+  onLogout: () => void;
+  loggingOut: boolean;
+}) {
+  const name =
+    typeof profile.name === 'string' ? profile.name : profile.name == null ? null : String(profile.name);
+  const email =
+    typeof profile.email === 'string' ? profile.email : profile.email == null ? null : String(profile.email);
+  const chips = headerChips(profile);
+  const shownName = name ?? 'Unknown Dealer';
+  return (
+    <GradientView gradient={diagonal(AppColors.primary, AppColors.secondary)} style={styles.header}>
+      <View style={styles.avatar} accessible={false}>
+        <Text variant="headlineSmall" style={styles.avatarText}>
+          {initials(shownName)}
+        </Text>
+      </View>
+      <View style={styles.headerBody}>
+        <Text variant="titleLarge" style={styles.name} accessibilityRole="header">
+          {shownName}
+        </Text>
+        <Text variant="bodyMedium" style={styles.email}>
+          {email ?? 'no-email'}
+        </Text>
+        {chips.length > 0 ? (
+          <View style={styles.chips} testID="profile-chips">
+            {chips.map((chip) => (
+              <HeaderChip key={chip.label} chip={chip} />
+            ))}
+          </View>
+        ) : null}
+        <Button
+          mode="contained"
+          onPress={onLogout}
+          disabled={loggingOut}
+          buttonColor={withOpacity('#FFFFFF', 0.2)}
+          textColor="#FFFFFF"
+          icon={loggingOut ? undefined : 'logout'}
+          style={styles.signOut}
+          contentStyle={styles.signOutContent}
+          accessibilityLabel="Sign out"
+        >
+          {loggingOut ? <ActivityIndicator size={18} color="#FFFFFF" /> : 'Sign out'}
+        </Button>
+      </View>
+    </GradientView>
+  );
+}
+
+export function InfoRow({ entry }: { entry: InfoEntry }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.infoRow}>
+      <Text variant="bodyMedium" style={[styles.infoLabel, { color: theme.colors.onSurfaceVariant }]}>
+        {entry.label}
+      </Text>
+      <Text variant="bodyMedium" style={styles.infoValue}>
+        {entry.value}
+      </Text>
+    </View>
+  );
+}
+
+export function ExpandableInfoCard({ section }: { section: SectionData }) {
+  const theme = useTheme();
+  const [expanded, setExpanded] = useState(section.initiallyExpanded);
+  const turn = useRef(new Animated.Value(expanded ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(turn, { toValue: expanded ? 1 : 0, duration: 200, useNativeDriver }).start();
+  }, [expanded, turn]);
+  if (section.entries.length === 0) return null;
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
+  const card = (
+    <>
+      <Pressable
+        onPress={() => setExpanded((value) => !value)}
+        accessibilityRole="button"
+        accessibilityLabel={section.title}
+        accessibilityState={{ expanded }}
+        style={styles.cardTitleRow}
+      >
+        <View style={[styles.iconTile, { backgroundColor: withOpacity(theme.colors.primary, 0.12) }]}>
+          <Icon source={section.icon} size={22} color={theme.colors.primary} />
+        </View>
+        <Text variant="titleMedium" style={styles.cardTitle}>
+          {section.title}
+        </Text>
+        <Animated.View style={{ transform: [{ rotate }] }}>
+          <Icon source="chevron-down" size={24} color={theme.colors.onSurfaceVariant} />
+        </Animated.View>
+      </Pressable>
+      {expanded ? (
+        <View style={styles.cardBody}>
+          {section.entries.map((entry) => (
+            <InfoRow key={entry.label} entry={entry} />
+          ))}
+        </View>
+      ) : null}
+    </>
+  );
+  return expanded ? (
+    <GradientView
+      gradient={diagonal(withOpacity(AppColors.primary, 0.06), '#FFFFFF')}
+      style={styles.infoCard}
+    >
+      {card}
+    </GradientView>
+  ) : (
+    <View style={[styles.infoCard, { backgroundColor: '#FFFFFF' }]}>{card}</View>
+  );
+}
+
+export function InfoSection({ profile }: { profile: ProfileObject }) {
+  return (
+    <View style={styles.sections}>
+      {infoSections(profile).map((section) => (
+        <View key={section.title} style={styles.sectionGap}>
+          <ExpandableInfoCard section={section} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.errorState}>
+      <Icon source="alert-circle-outline" size={48} color={theme.colors.error} />
+      <Text variant="bodyMedium" style={styles.errorText}>
+        {message}
+      </Text>
+      <Button mode="contained" onPress={onRetry} contentStyle={styles.touch}>
+        Retry
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    borderRadius: 24,
+    padding: 20,
+    gap: 16,
+    shadowColor: AppColors.primary,
+    shadowOpacity: 0.25,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 10 },
+    elevation: 6,
+  },
+  avatar: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: withOpacity('#FFFFFF', 0.22),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: '#FFFFFF', fontWeight: '700' },
+  headerBody: { flex: 1 },
+  name: { color: '#FFFFFF', fontWeight: '700' },
+  email: { color: withOpacity('#FFFFFF', 0.85), marginTop: 2 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 12 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: withOpacity('#FFFFFF', 0.18),
+  },
+  chipText: { color: '#FFFFFF', fontWeight: '600' },
+  signOut: { marginTop: 16, alignSelf: 'flex-start', borderRadius: AppShape.buttonRadius },
+  signOutContent: { minHeight: AppShape.minTouch, minWidth: 120 },
+  sections: { marginTop: 24 },
+  sectionGap: { marginBottom: 16 },
+  infoCard: { borderRadius: 22, overflow: 'hidden' },
+  cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16, minHeight: 64 },
+  iconTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  cardTitle: { flex: 1, fontWeight: '700' },
+  cardBody: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
+  infoRow: { flexDirection: 'row', gap: 12 },
+  infoLabel: { flex: 1 },
+  infoValue: { flex: 1, textAlign: 'right', fontWeight: '600' },
+  errorState: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  errorText: { textAlign: 'center' },
+  touch: { minHeight: AppShape.minTouch },
+});

@@ -1,0 +1,39 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { AppColors, withOpacity } from '../theme/app-theme';
+
+/**
+ * The top bar in the app's look: white at 96 %, dark foreground, flat. Children before the
+ * title (a back action) and `actions` after it.
+ */
+export function ScreenAppBar({
+  title,
+  centered = false,
+  children,
+  actions,
+}: {
+  title: string;
+  centered?: boolean;
+  children?: React.ReactNode;
+  actions?: React.ReactNode;
+}) {
+  return (
+    <Appbar.Header
+      style={styles.bar}
+      elevated={false}
+      mode={centered ? 'center-aligned' : 'small'}
+      statusBarHeight={undefined}
+    >
+      {children}
+      <Appbar.Content title={title} titleStyle={styles.title} color={AppColors.text} />
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: withOpacity('#FFFFFF', 0.96) },
+  title: { fontWeight: '600', color: AppColors.text },
+});

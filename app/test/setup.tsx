@@ -1,0 +1,81 @@
+/**
+ * Screen tests render the real app frame (theme, safe area, navigation with the real route
+ * table, the shared hosts) around the real AuthService, which talks to a fake backend.
+ */
+import type { InitialState } from '@react-navigation/native';
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import type { AppConfig } from '../src/config';
+import { MyApp } from '../src/main';
+import { ApiClient } from '../src/services/api-client';
+import { AuthService } from '../src/services/auth-service';
+import { InMemoryKeyValueStore } from '../src/services/key-value-store';
+import { API_ROOT, FakeBackend, type Answer } from './fakes/fake-backend';
+import { testMetrics } from './providers';
+
+export { NetworkDown } from './fakes/fake-backend';
+
+export const testConfig: AppConfig = {
+  apiBaseUrl: API_ROOT,
+  storageBaseUrl: 'http://backend.test/storage/',
+  apiKey: 'test-key',
+};
+
+export interface SetupOptions {
+  /** Answers per "METHOD path" (path under the API root). */
+  routes?: Record<string, Answer>;
+  /** Preference values at start ("last_login_email", "dealer_onboarding_status"). */
+  preferences?: Record<string, string>;
+  /** A stored token; omitted means signed out. */
+  token?: string;
+  /** Route names of the starting stack, bottom first; "/" when omitted. */
+  stack?: string[];
+}
+
+export interface TestApp {
+  backend: FakeBackend;
+  authService: AuthService;
+  preferences: InMemoryKeyValueStore;
+  tokenStore: InMemoryKeyValueStore;
+  screen: typeof screen;
+}
+
+/** A service over the fake backend, ready for synchronous reads. */
+export async function makeService(options: SetupOptions = {}) {
+  const backend = new FakeBackend(options.routes ?? {});
+  const preferences = new InMemoryKeyValueStore(options.preferences ?? {});
+  const tokenStore = new InMemoryKeyValueStore(options.token ? { auth_token: options.token } : {});
+  const apiClient = new ApiClient({
+    baseUrl: API_ROOT,
+    apiKey: testConfig.apiKey,
+    fetch: backend.fetch,
+    sleep: async () => {},
+  });
+  const authService = new AuthService({ apiClient, preferences, tokenStore });
+  await authService.ready();
+  return { backend, authService, preferences, tokenStore };
+}
+
+/** Renders the app on the given stack with the real providers and hosts. */
+export async function setup(options: SetupOptions = {}): Promise<TestApp> {
+  const parts = await makeService(options);
+  const names = options.stack ?? ['/'];
+  const initialState: InitialState = { index: names.length - 1, routes: names.map((name) => ({ name })) };
+  render(
+    <MyApp
+      authService={parts.authService}
+      config={testConfig}
+      initialState={initialState}
+      safeAreaMetrics={testMetrics}
+    />,
+  );
+  return { ...parts, screen };
+}
+
+/** JSON answers the backend gives a complete dealer, for tests that only need to get past the gates. */
+export const signedInRoutes: Record<string, Answer> = {
+  'GET mobileApi/dealer/onboarding/status': { data: { onboarding_status: 'success' } },
+  'GET profile': { data: { id: 7, name: 'Asha Mobiles', email: 'asha@shop.in' } },
+  'GET mobileApi/support/contact': { data: { support: { name: 'Help Desk', phone: '+91 90000-00000' } } },
+};
