@@ -135,16 +135,24 @@ describe('retries', () => {
     setTimeout(() => res.socket?.destroy(), 20);
   };
 
-  test.each<[string, LoopbackHandler | 'refused', string]>([
+  test.each<[string, LoopbackHandler | 'refused' | 'tls', string]>([
     ['a refused connection', 'refused', 'Unable to connect. Check your internet or server and try again.'],
+    ['a failed TLS handshake', 'tls', 'Secure connection failed. Please try again.'],
     ['a socket closed before the headers', dropSocket, 'Connection interrupted. Please try again.'],
     ['a server that never answers', neverAnswer, 'Request timed out. Please try again.'],
     ['a body cut off mid-way', cutBody, 'Network error. Please try again.'],
   ])('%s is tried three times, waiting 300 and 800 ms', async (_label, behaviour, message) => {
-    const { client, logs, waits } =
-      behaviour === 'refused'
-        ? makeClient(await closedPortApiBaseUrl())
-        : await harness(behaviour, { attemptTimeoutMs: 200 });
+    let setup: ReturnType<typeof makeClient>;
+    if (behaviour === 'refused') {
+      setup = makeClient(await closedPortApiBaseUrl());
+    } else if (behaviour === 'tls') {
+      // HTTPS to a server that speaks plain HTTP: the handshake itself fails.
+      server = await startLoopbackServer((_req, res) => sendJson(res, 200, {}));
+      setup = makeClient(server.apiBaseUrl.replace('http:', 'https:'));
+    } else {
+      setup = await harness(behaviour, { attemptTimeoutMs: 200 });
+    }
+    const { client, logs, waits } = setup;
 
     const error = await failure(client.get('profile'));
 
@@ -155,7 +163,7 @@ describe('retries', () => {
       'Retrying request (attempt 2) after network error.',
       'Retrying request (attempt 3) after network error.',
     ]);
-    if (server) expect(server.requests).toHaveLength(3);
+    if (server && behaviour !== 'tls') expect(server.requests).toHaveLength(3);
   });
 
   test('a POST that fails twice succeeds on the third attempt with one Idempotency-Key', async () => {
