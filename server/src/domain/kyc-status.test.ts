@@ -28,7 +28,7 @@ describe('borrower KYC status', () => {
   test.each([
     ['Ravi Kumar', 'RAVI KUMAR', 'success'],
     ['Ravi Kumar', 'Ravi Kumar Singh', 'aadhaar_pan_mismatch'],
-    [null, 'Ravi Kumar', 'aadhaar_pan_mismatch'],
+    [null, 'Ravi Kumar', 'pending'],
   ])('cf_status of PAN %p and Aadhaar %p is %p', (pan, aadhaar, expected) => {
     expect(digilockerCfStatus(pan, aadhaar)).toBe(expected);
   });

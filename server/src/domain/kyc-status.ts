@@ -16,13 +16,18 @@ export interface KycFacts {
   documents: ReadonlySet<KycDocumentField>;
 }
 
-/** DigiLocker's own check: the names on the PAN and on the Aadhaar record agree. */
-export function digilockerCfStatus(
-  panName: string | null,
-  aadhaarName: string | null,
-): 'success' | 'aadhaar_pan_mismatch' {
+export type CfStatus = 'pending' | 'success' | 'aadhaar_pan_mismatch';
+
+/**
+ * DigiLocker's own check: the names on the PAN and on the Aadhaar record agree. When the
+ * borrower shared only one of the two there is nothing to compare yet, so the check stays
+ * pending and the dealer can run DigiLocker again.
+ */
+export function digilockerCfStatus(panName: string | null, aadhaarName: string | null): CfStatus {
   const pan = normalizeName(panName);
-  return pan !== null && pan === normalizeName(aadhaarName) ? 'success' : 'aadhaar_pan_mismatch';
+  const aadhaar = normalizeName(aadhaarName);
+  if (pan === null || aadhaar === null) return 'pending';
+  return pan === aadhaar ? 'success' : 'aadhaar_pan_mismatch';
 }
 
 /**

@@ -1,0 +1,99 @@
+import type { Db } from '../db/database';
+import { notFound, unprocessable } from '../http/errors';
+import { findBorrower } from './borrower-repository';
+import type { ApplicationStatus } from './status-transitions';
+
+export interface ApplicationRow {
+  id: number;
+  dealer_id: number;
+  borrower_id: number;
+  requested_amount_paise: number;
+  status: ApplicationStatus;
+  admin_approved_limit_paise: number | null;
+  rejection_reason: string | null;
+  decided_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Whole rupees; a crore is far above any device sold on instalments and keeps amounts well inside integer range. */
+export const MAX_REQUESTED_RUPEES = 10_000_000;
+
+/** Reads the requested amount as whole rupees: a JSON integer or a text of digits. */
+export function readRequestedAmount(value: unknown): number {
+  if (value === undefined || value === null || (typeof value === 'string' && !value.trim())) {
+    throw unprocessable(undefined, { requested_amount: ['Requested amount is required'] });
+  }
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const amount = /^-?\d{1,12}$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(amount) || amount < 1) {
+    throw unprocessable(undefined, { requested_amount: ['Amount must be at least 1'] });
+  }
+  if (amount > MAX_REQUESTED_RUPEES) {
+    throw unprocessable(undefined, { requested_amount: ['Amount must not exceed ₹1,00,00,000'] });
+  }
+  return amount;
+}
+
+export function readBorrowerId(value: unknown): number {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const id = /^\d{1,12}$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(id) || id < 1) {
+    throw unprocessable(undefined, { user_id: ['Please select a borrower.'] });
+  }
+  return id;
+}
+
+/** Only the dealer's own borrowers whose KYC is verified may apply. */
+export function createApplication(
+  db: Db,
+  dealerId: number,
+  borrowerId: number,
+  requestedRupees: number,
+  now: Date,
+): ApplicationRow {
+  const borrower = findBorrower(db, dealerId, borrowerId);
+  if (!borrower) {
+    throw unprocessable(undefined, { user_id: ['The selected borrower does not exist.'] });
+  }
+  if (borrower.onboarding_status !== 'verified') {
+    throw unprocessable(undefined, {
+      user_id: ['Selected borrower is not verified yet. Complete KYC before applying.'],
+    });
+  }
+  const at = now.toISOString();
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO loan_applications (dealer_id, borrower_id, requested_amount_paise, status, created_at, updated_at)
+       VALUES (?, ?, ?, 'pending', ?, ?)`,
+    )
+    .run(dealerId, borrowerId, requestedRupees * 100, at, at);
+  return getApplication(db, dealerId, Number(lastInsertRowid));
+}
+
+export function getApplication(db: Db, dealerId: number, id: number): ApplicationRow {
+  const row = db
+    .prepare('SELECT * FROM loan_applications WHERE id = ? AND dealer_id = ?')
+    .get(id, dealerId) as ApplicationRow | undefined;
+  if (!row) throw notFound('Loan application not found.');
+  return row;
+}
+
+/** Newest first, optionally of one status. */
+export function listApplications(
+  db: Db,
+  dealerId: number,
+  options: { status: ApplicationStatus | null; limit: number; offset: number },
+): { rows: ApplicationRow[]; total: number } {
+  const where = 'dealer_id = ? AND (? IS NULL OR status = ?)';
+  const params = [dealerId, options.status, options.status];
+  const { total } = db
+    .prepare(`SELECT count(*) AS total FROM loan_applications WHERE ${where}`)
+    .get(...params) as {
+    total: number;
+  };
+  const rows = db
+    .prepare(`SELECT * FROM loan_applications WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(...params, options.limit, options.offset) as ApplicationRow[];
+  return { rows, total };
+}

@@ -1,0 +1,144 @@
+import type { Db } from '../db/database';
+import type { ApplicationRow } from './application-repository';
+import { borrowerJson, type BorrowerJson, type UrlSigner } from './borrower-json';
+import { borrowerDocuments, type BorrowerRow } from './borrower-repository';
+import { buildEmiSchedule } from './emi-schedule';
+import { findLoanForApplication, loanEmis, type EmiRow, type LoanRow } from './loan-repository';
+import { paiseToRupees } from './money';
+
+/**
+ * Builds the JSON the app reads for loans, EMIs, repayments and applications, with the
+ * borrower nested where the screens show it. One presenter serves one request; it keeps
+ * the borrowers it has looked up, since a page often names the same borrower twice.
+ */
+export class BusinessPresenter {
+  private readonly borrowers = new Map<number, BorrowerJson>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly signer: UrlSigner,
+  ) {}
+
+  borrower(row: BorrowerRow): BorrowerJson {
+    const json = borrowerJson(row, borrowerDocuments(this.db, row.id), this.signer);
+    this.borrowers.set(row.id, json);
+    return json;
+  }
+
+  borrowerById(id: number): BorrowerJson {
+    const known = this.borrowers.get(id);
+    if (known) return known;
+    const row = this.db.prepare('SELECT * FROM borrowers WHERE id = ?').get(id) as BorrowerRow;
+    return this.borrower(row);
+  }
+
+  loan(row: LoanRow, options: { withBorrower?: boolean } = {}) {
+    const withBorrower = options.withBorrower ?? true;
+    const borrower = this.borrowerById(row.borrower_id);
+    return {
+      id: row.id,
+      loan_reference: row.loan_reference,
+      status: row.status,
+      sanctioned_principal: paiseToRupees(row.principal_paise),
+      interest_rate: row.interest_rate_bp / 100,
+      tenure_months: row.tenure_months,
+      processing_fee: paiseToRupees(row.processing_fee_paise),
+      disbursed_at: row.disbursed_at,
+      closed_at: row.closed_at,
+      user_id: row.borrower_id,
+      loan_application_id: row.application_id,
+      borrower_name: borrower.name,
+      borrower_email: borrower.email,
+      ...(withBorrower ? { user: borrower } : {}),
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+    };
+  }
+
+  loanDetail(row: LoanRow) {
+    const emis = loanEmis(this.db, row.id);
+    return {
+      ...this.loan(row),
+      emis: emis.map((emi) => this.emi(emi)),
+      total_payable: paiseToRupees(totalPayablePaise(row, emis)),
+      document_urls: {
+        mobile_imei_file: this.signer.signedUrl(row.mobile_imei_file),
+        geo_photo_file: this.signer.signedUrl(row.geo_photo_file),
+        invoice_file: this.signer.signedUrl(row.invoice_file),
+      },
+    };
+  }
+
+  emi(row: EmiRow) {
+    return {
+      id: row.id,
+      emi_id: row.id,
+      loan_id: row.loan_id,
+      sequence: row.sequence,
+      due_date: row.due_date,
+      principal_amount: paiseToRupees(row.principal_paise),
+      interest_amount: paiseToRupees(row.interest_paise),
+      emi_amount: paiseToRupees(row.amount_paise),
+      paid_amount: row.paid_amount_paise === null ? null : paiseToRupees(row.paid_amount_paise),
+      paid_at: row.collected_at,
+      collected_at: row.collected_at,
+      defaulted_at: row.defaulted_at,
+      status: row.status,
+      is_paid: row.status === 'collected',
+    };
+  }
+
+  /** One EMI as the repayments lists and the collect / deny / reopen answers carry it. */
+  repayment(row: EmiRow) {
+    const loan = this.db.prepare('SELECT * FROM loans WHERE id = ?').get(row.loan_id) as LoanRow;
+    return {
+      id: row.id,
+      emi_id: row.id,
+      loan_id: row.loan_id,
+      sequence: row.sequence,
+      status: row.status,
+      is_collected: row.status === 'collected',
+      amount_due: paiseToRupees(row.amount_paise),
+      amount_paid: row.paid_amount_paise === null ? null : paiseToRupees(row.paid_amount_paise),
+      principal_amount: paiseToRupees(row.principal_paise),
+      interest_amount: paiseToRupees(row.interest_paise),
+      due_date: row.due_date,
+      collected_at: row.collected_at,
+      defaulted_at: row.defaulted_at,
+      loan: this.loan(loan, { withBorrower: false }),
+      user: this.borrowerById(loan.borrower_id),
+    };
+  }
+
+  application(row: ApplicationRow) {
+    const loan = findLoanForApplication(this.db, row.id);
+    return {
+      id: row.id,
+      user_id: row.borrower_id,
+      status: row.status,
+      requested_amount: Math.round(row.requested_amount_paise / 100),
+      admin_approved_limit:
+        row.admin_approved_limit_paise === null ? null : Math.round(row.admin_approved_limit_paise / 100),
+      rejection_reason: row.rejection_reason,
+      decided_at: row.decided_at,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+      user: this.borrowerById(row.borrower_id),
+      loan: loan ? this.loan(loan, { withBorrower: false }) : null,
+    };
+  }
+}
+
+/** What the borrower pays over the loan: the EMIs once scheduled, the projected schedule before. */
+function totalPayablePaise(loan: LoanRow, emis: EmiRow[]): number {
+  const schedule =
+    emis.length > 0
+      ? emis
+      : buildEmiSchedule({
+          principal_paise: loan.principal_paise,
+          interest_rate_bp: loan.interest_rate_bp,
+          tenure_months: loan.tenure_months,
+          start: { year: 2000, month: 1, day: 1 },
+        });
+  return schedule.reduce((sum, emi) => sum + emi.amount_paise, 0);
+}
