@@ -7,6 +7,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { ApiClient } from '../../app/src/services/api-client';
+import { AuthService } from '../../app/src/services/auth-service';
+import { InMemoryKeyValueStore } from '../../app/src/services/key-value-store';
 import { buildApp } from '../src/app';
 import type { Dealer } from '../src/auth/dealer-records';
 import type { AppContext } from '../src/context';
@@ -14,6 +17,10 @@ import { openDatabase } from '../src/db/database';
 import { type Settings, DEFAULT_API_KEY } from '../src/settings';
 import { DocumentStore } from '../src/storage/document-store';
 import { loadSigningSecret } from '../src/storage/signing-secret';
+
+/** Answers are read by shape inside assertions, so tests index into them freely. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type LooseJson = any;
 
 export interface TestServerOptions {
   /** Extra settings (for example webDir). */
@@ -51,29 +58,34 @@ export interface TestServer {
   storageBaseUrl: string;
   dataDir: string;
   /** One API call with the app's headers; `path` as the app sends it (no leading slash). */
-  api<T = Record<string, any>>(
-    method: 'GET' | 'POST',
-    path: string,
-    options?: RequestOptions,
-  ): Promise<ApiAnswer<T>>;
-  /** Signs up a new dealer and returns its token. */
-  signUpDealer(overrides?: {
-    name?: string;
-    email?: string;
-    password?: string;
-  }): Promise<{ token: string; dealer: Dealer; email: string; password: string }>;
-  /** A dealer whose onboarding the operator has approved. */
-  signUpVerifiedDealer(): Promise<{ token: string; dealer: Dealer; email: string; password: string }>;
+  api<T = LooseJson>(method: 'GET' | 'POST', path: string, options?: RequestOptions): Promise<ApiAnswer<T>>;
+  /** The app's own AuthService, signed out, talking to this server. */
+  newAuthService(): AuthService;
+  /** Signs up a new dealer through the app's AuthService; `auth` holds the session. */
+  signUpDealer(overrides?: { name?: string; email?: string; password?: string }): Promise<SignedUpDealer>;
+  /** A new dealer whose onboarding the operator has approved. */
+  signUpVerifiedDealer(): Promise<SignedUpDealer>;
   close(): Promise<void>;
   /** Closes and starts again on the same data dir; answers the new server. */
   restart(): Promise<TestServer>;
 }
 
+export interface SignedUpDealer {
+  auth: AuthService;
+  token: string;
+  dealer: Dealer;
+  email: string;
+  password: string;
+}
+
 let counter = 0;
+/** Temp dirs made here: removed by whichever server on them closes last. */
+const ownedDirs = new Set<string>();
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-test-'));
-  const ownsDir = options.dataDir === undefined;
+  const ownsDir = options.dataDir === undefined || ownedDirs.has(dataDir);
+  if (ownsDir) ownedDirs.add(dataDir);
   const now = options.now ?? (() => new Date());
   const settings: Settings = {
     port: 0,
@@ -117,24 +129,35 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     } catch {
       // not JSON: keep the text
     }
-    return { status: response.status, headers: response.headers, body: parsed as any };
+    return { status: response.status, headers: response.headers, body: parsed as LooseJson };
   };
+
+  const newAuthService = () =>
+    new AuthService({
+      apiClient: new ApiClient({ baseUrl: apiBaseUrl, apiKey: settings.apiKey, sleep: async () => {} }),
+      preferences: new InMemoryKeyValueStore(),
+      tokenStore: new InMemoryKeyValueStore(),
+    });
+
+  const findDealer = (email: string) =>
+    db
+      .prepare(
+        'SELECT id, name, email, mobile, onboarding_status, rejection_reason, created_at FROM dealers WHERE email = ?',
+      )
+      .get(email) as Dealer;
 
   const signUpDealer: TestServer['signUpDealer'] = async (overrides = {}) => {
     counter += 1;
     const email = overrides.email ?? `dealer${counter}-${process.pid}@shop.test`;
     const password = overrides.password ?? 'correct horse battery';
-    const answer = await api('POST', 'mobileApi/dealers/signup', {
-      json: { name: overrides.name ?? `Dealer ${counter}`, email, password, password_confirmation: password },
+    const auth = newAuthService();
+    const token = await auth.signup({
+      name: overrides.name ?? `Dealer ${counter}`,
+      email,
+      password,
+      passwordConfirmation: password,
     });
-    if (answer.status !== 201)
-      throw new Error(`Sign-up failed: ${answer.status} ${JSON.stringify(answer.body)}`);
-    const dealer = db
-      .prepare(
-        'SELECT id, name, email, mobile, onboarding_status, rejection_reason, created_at FROM dealers WHERE email = ?',
-      )
-      .get(email) as Dealer;
-    return { token: answer.body.access_token as string, dealer, email, password };
+    return { auth, token, dealer: findDealer(email), email, password };
   };
 
   const server: TestServer = {
@@ -145,18 +168,22 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     storageBaseUrl: `${baseUrl}/storage/`,
     dataDir,
     api,
+    newAuthService,
     signUpDealer,
     async signUpVerifiedDealer() {
       const result = await signUpDealer();
       db.prepare(`UPDATE dealers SET onboarding_status = 'verified', mobile = '9876543210' WHERE id = ?`).run(
         result.dealer.id,
       );
-      return { ...result, dealer: { ...result.dealer, onboarding_status: 'verified', mobile: '9876543210' } };
+      return { ...result, dealer: findDealer(result.email) };
     },
     async close() {
       await app.close();
       db.close();
-      if (ownsDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownsDir) {
+        ownedDirs.delete(dataDir);
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
     },
     async restart() {
       await app.close();

@@ -3,9 +3,8 @@
  * same data dir as the server (QUORVEL_DATA_DIR) and is safe to run while the
  * server runs: SQLite in WAL mode serialises the writes.
  */
-import fs from 'node:fs';
-import path from 'node:path';
 import { openContext } from '../context';
+import { applicationCommands } from './application-commands';
 import { dealerCommands, type OperatorCommand } from './dealer-commands';
 import { OperatorError } from './operator-error';
 
@@ -35,20 +34,8 @@ Settings
 
 The data dir is QUORVEL_DATA_DIR (default ./data).`;
 
-/** The application commands live with the loan-application domain. */
-function applicationCommands(): Record<string, OperatorCommand> {
-  const file = ['application-commands.ts', 'application-commands.js'].find((name) =>
-    fs.existsSync(path.join(__dirname, name)),
-  );
-  if (!file) return {};
-  const loaded = require(`./${file.replace(/\.(ts|js)$/, '')}`) as {
-    applicationCommands?: Record<string, OperatorCommand>;
-  };
-  return loaded.applicationCommands ?? {};
-}
-
 export function allCommands(): Record<string, OperatorCommand> {
-  return { ...dealerCommands, ...applicationCommands() };
+  return { ...dealerCommands, ...applicationCommands };
 }
 
 /** Runs one command line; answers the exit code. Output goes to the given writers. */

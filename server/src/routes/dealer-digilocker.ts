@@ -1,4 +1,123 @@
 import type { FastifyInstance } from 'fastify';
+import { dealerDetailJson, dealerJson, identityOf } from '../auth/dealer-profile';
+import type { Dealer } from '../auth/dealer-records';
+import { requireDealer } from '../auth/require-dealer';
 import type { AppContext } from '../context';
+import { type DealerDetailPatch, getDealerDetails, updateDealerDetails } from '../db/dealer-details';
+import type { DigilockerIdentity } from '../digilocker/identity';
+import { digilockerResult, startDigilocker } from '../digilocker/simulator';
+import { unprocessable } from '../http/errors';
+import { placeholderPdf } from '../storage/placeholder-documents';
 
-export function registerDealerDigilockerRoutes(_app: FastifyInstance, _ctx: AppContext): void {}
+export function registerDealerDigilockerRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/mobileApi/dealer/digilocker/start', async (request) => {
+    const dealer = requireDealer(request);
+    const { redirect_url } = startDigilocker(ctx, {
+      kind: 'dealer',
+      subjectId: dealer.id,
+      name: dealer.name,
+    });
+    return { status: 'success', message: 'DigiLocker session started.', data: { redirect_url } };
+  });
+
+  app.post('/mobileApi/dealer/digilocker/status', async (request) => {
+    const dealer = requireDealer(request);
+    const identity = digilockerResult(ctx, 'dealer', dealer.id);
+    if (!identity) {
+      throw unprocessable(
+        'DigiLocker verification is not complete yet. Start DigiLocker and press Allow on the consent page.',
+      );
+    }
+    applyIdentity(ctx, dealer, identity);
+    const details = getDealerDetails(ctx.db, dealer.id);
+    // The fetched identity, over what the dealer record holds so far.
+    const dealerDetail = {
+      ...dealerDetailJson(ctx, dealer, details),
+      ...Object.fromEntries(
+        Object.entries({
+          aadhar_number: identity.aadhaar_number,
+          pan_number: identity.pan_number,
+          address: identity.address,
+          city: identity.city,
+          state: identity.state,
+          pincode: identity.pincode,
+        }).filter(([, v]) => v),
+      ),
+      aadhar_name: identity.name_on_aadhaar,
+      pan_name: identity.name_on_pan,
+      aadhaar_response: identity.aadhaar_response,
+      pan_response: identity.pan_response,
+    };
+    return {
+      status: 'success',
+      message: 'DigiLocker data fetched.',
+      data: {
+        dealer: { ...dealerJson(dealer), dealer_detail: dealerDetail },
+        ...dealerDetail,
+        dealer_detail: dealerDetail,
+      },
+    };
+  });
+}
+
+/**
+ * Keeps what DigiLocker verified: the identity itself, Aadhaar and PAN on the
+ * dealer record, the Aadhaar address as the business address until the
+ * dealer gives one, and e-copies of the two documents.
+ */
+function applyIdentity(ctx: AppContext, dealer: Dealer, identity: DigilockerIdentity): void {
+  const details = getDealerDetails(ctx.db, dealer.id);
+  const previous = identityOf(details);
+  const patch: DealerDetailPatch = {
+    identity_json: JSON.stringify(identity),
+    cf_verification_id: identity.reference_id,
+    cf_verification_status: 'verified',
+    cf_reference_id: `DLR-${dealer.id}-${identity.reference_id.slice(-6)}`,
+  };
+  if (identity.aadhaar_number) patch.aadhar_number = identity.aadhaar_number;
+  if (identity.pan_number) patch.pan_number = identity.pan_number;
+  if (!details.address && identity.address) {
+    Object.assign(patch, {
+      address: identity.address,
+      city: identity.city,
+      state: identity.state,
+      pincode: identity.pincode,
+    });
+  }
+  const changed = (a: unknown, b: unknown) => JSON.stringify(a) !== JSON.stringify(b);
+  const stale: (string | null)[] = [];
+  if (
+    identity.aadhaar_response &&
+    (!details.aadhar_file || changed(previous?.aadhaar_response, identity.aadhaar_response))
+  ) {
+    patch.aadhar_file = ctx.documents.saveBytes(
+      placeholderPdf('e-Aadhaar (DigiLocker simulator)', [
+        `Name: ${identity.name_on_aadhaar}`,
+        `Aadhaar: XXXX XXXX ${identity.aadhaar_number?.slice(-4)}`,
+        `Date of birth: ${identity.dob}`,
+        `Address: ${String(identity.aadhaar_response.address)}`,
+        `Reference: ${identity.reference_id}`,
+      ]),
+      'pdf',
+      `dealers/${dealer.id}/kyc`,
+    );
+    stale.push(details.aadhar_file);
+  }
+  if (
+    identity.pan_response &&
+    (!details.pan_file || changed(previous?.pan_response, identity.pan_response))
+  ) {
+    patch.pan_file = ctx.documents.saveBytes(
+      placeholderPdf('PAN card (DigiLocker simulator)', [
+        `Name: ${identity.name_on_pan}`,
+        `PAN: ${identity.pan_number}`,
+        `Date of birth: ${identity.dob}`,
+      ]),
+      'pdf',
+      `dealers/${dealer.id}/kyc`,
+    );
+    stale.push(details.pan_file);
+  }
+  updateDealerDetails(ctx.db, dealer.id, patch, ctx.now());
+  for (const path of stale) ctx.documents.remove(path);
+}

@@ -1,4 +1,29 @@
 import type { AppContext } from '../context';
+import { seedDealerBusiness } from './business';
+import { SECOND_DEALER_EMAIL, seedDealers } from './dealers';
 
-/** Fills an empty data dir with demo data (filled in by the dealer and business seeds). */
-export async function seedIfEmpty(_ctx: AppContext): Promise<void> {}
+/**
+ * On an empty data dir: the demo dealer (complete, approved onboarding, about
+ * thirty borrowers with applications, loans and repayments) and a second
+ * dealer with a smaller book of its own. Runs once; a dir with any dealer is left alone.
+ */
+export async function seedIfEmpty(
+  ctx: AppContext,
+  log: (line: string) => void = console.log,
+): Promise<boolean> {
+  const { count } = ctx.db.prepare('SELECT COUNT(*) AS count FROM dealers').get() as { count: number };
+  if (count > 0) return false;
+  const seeded = await seedDealers(ctx);
+  seedDealerBusiness(ctx, seeded.demoDealerId, { scale: 'full' });
+  seedDealerBusiness(ctx, seeded.secondDealerId, { scale: 'small' });
+  log(`Seeded demo data: ${ctx.settings.demoEmail} and ${SECOND_DEALER_EMAIL}.`);
+  if (seeded.generatedPassword) {
+    // Shown once: it is stored only as a hash.
+    log(
+      `Demo password (both dealers): ${seeded.generatedPassword}  (set QUORVEL_DEMO_PASSWORD to choose it)`,
+    );
+  } else {
+    log('Demo password: the value of QUORVEL_DEMO_PASSWORD.');
+  }
+  return true;
+}
