@@ -12,7 +12,12 @@ import { useSnackbar } from '../../widgets/snackbar-host';
 import { DealerDigilockerStep } from './dealer-digilocker-step';
 import { DocumentStep } from './document-step';
 import { AddressStep, BankStep } from './form-steps';
-import { isDigilockerCallbackUrl, LAST_STEP, Step } from './onboarding-wizard-state';
+import {
+  isDigilockerCallbackMessage,
+  isDigilockerCallbackUrl,
+  LAST_STEP,
+  Step,
+} from './onboarding-wizard-state';
 import { PaymentStep } from './payment-step';
 import { StepHeader } from './step-header';
 import { defaultStorageBaseUrl } from './storage-base-url';
@@ -124,6 +129,7 @@ export function DealerOnboardingScreen({ storageBaseUrl }: DealerOnboardingScree
         <WebViewDialog
           url={wizard.digilockerUrl}
           isCloseUrl={isDigilockerCallbackUrl}
+          isCloseMessage={isDigilockerCallbackMessage}
           onClose={wizard.onDigilockerDialogClosed}
           title="DigiLocker"
           testID="digilocker-dialog"

@@ -376,3 +376,10 @@ export function isDigilockerCallbackUrl(url: string): boolean {
   const path = pathOf(url);
   return DIGILOCKER_CALLBACK_PATHS.some((marker) => path.includes(marker));
 }
+
+/** The message the backend's dealer callback page posts to the window that framed it (web build). */
+export function isDigilockerCallbackMessage(data: unknown): boolean {
+  if (data === null || typeof data !== 'object') return false;
+  const message = data as { type?: unknown; kind?: unknown };
+  return message.type === 'digilocker_callback' && (message.kind === undefined || message.kind === 'dealer');
+}

@@ -16,10 +16,17 @@ function frameLocation(frame: HTMLIFrameElement | null): string | null {
 
 /**
  * An iframe cannot veto its navigations, so the web twin closes as soon as the frame is seen at a
- * closing address: on each load of a same-origin page, and when the page at the end of the flow
- * (same origin as the app) posts a message to its parent.
+ * closing address (readable on each load of a same-origin page), or when the page at the end of the
+ * flow posts its closing message to this window.
  */
-export const WebViewDialog = (({ url, isCloseUrl, onClose, title, testID }: WebViewDialogProps) => {
+export const WebViewDialog = (({
+  url,
+  isCloseUrl,
+  isCloseMessage,
+  onClose,
+  title,
+  testID,
+}: WebViewDialogProps) => {
   const close = useCloseOnce(onClose);
   const frame = useRef<HTMLIFrameElement | null>(null);
 
@@ -34,14 +41,11 @@ export const WebViewDialog = (({ url, isCloseUrl, onClose, title, testID }: WebV
         return;
       }
       const location = frameLocation(frame.current);
-      const reported =
-        typeof event.data === 'object' && event.data !== null ? (event.data as { url?: unknown }).url : null;
-      const candidate = location ?? (typeof reported === 'string' ? reported : null);
-      if (candidate && isCloseUrl(candidate)) close();
+      if ((location && isCloseUrl(location)) || isCloseMessage?.(event.data)) close();
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [url, isCloseUrl, close]);
+  }, [url, isCloseUrl, isCloseMessage, close]);
 
   return (
     <DialogFrame onBack={close} testID={testID}>

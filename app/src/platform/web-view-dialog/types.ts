@@ -6,6 +6,11 @@ export interface WebViewDialogProps {
    * end: the navigation is not loaded and the dialog closes.
    */
   readonly isCloseUrl: (url: string) => boolean;
+  /**
+   * On the web, where an iframe on another origin hides its address, a page at the end of the flow
+   * may post a message to its parent instead; true closes the dialog.
+   */
+  readonly isCloseMessage?: (data: unknown) => boolean;
   /** Called once when the dialog closes, whatever closed it. */
   readonly onClose: () => void;
   /** Accessible title of the embedded page. */
