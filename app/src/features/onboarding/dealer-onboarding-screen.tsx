@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useMemo } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -20,12 +20,11 @@ import {
 } from './onboarding-wizard-state';
 import { PaymentStep } from './payment-step';
 import { StepHeader } from './step-header';
-import { defaultStorageBaseUrl } from './storage-base-url';
 import { useOnboardingWizard } from './use-onboarding-wizard';
 
 export interface DealerOnboardingScreenProps {
-  /** Root for stored document paths; the build setting by default. */
-  storageBaseUrl?: string;
+  /** Root for stored document paths (the storage base URL build setting). */
+  storageBaseUrl: string;
 }
 
 /**
@@ -38,11 +37,10 @@ export function DealerOnboardingScreen({ storageBaseUrl }: DealerOnboardingScree
   const navigation = useNavigation<AppNavigation>();
   const { showSnack } = useSnackbar();
   const { finish } = useScreenResult<boolean>();
-  const storageBase = useMemo(() => storageBaseUrl ?? defaultStorageBaseUrl(), [storageBaseUrl]);
 
   const wizard = useOnboardingWizard({
     authService,
-    storageBaseUrl: storageBase,
+    storageBaseUrl,
     showSnack,
     onSubmitted: () => {
       // The sign-in gate waits for true; from the splash route there is nothing to return to.
