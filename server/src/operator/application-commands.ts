@@ -2,9 +2,6 @@ import type { AppContext } from '../context';
 import {
   ApplicationReviewError,
   approveApplication,
-  DEFAULT_FEE_PERCENT,
-  DEFAULT_INTEREST_RATE_BP,
-  DEFAULT_TENURE_MONTHS,
   listApplicationsForReview,
   rejectApplication,
 } from '../domain/applications-admin';
@@ -89,14 +86,6 @@ export const applicationCommands: Record<string, Command> = {
     return `Rejected loan application #${application.id}: ${reason}.${withdrawn}`;
   },
 };
-
-/** One line per command for the CLI's help text. */
-export const applicationCommandHelp = [
-  'list-applications [--status pending|approved|rejected]',
-  `approve-application <id> --limit <rupees> [--rate <percent> (default ${DEFAULT_INTEREST_RATE_BP / 100})` +
-    ` --tenure <months> (default ${DEFAULT_TENURE_MONTHS}) --fee <rupees> (default ${DEFAULT_FEE_PERCENT}% of the principal)]`,
-  'reject-application <id> --reason <text>',
-];
 
 function review<T>(run: () => T): T {
   try {

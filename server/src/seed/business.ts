@@ -193,7 +193,7 @@ export function seedDealerBusiness(ctx: AppContext, dealerId: number, options: S
     const joined = new Date(now.getTime() - (plan.length - index + 200) * DAY_MS);
     const borrower = seedBorrower(ctx, dealerId, entry, index, joined, files);
     if (entry.loan && entry.requested)
-      seedLoan(ctx, dealerId, borrower, entry.requested, entry.loan, now, files);
+      seedLoan(ctx, dealerId, borrower, entry.requested, entry.loan, now, files, index);
   });
 }
 
@@ -292,10 +292,12 @@ function seedLoan(
   plan: LoanPlan,
   now: Date,
   files: PlaceholderFiles,
+  index: number,
 ): void {
   // A running loan was disbursed on the 11th some months ago, so one of its EMIs falls due this month.
   const disbursedAt = plan.kind === 'running' ? shiftMonths(now, -plan.monthsAgo, 11) : now;
-  const appliedAt = new Date(disbursedAt.getTime() - (plan.kind === 'running' ? 4 : 9) * DAY_MS);
+  // Open applications were raised over the past few weeks.
+  const appliedAt = new Date(disbursedAt.getTime() - (plan.kind === 'running' ? 4 : 3 + 3 * index) * DAY_MS);
   const application = createApplication(ctx.db, dealerId, borrower.id, requested, appliedAt);
   const decidedAt = new Date(appliedAt.getTime() + DAY_MS);
   if (plan.kind === 'pending_application') return;
