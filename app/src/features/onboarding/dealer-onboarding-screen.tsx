@@ -100,7 +100,8 @@ export function DealerOnboardingScreen({ storageBaseUrl }: DealerOnboardingScree
         {state.step > Step.identity ? (
           <Appbar.BackAction onPress={wizard.onBack} accessibilityLabel="Back" />
         ) : navigation.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Close" />
+          // Opened as a full-screen dialog: its platform control closes it.
+          <Appbar.Action icon="close" onPress={() => navigation.goBack()} accessibilityLabel="Close" />
         ) : null}
         <Appbar.Content title="Dealer Onboarding" />
       </Appbar.Header>
