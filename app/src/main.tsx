@@ -35,7 +35,7 @@ import { ApiClient } from './services/api-client';
 import { AuthService } from './services/auth-service';
 import { InMemoryKeyValueStore, type PreferencesStore } from './services/key-value-store';
 import { AppColors, AppTheme } from './theme/app-theme';
-import { AppConfigProvider } from './widgets/app-config-context';
+import { AppConfigProvider, useAppConfig } from './widgets/app-config-context';
 import { AppRoutes, ScreenRoutes } from './widgets/app-routes';
 import { AuthServiceProvider } from './widgets/auth-service-context';
 import { ConfirmDialogHost } from './widgets/confirm-dialog';
@@ -72,6 +72,13 @@ function guarded(Screen: React.ComponentType) {
   return Guarded;
 }
 
+/** The onboarding form resolves stored document paths against the configured storage root. */
+function DealerOnboardingRoute() {
+  const { storageBaseUrl } = useAppConfig();
+  return <DealerOnboardingScreen storageBaseUrl={storageBaseUrl} />;
+}
+DealerOnboardingRoute.displayName = 'DealerOnboardingScreen';
+
 /**
  * The route table. Named routes fade in and out over 220 ms. Later screens that are pushed in
  * place (detail screens) are registered here too, with the ordinary page transition.
@@ -85,7 +92,7 @@ const routeTable: { name: string; component: React.ComponentType; options: Stack
   { name: UNKNOWN_ROUTE, component: guarded(SplashScreen), options: FadePageRoute },
   {
     name: ScreenRoutes.dealerOnboarding,
-    component: guarded(DealerOnboardingScreen),
+    component: guarded(DealerOnboardingRoute),
     options: fullScreenDialog,
   },
   {

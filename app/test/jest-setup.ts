@@ -15,6 +15,14 @@ jest.mock('../src/platform/url-launcher', () => require('./fakes/url-launcher'))
 jest.mock('../src/platform/secure-token-store', () => require('./fakes/secure-token-store'));
 jest.mock('../src/platform/preferences', () => require('./fakes/preferences'));
 jest.mock('../src/platform/id-generator', () => require('./fakes/id-generator'));
+// The onboarding screens' adapters: screen tests that render the whole route table import them.
+jest.mock('../src/platform/web-view-dialog', () => require('./fakes/web-view-dialog'));
+jest.mock('../src/platform/camera-picker', () => require('./fakes/camera-picker'));
+jest.mock('../src/platform/document-picker', () => require('./fakes/document-picker'));
+jest.mock('../src/platform/file-bytes', () => require('./fakes/file-bytes'));
+jest.mock('../src/platform/region-capture', () => require('./fakes/region-capture'));
+jest.mock('../src/platform/media-saver', () => require('./fakes/media-saver'));
+jest.mock('../src/platform/permissions', () => require('./fakes/permissions'));
 
 beforeEach(() => {
   resetAppInfo();
