@@ -9,6 +9,8 @@ import {
   digilockerValuesFrom,
   hasAllDocuments,
   identityStepFields,
+  isDigilockerCallbackMessage,
+  isDigilockerCallbackUrl,
   wizardReducer,
   type WizardAction,
   type WizardState,
@@ -206,6 +208,25 @@ describe('DigiLocker status', () => {
       typed,
     );
     expect(state.fields).toMatchObject({ pan: 'abcde1234f', aadhaar: '123412341234', city: 'Pune' });
+  });
+});
+
+describe('DigiLocker callback rule', () => {
+  test.each([
+    ['https://api.example.in/api/v1/dealer/digilocker/callback?code=1', true],
+    ['https://api.example.in/dealer/onboarding/done#top', true],
+    ['https://digilocker.gov.in/consent?next=/dealer/onboarding', false],
+    // The host is not looked at.
+    ['https://dealer/onboarding', false],
+    ['https://digilocker.gov.in/oauth/authorize', false],
+  ])('%s closes the dialog: %p', (url, closes) => {
+    expect(isDigilockerCallbackUrl(url)).toBe(closes);
+  });
+
+  test('only the dealer callback message counts', () => {
+    expect(isDigilockerCallbackMessage({ type: 'digilocker_callback', kind: 'dealer' })).toBe(true);
+    expect(isDigilockerCallbackMessage({ type: 'digilocker_callback', kind: 'borrower' })).toBe(false);
+    expect(isDigilockerCallbackMessage('digilocker_callback')).toBe(false);
   });
 });
 
