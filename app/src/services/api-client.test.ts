@@ -95,6 +95,19 @@ describe('requests', () => {
     expect(server.requests[0].headers.authorization).toBeUndefined();
   });
 
+  test('an injected fetch is called as a plain function, as a browser fetch requires', async () => {
+    server = await startLoopbackServer((_req, res) => sendJson(res, 200, { ok: true }));
+    const client = new ApiClient({
+      baseUrl: server.apiBaseUrl,
+      apiKey: API_KEY,
+      fetch: function (this: unknown, input: string, init?: RequestInit) {
+        if (this !== undefined && this !== globalThis) throw new TypeError('Illegal invocation');
+        return globalThis.fetch(input, init);
+      },
+    });
+    await expect(client.get('profile')).resolves.toEqual({ ok: true });
+  });
+
   test('POST sends the JSON body and masks passwords and tokens in the log', async () => {
     const { client, server, logs } = await harness((_req, res) =>
       sendJson(res, 200, { access_token: 'secret-token-value', data: { token: 'other-secret' } }),

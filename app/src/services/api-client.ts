@@ -89,7 +89,11 @@ export class ApiClient {
   constructor(options: ApiClientOptions) {
     this._baseUrl = options.baseUrl;
     this._apiKey = options.apiKey;
-    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    // Called as a plain function: a browser's fetch refuses to run with the client as `this`.
+    const fetchFunction = options.fetch;
+    this._fetch = fetchFunction
+      ? (input, init) => fetchFunction(input, init)
+      : (input, init) => globalThis.fetch(input, init);
     this._log = options.log ?? (() => {});
     this._attemptTimeoutMs = options.attemptTimeoutMs ?? 25_000;
     this._sleep = options.sleep ?? defaultSleep;

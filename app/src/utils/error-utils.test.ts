@@ -40,7 +40,12 @@ describe('errorMessage', () => {
     expect(errorMessage(error, 'Failed to load users.')).toBe(expected);
   });
 
-  test.each([null, undefined, '   '])('falls back for %p', (error) => {
+  class Untextable {
+    toString(): string {
+      throw new Error('no text');
+    }
+  }
+  test.each([null, undefined, '   ', Object.create(null), new Untextable()])('falls back for %p', (error) => {
     expect(errorMessage(error, 'Failed to load users.')).toBe('Failed to load users.');
   });
 

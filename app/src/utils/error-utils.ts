@@ -29,7 +29,12 @@ const GENERIC_PREFIXES = ['Exception: ', 'Error: '];
 function textOfError(error: unknown): string {
   if (error === null || error === undefined) return '';
   if (typeof error === 'object' && Object.getPrototypeOf(error) === Object.prototype) return textForm(error);
-  return String(error);
+  try {
+    return String(error);
+  } catch {
+    // No text form at all (a null-prototype object, a throwing toString): the fallback says it.
+    return '';
+  }
 }
 
 export function errorMessage(error: unknown, fallback: string = DEFAULT_FALLBACK): string {
