@@ -50,7 +50,8 @@ export function BottomNavButton({
       accessibilityLabel={item.title}
       accessibilityState={{ selected }}
       onPress={onPress}
-      style={styles.button}
+      // The selected destination takes a little more room so its label fits.
+      style={[styles.button, selected ? styles.selectedButton : null]}
       android_ripple={{ color: withOpacity(AppColors.primary, 0.16), borderless: false, radius: 28 }}
     >
       <Animated.View
@@ -123,6 +124,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     paddingVertical: 6,
   },
+  selectedButton: { flex: 1.6 },
   highlight: { borderRadius: 20, backgroundColor: withOpacity(AppColors.primary, 0.12) },
   label: { fontWeight: '700', textAlign: 'center' },
 });
