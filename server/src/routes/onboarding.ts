@@ -143,10 +143,11 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
     for (const name of required) {
       if (!known(name) && !errors.has(name)) errors.add(name, REQUIRED_MESSAGES[name]);
     }
-    if (requireDocuments) {
-      for (const column of DEALER_DOCUMENT_COLUMNS) {
-        if (!files[column] && !before[column]) errors.add(column, DOCUMENT_MESSAGES[column]);
-      }
+    for (const column of DEALER_DOCUMENT_COLUMNS) {
+      const file = files[column];
+      const problem = file && ctx.documents.problem(file, 'image_or_pdf');
+      if (problem) errors.add(column, problem);
+      else if (requireDocuments && !file && !before[column]) errors.add(column, DOCUMENT_MESSAGES[column]);
     }
     errors.throwIfAny();
 

@@ -40,23 +40,22 @@ export class DocumentStore {
    * stores it under a random name. Answers the relative path, e.g. "borrowers/3/ab12cd.jpg".
    */
   save(file: UploadedFile, allowed: AllowedKind, folder = 'documents'): string {
+    const problem = this.problem(file, allowed);
+    if (problem) throw unprocessable(undefined, { [file.fieldName]: [problem] });
+    return this.saveBytes(file.data, extensionOf(file.filename)!, folder);
+  }
+
+  /** Why an upload cannot be stored (a message for its field), or null when it can. */
+  problem(file: UploadedFile, allowed: AllowedKind): string | null {
     const label = fieldLabel(file.fieldName);
     const ext = extensionOf(file.filename);
     const list = ALLOWED_EXTENSIONS[allowed];
-    if (!ext || !list.includes(ext)) {
-      throw unprocessable(undefined, {
-        [file.fieldName]: [`The ${label} must be a file of type: ${list.join(', ')}.`],
-      });
-    }
-    if (file.data.length === 0) {
-      throw unprocessable(undefined, { [file.fieldName]: [`The ${label} is empty.`] });
-    }
+    if (!ext || !list.includes(ext)) return `The ${label} must be a file of type: ${list.join(', ')}.`;
+    if (file.data.length === 0) return `The ${label} is empty.`;
     if (!contentMatchesExtension(file.data, ext)) {
-      throw unprocessable(undefined, {
-        [file.fieldName]: [`The ${label} is not a valid .${ext} file. Please choose the file again.`],
-      });
+      return `The ${label} is not a valid .${ext} file. Please choose the file again.`;
     }
-    return this.saveBytes(file.data, ext, folder);
+    return null;
   }
 
   /** Stores bytes the server made itself (QR codes, seed placeholders). */

@@ -1,0 +1,170 @@
+import { ApiException } from '../../app/src/services/api-client';
+import { runOperator } from '../src/operator/cli';
+import { startTestServer, type TestServer } from './harness';
+
+let server: TestServer;
+let clock = Date.parse('2026-03-01T10:00:00Z');
+beforeAll(async () => {
+  server = await startTestServer({ now: () => new Date(clock) });
+});
+afterAll(() => server.close());
+
+const failure = async (promise: Promise<unknown>): Promise<ApiException> => {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
+};
+
+test('sign-up, sign-in, profile and password change through the app service', async () => {
+  const { auth, email, password } = await server.signUpDealer({ name: 'Kavya Shah' });
+  const profile = (await auth.fetchProfile()).data as Record<string, unknown>;
+  expect(profile).toMatchObject({
+    name: 'Kavya Shah',
+    email,
+    dealer_detail: { onboarding_status: 'pending' },
+    user_detail: {},
+  });
+
+  // Stored hashed: neither the password nor the token appears in the database.
+  const token = auth.getStoredToken()!;
+  const row = server.ctx.db.prepare('SELECT password_hash FROM dealers WHERE email = ?').get(email) as {
+    password_hash: string;
+  };
+  expect(row.password_hash).toMatch(/^scrypt\$/);
+  expect(JSON.stringify(server.ctx.db.prepare('SELECT * FROM sessions').all())).not.toContain(token);
+
+  const otherDevice = server.newAuthService();
+  await otherDevice.login({ email: email.toUpperCase(), password });
+
+  const wrong = await failure(
+    auth.changePassword({
+      oldPassword: 'not my password',
+      newPassword: 'brand new pass',
+      passwordConfirmation: 'brand new pass',
+    }),
+  );
+  expect(wrong.statusCode).toBe(422);
+  expect(wrong.message).toContain('The current password is incorrect.');
+
+  expect(
+    await auth.changePassword({
+      oldPassword: password,
+      newPassword: 'brand new pass',
+      passwordConfirmation: 'brand new pass',
+    }),
+  ).toContain('Password updated successfully.');
+  await auth.fetchProfile(); // this session survives
+  const revoked = await failure(otherDevice.fetchProfile());
+  expect(revoked.statusCode).toBe(401);
+  expect(otherDevice.getStoredToken()).toBeNull();
+  expect((await failure(server.newAuthService().login({ email, password }))).statusCode).toBe(422);
+  await server.newAuthService().login({ email, password: 'brand new pass' });
+});
+
+test.each([
+  ['a short name', { name: 'A' }, 'name'],
+  ['a malformed e-mail', { email: 'shop-at-example' }, 'email'],
+  ['a short password', { password: 'short', password_confirmation: 'short' }, 'password'],
+  ['a different confirmation', { password_confirmation: 'something else' }, 'password_confirmation'],
+])('sign-up with %s is refused by field', async (_case, override, field) => {
+  const body = {
+    name: 'Asha',
+    email: 'asha@shop.test',
+    password: 'long enough',
+    password_confirmation: 'long enough',
+    ...override,
+  };
+  const answer = await server.api('POST', 'mobileApi/dealers/signup', { json: body });
+  expect(answer.status).toBe(422);
+  expect(Object.keys(answer.body.errors)).toEqual([field]);
+});
+
+test('an e-mail signs up once', async () => {
+  const { email } = await server.signUpDealer();
+  const again = await failure(
+    server
+      .newAuthService()
+      .signup({ email, name: 'Copy', password: 'long enough', passwordConfirmation: 'long enough' }),
+  );
+  expect(again.message).toContain('An account with this email already exists.');
+});
+
+test('password reset answers the same generic message whether or not the account exists', async () => {
+  const { email } = await server.signUpDealer();
+  const auth = server.newAuthService();
+  const known = await auth.requestPasswordReset(email);
+  expect(known).toBe(await auth.requestPasswordReset('nobody@shop.test'));
+  expect(known).toContain('If an account exists');
+});
+
+test('repeated wrong passwords lock the account for a while, then it opens again', async () => {
+  const { email, password } = await server.signUpDealer();
+  const auth = server.newAuthService();
+  for (let i = 0; i < 5; i++)
+    expect((await failure(auth.login({ email, password: 'wrong password' }))).statusCode).toBe(422);
+  const locked = await failure(auth.login({ email, password }));
+  expect(locked.statusCode).toBe(429);
+  // Another account is not affected.
+  const other = await server.signUpDealer();
+  await server.newAuthService().login({ email: other.email, password: other.password });
+
+  clock += 16 * 60 * 1000;
+  await auth.login({ email, password });
+});
+
+test('tokens expire, and missing or unknown tokens and API keys are refused with 401', async () => {
+  const { token } = await server.signUpDealer();
+  expect((await server.api('GET', 'profile', { token })).status).toBe(200);
+  expect(await server.api('GET', 'profile')).toMatchObject({
+    status: 401,
+    body: { message: 'Unauthenticated.' },
+  });
+  expect((await server.api('GET', 'profile', { token: 'x'.repeat(43) })).status).toBe(401);
+  expect(await server.api('GET', 'profile', { token, apiKey: 'wrong' })).toMatchObject({
+    status: 401,
+    body: { message: 'Invalid API key.' },
+  });
+  expect((await server.api('GET', 'mobileApi/app/settings', { apiKey: null })).status).toBe(401);
+  clock += 31 * 24 * 60 * 60 * 1000;
+  expect((await server.api('GET', 'profile', { token })).status).toBe(401);
+});
+
+test('app release and support contact follow the operator settings', async () => {
+  const { auth } = await server.signUpDealer();
+  expect((await auth.fetchAppSettings()).force_update).toBe(false);
+  expect(await auth.fetchDealerSupportContact()).toMatchObject({ name: 'Quorvel Support' });
+
+  process.env.QUORVEL_DATA_DIR = server.dataDir;
+  const quiet = () => {};
+  expect(
+    await runOperator(
+      ['set-app-version', '1.2.0', 'https://downloads.quorvel.test/app.apk', '--force'],
+      quiet,
+      quiet,
+    ),
+  ).toBe(0);
+  expect(
+    await runOperator(
+      ['set-support', '--name', 'Dealer Desk', '--phone', '+91 98450-00000', '--email', 'desk@quorvel.test'],
+      quiet,
+      quiet,
+    ),
+  ).toBe(0);
+  expect(await runOperator(['set-app-version', 'latest', 'ftp://x'], quiet, quiet)).toBe(1);
+
+  expect(await auth.fetchAppSettings()).toMatchObject({
+    version: '1.2.0',
+    url: 'https://downloads.quorvel.test/app.apk',
+    force_update: true,
+  });
+  const contact = await auth.fetchDealerSupportContact();
+  expect(contact).toMatchObject({
+    name: 'Dealer Desk',
+    phone: '+91 98450-00000',
+    email: 'desk@quorvel.test',
+  });
+  expect(contact.sanitizedPhone).toBe('+919845000000');
+});

@@ -1,0 +1,135 @@
+import { randomUUID } from 'node:crypto';
+import { allowDigilocker, pngBytes } from './core-fixtures';
+import { startTestServer, type TestServer } from './harness';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const count = (sql: string, ...args: unknown[]) =>
+  (server.ctx.db.prepare(sql).get(...args) as { n: number }).n;
+
+test('a retried sign-up replays the first answer: one account, and the replay carries a working token', async () => {
+  const key = randomUUID();
+  const json = {
+    name: 'Imran Ali',
+    email: 'imran@shop.test',
+    password: 'long enough',
+    password_confirmation: 'long enough',
+  };
+  const first = await server.api('POST', 'mobileApi/dealers/signup', { json, idempotencyKey: key });
+  const retry = await server.api('POST', 'mobileApi/dealers/signup', { json, idempotencyKey: key });
+  expect([first.status, retry.status]).toEqual([201, 201]);
+  expect(retry.headers.get('idempotent-replayed')).toBe('true');
+  expect(retry.body.data).toEqual(first.body.data);
+  expect(count(`SELECT COUNT(*) AS n FROM dealers WHERE email = 'imran@shop.test'`)).toBe(1);
+  for (const token of [first.body.access_token, retry.body.access_token]) {
+    expect((await server.api('GET', 'profile', { token })).status).toBe(200);
+  }
+  // No token is kept with the stored answer.
+  expect(JSON.stringify(server.ctx.db.prepare('SELECT body FROM idempotency_keys').all())).not.toContain(
+    first.body.access_token,
+  );
+
+  const reused = await server.api('POST', 'mobileApi/dealers/signup', {
+    json: { ...json, name: 'Someone Else' },
+    idempotencyKey: key,
+  });
+  expect(reused.status).toBe(422);
+});
+
+test('concurrent duplicates run once and all get the first answer', async () => {
+  const { token, dealer } = await server.signUpDealer();
+  const key = randomUUID();
+  const send = () => server.api('POST', 'mobileApi/dealer/digilocker/start', { token, idempotencyKey: key });
+  const answers = await Promise.all([send(), send(), send()]);
+  expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+  expect(new Set(answers.map((a) => a.body.data.redirect_url)).size).toBe(1);
+  expect(answers.filter((a) => a.headers.get('idempotent-replayed') === 'true')).toHaveLength(2);
+  expect(
+    count(
+      `SELECT COUNT(*) AS n FROM digilocker_sessions WHERE kind = 'dealer' AND subject_id = ?`,
+      dealer.id,
+    ),
+  ).toBe(1);
+});
+
+test('a retried multipart step save replays without saving the files again', async () => {
+  const { token, dealer } = await server.signUpDealer();
+  const key = randomUUID();
+  const send = () => {
+    const form = new FormData();
+    form.append('step', '3');
+    for (const name of ['shop_photo_file', 'essentials_bill_file', 'payment_proof_file']) {
+      form.append(name, new Blob([Buffer.from(pngBytes(name))]), `${name}.png`);
+    }
+    return server.api('POST', 'mobileApi/dealer/onboarding/step', { token, form, idempotencyKey: key });
+  };
+  const stored = () =>
+    server.ctx.db.prepare('SELECT shop_photo_file FROM dealer_details WHERE dealer_id = ?').get(dealer.id);
+  expect((await send()).status).toBe(200);
+  const first = stored();
+  expect(await send()).toMatchObject({ status: 200, body: { message: 'Step 3 saved.' } });
+  expect(stored()).toEqual(first);
+});
+
+test('keys belong to one dealer, and refused answers are replayed too', async () => {
+  const a = await server.signUpDealer();
+  const b = await server.signUpDealer();
+  const key = randomUUID();
+  const started = await server.api('POST', 'mobileApi/dealer/digilocker/start', {
+    token: a.token,
+    idempotencyKey: key,
+  });
+  const other = await server.api('POST', 'mobileApi/dealer/digilocker/start', {
+    token: b.token,
+    idempotencyKey: key,
+  });
+  expect(other.headers.get('idempotent-replayed')).toBeNull();
+  expect(other.body.data.redirect_url).not.toBe(started.body.data.redirect_url);
+  expect(
+    count(
+      'SELECT COUNT(*) AS n FROM digilocker_sessions WHERE subject_id IN (?, ?)',
+      a.dealer.id,
+      b.dealer.id,
+    ),
+  ).toBe(2);
+
+  const statusKey = randomUUID();
+  const early = await server.api('POST', 'mobileApi/dealer/digilocker/status', {
+    token: a.token,
+    idempotencyKey: statusKey,
+  });
+  expect(early.status).toBe(422);
+  await allowDigilocker(started.body.data.redirect_url);
+  expect(
+    (
+      await server.api('POST', 'mobileApi/dealer/digilocker/status', {
+        token: a.token,
+        idempotencyKey: statusKey,
+      })
+    ).status,
+  ).toBe(422);
+  expect(
+    (
+      await server.api('POST', 'mobileApi/dealer/digilocker/status', {
+        token: a.token,
+        idempotencyKey: randomUUID(),
+      })
+    ).status,
+  ).toBe(200);
+});
+
+test('a sign-out (401) is not stored: the same key works once the dealer signs in', async () => {
+  const key = randomUUID();
+  expect(
+    (await server.api('POST', 'mobileApi/dealer/digilocker/start', { token: 'stale', idempotencyKey: key }))
+      .status,
+  ).toBe(401);
+  const { token } = await server.signUpDealer();
+  expect(
+    (await server.api('POST', 'mobileApi/dealer/digilocker/start', { token, idempotencyKey: key })).status,
+  ).toBe(200);
+});

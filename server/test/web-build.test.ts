@@ -1,0 +1,54 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startTestServer, type TestServer } from './harness';
+
+let server: TestServer;
+let webDir: string;
+const bundle = `console.log(${JSON.stringify('quorvel '.repeat(500))});`;
+
+beforeAll(async () => {
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-web-'));
+  fs.mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
+  fs.writeFileSync(
+    path.join(webDir, 'index.html'),
+    '<!doctype html><html><body><div id="root"></div></body></html>',
+  );
+  fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry-0123abcd.js'), bundle);
+  fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
+  server = await startTestServer({ settings: { webDir } });
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(webDir, { recursive: true, force: true });
+});
+
+const get = (p: string, headers: Record<string, string> = {}) => fetch(`${server.baseUrl}${p}`, { headers });
+
+test('hashed bundles are cached for a year and compressed; the page itself is always revalidated', async () => {
+  const js = await get('/_expo/static/js/web/entry-0123abcd.js', { 'Accept-Encoding': 'gzip' });
+  expect(js.status).toBe(200);
+  expect(js.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  expect(js.headers.get('content-encoding')).toBe('gzip');
+  expect(await js.text()).toBe(bundle);
+
+  const page = await get('/');
+  expect(page.headers.get('cache-control')).toBe('no-cache');
+  expect(await page.text()).toContain('id="root"');
+  expect((await get('/favicon.ico')).headers.get('cache-control')).toBe('no-cache');
+});
+
+test('client-side routes get the page; server paths and missing bundles do not', async () => {
+  for (const route of ['/login', '/dashboard', '/forgot-password?x=1']) {
+    const answer = await get(route);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toContain('text/html');
+    expect(answer.headers.get('cache-control')).toBe('no-cache');
+  }
+  for (const serverPath of ['/api/v1/nothing', '/storage/1/x/a/b.png', '/_expo/static/js/web/gone.js']) {
+    const answer = await get(serverPath, { 'X-API-KEY': server.ctx.settings.apiKey });
+    expect(answer.status).not.toBe(200);
+    expect(await answer.text()).not.toContain('id="root"');
+  }
+  expect((await server.api('GET', 'mobileApi/app/settings')).status).toBe(200);
+});
