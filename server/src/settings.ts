@@ -1,8 +1,10 @@
+import path from 'node:path';
+
 /** Server settings, read from the environment only (no configuration file). */
 export interface Settings {
   port: number;
   host: string;
-  /** Holds the SQLite database and the stored documents. */
+  /** Holds the SQLite database and the stored documents (absolute). */
   dataDir: string;
   /** Expected in "X-API-KEY" on every API request. */
   apiKey: string;
@@ -17,6 +19,12 @@ export interface Settings {
 
 export const DEFAULT_API_KEY = 'mvrtqhxodwzn846';
 
+/**
+ * server/data, wherever the process was started from: `npm start` (repository root) and
+ * `npm run operator` (run inside server/) must open the same database.
+ */
+export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', 'data');
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = parsePort(env.PORT);
   const host = nonEmpty(env.HOST) ?? '127.0.0.1';
@@ -24,13 +32,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port,
     host,
-    dataDir: nonEmpty(env.QUORVEL_DATA_DIR) ?? './data',
+    dataDir: resolveDataDir(env),
     apiKey: nonEmpty(env.QUORVEL_API_KEY) ?? DEFAULT_API_KEY,
     publicUrl: (nonEmpty(env.QUORVEL_PUBLIC_URL) ?? `http://${urlHost}:${port}`).replace(/\/+$/, ''),
     webDir: nonEmpty(env.QUORVEL_WEB_DIR),
     demoEmail: (nonEmpty(env.QUORVEL_DEMO_EMAIL) ?? 'demo@quorvel.test').toLowerCase(),
     demoPassword: nonEmpty(env.QUORVEL_DEMO_PASSWORD),
   };
+}
+
+/** A relative QUORVEL_DATA_DIR counts from where the user ran npm (INIT_CWD), not from the workspace npm moved to. */
+function resolveDataDir(env: NodeJS.ProcessEnv): string {
+  const value = nonEmpty(env.QUORVEL_DATA_DIR);
+  if (!value) return DEFAULT_DATA_DIR;
+  return path.resolve(nonEmpty(env.INIT_CWD) ?? process.cwd(), value);
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

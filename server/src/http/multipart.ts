@@ -4,7 +4,7 @@ import { HttpError } from './errors';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MULTIPART_LIMITS = {
   fileSize: MAX_UPLOAD_BYTES,
-  files: 12,
+  files: 6,
   fields: 100,
   fieldSize: 64 * 1024,
   parts: 120,

@@ -32,7 +32,7 @@ Settings
 
   help                                           this text
 
-The data dir is QUORVEL_DATA_DIR (default ./data).`;
+The data dir is QUORVEL_DATA_DIR (default server/data; a relative path counts from where npm was run).`;
 
 export function allCommands(): Record<string, OperatorCommand> {
   return { ...dealerCommands, ...applicationCommands };
