@@ -67,12 +67,17 @@ export function OnboardingTextField({
         left={prefix ? <TextInput.Affix text={prefix} /> : undefined}
         right={
           locked ? (
+            // Decoration only: the note above the fields says why they are locked.
             <TextInput.Icon
               icon="lock-outline"
               size={18}
               color={theme.colors.onSurfaceVariant}
               forceTextInputFocus={false}
-              accessibilityLabel={`${label} is locked`}
+              disabled
+              accessible={false}
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+              testID={testID ? `${testID}-lock` : 'field-lock'}
             />
           ) : undefined
         }
