@@ -27,16 +27,16 @@ test.each([
   [
     'GET',
     '/refused',
-    undefined,
     422,
+    undefined,
     { message: 'Enter a 10-digit mobile number.', errors: { mobile: ['Enter a 10-digit mobile number.'] } },
   ],
   ['GET', '/gone', 404, undefined, { message: 'Borrower not found.' }],
   [
     'POST',
     '/validated',
-    {},
     422,
+    {},
     { message: 'The given data was invalid.', errors: { email: [expect.any(String)] } },
   ],
   ['POST', '/validated', 400, '{not json', { message: 'The request body is not valid JSON.' }],
