@@ -1,6 +1,6 @@
 import { seedIfEmpty } from '../src/seed/index';
 import { SECOND_DEALER_EMAIL } from '../src/seed/dealers';
-import { startTestServer, type TestServer } from './harness';
+import { type LooseJson, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
 const lines: string[] = [];
@@ -20,7 +20,7 @@ test('an empty data dir gets two approved dealers whose generated password is sh
     const auth = server.newAuthService();
     await auth.login({ email, password: password! });
     expect((await auth.fetchOnboardingStatus()).isComplete).toBe(true);
-    const detail = (await auth.fetchProfile()).data.dealer_detail;
+    const detail = ((await auth.fetchProfile()).data as LooseJson).dealer_detail;
     // Everything the onboarding wizard and the profile tab look for, documents included.
     for (const key of [
       'aadhar_number',
