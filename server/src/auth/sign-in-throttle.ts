@@ -35,7 +35,9 @@ export class SignInThrottle {
     const now = this.now();
     // Forget keys whose window and lock are over, so guessed e-mails do not pile up.
     this.db
-      .prepare('DELETE FROM auth_throttle WHERE window_started_at < ? AND (locked_until IS NULL OR locked_until < ?)')
+      .prepare(
+        'DELETE FROM auth_throttle WHERE window_started_at < ? AND (locked_until IS NULL OR locked_until < ?)',
+      )
       .run(isoTime(new Date(now.getTime() - FAILURE_WINDOW_MS)), isoTime(now));
     const row = this.row(key);
     const windowOpen =
