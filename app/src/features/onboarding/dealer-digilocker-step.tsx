@@ -42,7 +42,15 @@ export function DealerDigilockerStep({
         accessibilityLabel="Start DigiLocker"
         accessibilityState={{ disabled: busy, busy }}
       >
-        {busy ? <ActivityIndicator size={18} color={theme.colors.onSurfaceDisabled} /> : 'Start DigiLocker'}
+        {busy ? (
+          <ActivityIndicator
+            size={18}
+            color={theme.colors.onSurfaceDisabled}
+            accessibilityLabel={starting ? 'Starting DigiLocker' : 'Checking DigiLocker'}
+          />
+        ) : (
+          'Start DigiLocker'
+        )}
       </Button>
       {message ? (
         <Text variant="bodyMedium" style={[styles.message, { color: theme.colors.primary }]}>

@@ -98,10 +98,16 @@ export function DealerOnboardingScreen({ storageBaseUrl }: DealerOnboardingScree
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="small" elevated={false}>
         {state.step > Step.identity ? (
-          <Appbar.BackAction onPress={wizard.onBack} accessibilityLabel="Back" />
+          // A plain action: Paper's back action draws its arrow as an image without a name on the web.
+          <Appbar.Action key="back" icon="arrow-left" onPress={wizard.onBack} accessibilityLabel="Back" />
         ) : navigation.canGoBack() ? (
           // Opened as a full-screen dialog: its platform control closes it.
-          <Appbar.Action icon="close" onPress={() => navigation.goBack()} accessibilityLabel="Close" />
+          <Appbar.Action
+            key="close"
+            icon="close"
+            onPress={() => navigation.goBack()}
+            accessibilityLabel="Close"
+          />
         ) : null}
         <Appbar.Content title="Dealer Onboarding" />
       </Appbar.Header>

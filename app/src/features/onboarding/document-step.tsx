@@ -120,7 +120,7 @@ export function DocumentTile({ title, description, file, link, onCamera, onUploa
         {description}
       </Text>
       {file ? (
-        <View style={[styles.panel, { backgroundColor: theme.colors.primaryContainer }]}>
+        <View style={styles.panel}>
           <ChosenFilePreview file={file} />
           <Text variant="bodyMedium" style={styles.fileName} numberOfLines={1} ellipsizeMode="tail">
             {file.name}
@@ -128,7 +128,7 @@ export function DocumentTile({ title, description, file, link, onCamera, onUploa
           <Text variant="bodySmall">{file.sizeLabel}</Text>
         </View>
       ) : link ? (
-        <View style={[styles.panel, { backgroundColor: theme.colors.primaryContainer }]}>
+        <View style={styles.panel}>
           <StoredLinkPreview link={link} />
           <View style={styles.storedRow}>
             <Text variant="bodyMedium" style={styles.fileName}>
@@ -224,7 +224,8 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' },
   title: { fontWeight: '600', flexShrink: 1 },
   actions: { flexDirection: 'row', flexWrap: 'wrap' },
-  panel: { marginTop: 12, borderRadius: 12, padding: 12 },
+  // A light tint of the primary colour that keeps the primary "View" text readable (contrast ≥ 4.5).
+  panel: { marginTop: 12, borderRadius: 12, padding: 12, backgroundColor: '#F1F5FF' },
   preview: { width: '100%', aspectRatio: 16 / 9, borderRadius: 8 },
   center: { alignItems: 'center', justifyContent: 'center' },
   fileName: { fontWeight: '600', marginTop: 8, flexShrink: 1 },

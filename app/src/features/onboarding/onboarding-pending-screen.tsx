@@ -57,7 +57,7 @@ export function DealerOnboardingPendingScreen() {
   }
 
   return (
-    <View style={styles.root}>
+    <View style={styles.root} role="main">
       <ScreenAppBar title="Onboarding in Review">
         {navigation.canGoBack() ? (
           <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
@@ -65,7 +65,7 @@ export function DealerOnboardingPendingScreen() {
       </ScreenAppBar>
       <View style={styles.center}>
         <Icon source="timer-sand" size={72} color={theme.colors.primary} />
-        <Text variant="headlineSmall" accessibilityRole="header" style={styles.heading}>
+        <Text variant="headlineSmall" role="heading" aria-level={1} style={styles.heading}>
           We are reviewing your details
         </Text>
         <Text variant="bodyMedium" style={styles.message}>

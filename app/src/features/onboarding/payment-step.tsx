@@ -187,7 +187,7 @@ export function PaymentStep({
                     />
                     {!qrReady ? (
                       <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
-                        <ActivityIndicator />
+                        <ActivityIndicator accessibilityLabel="Loading QR" />
                       </View>
                     ) : null}
                   </View>
@@ -216,7 +216,7 @@ export function PaymentStep({
         >
           {saving ? (
             <View style={styles.savingRow}>
-              <ActivityIndicator size={16} color={theme.colors.onPrimary} />
+              <ActivityIndicator size={16} color={theme.colors.onPrimary} accessibilityLabel="Saving" />
               <Text style={{ color: theme.colors.onSurfaceDisabled }}> Saving…</Text>
             </View>
           ) : (
