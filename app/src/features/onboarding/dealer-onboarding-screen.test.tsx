@@ -152,7 +152,7 @@ beforeEach(() => {
 });
 
 describe('opening and resuming', () => {
-  test('a dealer with identity and bank saved opens at Documents, values shown and kept for the submission', async () => {
+  test('a dealer with identity and bank saved opens at Documents, with the saved values shown again', async () => {
     const service = fakeService({ ...IDENTITY, ...BANK });
     renderWizard(service);
     expect(await screen.findByText('Shop / Business Photo')).toBeOnTheScreen();
