@@ -41,6 +41,7 @@ import { AuthServiceProvider } from './widgets/auth-service-context';
 import { ConfirmDialogHost } from './widgets/confirm-dialog';
 import { ErrorBoundary, ErrorView } from './widgets/error-view';
 import { FadePageRoute } from './widgets/fade-page-route';
+import { InertWhenCovered } from './widgets/inert-when-covered';
 import { SheetHost } from './widgets/sheet-host';
 import { SnackbarHost } from './widgets/snackbar-host';
 import { TextScaleClamp } from './widgets/text-scale-clamp';
@@ -63,9 +64,11 @@ const fullScreenDialog: StackNavigationOptions = {
 function guarded(Screen: React.ComponentType) {
   function Guarded() {
     return (
-      <ErrorBoundary>
-        <Screen />
-      </ErrorBoundary>
+      <InertWhenCovered>
+        <ErrorBoundary>
+          <Screen />
+        </ErrorBoundary>
+      </InertWhenCovered>
     );
   }
   Guarded.displayName = `Guarded(${Screen.displayName ?? Screen.name})`;

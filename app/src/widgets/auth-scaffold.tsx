@@ -23,7 +23,7 @@ export function AuthScaffold({ title, subtitle, icon, form, footer, isLoading }:
   const { width } = useWindowDimensions();
   const cardWidth = width >= 620 ? 460 : '100%';
   return (
-    <View style={styles.root}>
+    <View style={styles.root} role="main">
       <AuthBackground />
       <SafeAreaView style={styles.root}>
         <ScrollView
@@ -35,7 +35,7 @@ export function AuthScaffold({ title, subtitle, icon, form, footer, isLoading }:
             <GradientView gradient={diagonal(AppColors.primary, AppColors.secondary)} style={styles.badge}>
               <Icon source={icon} size={36} color="#FFFFFF" />
             </GradientView>
-            <Text variant="headlineSmall" accessibilityRole="header" style={styles.title}>
+            <Text variant="headlineSmall" role="heading" aria-level={1} style={styles.title}>
               {title}
             </Text>
             <Text variant="bodyMedium" style={styles.subtitle}>

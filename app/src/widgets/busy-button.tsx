@@ -61,6 +61,8 @@ export function BusyButton({
       accessibilityRole="button"
       accessibilityLabel={busy && busyLabel ? busyLabel : label}
       accessibilityState={{ disabled: inactive, busy }}
+      aria-disabled={inactive}
+      aria-busy={busy}
       disabled={inactive}
       onPress={onPress}
       testID={testID}

@@ -75,7 +75,17 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
         activeOutlineColor={theme.colors.primary}
         left={
           icon ? (
-            <TextInput.Icon icon={icon} color={theme.colors.onSurfaceVariant} forceTextInputFocus={false} />
+            // Decoration only: out of the tab order and hidden from screen readers.
+            <TextInput.Icon
+              icon={icon}
+              color={theme.colors.onSurfaceVariant}
+              forceTextInputFocus={false}
+              aria-hidden
+              accessible={false}
+              focusable={false}
+              disabled
+              theme={{ colors: { onSurfaceDisabled: theme.colors.onSurfaceVariant } }}
+            />
           ) : undefined
         }
         right={

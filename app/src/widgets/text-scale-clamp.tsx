@@ -2,6 +2,8 @@ import React, { createContext, useContext, useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 
+import { DecorativeIcon } from './decorative-icon';
+
 export const MIN_TEXT_SCALE = 0.9;
 export const MAX_TEXT_SCALE = 1.0;
 
@@ -38,6 +40,8 @@ function scaleTheme(theme: MD3Theme, factor: number): MD3Theme {
 
 const FactorContext = createContext(1);
 
+const paperSettings = { icon: DecorativeIcon };
+
 /** Font size for a style that sets one outside the theme's type scale. */
 export function useFontSize(designed: number): number {
   return designed * useContext(FactorContext);
@@ -50,7 +54,9 @@ export function TextScaleClamp({ theme, children }: { theme: MD3Theme; children?
   const scaled = useMemo(() => scaleTheme(theme, factor), [theme, factor]);
   return (
     <FactorContext.Provider value={factor}>
-      <PaperProvider theme={scaled}>{children ?? null}</PaperProvider>
+      <PaperProvider theme={scaled} settings={paperSettings}>
+        {children ?? null}
+      </PaperProvider>
     </FactorContext.Provider>
   );
 }

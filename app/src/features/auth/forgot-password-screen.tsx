@@ -43,7 +43,7 @@ export function ForgotPasswordScreen() {
   }
 
   return (
-    <View style={styles.root}>
+    <View style={styles.root} role="main">
       <ScreenAppBar title="Forgot Password">
         {navigation.canGoBack() ? (
           <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />

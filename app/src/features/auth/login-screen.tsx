@@ -93,7 +93,7 @@ export function LoginScreen() {
             label="Password"
             icon="lock-outline"
             secure
-            autoComplete="password"
+            autoComplete="current-password"
             returnKeyType="done"
             onSubmitEditing={() => void submit()}
             {...form.field('password')}

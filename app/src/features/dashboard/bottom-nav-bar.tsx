@@ -49,6 +49,7 @@ export function BottomNavButton({
       accessibilityRole="tab"
       accessibilityLabel={item.title}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       // The selected destination takes a little more room so its label fits.
       style={[styles.button, selected ? styles.selectedButton : null]}

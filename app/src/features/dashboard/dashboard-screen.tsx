@@ -77,7 +77,7 @@ export function DashboardScreen() {
   );
 
   return (
-    <View style={styles.root}>
+    <View style={styles.root} role="main">
       <ScreenAppBar title={DASHBOARD_TABS[index].title} centered />
       <View style={styles.body}>
         {DASHBOARD_TABS.map((tab, i) =>

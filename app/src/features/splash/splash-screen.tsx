@@ -115,7 +115,7 @@ export function SplashScreen() {
   }, [authService, isMounted, navigation]);
 
   return (
-    <View style={styles.root} pointerEvents="box-none">
+    <View style={styles.root} pointerEvents="box-none" role="main">
       <GradientView gradient={AppColors.softBackgroundGradient} style={StyleSheet.absoluteFill} />
       <View style={[styles.circle, styles.circleTop]} />
       <View style={[styles.circle, styles.circleBottom]} />
@@ -123,7 +123,7 @@ export function SplashScreen() {
         <Animated.View style={[styles.iconShadow, { transform: [{ scale }] }]}>
           <Image source={appIcon} style={styles.icon} accessibilityIgnoresInvertColors accessible={false} />
         </Animated.View>
-        <Text variant="headlineLarge" accessibilityRole="header" style={styles.title}>
+        <Text variant="headlineLarge" role="heading" aria-level={1} style={styles.title}>
           Quorvel
         </Text>
         <Text variant="bodyMedium" style={styles.tagline}>

@@ -32,8 +32,9 @@ function PasswordField(props: {
   value: string;
   onChangeText: (t: string) => void;
   error?: string;
+  autoComplete: 'current-password' | 'new-password';
 }) {
-  return <FormTextField {...props} icon="lock-outline" secure autoComplete="password" />;
+  return <FormTextField {...props} icon="lock-outline" secure />;
 }
 
 /** The collapsible card in which the dealer changes the account password. */
@@ -84,6 +85,7 @@ export function ChangePasswordSection() {
         accessibilityLabel="Change Password"
         accessibilityHint="Update your password to keep your account secure."
         accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         style={styles.titleRow}
       >
         <View style={[styles.iconTile, { backgroundColor: withOpacity(theme.colors.primary, 0.12) }]}>
@@ -105,9 +107,9 @@ export function ChangePasswordSection() {
       </Pressable>
       {/* Kept mounted while closed, so typed text survives closing and reopening. */}
       <View style={[styles.body, expanded ? null : styles.hidden]} testID="change-password-body">
-        <PasswordField label="Current password" {...form.field('current')} />
-        <PasswordField label="New password" {...form.field('next')} />
-        <PasswordField label="Confirm password" {...form.field('confirm')} />
+        <PasswordField label="Current password" autoComplete="current-password" {...form.field('current')} />
+        <PasswordField label="New password" autoComplete="new-password" {...form.field('next')} />
+        <PasswordField label="Confirm password" autoComplete="new-password" {...form.field('confirm')} />
         <BusyButton label="Update password" busy={submitting} fadeMs={200} onPress={() => void submit()} />
       </View>
     </View>

@@ -43,6 +43,7 @@ function ContactRow({
       accessibilityRole={available ? 'button' : undefined}
       accessibilityLabel={`${label}: ${shown}`}
       accessibilityState={{ disabled: !available }}
+      aria-disabled={!available}
       style={({ pressed }) => [
         styles.row,
         pressed && available ? { backgroundColor: theme.colors.surfaceVariant } : null,

@@ -111,6 +111,7 @@ export function ExpandableInfoCard({ section }: { section: SectionData }) {
         accessibilityRole="button"
         accessibilityLabel={section.title}
         accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         style={styles.cardTitleRow}
       >
         <View style={[styles.iconTile, { backgroundColor: withOpacity(theme.colors.primary, 0.12) }]}>
