@@ -79,6 +79,9 @@ export async function startTestBackend({
         await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
         if (child.exitCode === null) child.kill('SIGKILL');
       }
+      // The server process tsx started may hold the pipes a moment longer; nobody reads them now.
+      child.stdout?.destroy();
+      child.stderr?.destroy();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

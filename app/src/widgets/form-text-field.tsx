@@ -94,6 +94,8 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
               icon={hidden ? 'eye-off-outline' : 'eye-outline'}
               accessibilityLabel={hidden ? `Show ${label.toLowerCase()}` : `Hide ${label.toLowerCase()}`}
               onPress={() => setHidden((h) => !h)}
+              // The 40 dp glyph button reaches 48 dp with the slop.
+              hitSlop={4}
               forceTextInputFocus={false}
             />
           ) : undefined
