@@ -1,4 +1,5 @@
-import React, { createContext, useCallback, useContext, useMemo, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
@@ -13,6 +14,8 @@ export interface SnackbarApi {
   /** Shows `text` for 4 seconds, replacing any notice already shown. */
   showSnack(text: string, options?: SnackOptions): void;
   hideSnack(): void;
+  /** Lifts notices above something floating at the bottom (the dashboard's bar); 0 to reset. */
+  setBottomOffset(offset: number): void;
 }
 
 const SnackbarContext = createContext<SnackbarApi | null>(null);
@@ -21,6 +24,17 @@ export function useSnackbar(): SnackbarApi {
   const api = useContext(SnackbarContext);
   if (!api) throw new Error('useSnackbar() needs a <SnackbarHost> above it.');
   return api;
+}
+
+/** While the calling screen is on top, notices sit `offset` above the bottom edge. */
+export function useSnackbarBottomOffset(offset: number): void {
+  const { setBottomOffset } = useSnackbar();
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused) return;
+    setBottomOffset(offset);
+    return () => setBottomOffset(0);
+  }, [focused, offset, setBottomOffset]);
 }
 
 interface Shown {
@@ -34,11 +48,12 @@ let nextSnackId = 1;
 export function SnackbarHost({ children }: { children?: React.ReactNode }) {
   const theme = useTheme();
   const [shown, setShown] = useState<Shown | null>(null);
+  const [bottomOffset, setBottomOffset] = useState(0);
   const showSnack = useCallback((text: string, options?: SnackOptions) => {
     setShown({ id: nextSnackId++, text, error: options?.error === true });
   }, []);
   const hideSnack = useCallback(() => setShown(null), []);
-  const api = useMemo(() => ({ showSnack, hideSnack }), [showSnack, hideSnack]);
+  const api = useMemo(() => ({ showSnack, hideSnack, setBottomOffset }), [showSnack, hideSnack]);
   const onDismiss = useCallback(() => {
     const id = shown?.id;
     setShown((current) => (current && current.id === id ? null : current));
@@ -55,6 +70,7 @@ export function SnackbarHost({ children }: { children?: React.ReactNode }) {
             visible
             onDismiss={onDismiss}
             duration={SNACK_DURATION_MS}
+            wrapperStyle={bottomOffset ? { bottom: bottomOffset } : undefined}
             style={shown.error ? { backgroundColor: theme.colors.error } : undefined}
             theme={shown.error ? { colors: { inverseOnSurface: theme.colors.onError } } : undefined}
           >

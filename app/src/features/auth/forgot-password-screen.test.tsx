@@ -25,3 +25,9 @@ test.each([
   expect(backend.calls('POST mobileApi/auth/password/forgot')[0].body).toEqual({ email: 'asha@shop.in' });
   expect(screen.getByText('Forgot Password')).toBeOnTheScreen();
 });
+
+test('opened by its URL, back leads to sign-in', async () => {
+  const { screen } = await setup({ stack: ['/forgot-password'] });
+  fireEvent.press(screen.getByLabelText('Back'));
+  expect(await screen.findByText('Welcome back')).toBeOnTheScreen();
+});

@@ -5,7 +5,7 @@ import { Appbar, Text } from 'react-native-paper';
 
 import { AppColors } from '../../theme/app-theme';
 import { errorMessage } from '../../utils/error-utils';
-import type { AppNavigation } from '../../widgets/app-routes';
+import { AppRoutes, replaceRoute, type AppNavigation } from '../../widgets/app-routes';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { BusyButton } from '../../widgets/busy-button';
 import { FormTextField } from '../../widgets/form-text-field';
@@ -45,9 +45,13 @@ export function ForgotPasswordScreen() {
   return (
     <View style={styles.root} role="main">
       <ScreenAppBar title="Forgot Password">
-        {navigation.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
-        ) : null}
+        {/* Opened by its URL there is nothing to go back to: back then leads to sign-in. */}
+        <Appbar.BackAction
+          onPress={() =>
+            navigation.canGoBack() ? navigation.goBack() : replaceRoute(navigation, AppRoutes.login)
+          }
+          accessibilityLabel="Back"
+        />
       </ScreenAppBar>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>

@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../theme/app-theme';
 import { ErrorBoundary } from '../../widgets/error-view';
 import { ScreenAppBar } from '../../widgets/screen-app-bar';
-import { BottomNavBar, type BottomNavItem } from './bottom-nav-bar';
+import { useSnackbarBottomOffset } from '../../widgets/snackbar-host';
+import { BOTTOM_BAR_CLEARANCE, BottomNavBar, type BottomNavItem } from './bottom-nav-bar';
 import { DashboardRefreshController, DashboardRefreshTarget } from './dashboard-refresh-controller';
 import { DashboardOverviewTab } from './tabs/dashboard-overview-tab';
 import { LoanApplicationsTab } from './tabs/loan-applications-tab';
@@ -59,6 +60,8 @@ export function DashboardScreen() {
   const [index, setIndex] = useState(0);
   const [built, setBuilt] = useState<readonly boolean[]>(() => DASHBOARD_TABS.map((_, i) => i === 0));
   const indexRef = useRef(0);
+  // Notices appear above the floating bar, not over it.
+  useSnackbarBottomOffset(BOTTOM_BAR_CLEARANCE - 16 + insets.bottom);
 
   useEffect(() => () => refreshController.dispose(), [refreshController]);
 
