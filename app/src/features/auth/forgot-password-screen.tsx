@@ -51,6 +51,7 @@ export function ForgotPasswordScreen() {
             navigation.canGoBack() ? navigation.goBack() : replaceRoute(navigation, AppRoutes.login)
           }
           accessibilityLabel="Back"
+          hitSlop={4}
         />
       </ScreenAppBar>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">

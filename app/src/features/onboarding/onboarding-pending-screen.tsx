@@ -60,7 +60,7 @@ export function DealerOnboardingPendingScreen() {
     <View style={styles.root} role="main">
       <ScreenAppBar title="Onboarding in Review">
         {navigation.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+          <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" hitSlop={4} />
         ) : null}
       </ScreenAppBar>
       <View style={styles.center}>
