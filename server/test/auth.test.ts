@@ -115,6 +115,18 @@ test('repeated wrong passwords lock the account for a while, then it opens again
   await auth.login({ email, password });
 });
 
+test('a burst of parallel wrong passwords gets no more tries than one after another', async () => {
+  const { email } = await server.signUpDealer();
+  const answers = await Promise.all(
+    Array.from({ length: 12 }, () =>
+      server.api('POST', 'login', { json: { email, password: 'wrong password' } }),
+    ),
+  );
+  const statuses = answers.map((a) => a.status);
+  expect(statuses.filter((s) => s === 422)).toHaveLength(5);
+  expect(statuses.filter((s) => s === 429)).toHaveLength(7);
+});
+
 test('tokens expire, and missing or unknown tokens and API keys are refused with 401', async () => {
   const { token } = await server.signUpDealer();
   expect((await server.api('GET', 'profile', { token })).status).toBe(200);

@@ -31,6 +31,16 @@ export class SignInThrottle {
     }
   }
 
+  /**
+   * Checks the lock and counts this attempt as failed before the password is
+   * checked: a burst of parallel attempts cannot all pass the check while the
+   * hashes are computed. A success then clears the count (recordSuccess).
+   */
+  beginAttempt(key: string): void {
+    this.assertAllowed(key);
+    this.recordFailure(key);
+  }
+
   recordFailure(key: string): void {
     const now = this.now();
     // Forget keys whose window and lock are over, so guessed e-mails do not pile up.

@@ -55,7 +55,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     errors.throwIfAny();
 
     const throttleKey = `sign-in:${email}`;
-    throttle.assertAllowed(throttleKey);
+    throttle.beginAttempt(throttleKey);
     const dealer = findDealerByEmail(ctx.db, email);
     const ok = dealer
       ? await verifyPassword(
@@ -63,10 +63,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
           (passwordHashOf.get(dealer.id) as { password_hash: string }).password_hash,
         )
       : await verifyAgainstDummy(password);
-    if (!dealer || !ok) {
-      throttle.recordFailure(throttleKey);
-      throw unprocessable('The email or password is incorrect.');
-    }
+    if (!dealer || !ok) throw unprocessable('The email or password is incorrect.');
     throttle.recordSuccess(throttleKey);
     markSessionIssued(request, dealer.id);
     return signedIn(dealer, 'Signed in successfully.');
@@ -143,10 +140,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     errors.throwIfAny();
 
     const throttleKey = `change-password:${dealer.id}`;
-    throttle.assertAllowed(throttleKey);
+    throttle.beginAttempt(throttleKey);
     const stored = (passwordHashOf.get(dealer.id) as { password_hash: string }).password_hash;
     if (!(await verifyPassword(current, stored))) {
-      throttle.recordFailure(throttleKey);
       throw unprocessable(undefined, { old_password: ['The current password is incorrect.'] });
     }
     throttle.recordSuccess(throttleKey);
