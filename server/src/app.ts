@@ -45,6 +45,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   await app.register(
     async (api) => {
       api.addHook('onRequest', apiKeyCheck(ctx.settings.apiKey));
+      // An unknown API path also needs the key, so routes cannot be probed without it.
+      api.setNotFoundHandler({ preHandler: apiKeyCheck(ctx.settings.apiKey) }, (_request, reply) =>
+        reply.code(404).send({ message: 'Not found.' }),
+      );
       await api.register(multipart, { limits: MULTIPART_LIMITS });
       registerIdempotency(api, ctx, loadSigningSecret(ctx.settings.dataDir));
       registerAuthRoutes(api, ctx);

@@ -140,6 +140,9 @@ test('tokens expire, and missing or unknown tokens and API keys are refused with
     body: { message: 'Invalid API key.' },
   });
   expect((await server.api('GET', 'mobileApi/app/settings', { apiKey: null })).status).toBe(401);
+  // Without the key not even the list of routes shows: an unknown path is refused the same way.
+  expect((await server.api('GET', 'mobileApi/no-such-route', { apiKey: null })).status).toBe(401);
+  expect((await server.api('GET', 'mobileApi/no-such-route')).status).toBe(404);
   clock += 31 * 24 * 60 * 60 * 1000;
   expect((await server.api('GET', 'profile', { token })).status).toBe(401);
 });
