@@ -253,7 +253,7 @@ describe('identity step', () => {
 });
 
 describe('bank and address steps', () => {
-  test('bank rules on Continue; the branch waits for the final submission', async () => {
+  test('bank rules on Continue; the branch waits for the final submission; a second press skips nothing', async () => {
     const service = fakeService(IDENTITY);
     renderWizard(service);
     expect(await screen.findByLabelText('Bank Account Number')).toBeOnTheScreen();
@@ -268,8 +268,13 @@ describe('bank and address steps', () => {
     type('Bank Account Number', '1234567');
     type('IFSC Code', 'hdfc0001234');
     type('Bank Branch (optional)', 'Camp');
+    // Nothing shows a save running, so a dealer on a slow line taps again: both land on Documents.
+    press('Continue');
     press('Continue');
     expect(await screen.findByText('Shop / Business Photo')).toBeOnTheScreen();
+    await waitFor(() => expect(service.stepCalls).toHaveLength(2));
+    await flush();
+    expect(screen.getByText('Shop / Business Photo')).toBeOnTheScreen();
     expect(service.stepCalls[0]).toEqual({
       step: 2,
       fields: { bank_account_number: '1234567', bank_ifsc: 'HDFC0001234' },

@@ -71,7 +71,11 @@ describe('resume rule', () => {
   test('runs once: a later profile load does not move the dealer', () => {
     const first = run(INITIAL_WIZARD_STATE, loaded({ dealer_detail: identity }));
     expect(first).toMatchObject({ step: Step.bank, resumed: true });
-    const later = run(first, { type: 'stepSaved' }, loaded({ dealer_detail: { ...identity, ...bank } }));
+    const later = run(
+      first,
+      { type: 'stepSaved', saved: Step.bank },
+      loaded({ dealer_detail: { ...identity, ...bank } }),
+    );
     expect(later.step).toBe(Step.documents);
     const afterBack = run(later, { type: 'back' }, { type: 'back' }, loaded({ dealer_detail: identity }));
     expect(afterBack.step).toBe(Step.identity);
@@ -236,7 +240,6 @@ describe('step moves and payloads', () => {
     const atPayment = { ...INITIAL_WIZARD_STATE, step: Step.payment };
     expect(run(atPayment, { type: 'submitStarted' }, { type: 'back' }).step).toBe(Step.payment);
     expect(run(atPayment, { type: 'back' }).step).toBe(Step.address);
-    expect(run(atPayment, { type: 'stepSaved' }).step).toBe(Step.payment);
   });
 
   test('the branch is sent only with the final submission; GST also rides on the identity save', () => {

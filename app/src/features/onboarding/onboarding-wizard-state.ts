@@ -130,7 +130,8 @@ export interface DigilockerValues {
 
 export type WizardAction =
   | { type: 'fieldChanged'; name: WizardFieldName; value: string }
-  | { type: 'stepSaved' }
+  /** A step's save succeeded: the wizard moves to the step after it (not one past wherever it is). */
+  | { type: 'stepSaved'; saved: Step }
   | { type: 'back' }
   | { type: 'profileLoadStarted' }
   | { type: 'profileLoaded'; snapshot: DealerProfileSnapshot; updateAddressFields: boolean }
@@ -206,7 +207,8 @@ export function wizardReducer(state: WizardState, action: WizardAction): WizardS
     case 'fieldChanged':
       return { ...state, fields: { ...state.fields, [action.name]: action.value } };
     case 'stepSaved':
-      return { ...state, step: Math.min(LAST_STEP, state.step + 1) };
+      // A second Continue press saves the same step again and must land on the same next step.
+      return { ...state, step: Math.min(LAST_STEP, action.saved + 1) };
     case 'back':
       if (state.step <= Step.identity || state.submitting) return state;
       return { ...state, step: state.step - 1 };

@@ -220,14 +220,14 @@ export function useOnboardingWizard({
         if (await saveStep(stepNumber(Step.identity), identityStepFields(current.fields))) {
           if (!isMounted()) return;
           void loadDealerProfileAddress({ updateAddressFields: true });
-          apply({ type: 'stepSaved' });
+          apply({ type: 'stepSaved', saved: Step.identity });
         }
         return;
       }
       case Step.bank: {
         if (!validateCurrent(Step.bank)) return;
         if ((await saveStep(stepNumber(Step.bank), bankStepFields(current.fields))) && isMounted()) {
-          apply({ type: 'stepSaved' });
+          apply({ type: 'stepSaved', saved: Step.bank });
         }
         return;
       }
@@ -242,13 +242,13 @@ export function useOnboardingWizard({
           {},
           Object.keys(files).length > 0 ? files : undefined,
         );
-        if (saved && isMounted()) apply({ type: 'stepSaved' });
+        if (saved && isMounted()) apply({ type: 'stepSaved', saved: Step.documents });
         return;
       }
       case Step.address: {
         if (!validateCurrent(Step.address)) return;
         if ((await saveStep(stepNumber(Step.address), addressStepFields(current.fields))) && isMounted()) {
-          apply({ type: 'stepSaved' });
+          apply({ type: 'stepSaved', saved: Step.address });
           void loadPaymentSettings();
         }
         return;
