@@ -86,3 +86,22 @@ test('without a token every business route is 401', async () => {
   }
   expect((await server.api('GET', 'mobileApi/loans', { token: null })).status).toBe(401);
 });
+
+test('a dealer whose onboarding is not approved reaches no business route', async () => {
+  const { token } = await server.signUpDealer();
+  const tries: [method: 'GET' | 'POST', path: string][] = [
+    ['GET', 'mobileApi/dealer/users'],
+    ['POST', 'mobileApi/dealer/users'],
+    ['GET', 'mobileApi/loan-applications'],
+    ['POST', 'mobileApi/loan-applications'],
+    ['GET', 'mobileApi/loans'],
+    ['GET', 'mobileApi/loan-repayments/summary'],
+    ...calls.map(([, method, path]): ['GET' | 'POST', string] => [method, path()]),
+  ];
+  for (const [method, path] of tries) {
+    expect(await server.api(method, path, { token, query: { month: '2026-03' } })).toMatchObject({
+      status: 403,
+      body: { message: 'Your dealer account is not approved yet.' },
+    });
+  }
+});

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { unauthorized } from '../http/errors';
+import { HttpError, unauthorized } from '../http/errors';
 import type { Dealer } from './dealer-records';
 import { bearerToken, dealerForToken } from './sessions';
 
@@ -28,5 +28,17 @@ export function optionalDealer(request: FastifyRequest): (Dealer & { sessionId: 
 export function requireDealer(request: FastifyRequest): Dealer & { sessionId: number } {
   const dealer = optionalDealer(request);
   if (!dealer) throw unauthorized();
+  return dealer;
+}
+
+/**
+ * The signed-in dealer whose onboarding the operator has approved; 403 for any
+ * other. Borrowers, applications, loans and repayments are for approved dealers only.
+ */
+export function requireApprovedDealer(request: FastifyRequest): Dealer & { sessionId: number } {
+  const dealer = requireDealer(request);
+  if (dealer.onboarding_status !== 'verified') {
+    throw new HttpError(403, 'Your dealer account is not approved yet.');
+  }
   return dealer;
 }

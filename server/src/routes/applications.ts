@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireDealer } from '../auth/require-dealer';
+import { requireApprovedDealer } from '../auth/require-dealer';
 import type { AppContext } from '../context';
 import { unprocessable } from '../http/errors';
 import {
@@ -17,7 +17,7 @@ import { isApplicationStatus, type ApplicationStatus } from '../domain/status-tr
 /** Loan applications the dealer raises for verified borrowers; the operator decides them. */
 export function registerApplicationRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/mobileApi/loan-applications', async (request) => {
-    const dealer = requireDealer(request);
+    const dealer = requireApprovedDealer(request);
     const paging = readPageRequest(request.query as Record<string, unknown>);
     const status = readApplicationStatus(readQueryText(request.query, 'status'));
     const { rows, total } = listApplications(ctx.db, dealer.id, {
@@ -38,13 +38,13 @@ export function registerApplicationRoutes(app: FastifyInstance, ctx: AppContext)
   });
 
   app.get('/mobileApi/loan-applications/:id', async (request) => {
-    const dealer = requireDealer(request);
+    const dealer = requireApprovedDealer(request);
     const application = getApplication(ctx.db, dealer.id, readPathId(request.params, 'Loan application'));
     return { data: { application: new BusinessPresenter(ctx.db, ctx.documents).application(application) } };
   });
 
   app.post('/mobileApi/loan-applications', async (request, reply) => {
-    const dealer = requireDealer(request);
+    const dealer = requireApprovedDealer(request);
     const body = (request.body ?? {}) as Record<string, unknown>;
     if (typeof body !== 'object' || Array.isArray(body))
       throw unprocessable('Send the application as a JSON object.');

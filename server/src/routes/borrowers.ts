@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireDealer } from '../auth/require-dealer';
+import { requireApprovedDealer } from '../auth/require-dealer';
 import type { AppContext } from '../context';
 import { digilockerResult, startDigilocker } from '../digilocker/simulator';
 import { unprocessable } from '../http/errors';
@@ -27,7 +27,7 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
   const present = (row: BorrowerRow) => borrowerJson(row, borrowerDocuments(ctx.db, row.id), ctx.documents);
 
   app.get('/mobileApi/dealer/users', async (request) => {
-    const dealer = requireDealer(request);
+    const dealer = requireApprovedDealer(request);
     const paging = readPageRequest(request.query as Record<string, unknown>);
     const search = readQueryText(request.query, 'search');
     const { rows, total } = listBorrowers(ctx.db, dealer.id, {
@@ -39,13 +39,13 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
   });
 
   app.get('/mobileApi/dealer/users/:id', async (request) => {
-    const dealer = requireDealer(request);
+    const dealer = requireApprovedDealer(request);
     const borrower = getBorrower(ctx.db, dealer.id, readPathId(request.params, 'Borrower'));
     return { data: { user: present(borrower) } };
   });
 
   app.post('/mobileApi/dealer/users', async (request, reply) => {
-    const dealer = requireDealer(request);
+    const dealer = requireApprovedDealer(request);
     const { fields } = await readMultipart(request);
     const borrower = createBorrower(
       ctx.db,
@@ -68,7 +68,7 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
 
   // The borrower edit: contact facts, addresses and any of the four KYC documents in one form.
   app.post('/mobileApi/dealer/users/:id/kyc', async (request) => {
-    const dealer = requireDealer(request);
+    const dealer = requireApprovedDealer(request);
     const id = readPathId(request.params, 'Borrower');
     const current = getBorrower(ctx.db, dealer.id, id);
     const { fields, files } = await readMultipart(request);
@@ -107,7 +107,7 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
   });
 
   app.post('/mobileApi/dealer/users/:id/digilocker/start', async (request) => {
-    const dealer = requireDealer(request);
+    const dealer = requireApprovedDealer(request);
     const borrower = getBorrower(ctx.db, dealer.id, readPathId(request.params, 'Borrower'));
     const { redirect_url } = startDigilocker(ctx, {
       kind: 'borrower',
@@ -119,7 +119,7 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
   });
 
   app.post('/mobileApi/dealer/users/:id/digilocker/status', async (request) => {
-    const dealer = requireDealer(request);
+    const dealer = requireApprovedDealer(request);
     const borrower = getBorrower(ctx.db, dealer.id, readPathId(request.params, 'Borrower'));
     const identity = digilockerResult(ctx, 'borrower', borrower.id);
     if (!identity) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireDealer } from '../auth/require-dealer';
+import { requireApprovedDealer } from '../auth/require-dealer';
 import type { AppContext } from '../context';
 import { unprocessable } from '../http/errors';
 import { readMultipart } from '../http/multipart';
@@ -29,7 +29,7 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void 
   const presenter = () => new BusinessPresenter(ctx.db, ctx.documents);
 
   app.get('/mobileApi/loans', async (request) => {
-    const dealer = requireDealer(request);
+    const dealer = requireApprovedDealer(request);
     const paging = readPageRequest(request.query as Record<string, unknown>);
     const status = readLoanStatus(readQueryText(request.query, 'status'));
     const { rows, total } = listLoans(ctx.db, dealer.id, {
@@ -50,20 +50,20 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   app.get('/mobileApi/loans/:id', async (request) => {
-    const dealer = requireDealer(request);
+    const dealer = requireApprovedDealer(request);
     const loan = getLoan(ctx.db, dealer.id, readPathId(request.params, 'Loan'));
     return { data: { loan: presenter().loanDetail(loan) } };
   });
 
   app.post('/mobileApi/loans/:id/disburse', async (request) => {
-    const dealer = requireDealer(request);
+    const dealer = requireApprovedDealer(request);
     const loan = disburseLoan(ctx.db, dealer.id, readPathId(request.params, 'Loan'), ctx.now());
     return { message: 'Loan disbursed successfully.', data: { loan: presenter().loanDetail(loan) } };
   });
 
   // Any of the three proofs per request; each replaces the one stored before.
   app.post('/mobileApi/loans/:id/documents', async (request) => {
-    const dealer = requireDealer(request);
+    const dealer = requireApprovedDealer(request);
     const id = readPathId(request.params, 'Loan');
     const before = getLoan(ctx.db, dealer.id, id);
     const { files } = await readMultipart(request);

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireDealer } from '../auth/require-dealer';
+import { requireApprovedDealer } from '../auth/require-dealer';
 import type { AppContext } from '../context';
 import { unprocessable } from '../http/errors';
 import { formatMonth, indiaDate, monthRange, parseMonth } from '../domain/business-calendar';
@@ -26,7 +26,7 @@ const ACTION_MESSAGES: Record<EmiAction, string> = {
 export function registerRepaymentRoutes(app: FastifyInstance, ctx: AppContext): void {
   for (const type of ['pending', 'completed'] as RepaymentListType[]) {
     app.get(`/mobileApi/loan-repayments/${type}`, async (request) => {
-      const dealer = requireDealer(request);
+      const dealer = requireApprovedDealer(request);
       const paging = readPageRequest(request.query as Record<string, unknown>);
       const { range } = readPeriod(request, ctx);
       const { rows, total } = listRepayments(ctx.db, dealer.id, {
@@ -49,7 +49,7 @@ export function registerRepaymentRoutes(app: FastifyInstance, ctx: AppContext): 
   }
 
   app.get('/mobileApi/loan-repayments/summary', async (request) => {
-    const dealer = requireDealer(request);
+    const dealer = requireApprovedDealer(request);
     const { month, range } = readPeriod(request, ctx, { monthRequired: true });
     const summary = monthSummary(ctx.db, dealer.id, range!);
     const figures = (part: { count: number; amount_paise: number }) => ({
@@ -70,7 +70,7 @@ export function registerRepaymentRoutes(app: FastifyInstance, ctx: AppContext): 
 
   for (const action of Object.keys(ACTION_MESSAGES) as EmiAction[]) {
     app.post(`/mobileApi/loan-repayments/:id/${action}`, async (request) => {
-      const dealer = requireDealer(request);
+      const dealer = requireApprovedDealer(request);
       const emi = applyEmiAction(ctx.db, dealer.id, readPathId(request.params, 'EMI'), action, ctx.now());
       const repayment = new BusinessPresenter(ctx.db, ctx.documents).repayment(emi);
       return { message: ACTION_MESSAGES[action], data: repayment };
