@@ -1,11 +1,23 @@
-import React from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import React, { useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors } from '../theme/app-theme';
 import { AuthBackground } from './auth-background';
 import { GradientView, diagonal } from './gradient-view';
+import { useAnimatedLength } from './use-animated-length';
+
+export const CARD_RESIZE_MS = 300;
+const SCROLL_PADDING = 20;
 
 export interface AuthScaffoldProps {
   title: string;
@@ -18,32 +30,62 @@ export interface AuthScaffoldProps {
   isLoading: boolean;
 }
 
-/** The shared frame of the sign-in and sign-up screens: one centred card over the soft background. */
+/**
+ * The shared frame of the sign-in and sign-up screens: one centred card over the soft
+ * background. The card eases to its new size over 300 ms when its content grows or shrinks
+ * (messages under the fields) or the window crosses the wide-screen width.
+ */
 export function AuthScaffold({ title, subtitle, icon, form, footer, isLoading }: AuthScaffoldProps) {
   const { width } = useWindowDimensions();
-  const cardWidth = width >= 620 ? 460 : '100%';
+  const wide = width >= 620;
+  // Both lengths stay unset until measured; the card sizes itself until then.
+  const [available, setAvailable] = useState<number | null>(null);
+  const [contentHeight, setContentHeight] = useState<number | null>(null);
+  const targetWidth = available === null ? null : wide ? Math.min(460, available) : available;
+  const cardWidth = useAnimatedLength(targetWidth, CARD_RESIZE_MS);
+  const cardHeight = useAnimatedLength(contentHeight, CARD_RESIZE_MS);
+  const onScrollLayout = (event: LayoutChangeEvent) =>
+    setAvailable(Math.max(0, event.nativeEvent.layout.width - 2 * SCROLL_PADDING));
+  const onContentLayout = (event: LayoutChangeEvent) => setContentHeight(event.nativeEvent.layout.height);
   return (
     <View style={styles.root} role="main">
       <AuthBackground />
       <SafeAreaView style={styles.root}>
         <ScrollView
+          onLayout={onScrollLayout}
+          testID="auth-scroll"
           contentContainerStyle={styles.scroll}
           keyboardShouldPersistTaps="handled"
           alwaysBounceVertical
         >
-          <View style={[styles.card, { width: cardWidth }]}>
-            <GradientView gradient={diagonal(AppColors.primary, AppColors.secondary)} style={styles.badge}>
-              <Icon source={icon} size={36} color="#FFFFFF" />
-            </GradientView>
-            <Text variant="headlineSmall" role="heading" aria-level={1} style={styles.title}>
-              {title}
-            </Text>
-            <Text variant="bodyMedium" style={styles.subtitle}>
-              {subtitle}
-            </Text>
-            {form}
-            {footer}
-          </View>
+          <Animated.View
+            testID="auth-card"
+            style={[
+              styles.card,
+              { width: cardWidth ?? (wide ? 460 : '100%') },
+              cardHeight ? { height: cardHeight } : null,
+            ]}
+          >
+            {/* Clips the content while the card is smaller than it, mid-animation. */}
+            <View style={styles.clip}>
+              <View style={styles.content} onLayout={onContentLayout} testID="auth-card-content">
+                <GradientView
+                  gradient={diagonal(AppColors.primary, AppColors.secondary)}
+                  style={styles.badge}
+                >
+                  <Icon source={icon} size={36} color="#FFFFFF" />
+                </GradientView>
+                <Text variant="headlineSmall" role="heading" aria-level={1} style={styles.title}>
+                  {title}
+                </Text>
+                <Text variant="bodyMedium" style={styles.subtitle}>
+                  {subtitle}
+                </Text>
+                {form}
+                {footer}
+              </View>
+            </View>
+          </Animated.View>
         </ScrollView>
       </SafeAreaView>
       {isLoading ? (
@@ -57,17 +99,18 @@ export function AuthScaffold({ title, subtitle, icon, form, footer, isLoading }:
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  scroll: { flexGrow: 1, alignItems: 'center', padding: 20, paddingTop: 32 },
+  scroll: { flexGrow: 1, alignItems: 'center', padding: SCROLL_PADDING, paddingTop: 32 },
   card: {
     backgroundColor: '#FFFFFF',
     borderRadius: 28,
-    padding: 24,
     shadowColor: '#0F172A',
     shadowOpacity: 0.08,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 12 },
     elevation: 4,
   },
+  clip: { flex: 1, borderRadius: 28, overflow: 'hidden' },
+  content: { padding: 24 },
   badge: {
     width: 72,
     height: 72,

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { WidgetProviders } from '../../test/providers';
+import { AuthScaffold, CARD_RESIZE_MS } from './auth-scaffold';
 import { useConfirm } from './confirm-dialog';
 import { EmptyState } from './empty-state';
 import { ErrorBoundary, ERROR_VIEW_TEXT } from './error-view';
@@ -216,5 +217,35 @@ describe('empty state and error view', () => {
     );
     expect(screen.getByText(ERROR_VIEW_TEXT)).toBeOnTheScreen();
     expect(screen.getByText('Header still here')).toBeOnTheScreen();
+  });
+});
+
+describe('auth scaffold card', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const layout = (width: number, height: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width, height } },
+  });
+  const cardSize = () => StyleSheet.flatten(screen.getByTestId('auth-card').props.style);
+
+  test('takes its measured size at once, then follows later changes to the end', () => {
+    jest.useFakeTimers();
+    renderWith(
+      <AuthScaffold
+        title="Welcome back"
+        subtitle="Sign in"
+        icon="wallet"
+        form={null}
+        footer={null}
+        isLoading={false}
+      />,
+    );
+    fireEvent(screen.getByTestId('auth-scroll'), 'layout', layout(390, 800));
+    fireEvent(screen.getByTestId('auth-card-content'), 'layout', layout(350, 400));
+    expect(cardSize()).toMatchObject({ width: 350, height: 400 });
+    // Messages appear under the fields: the card grows to hold them, nothing stays clipped.
+    fireEvent(screen.getByTestId('auth-card-content'), 'layout', layout(350, 480));
+    act(() => jest.advanceTimersByTime(CARD_RESIZE_MS + 100));
+    expect(cardSize()).toMatchObject({ width: 350, height: 480 });
   });
 });
