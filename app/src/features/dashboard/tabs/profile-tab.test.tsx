@@ -1,4 +1,5 @@
 import { fireEvent, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { launcher } from '../../../../test/fakes/url-launcher';
 import { setup, signedInRoutes, type SetupOptions } from '../../../../test/setup';
@@ -31,6 +32,10 @@ describe('header and sections', () => {
     expect(screen.getByText('City · Pune')).toBeOnTheScreen();
     expect(screen.getByText('12 MG Road')).toBeOnTheScreen();
     expect(screen.queryByText('SBIN0000001')).toBeNull();
+    // An open card wears the faint gradient, a closed one is plain white.
+    const tint = (title: string) =>
+      StyleSheet.flatten(screen.getByTestId(`${title}-tint`).props.style).opacity;
+    expect([tint('Address'), tint('Bank Details')]).toEqual([1, 0]);
     fireEvent.press(screen.getByRole('button', { name: 'Bank Details' }));
     expect(screen.getByText('SBIN0000001')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Compliance' })).toBeNull();

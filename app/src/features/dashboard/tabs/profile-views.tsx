@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { AppColors, AppShape, withOpacity } from '../../../theme/app-theme';
@@ -95,17 +95,42 @@ export function InfoRow({ entry }: { entry: InfoEntry }) {
   );
 }
 
+export const CARD_BACKGROUND_MS = 220;
+
 export function ExpandableInfoCard({ section }: { section: SectionData }) {
   const theme = useTheme();
   const [expanded, setExpanded] = useState(section.initiallyExpanded);
   const turn = useRef(new Animated.Value(expanded ? 1 : 0)).current;
+  // 0: plain white card; 1: the faint gradient of an open card, laid over the white.
+  const tint = useRef(new Animated.Value(expanded ? 1 : 0)).current;
   useEffect(() => {
-    Animated.timing(turn, { toValue: expanded ? 1 : 0, duration: 200, useNativeDriver }).start();
-  }, [expanded, turn]);
+    const toValue = expanded ? 1 : 0;
+    const moves = Animated.parallel([
+      Animated.timing(turn, { toValue, duration: 200, useNativeDriver }),
+      Animated.timing(tint, {
+        toValue,
+        duration: CARD_BACKGROUND_MS,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver,
+      }),
+    ]);
+    moves.start();
+    return () => moves.stop();
+  }, [expanded, turn, tint]);
   if (section.entries.length === 0) return null;
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
-  const card = (
-    <>
+  return (
+    <View style={styles.infoCard}>
+      <Animated.View
+        pointerEvents="none"
+        style={[StyleSheet.absoluteFill, { opacity: tint }]}
+        testID={`${section.title}-tint`}
+      >
+        <GradientView
+          gradient={diagonal(withOpacity(AppColors.primary, 0.06), '#FFFFFF')}
+          style={StyleSheet.absoluteFill}
+        />
+      </Animated.View>
       <Pressable
         onPress={() => setExpanded((value) => !value)}
         accessibilityRole="button"
@@ -131,17 +156,7 @@ export function ExpandableInfoCard({ section }: { section: SectionData }) {
           ))}
         </View>
       ) : null}
-    </>
-  );
-  return expanded ? (
-    <GradientView
-      gradient={diagonal(withOpacity(AppColors.primary, 0.06), '#FFFFFF')}
-      style={styles.infoCard}
-    >
-      {card}
-    </GradientView>
-  ) : (
-    <View style={[styles.infoCard, { backgroundColor: '#FFFFFF' }]}>{card}</View>
+    </View>
   );
 }
 
@@ -211,7 +226,7 @@ const styles = StyleSheet.create({
   signOutContent: { minHeight: AppShape.minTouch, minWidth: 120 },
   sections: { marginTop: 24 },
   sectionGap: { marginBottom: 16 },
-  infoCard: { borderRadius: 22, overflow: 'hidden' },
+  infoCard: { borderRadius: 22, overflow: 'hidden', backgroundColor: '#FFFFFF' },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16, minHeight: 64 },
   iconTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   cardTitle: { flex: 1, fontWeight: '700' },
