@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
@@ -11,6 +11,8 @@ export interface BottomNavItem {
 }
 
 const useNativeDriver = Platform.OS !== 'web';
+
+export const LABEL_FADE_MS = 180;
 
 /** Space content leaves at the bottom to clear the floating bar (its height and margins). */
 export const BOTTOM_BAR_CLEARANCE = 16 + 68 + 16;
@@ -28,19 +30,30 @@ export function BottomNavButton({
   const theme = useTheme();
   const label = useRef(new Animated.Value(selected ? 1 : 0)).current;
   const highlight = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  // The label stays in place while it fades out, and goes once the fade has finished.
+  const [labelKept, setLabelKept] = useState(selected);
   useEffect(() => {
-    Animated.timing(label, {
+    if (selected) setLabelKept(true);
+    const fade = Animated.timing(label, {
       toValue: selected ? 1 : 0,
-      duration: 180,
+      duration: LABEL_FADE_MS,
       easing: selected ? Easing.out(Easing.ease) : Easing.in(Easing.ease),
       useNativeDriver,
-    }).start();
-    Animated.timing(highlight, {
+    });
+    const glow = Animated.timing(highlight, {
       toValue: selected ? 1 : 0,
       duration: 220,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver,
-    }).start();
+    });
+    fade.start(({ finished }) => {
+      if (finished && !selected) setLabelKept(false);
+    });
+    glow.start();
+    return () => {
+      fade.stop();
+      glow.stop();
+    };
   }, [selected, label, highlight]);
 
   const idle = withOpacity(theme.colors.onSurfaceVariant ?? theme.colors.onSurface, 0.65);
@@ -60,8 +73,8 @@ export function BottomNavButton({
         style={[StyleSheet.absoluteFill, styles.highlight, { opacity: highlight }]}
       />
       <Icon source={item.icon} size={24} color={selected ? theme.colors.primary : idle} />
-      {selected ? (
-        <Animated.View style={{ opacity: label }}>
+      {selected || labelKept ? (
+        <Animated.View style={{ opacity: label }} testID={`${item.title}-label`}>
           <Text
             variant="labelMedium"
             numberOfLines={1}

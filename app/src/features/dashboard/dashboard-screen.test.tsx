@@ -1,6 +1,7 @@
-import { fireEvent } from '@testing-library/react-native';
+import { act, fireEvent } from '@testing-library/react-native';
 
 import { setup, signedInRoutes } from '../../../test/setup';
+import { LABEL_FADE_MS } from './bottom-nav-bar';
 
 test('only the overview is built at start; a tab is built on first visit and kept', async () => {
   const { screen, backend } = await setup({ token: 't', stack: ['/dashboard'], routes: signedInRoutes });
@@ -29,5 +30,11 @@ test('every tab button is named by its title, labelled only when selected', asyn
   }
   expect(screen.queryByText('Loans')).toBeNull();
   fireEvent.press(screen.getByRole('tab', { name: 'Loans' }));
-  expect(screen.getAllByText('Loans').length).toBeGreaterThan(0);
+  expect(screen.getByTestId('Loans-label')).toBeOnTheScreen();
+  // The label of the tab left fades out before it goes.
+  expect(screen.getByTestId('Dashboard-label')).toBeOnTheScreen();
+  // Let the fade finish; its end is reported outside any event of the test.
+  await act(() => new Promise((resolve) => setTimeout(resolve, LABEL_FADE_MS + 100)));
+  expect(screen.queryByTestId('Dashboard-label')).toBeNull();
+  expect(screen.getByTestId('Loans-label')).toBeOnTheScreen();
 });
