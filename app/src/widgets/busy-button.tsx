@@ -26,6 +26,8 @@ export interface BusyButtonProps {
   fadeMs?: number;
   radius?: number;
   spinnerSize?: number;
+  /** Fixed colours for buttons on a coloured surface; the spinner then shows in `foreground`. */
+  colors?: { background: string; foreground: string };
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -43,6 +45,7 @@ export function BusyButton({
   fadeMs = 180,
   radius = AppShape.buttonRadius,
   spinnerSize = 18,
+  colors,
   style,
   testID,
 }: BusyButtonProps) {
@@ -53,7 +56,9 @@ export function BusyButton({
   }, [busy, fadeMs, progress]);
 
   const inactive = busy || disabled;
-  const foreground = inactive ? theme.colors.onSurfaceDisabled : theme.colors.onPrimary;
+  const foreground =
+    colors?.foreground ?? (inactive ? theme.colors.onSurfaceDisabled : theme.colors.onPrimary);
+  const background = colors?.background ?? (inactive ? theme.colors.surfaceDisabled : theme.colors.primary);
   const labelOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
 
   return (
@@ -70,7 +75,7 @@ export function BusyButton({
         styles.button,
         {
           borderRadius: radius,
-          backgroundColor: inactive ? theme.colors.surfaceDisabled : theme.colors.primary,
+          backgroundColor: background,
           opacity: pressed ? 0.88 : 1,
         },
         style,

@@ -1,8 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { AppColors, AppShape, withOpacity } from '../../../theme/app-theme';
+import { BusyButton } from '../../../widgets/busy-button';
 import { GradientView, diagonal } from '../../../widgets/gradient-view';
 import {
   headerChips,
@@ -63,19 +64,14 @@ export function ProfileHeader({
             ))}
           </View>
         ) : null}
-        <Button
-          mode="contained"
+        <BusyButton
+          label="Sign out"
+          icon="logout"
+          busy={loggingOut}
           onPress={onLogout}
-          disabled={loggingOut}
-          buttonColor={withOpacity('#FFFFFF', 0.2)}
-          textColor="#FFFFFF"
-          icon={loggingOut ? undefined : 'logout'}
+          colors={{ background: withOpacity('#FFFFFF', 0.2), foreground: '#FFFFFF' }}
           style={styles.signOut}
-          contentStyle={styles.signOutContent}
-          accessibilityLabel="Sign out"
-        >
-          {loggingOut ? <ActivityIndicator size={18} color="#FFFFFF" /> : 'Sign out'}
-        </Button>
+        />
       </View>
     </GradientView>
   );
@@ -222,8 +218,7 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity('#FFFFFF', 0.18),
   },
   chipText: { color: '#FFFFFF', fontWeight: '600' },
-  signOut: { marginTop: 16, alignSelf: 'flex-start', borderRadius: AppShape.buttonRadius },
-  signOutContent: { minHeight: AppShape.minTouch, minWidth: 120 },
+  signOut: { marginTop: 16, alignSelf: 'flex-start', minWidth: 120 },
   sections: { marginTop: 24 },
   sectionGap: { marginBottom: 16 },
   infoCard: { borderRadius: 22, overflow: 'hidden', backgroundColor: '#FFFFFF' },
