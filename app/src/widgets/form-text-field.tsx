@@ -48,6 +48,8 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
 ) {
   const theme = useTheme();
   const [hidden, setHidden] = useState(true);
+  // Paper draws a focused outline 2 wide; ours is a little finer.
+  const [focused, setFocused] = useState(false);
   const fontSize = useFontSize(16);
   return (
     <View style={styles.root}>
@@ -70,7 +72,9 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
         editable={editable}
         testID={testID}
         style={[styles.input, { fontSize }]}
-        outlineStyle={styles.outline}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        outlineStyle={[styles.outline, focused ? styles.focusedOutline : null]}
         outlineColor="#EEEEEE"
         activeOutlineColor={theme.colors.primary}
         left={
@@ -114,5 +118,6 @@ const styles = StyleSheet.create({
   root: { marginBottom: 12 },
   input: { backgroundColor: '#FFFFFF' },
   outline: { borderRadius: AppShape.inputRadius },
+  focusedOutline: { borderWidth: AppShape.focusedBorderWidth },
   helper: { paddingHorizontal: 4 },
 });

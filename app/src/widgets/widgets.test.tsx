@@ -143,6 +143,17 @@ describe('form helper', () => {
     fireEvent.press(screen.getByText('submit'));
     expect(onValid).toHaveBeenCalledTimes(1);
   });
+
+  test('a focused field draws its outline 1.6 wide, an idle one 1', () => {
+    renderWith(<FormTextField label="Email address" value="" onChangeText={() => {}} />);
+    const outlineWidth = () =>
+      StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style).borderWidth;
+    expect(outlineWidth()).toBe(1);
+    fireEvent(screen.getByLabelText('Email address'), 'focus');
+    expect(outlineWidth()).toBe(1.6);
+    fireEvent(screen.getByLabelText('Email address'), 'blur');
+    expect(outlineWidth()).toBe(1);
+  });
 });
 
 describe('debounced callback', () => {
