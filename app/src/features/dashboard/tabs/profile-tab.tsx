@@ -12,7 +12,6 @@ import { useAuthService } from '../../../widgets/auth-service-context';
 import { ErrorBoundary } from '../../../widgets/error-view';
 import { useSnackbar } from '../../../widgets/snackbar-host';
 import { useMounted } from '../../../widgets/use-mounted';
-import { BOTTOM_BAR_CLEARANCE } from '../bottom-nav-bar';
 import { ChangePasswordSection } from './change-password-section';
 import { ContactSupportCard, type LoadState } from './contact-support-card';
 import { profileOf, type ProfileObject } from './profile-values';
@@ -162,7 +161,8 @@ export function ProfileTab() {
         <ErrorBoundary>
           <ChangePasswordSection />
         </ErrorBoundary>
-        <View style={{ height: insets.bottom + BOTTOM_BAR_CLEARANCE }} />
+        {/* With the list's own padding this clears the floating bottom bar. */}
+        <View style={{ height: insets.bottom + 72 }} />
       </View>
     </ScrollView>
   );
