@@ -4,14 +4,14 @@ import { Platform, View, type StyleProp, type ViewProps, type ViewStyle } from '
 import type { LinearGradientSpec } from '../theme/app-theme';
 
 /** CSS angle of the line from `start` to `end` (0deg points up, clockwise). */
-function cssAngle(spec: LinearGradientSpec): number {
-  const dx = spec.end.x - spec.start.x;
-  const dy = spec.end.y - spec.start.y;
+function cssAngle(gradient: LinearGradientSpec): number {
+  const dx = gradient.end.x - gradient.start.x;
+  const dy = gradient.end.y - gradient.start.y;
   return Math.round((Math.atan2(dx, -dy) * 180) / Math.PI);
 }
 
-export function cssLinearGradient(spec: LinearGradientSpec): string {
-  return `linear-gradient(${cssAngle(spec)}deg, ${spec.colors.join(', ')})`;
+export function cssLinearGradient(gradient: LinearGradientSpec): string {
+  return `linear-gradient(${cssAngle(gradient)}deg, ${gradient.colors.join(', ')})`;
 }
 
 /**

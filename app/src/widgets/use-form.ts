@@ -22,12 +22,12 @@ export interface Form<K extends string> {
 }
 
 /** Form state that validates only when the main button asks for it, never while typing. */
-export function useForm<K extends string>(spec: FormSpec<K>): Form<K> {
-  const specRef = useRef(spec);
-  specRef.current = spec;
+export function useForm<K extends string>(fields: FormSpec<K>): Form<K> {
+  const fieldsRef = useRef(fields);
+  fieldsRef.current = fields;
   const initialValues = () => {
     const out = {} as Record<K, string>;
-    for (const name of Object.keys(specRef.current) as K[]) out[name] = specRef.current[name].initial ?? '';
+    for (const name of Object.keys(fieldsRef.current) as K[]) out[name] = fieldsRef.current[name].initial ?? '';
     return out;
   };
   const [values, setValues] = useState<Record<K, string>>(initialValues);
@@ -44,8 +44,8 @@ export function useForm<K extends string>(spec: FormSpec<K>): Form<K> {
   const validate = useCallback(() => {
     const current = valuesRef.current;
     const found: Partial<Record<K, string>> = {};
-    for (const name of Object.keys(specRef.current) as K[]) {
-      const message = specRef.current[name].validate?.(current[name], current) ?? null;
+    for (const name of Object.keys(fieldsRef.current) as K[]) {
+      const message = fieldsRef.current[name].validate?.(current[name], current) ?? null;
       if (message) found[name] = message;
     }
     setErrors(found);
