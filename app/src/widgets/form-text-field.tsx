@@ -8,19 +8,33 @@ import { useFontSize } from './text-scale-clamp';
 export interface FormTextFieldProps {
   label: string;
   value: string;
-  onChangeText: (text: string) => void;
+  /** Receives the typed text; any input filter is applied by the caller. */
+  onChangeText?: (text: string) => void;
   /** Message from the last submit, shown under the field. */
   error?: string;
+  /**
+   * `standard`: the sign-in and profile forms (scaled text, light outline drawn finer when
+   * focused). `wizard`: the onboarding wizard's forms, in Paper's own outline and text size.
+   */
+  variant?: 'standard' | 'wizard';
   /** MaterialCommunityIcons name shown before the text. */
   icon?: string;
   /** Hides the text and adds a show/hide toggle. */
   secure?: boolean;
+  /** Placeholder shown while the field is empty. */
+  hint?: string;
+  /** Text shown before the value, e.g. "+91 ". */
+  prefix?: string;
+  readOnly?: boolean;
+  /** A small lock at the end of a read-only field. */
+  locked?: boolean;
   keyboardType?: TextInputProps['keyboardType'];
   autoComplete?: TextInputProps['autoComplete'];
   autoCapitalize?: TextInputProps['autoCapitalize'];
   returnKeyType?: TextInputProps['returnKeyType'];
   onSubmitEditing?: () => void;
-  editable?: boolean;
+  maxLength?: number;
+  multiline?: boolean;
   testID?: string;
 }
 
@@ -34,14 +48,20 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
     value,
     onChangeText,
     error,
+    variant = 'standard',
     icon,
     secure = false,
+    hint,
+    prefix,
+    readOnly = false,
+    locked = false,
     keyboardType,
     autoComplete,
     autoCapitalize,
     returnKeyType,
     onSubmitEditing,
-    editable = true,
+    maxLength,
+    multiline = false,
     testID,
   },
   ref,
@@ -51,6 +71,8 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
   // Paper draws a focused outline 2 wide; ours is a little finer.
   const [focused, setFocused] = useState(false);
   const fontSize = useFontSize(16);
+  const standard = variant === 'standard';
+  const defaultCapitalize = !standard || secure || keyboardType === 'email-address' ? 'none' : 'sentences';
   return (
     <View style={styles.root}>
       <TextInput
@@ -58,27 +80,37 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
         mode="outlined"
         label={label}
         accessibilityLabel={label}
+        placeholder={hint}
         value={value}
         onChangeText={onChangeText}
         error={!!error}
         secureTextEntry={secure && hidden}
+        editable={!readOnly}
+        // Locked fields are for reading only: no cursor, no selection.
+        selectTextOnFocus={false}
+        contextMenuHidden={locked}
         keyboardType={keyboardType}
         autoComplete={autoComplete}
-        autoCapitalize={autoCapitalize ?? (secure || keyboardType === 'email-address' ? 'none' : 'sentences')}
+        autoCapitalize={autoCapitalize ?? defaultCapitalize}
         autoCorrect={false}
         returnKeyType={returnKeyType}
         onSubmitEditing={onSubmitEditing}
-        blurOnSubmit={!onSubmitEditing}
-        editable={editable}
+        // Single-line fields blur on return unless return moves on; multiline ones keep focus.
+        blurOnSubmit={onSubmitEditing ? false : !multiline}
+        maxLength={maxLength}
+        multiline={multiline}
+        numberOfLines={multiline ? 3 : undefined}
         testID={testID}
-        style={[styles.input, { fontSize }]}
+        style={[styles.input, standard && { fontSize }, multiline && styles.multiline]}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        outlineStyle={[styles.outline, focused ? styles.focusedOutline : null]}
-        outlineColor="#EEEEEE"
-        activeOutlineColor={theme.colors.primary}
+        outlineStyle={[styles.outline, standard && focused ? styles.focusedOutline : null]}
+        outlineColor={standard ? '#EEEEEE' : undefined}
+        activeOutlineColor={standard ? theme.colors.primary : undefined}
         left={
-          icon ? (
+          prefix ? (
+            <TextInput.Affix text={prefix} />
+          ) : icon ? (
             // Decoration only: out of the tab order and hidden from screen readers.
             <TextInput.Icon
               icon={icon}
@@ -102,11 +134,24 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
               hitSlop={4}
               forceTextInputFocus={false}
             />
+          ) : locked ? (
+            // Decoration only: the note above the fields says why they are locked.
+            <TextInput.Icon
+              icon="lock-outline"
+              size={18}
+              color={theme.colors.onSurfaceVariant}
+              forceTextInputFocus={false}
+              disabled
+              accessible={false}
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+              testID={testID ? `${testID}-lock` : 'field-lock'}
+            />
           ) : undefined
         }
       />
       {error ? (
-        <HelperText type="error" visible style={styles.helper}>
+        <HelperText type="error" visible style={standard ? styles.helper : undefined}>
           {error}
         </HelperText>
       ) : null}
@@ -117,6 +162,7 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
 const styles = StyleSheet.create({
   root: { marginBottom: 12 },
   input: { backgroundColor: '#FFFFFF' },
+  multiline: { maxHeight: 120 },
   outline: { borderRadius: AppShape.inputRadius },
   focusedOutline: { borderWidth: AppShape.focusedBorderWidth },
   helper: { paddingHorizontal: 4 },

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
 import { formStepStyles, type FormStepProps } from './form-steps';
-import { OnboardingTextField } from './onboarding-text-field';
+import { FormTextField } from '../../widgets/form-text-field';
 import { digitsOnly, lettersAndDigits } from './onboarding-validators';
 
 export interface DealerDigilockerStepProps extends FormStepProps {
@@ -57,7 +57,8 @@ export function DealerDigilockerStep({
           {message}
         </Text>
       ) : null}
-      <OnboardingTextField
+      <FormTextField
+        variant="wizard"
         label="Aadhaar Number (from DigiLocker)"
         value={fields.aadhaar}
         onChangeText={(text) => onChange('aadhaar', digitsOnly(text, 12))}
@@ -65,7 +66,8 @@ export function DealerDigilockerStep({
         maxLength={12}
         error={errors.aadhaar}
       />
-      <OnboardingTextField
+      <FormTextField
+        variant="wizard"
         label="PAN Number (from DigiLocker)"
         value={fields.pan}
         onChangeText={(text) => onChange('pan', lettersAndDigits(text, 10))}
@@ -73,7 +75,8 @@ export function DealerDigilockerStep({
         maxLength={10}
         error={errors.pan}
       />
-      <OnboardingTextField
+      <FormTextField
+        variant="wizard"
         label="Mobile number"
         prefix="+91 "
         value={fields.mobile}
@@ -82,16 +85,22 @@ export function DealerDigilockerStep({
         maxLength={10}
         error={errors.mobile}
       />
-      <OnboardingTextField label="Address (auto-picked)" value={fields.address} readOnly multiline />
+      <FormTextField
+        variant="wizard"
+        label="Address (auto-picked)"
+        value={fields.address}
+        readOnly
+        multiline
+      />
       <View style={styles.pair}>
         <View style={styles.half}>
-          <OnboardingTextField label="City" value={fields.city} readOnly />
+          <FormTextField variant="wizard" label="City" value={fields.city} readOnly />
         </View>
         <View style={styles.half}>
-          <OnboardingTextField label="State" value={fields.state} readOnly />
+          <FormTextField variant="wizard" label="State" value={fields.state} readOnly />
         </View>
       </View>
-      <OnboardingTextField label="Pincode" value={fields.pincode} readOnly />
+      <FormTextField variant="wizard" label="Pincode" value={fields.pincode} readOnly />
     </ScrollView>
   );
 }

@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { OnboardingTextField } from './onboarding-text-field';
+import { FormTextField } from '../../widgets/form-text-field';
 import { digitsOnly, lettersAndDigits, type FieldErrors } from './onboarding-validators';
 import type { WizardFieldName, WizardFields } from './onboarding-wizard-state';
 
@@ -16,14 +16,16 @@ export interface FormStepProps {
 export function BankStep({ fields, errors, onChange }: FormStepProps) {
   return (
     <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-      <OnboardingTextField
+      <FormTextField
+        variant="wizard"
         label="Bank Account Number"
         value={fields.accountNumber}
         onChangeText={(text) => onChange('accountNumber', text)}
         keyboardType="number-pad"
         error={errors.accountNumber}
       />
-      <OnboardingTextField
+      <FormTextField
+        variant="wizard"
         label="IFSC Code"
         value={fields.ifsc}
         onChangeText={(text) => onChange('ifsc', lettersAndDigits(text, 11))}
@@ -31,13 +33,15 @@ export function BankStep({ fields, errors, onChange }: FormStepProps) {
         maxLength={11}
         error={errors.ifsc}
       />
-      <OnboardingTextField
+      <FormTextField
+        variant="wizard"
         label="Bank Name (optional)"
         value={fields.bankName}
         onChangeText={(text) => onChange('bankName', text)}
         autoCapitalize="words"
       />
-      <OnboardingTextField
+      <FormTextField
+        variant="wizard"
         label="Bank Branch (optional)"
         value={fields.bankBranch}
         onChangeText={(text) => onChange('bankBranch', text)}
@@ -56,7 +60,8 @@ export function AddressStep({ fields, errors, onChange, locked }: FormStepProps 
           Address details are auto-filled from Aadhaar verification.
         </Text>
       ) : null}
-      <OnboardingTextField
+      <FormTextField
+        variant="wizard"
         label="Business Address"
         value={fields.address}
         onChangeText={(text) => onChange('address', text)}
@@ -66,7 +71,8 @@ export function AddressStep({ fields, errors, onChange, locked }: FormStepProps 
         autoCapitalize="sentences"
         error={errors.address}
       />
-      <OnboardingTextField
+      <FormTextField
+        variant="wizard"
         label="City"
         value={fields.city}
         onChangeText={(text) => onChange('city', text)}
@@ -75,7 +81,8 @@ export function AddressStep({ fields, errors, onChange, locked }: FormStepProps 
         autoCapitalize="words"
         error={errors.city}
       />
-      <OnboardingTextField
+      <FormTextField
+        variant="wizard"
         label="State"
         value={fields.state}
         onChangeText={(text) => onChange('state', text)}
@@ -84,7 +91,8 @@ export function AddressStep({ fields, errors, onChange, locked }: FormStepProps 
         autoCapitalize="words"
         error={errors.state}
       />
-      <OnboardingTextField
+      <FormTextField
+        variant="wizard"
         label="Pincode"
         value={fields.pincode}
         onChangeText={(text) => onChange('pincode', digitsOnly(text, 10))}
@@ -94,7 +102,8 @@ export function AddressStep({ fields, errors, onChange, locked }: FormStepProps 
         maxLength={10}
         error={errors.pincode}
       />
-      <OnboardingTextField
+      <FormTextField
+        variant="wizard"
         label="GST Number (optional)"
         value={fields.gst}
         onChangeText={(text) => onChange('gst', lettersAndDigits(text, 15))}

@@ -12,7 +12,7 @@ import { useMounted } from '../../widgets/use-mounted';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import type { DealerProfileAddressSummary } from './dealer-profile-snapshot';
 import { formStepStyles } from './form-steps';
-import { OnboardingTextField } from './onboarding-text-field';
+import { FormTextField } from '../../widgets/form-text-field';
 
 export interface PaymentStepProps {
   txnRef: string;
@@ -225,7 +225,8 @@ export function PaymentStep({
         </Button>
       </View>
 
-      <OnboardingTextField
+      <FormTextField
+        variant="wizard"
         label="UPI Transaction Reference ID"
         hint="Enter the UPI reference number"
         value={txnRef}
