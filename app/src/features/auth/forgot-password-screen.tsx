@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useRef, useState } from 'react';
+import React from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -12,34 +12,32 @@ import { FormTextField } from '../../widgets/form-text-field';
 import { ScreenAppBar } from '../../widgets/screen-app-bar';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { useForm } from '../../widgets/use-form';
-import { useMounted } from '../../widgets/use-mounted';
 import { resetEmail } from './auth-validators';
+import { useAuthSubmit } from './use-auth-submit';
 
 export function ForgotPasswordScreen() {
   const authService = useAuthService();
   const navigation = useNavigation<AppNavigation>();
   const { showSnack } = useSnackbar();
-  const isMounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, isMounted, submit: runSubmit } = useAuthSubmit();
   const form = useForm({ email: { initial: authService.getLastLoginEmail() ?? '', validate: resetEmail } });
-  async function submit() {
-    if (busyRef.current) return;
-    if (!form.validate()) return;
-    Keyboard.dismiss();
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const message = await authService.requestPasswordReset(form.values.email.trim());
-      if (isMounted()) showSnack(message);
-    } catch (error) {
-      if (isMounted()) showSnack(errorMessage(error, 'Unable to send reset email.'));
-    } finally {
-      if (isMounted()) {
-        busyRef.current = false;
-        setBusy(false);
-      }
-    }
+
+  function submit() {
+    return runSubmit(
+      () => {
+        if (!form.validate()) return false;
+        Keyboard.dismiss();
+        return true;
+      },
+      async () => {
+        try {
+          const message = await authService.requestPasswordReset(form.values.email.trim());
+          if (isMounted()) showSnack(message);
+        } catch (error) {
+          if (isMounted()) showSnack(errorMessage(error, 'Unable to send reset email.'));
+        }
+      },
+    );
   }
 
   return (

@@ -1,27 +1,17 @@
-import { useNavigation } from '@react-navigation/native';
-import React, { useRef, useState } from 'react';
+import React, { useRef } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
-import { errorMessage } from '../../utils/error-utils';
-import { AppRoutes, openAlone, pushRoute, type AppNavigation } from '../../widgets/app-routes';
+import { AppRoutes, openAlone } from '../../widgets/app-routes';
 import { AuthScaffold } from '../../widgets/auth-scaffold';
-import { useAuthService } from '../../widgets/auth-service-context';
 import { BusyButton } from '../../widgets/busy-button';
 import { FormTextField } from '../../widgets/form-text-field';
-import { useSnackbar } from '../../widgets/snackbar-host';
 import { useForm } from '../../widgets/use-form';
-import { useMounted } from '../../widgets/use-mounted';
 import { AuthLink, AuthPromptLine } from './auth-links';
 import { signupConfirmation, signupEmail, signupName, signupPassword } from './auth-validators';
-import { ensureOnboardingCompleted } from './onboarding-gate';
+import { useAccountEntry } from './use-auth-submit';
 
 export function SignupScreen() {
-  const authService = useAuthService();
-  const navigation = useNavigation<AppNavigation>();
-  const { showSnack } = useSnackbar();
-  const isMounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { authService, navigation, busy, enter, whenIdle, openForgotPassword } = useAccountEntry();
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const confirmationRef = useRef<TextInput>(null);
@@ -32,53 +22,27 @@ export function SignupScreen() {
     confirmation: { validate: signupConfirmation },
   });
 
-  function setBusyState(value: boolean) {
-    busyRef.current = value;
-    setBusy(value);
-  }
-
-  async function submit() {
-    if (busyRef.current) return;
-    if (!form.validate()) return;
+  function submit() {
     const { name, email, password, confirmation } = form.values;
-    setBusyState(true);
-    try {
-      await authService.signup({
-        email: email.trim(),
-        name: name.trim(),
-        password,
-        passwordConfirmation: confirmation,
-      });
-      if (!isMounted()) return;
-      const mayOpen = await ensureOnboardingCompleted({
-        authService,
-        navigation,
-        isMounted,
-        showSnack,
-        declinedMessage: 'Complete onboarding to finish creating your account.',
-      });
-      if (!isMounted()) return;
-      if (mayOpen) {
-        console.log('User redirected: Signup -> Dashboard');
-        openAlone(navigation, AppRoutes.dashboard);
-      }
-    } catch (error) {
-      console.log(`Signup failed: ${String(error)}`);
-      if (isMounted()) showSnack(errorMessage(error, 'Unable to sign up. Please try again.'));
-    } finally {
-      if (isMounted()) setBusyState(false);
-    }
+    return enter(form.validate, {
+      call: () =>
+        authService.signup({
+          email: email.trim(),
+          name: name.trim(),
+          password,
+          passwordConfirmation: confirmation,
+        }),
+      declinedMessage: 'Complete onboarding to finish creating your account.',
+      openedLog: 'User redirected: Signup -> Dashboard',
+      failedLog: 'Signup failed',
+      failedMessage: 'Unable to sign up. Please try again.',
+    });
   }
 
-  function navigateToForgotPassword() {
-    if (!busyRef.current) pushRoute(navigation, AppRoutes.forgotPassword);
-  }
-
-  function navigateToLogin() {
-    if (busyRef.current) return;
+  const navigateToLogin = whenIdle(() => {
     console.log('User redirected: Signup -> Login');
     openAlone(navigation, AppRoutes.login);
-  }
+  });
 
   return (
     <AuthScaffold
@@ -132,7 +96,7 @@ export function SignupScreen() {
       }
       footer={
         <View style={styles.footer}>
-          <AuthLink label="Forgot password?" onPress={navigateToForgotPassword} disabled={busy} />
+          <AuthLink label="Forgot password?" onPress={openForgotPassword} disabled={busy} />
           <AuthPromptLine prompt="Already have an account?">
             <AuthLink label="Sign in" onPress={navigateToLogin} disabled={busy} />
           </AuthPromptLine>
