@@ -1,25 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { atPath, eventually, launch, newAppPage, visible } from './support/app-page';
+import { atPath, eventually, pagePerTest, visible } from './support/app-page';
 
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ page } = await newAppPage(browser));
-});
-afterEach(async () => {
-  await page.context().close();
-});
+pagePerTest((opened) => (page = opened));
 
 const ROOT = path.join(__dirname, '..');
 

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   atPath,
@@ -8,31 +8,17 @@ import {
   eventually,
   field,
   isSelected,
-  launch,
-  newAppPage,
   openProfile,
   openSignIn,
+  pagePerTest,
   signIn,
   signInToDashboard,
   tab,
   visible,
 } from './support/app-page';
 
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ page } = await newAppPage(browser));
-});
-afterEach(async () => {
-  await page.context().close();
-});
+pagePerTest((opened) => (page = opened));
 
 const TITLES = ['Dashboard', 'Loans', 'Documents', 'Applications', 'Borrowers', 'Profile'];
 const notice = () => page.locator('[aria-live]').filter({ hasText: /\S/ });

@@ -61,6 +61,29 @@ export async function newAppPage(browser: Browser): Promise<{ context: BrowserCo
   return { context, page };
 }
 
+/**
+ * The set-up every journey file shares: one browser for the file, and a fresh app page for
+ * each test, handed to `onPage` before the test runs and closed after it.
+ */
+export function pagePerTest(onPage: (page: Page) => void): void {
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    const opened = await newAppPage(browser!);
+    context = opened.context;
+    onPage(opened.page);
+  });
+  afterEach(async () => {
+    await context?.close();
+  });
+}
+
 /** Opens the app at "/" and waits for the splash to hand over to sign-in. */
 export async function openSignIn(page: Page): Promise<void> {
   await page.goto('/');
