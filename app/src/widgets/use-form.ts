@@ -27,7 +27,8 @@ export function useForm<K extends string>(fields: FormSpec<K>): Form<K> {
   fieldsRef.current = fields;
   const initialValues = () => {
     const out = {} as Record<K, string>;
-    for (const name of Object.keys(fieldsRef.current) as K[]) out[name] = fieldsRef.current[name].initial ?? '';
+    for (const name of Object.keys(fieldsRef.current) as K[])
+      out[name] = fieldsRef.current[name].initial ?? '';
     return out;
   };
   const [values, setValues] = useState<Record<K, string>>(initialValues);
