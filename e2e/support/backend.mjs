@@ -74,9 +74,12 @@ export async function startTestBackend({
     output,
     async stop() {
       if (child.exitCode === null) {
+        // The grace timer is cleared on exit: left pending it would hold the run open for 5 s.
+        let grace;
         const exited = new Promise((resolve) => child.once('exit', resolve));
         child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        await Promise.race([exited, new Promise((r) => (grace = setTimeout(r, 5000)))]);
+        clearTimeout(grace);
         if (child.exitCode === null) child.kill('SIGKILL');
       }
       // The server process tsx started may hold the pipes a moment longer; nobody reads them now.
