@@ -29,14 +29,32 @@ export function AuthLink({
   );
 }
 
-/** "New to Quorvel?" followed by its link, centred on one wrapping line. */
-export function AuthPromptLine({ prompt, children }: { prompt: string; children: React.ReactNode }) {
+/**
+ * Under the sign-in and sign-up forms: "Forgot password?", then a prompt such as
+ * "New to Quorvel?" with the other form's link, centred on one wrapping line.
+ */
+export function AuthFooter({
+  onForgotPassword,
+  prompt,
+  linkLabel,
+  onLink,
+  busy,
+}: {
+  onForgotPassword: () => void;
+  prompt: string;
+  linkLabel: string;
+  onLink: () => void;
+  busy: boolean;
+}) {
   return (
-    <View style={styles.line}>
-      <Text variant="bodyMedium" style={styles.prompt}>
-        {prompt}
-      </Text>
-      {children}
+    <View style={styles.footer}>
+      <AuthLink label="Forgot password?" onPress={onForgotPassword} disabled={busy} />
+      <View style={styles.line}>
+        <Text variant="bodyMedium" style={styles.prompt}>
+          {prompt}
+        </Text>
+        <AuthLink label={linkLabel} onPress={onLink} disabled={busy} />
+      </View>
     </View>
   );
 }
@@ -44,6 +62,7 @@ export function AuthPromptLine({ prompt, children }: { prompt: string; children:
 const styles = StyleSheet.create({
   linkLabel: { fontWeight: '600' },
   linkContent: { minHeight: AppShape.minTouch },
+  footer: { marginTop: 16, alignItems: 'center' },
   line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' },
   prompt: { color: AppColors.mutedText },
 });

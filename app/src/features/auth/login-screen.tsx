@@ -6,7 +6,7 @@ import { AuthScaffold } from '../../widgets/auth-scaffold';
 import { BusyButton } from '../../widgets/busy-button';
 import { FormTextField } from '../../widgets/form-text-field';
 import { useForm } from '../../widgets/use-form';
-import { AuthLink, AuthPromptLine } from './auth-links';
+import { AuthFooter } from './auth-links';
 import { loginEmail, loginPassword } from './auth-validators';
 import { useAccountEntry } from './use-auth-submit';
 
@@ -64,12 +64,13 @@ export function LoginScreen() {
         </View>
       }
       footer={
-        <View style={styles.footer}>
-          <AuthLink label="Forgot password?" onPress={openForgotPassword} disabled={busy} />
-          <AuthPromptLine prompt="New to Quorvel?">
-            <AuthLink label="Create an account" onPress={navigateToSignup} disabled={busy} />
-          </AuthPromptLine>
-        </View>
+        <AuthFooter
+          onForgotPassword={openForgotPassword}
+          prompt="New to Quorvel?"
+          linkLabel="Create an account"
+          onLink={navigateToSignup}
+          busy={busy}
+        />
       }
     />
   );
@@ -77,5 +78,4 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   main: { marginTop: 8 },
-  footer: { marginTop: 16, alignItems: 'center' },
 });

@@ -6,7 +6,7 @@ import { AuthScaffold } from '../../widgets/auth-scaffold';
 import { BusyButton } from '../../widgets/busy-button';
 import { FormTextField } from '../../widgets/form-text-field';
 import { useForm } from '../../widgets/use-form';
-import { AuthLink, AuthPromptLine } from './auth-links';
+import { AuthFooter } from './auth-links';
 import { signupConfirmation, signupEmail, signupName, signupPassword } from './auth-validators';
 import { useAccountEntry } from './use-auth-submit';
 
@@ -95,12 +95,13 @@ export function SignupScreen() {
         </View>
       }
       footer={
-        <View style={styles.footer}>
-          <AuthLink label="Forgot password?" onPress={openForgotPassword} disabled={busy} />
-          <AuthPromptLine prompt="Already have an account?">
-            <AuthLink label="Sign in" onPress={navigateToLogin} disabled={busy} />
-          </AuthPromptLine>
-        </View>
+        <AuthFooter
+          onForgotPassword={openForgotPassword}
+          prompt="Already have an account?"
+          linkLabel="Sign in"
+          onLink={navigateToLogin}
+          busy={busy}
+        />
       }
     />
   );
@@ -108,5 +109,4 @@ export function SignupScreen() {
 
 const styles = StyleSheet.create({
   main: { marginTop: 8 },
-  footer: { marginTop: 16, alignItems: 'center' },
 });
