@@ -3,6 +3,9 @@
 const path = require('path');
 
 module.exports = {
+  // Integration tests hash passwords and move real files over loopback; a loaded CI machine
+  // can take many times longer than a developer's, so no test leans on Jest's 5 s default.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'core',
