@@ -8,12 +8,12 @@ import { ScreenAppBar } from '../../widgets/screen-app-bar';
 import { useSnackbarBottomOffset } from '../../widgets/snackbar-host';
 import { BOTTOM_BAR_CLEARANCE, BottomNavBar, type BottomNavItem } from './bottom-nav-bar';
 import { DashboardRefreshController, DashboardRefreshTarget } from './dashboard-refresh-controller';
-import { DashboardOverviewTab } from './tabs/dashboard-overview-tab';
-import { LoanApplicationsTab } from './tabs/loan-applications-tab';
-import { LoanDocumentsTab } from './tabs/loan-documents-tab';
-import { LoansTab } from './tabs/loans-tab';
-import { ProfileTab } from './tabs/profile-tab';
-import { UsersTab } from './tabs/users-tab';
+import { DashboardOverviewTab } from '../overview/dashboard-overview-tab';
+import { LoanApplicationsTab } from '../applications/loan-applications-tab';
+import { LoanDocumentsTab } from '../loans/loan-documents-tab';
+import { LoansTab } from '../loans/loans-tab';
+import { ProfileTab } from '../profile/profile-tab';
+import { UsersTab } from '../borrowers/users-tab';
 
 interface TabEntry extends BottomNavItem {
   target: DashboardRefreshTarget | null;

@@ -2,11 +2,11 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
-import type { SupportContact } from '../../../models/support-contact';
-import { openUrl } from '../../../platform/url-launcher';
-import { AppShape } from '../../../theme/app-theme';
-import { errorMessage } from '../../../utils/error-utils';
-import { useSnackbar } from '../../../widgets/snackbar-host';
+import type { SupportContact } from '../../models/support-contact';
+import { openUrl } from '../../platform/url-launcher';
+import { AppShape } from '../../theme/app-theme';
+import { errorMessage } from '../../utils/error-utils';
+import { useSnackbar } from '../../widgets/snackbar-host';
 
 /** The state of a load the profile tab started: loading, a result, or a failure. */
 export type LoadState<T> =

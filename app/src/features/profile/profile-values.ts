@@ -1,4 +1,4 @@
-import { isJsonObject, textForm } from '../../../models/json-readers';
+import { isJsonObject, textForm } from '../../models/json-readers';
 
 /** The backend's profile payload as the tab reads it. */
 export type ProfileObject = Record<string, unknown>;

@@ -2,14 +2,14 @@ import React, { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
-import { withOpacity } from '../../../theme/app-theme';
-import { errorMessage } from '../../../utils/error-utils';
-import { useAuthService } from '../../../widgets/auth-service-context';
-import { BusyButton } from '../../../widgets/busy-button';
-import { FormTextField } from '../../../widgets/form-text-field';
-import { useSnackbar } from '../../../widgets/snackbar-host';
-import { useForm, type Validator } from '../../../widgets/use-form';
-import { useMounted } from '../../../widgets/use-mounted';
+import { withOpacity } from '../../theme/app-theme';
+import { errorMessage } from '../../utils/error-utils';
+import { useAuthService } from '../../widgets/auth-service-context';
+import { BusyButton } from '../../widgets/busy-button';
+import { FormTextField } from '../../widgets/form-text-field';
+import { useSnackbar } from '../../widgets/snackbar-host';
+import { useForm, type Validator } from '../../widgets/use-form';
+import { useMounted } from '../../widgets/use-mounted';
 
 type Values = Record<'current' | 'next' | 'confirm', string>;
 

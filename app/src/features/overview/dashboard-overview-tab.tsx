@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { EmptyState } from '../../../widgets/empty-state';
-import type { DashboardTabProps } from '../dashboard-tab-props';
+import { EmptyState } from '../../widgets/empty-state';
+import type { DashboardTabProps } from '../dashboard/dashboard-tab-props';
 
 // The Dashboard tab's list arrives with its own issue; until then the tab says so plainly.
 export function DashboardOverviewTab(_props: DashboardTabProps) {

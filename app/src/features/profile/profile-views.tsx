@@ -2,9 +2,9 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
-import { AppColors, AppShape, withOpacity } from '../../../theme/app-theme';
-import { BusyButton } from '../../../widgets/busy-button';
-import { GradientView, diagonal } from '../../../widgets/gradient-view';
+import { AppColors, AppShape, withOpacity } from '../../theme/app-theme';
+import { BusyButton } from '../../widgets/busy-button';
+import { GradientView, diagonal } from '../../widgets/gradient-view';
 import {
   headerChips,
   infoSections,

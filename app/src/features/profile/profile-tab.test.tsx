@@ -1,8 +1,8 @@
 import { fireEvent, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { launcher } from '../../../../test/fakes/url-launcher';
-import { setup, signedInRoutes, type SetupOptions } from '../../../../test/setup';
+import { launcher } from '../../../test/fakes/url-launcher';
+import { setup, signedInRoutes, type SetupOptions } from '../../../test/setup';
 
 async function openProfile(routes: SetupOptions['routes'] = {}) {
   const app = await setup({ token: 't0k', stack: ['/dashboard'], routes: { ...signedInRoutes, ...routes } });

@@ -4,14 +4,14 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { SupportContact } from '../../../models/support-contact';
-import { ApiException } from '../../../services/api-client';
-import { errorMessage } from '../../../utils/error-utils';
-import { AppRoutes, openAlone, type AppNavigation } from '../../../widgets/app-routes';
-import { useAuthService } from '../../../widgets/auth-service-context';
-import { ErrorBoundary } from '../../../widgets/error-view';
-import { useSnackbar } from '../../../widgets/snackbar-host';
-import { useMounted } from '../../../widgets/use-mounted';
+import type { SupportContact } from '../../models/support-contact';
+import { ApiException } from '../../services/api-client';
+import { errorMessage } from '../../utils/error-utils';
+import { AppRoutes, openAlone, type AppNavigation } from '../../widgets/app-routes';
+import { useAuthService } from '../../widgets/auth-service-context';
+import { ErrorBoundary } from '../../widgets/error-view';
+import { useSnackbar } from '../../widgets/snackbar-host';
+import { useMounted } from '../../widgets/use-mounted';
 import { ChangePasswordSection } from './change-password-section';
 import { ContactSupportCard, type LoadState } from './contact-support-card';
 import { profileOf, type ProfileObject } from './profile-values';
