@@ -21,7 +21,11 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { resolveConfig, type AppConfig } from './config';
+import { applicationsRoutes } from './features/applications/applications-routes';
+import { borrowersRoutes } from './features/borrowers/borrowers-routes';
 import { DashboardScreen } from './features/dashboard/dashboard-screen';
+import { loansRoutes } from './features/loans/loans-routes';
+import { repaymentsRoutes } from './features/repayments/repayments-routes';
 import { ForgotPasswordScreen } from './features/auth/forgot-password-screen';
 import { LoginScreen } from './features/auth/login-screen';
 import { SignupScreen } from './features/auth/signup-screen';
@@ -42,6 +46,7 @@ import { ConfirmDialogHost } from './widgets/confirm-dialog';
 import { ErrorBoundary, ErrorView } from './widgets/error-view';
 import { FadePageRoute } from './widgets/fade-page-route';
 import { InertWhenCovered } from './widgets/inert-when-covered';
+import type { RouteEntry } from './widgets/route-entry';
 import { SheetHost } from './widgets/sheet-host';
 import { SnackbarHost } from './widgets/snackbar-host';
 import { TextScaleClamp } from './widgets/text-scale-clamp';
@@ -86,7 +91,7 @@ DealerOnboardingRoute.displayName = 'DealerOnboardingScreen';
  * The route table. Named routes fade in and out over 220 ms. Later screens that are pushed in
  * place (detail screens) are registered here too, with the ordinary page transition.
  */
-const routeTable: { name: string; component: React.ComponentType; options: StackNavigationOptions }[] = [
+const routeTable: Required<RouteEntry>[] = [
   { name: AppRoutes.splash, component: guarded(SplashScreen), options: FadePageRoute },
   { name: AppRoutes.login, component: guarded(LoginScreen), options: FadePageRoute },
   { name: AppRoutes.signup, component: guarded(SignupScreen), options: FadePageRoute },
@@ -103,6 +108,11 @@ const routeTable: { name: string; component: React.ComponentType; options: Stack
     component: guarded(DealerOnboardingPendingScreen),
     options: pagePush,
   },
+  ...[...borrowersRoutes, ...applicationsRoutes, ...loansRoutes, ...repaymentsRoutes].map((route) => ({
+    name: route.name,
+    component: guarded(route.component),
+    options: route.options ?? pagePush,
+  })),
 ];
 
 /**

@@ -78,3 +78,17 @@ export class DashboardRefreshController {
     this._listeners.length = 0;
   }
 }
+
+/**
+ * A subscription for a list's `listen` option: calls `reload` whenever the newest event names
+ * `target`; answers the unsubscribe.
+ */
+export function listenForTarget(
+  controller: DashboardRefreshController,
+  target: DashboardRefreshTarget,
+): (reload: () => void) => () => void {
+  return (reload) =>
+    controller.addListener(() => {
+      if (controller.lastEvent?.includes(target)) reload();
+    });
+}

@@ -1,0 +1,108 @@
+import React, { useEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { PagedList } from './use-paged-list';
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/** Room below the last card, so it can scroll clear of the dashboard's floating bar. */
+export const LIST_END_CLEARANCE = 72;
+
+export interface PagedFlatListProps<T> {
+  list: PagedListLike<T>;
+  renderItem: ListRenderItem<T>;
+  keyExtractor: (item: T, index: number) => string;
+  /** Scrolls with the list, above the items (search field, chips, buttons). */
+  header?: React.ReactElement | null;
+  /** Shown below the header when the list is empty; it fills the rest of the screen. */
+  empty?: React.ReactElement | null;
+  contentStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** What the view reads of a paged list, whatever its parameters. */
+export type PagedListLike<T> = Pick<
+  PagedList<T, unknown>,
+  'items' | 'loadingMore' | 'refreshing' | 'onRefresh' | 'onScroll'
+>;
+
+/**
+ * The virtualized list every paged dashboard list draws with: pull to refresh, the next page near
+ * the end, a progress indicator while it loads, and the bottom clearance. Rows are recycled, so a
+ * list of thousands costs what a screenful does.
+ */
+export function PagedFlatList<T>({
+  list,
+  renderItem,
+  keyExtractor,
+  header,
+  empty,
+  contentStyle,
+  testID,
+}: PagedFlatListProps<T>) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const isEmpty = list.items.length === 0;
+  return (
+    <FlatList
+      testID={testID}
+      data={list.items as T[]}
+      renderItem={renderItem}
+      keyExtractor={keyExtractor}
+      onScroll={list.onScroll}
+      scrollEventThrottle={32}
+      alwaysBounceVertical
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      ListFooterComponent={
+        <View style={{ paddingBottom: insets.bottom + LIST_END_CLEARANCE }}>
+          <MoreIndicator visible={list.loadingMore} />
+        </View>
+      }
+      contentContainerStyle={[isEmpty ? styles.grow : null, contentStyle]}
+      refreshControl={
+        <RefreshControl
+          refreshing={list.refreshing}
+          onRefresh={list.onRefresh}
+          colors={[theme.colors.primary]}
+          tintColor={theme.colors.primary}
+        />
+      }
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+      removeClippedSubviews={Platform.OS === 'android'}
+    />
+  );
+}
+
+/** The next-page indicator, faded in and out over 200 ms. */
+function MoreIndicator({ visible }: { visible: boolean }) {
+  const opacity = useRef(new Animated.Value(visible ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: 200, useNativeDriver }).start();
+  }, [opacity, visible]);
+  return (
+    <Animated.View style={[styles.more, { opacity }]} pointerEvents="none">
+      <ActivityIndicator animating={visible} testID={visible ? 'list-loading-more' : undefined} />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flexGrow: 1 },
+  more: { height: 48, alignItems: 'center', justifyContent: 'center' },
+});
