@@ -6,6 +6,7 @@ import { AppColors } from '../../theme/app-theme';
 import { ErrorBoundary } from '../../widgets/error-view';
 import { ScreenAppBar } from '../../widgets/screen-app-bar';
 import { useSnackbarBottomOffset } from '../../widgets/snackbar-host';
+import { setActiveRefreshController } from './active-refresh-controller';
 import { BOTTOM_BAR_CLEARANCE, BottomNavBar, type BottomNavItem } from './bottom-nav-bar';
 import { DashboardRefreshController, DashboardRefreshTarget } from './dashboard-refresh-controller';
 import { DashboardOverviewTab } from '../overview/dashboard-overview-tab';
@@ -63,7 +64,13 @@ export function DashboardScreen() {
   // Notices appear above the floating bar, not over it.
   useSnackbarBottomOffset(BOTTOM_BAR_CLEARANCE - 16 + insets.bottom);
 
-  useEffect(() => () => refreshController.dispose(), [refreshController]);
+  useEffect(() => {
+    const unregister = setActiveRefreshController(refreshController);
+    return () => {
+      unregister();
+      refreshController.dispose();
+    };
+  }, [refreshController]);
 
   const onDestinationSelected = useCallback(
     (next: number) => {
