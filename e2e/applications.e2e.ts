@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  axeViolations,
   demoEmail,
   demoPassword,
   eventually,
@@ -37,6 +38,8 @@ test('the dealer raises an application for a verified borrower; once the operato
   await visible(page.getByText('Create Loan Application'));
   await visible(page.getByRole('combobox', { name: 'Borrower' }));
   await page.getByRole('combobox', { name: 'Borrower' }).click();
+  await visible(page.getByRole('menu', { name: 'Borrower' }));
+  expect(await axeViolations(page)).toEqual([]);
   await page.getByRole('menuitem', { name: borrower.name, exact: true }).click();
   await field(page, 'Requested Amount').fill('23456');
   await page.getByRole('button', { name: 'Submit Application' }).click();

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useId, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Icon, Text, useTheme } from 'react-native-paper';
 
@@ -25,6 +25,7 @@ export function BorrowerPicker({
 }) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
+  const menuId = `borrower-menu${useId()}`;
   const selected = borrowers.find((user) => user.id === selectedId);
   return (
     <View style={styles.root}>
@@ -34,6 +35,8 @@ export function BorrowerPicker({
         accessibilityValue={{ text: selected?.name ?? '' }}
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
+        // The web names the list this field opens; React Native's types do not know the attribute.
+        {...({ 'aria-controls': menuId } as object)}
         onPress={() => setOpen((value) => !value)}
         style={[styles.field, { borderColor: error ? theme.colors.error : theme.colors.outline }]}
         testID="borrower-picker"
@@ -53,16 +56,17 @@ export function BorrowerPicker({
           style={[styles.menu, { borderColor: theme.colors.outlineVariant }]}
           nestedScrollEnabled
           keyboardShouldPersistTaps="handled"
-          accessibilityRole="list"
+          role="menu"
+          nativeID={menuId}
+          aria-label={label}
         >
           {borrowers.map((user) => {
             const isSelected = user.id === selectedId;
             return (
               <Pressable
                 key={user.id}
-                accessibilityRole="menuitem"
-                accessibilityState={{ selected: isSelected }}
-                accessibilityLabel={user.name}
+                role="menuitem"
+                aria-label={user.name}
                 onPress={() => {
                   setOpen(false);
                   onSelect(user.id);

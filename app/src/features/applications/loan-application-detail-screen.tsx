@@ -67,19 +67,25 @@ export function LoanApplicationDetailScreen() {
 
   const title = `Application #${shown.kind === 'shown' ? shown.application.id : applicationId}`;
   const back = (
-    <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" hitSlop={4} />
+    // The plain action draws its glyph through the app's icon, hidden from screen readers.
+    <Appbar.Action
+      icon="arrow-left"
+      onPress={() => navigation.goBack()}
+      accessibilityLabel="Back"
+      hitSlop={4}
+    />
   );
 
   if (shown.kind === 'waiting') {
     return (
-      <View style={[styles.page, styles.center]}>
+      <View style={[styles.page, styles.center]} role="main">
         <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading application" />
       </View>
     );
   }
   if (shown.kind === 'failed') {
     return (
-      <View style={styles.page}>
+      <View style={styles.page} role="main">
         <ScreenAppBar title={title}>{back}</ScreenAppBar>
         <View style={[styles.grow, styles.center]}>
           <Text variant="bodyLarge" style={styles.failure}>
@@ -94,7 +100,7 @@ export function LoanApplicationDetailScreen() {
   const { loan } = application;
   const openLoan = loan ? () => void openLoanDetail(navigation, loan.id, loan) : undefined;
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <ScreenAppBar title={title}>{back}</ScreenAppBar>
       <ScrollView
         style={styles.grow}

@@ -24,16 +24,16 @@ export function StatusFilterChips({
 }) {
   const theme = useTheme();
   return (
-    <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Status">
+    <View style={styles.row} role="radiogroup" aria-label="Status">
       {filters.map((filter) => {
         const isSelected = filter.value === selected;
-        const color = isSelected ? theme.colors.primary : theme.colors.onSurfaceVariant;
+        const color = isSelected ? theme.colors.onPrimaryContainer : theme.colors.onSurfaceVariant;
         return (
           <Pressable
             key={filter.value}
-            accessibilityRole="radio"
-            accessibilityLabel={filter.label}
-            accessibilityState={{ checked: isSelected }}
+            role="radio"
+            aria-label={filter.label}
+            aria-checked={isSelected}
             onPress={() => onSelect(filter.value)}
             hitSlop={6}
             style={[
