@@ -12,13 +12,13 @@ export function applicationTitle(application: LoanApplication): string {
   return application.user ? application.user.name : `Application #${application.id}`;
 }
 
-/** One application in the list; the whole card opens it. */
-export function ApplicationCard({
+/** One application in the list; the whole card opens it. Drawn again only when its record changes. */
+export const ApplicationCard = React.memo(function ApplicationCard({
   application,
-  onPress,
+  onOpen,
 }: {
   application: LoanApplication;
-  onPress: () => void;
+  onOpen: (application: LoanApplication) => void;
 }) {
   const theme = useTheme();
   const statusColor = applicationStatusColor(application.status, theme.colors.primary);
@@ -26,7 +26,7 @@ export function ApplicationCard({
   const title = applicationTitle(application);
   return (
     <Pressable
-      onPress={onPress}
+      onPress={() => onOpen(application)}
       accessibilityRole="button"
       accessibilityHint="Opens the application"
       android_ripple={{ color: withOpacity(theme.colors.primary, 0.12) }}
@@ -82,7 +82,7 @@ export function ApplicationCard({
       ) : null}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

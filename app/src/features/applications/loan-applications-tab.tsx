@@ -75,6 +75,11 @@ export function LoanApplicationsTab({ refreshController }: DashboardTabProps) {
     refreshController.refreshTargets(CREATED_TARGETS);
   }, [isMounted, refreshController, reset, showSheet, showSnack]);
 
+  const openApplication = useCallback(
+    (application: LoanApplication) => void openLoanApplicationDetail(navigation, application.id, application),
+    [navigation],
+  );
+
   const header = (
     <View style={styles.header}>
       <StatusFilterChips
@@ -112,12 +117,7 @@ export function LoanApplicationsTab({ refreshController }: DashboardTabProps) {
       header={header}
       empty={empty}
       keyExtractor={(application) => String(application.id)}
-      renderItem={({ item }) => (
-        <ApplicationCard
-          application={item}
-          onPress={() => void openLoanApplicationDetail(navigation, item.id, item)}
-        />
-      )}
+      renderItem={({ item }) => <ApplicationCard application={item} onOpen={openApplication} />}
       contentStyle={styles.content}
     />
   );
