@@ -20,8 +20,12 @@ import { usePagedList } from '../../widgets/use-paged-list';
 import { activeRefreshController } from '../dashboard/active-refresh-controller';
 import { DashboardRefreshTarget } from '../dashboard/dashboard-refresh-controller';
 import { actionsFor, type RepaymentAction } from './repayment-actions';
+import { readShiftedPage } from './repayment-paging';
 import { RepaymentTile } from './repayment-tile';
 import { repaymentKey, repaymentListQuery, type RepaymentListQuery } from './repayment-values';
+
+/** The service always asks for pages of 40 repayments. */
+const REPAYMENTS_PAGE_SIZE = 40;
 
 function readParams(params: Partial<LoanRepaymentsListParams> | undefined) {
   const type =
@@ -49,14 +53,28 @@ export function LoanRepaymentsListScreen() {
   const isMounted = useMounted();
   useScreenResult();
 
+  // Rows settled here since the last reset: the backend's pages after them have moved up.
+  const removedSinceReset = useRef(0);
+  const held = useRef<readonly LoanRepayment[]>([]);
   const list = usePagedList<LoanRepayment, RepaymentListQuery>({
     initialParams: repaymentListQuery(true, month),
-    fetchPage: async (page, query) => {
-      const answer = await authService.fetchLoanRepayments({ listType: type, page, ...query });
-      return { items: answer.data, hasMore: answer.current_page < answer.last_page };
+    fetchPage: (nextPage, query) => {
+      if (nextPage === 1) removedSinceReset.current = 0;
+      return readShiftedPage({
+        nextPage,
+        removed: removedSinceReset.current,
+        pageSize: REPAYMENTS_PAGE_SIZE,
+        keyOf: repaymentKey,
+        held: new Set(held.current.map(repaymentKey)),
+        fetchOne: async (page) => {
+          const answer = await authService.fetchLoanRepayments({ listType: type, page, ...query });
+          return { items: answer.data, hasMore: answer.current_page < answer.last_page };
+        },
+      });
     },
     onError: (error) => showSnack(errorMessage(error, 'Failed to load repayments.'), { error: true }),
   });
+  held.current = list.items;
   const thisMonthOnly = list.params.period === 'current';
 
   // Keys of rows with an action under way (shown as spinners), and the rows a tap has claimed
@@ -98,7 +116,7 @@ export function LoanRepaymentsListScreen() {
           DashboardRefreshTarget.loans,
         ]);
         if (!isMounted()) return;
-        list.removeWhere((row) => repaymentKey(row) === key);
+        removedSinceReset.current += list.removeWhere((row) => repaymentKey(row) === key);
         showSnack(action.success);
       } catch (error) {
         if (isMounted()) showSnack(errorMessage(error, action.failure), { error: true });
