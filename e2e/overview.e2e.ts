@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  axeViolations,
   demoEmail,
   demoPassword,
   eventually,
@@ -86,6 +87,11 @@ test('the overview shows the month, its pending list collects an EMI, and back s
   const firstRow = page.locator('[data-testid^="repayment-"]').first();
   await visible(firstRow);
   const rowId = await firstRow.getAttribute('data-testid');
+  await page.waitForTimeout(400);
+  // The shared app bar's title is a heading without a level, so no pushed screen has a
+  // level-one heading yet; that belongs to the app bar, not to this list.
+  const violations = await axeViolations(page);
+  expect(violations.filter((v) => v.id !== 'page-has-heading-one')).toEqual([]);
   await firstRow.getByRole('button', { name: 'Collect', exact: true }).click();
   await visible(page.getByText(/^Mark EMI #\d+ as collected\?$/));
   // The dialog sits above every screen: its button is the last one of that name.

@@ -152,7 +152,7 @@ export function LoanRepaymentsListScreen() {
   // While the first answer for a filter is awaited the list says so, rather than "No repayments yet".
   const empty = list.resetting ? (
     <View style={styles.loading}>
-      <ActivityIndicator testID="repayments-loading" />
+      <ActivityIndicator testID="repayments-loading" accessibilityLabel="Loading repayments" />
     </View>
   ) : (
     <EmptyState
@@ -168,7 +168,14 @@ export function LoanRepaymentsListScreen() {
         title={type === LoanRepaymentListType.pending ? 'Pending Payments' : 'Collected Payments'}
       >
         {navigation.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" hitSlop={4} />
+          // An action rather than BackAction: its arrow is drawn by the app's decorative icon,
+          // which screen readers skip (the button carries the name).
+          <Appbar.Action
+            icon="arrow-left"
+            onPress={() => navigation.goBack()}
+            accessibilityLabel="Back"
+            hitSlop={4}
+          />
         ) : null}
       </ScreenAppBar>
       <PagedFlatList

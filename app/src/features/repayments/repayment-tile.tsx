@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
   loan: { marginTop: 8 },
   actions: { flexDirection: 'row', gap: 8, marginTop: 12, flexWrap: 'wrap' },
   button: {
-    minHeight: 40,
+    minHeight: AppShape.minTouch,
     minWidth: 96,
     paddingHorizontal: 16,
     borderRadius: AppShape.buttonRadius,
