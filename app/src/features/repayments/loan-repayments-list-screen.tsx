@@ -150,17 +150,18 @@ export function LoanRepaymentsListScreen() {
     </View>
   );
   // While the first answer for a filter is awaited the list says so, rather than "No repayments yet".
-  const empty = list.resetting ? (
-    <View style={styles.loading}>
-      <ActivityIndicator testID="repayments-loading" accessibilityLabel="Loading repayments" />
-    </View>
-  ) : (
-    <EmptyState
-      title="No repayments yet"
-      message="EMIs will appear here after loans are disbursed to borrowers."
-      icon="cash-multiple"
-    />
-  );
+  const empty =
+    list.resetting || !list.settledOnce ? (
+      <View style={styles.loading}>
+        <ActivityIndicator testID="repayments-loading" accessibilityLabel="Loading repayments" />
+      </View>
+    ) : (
+      <EmptyState
+        title="No repayments yet"
+        message="EMIs will appear here after loans are disbursed to borrowers."
+        icon="cash-multiple"
+      />
+    );
 
   return (
     <View style={styles.root} role="main">
