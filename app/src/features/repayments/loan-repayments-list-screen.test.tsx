@@ -223,3 +223,36 @@ test('rows settled on page 1 do not hide the rows that moved up from page 2', as
   await waitFor(() => expect(shown()).toHaveLength(43), { timeout: 20000 });
   expect(shown()).toEqual(ids.slice(2));
 });
+
+test('a failed next page is reported and asked for again, not skipped', async () => {
+  const routes = repaymentsBackend(Array.from({ length: 41 }, (_, i) => i + 1));
+  const list = routes['GET mobileApi/loan-repayments/pending'];
+  let failNext = true;
+  routes['GET mobileApi/loan-repayments/pending'] = (request) => {
+    if (request.query.includes('page=2') && failNext) {
+      failNext = false;
+      return { status: 500, body: { message: 'Server busy' } };
+    }
+    return list;
+  };
+  const { screen, backend } = await openList('Pending this month', routes);
+  expect(await screen.findByText('EMI 1')).toBeOnTheScreen();
+  const scrollToEnd = () =>
+    fireEvent.scroll(screen.getByTestId('repayments-list'), {
+      nativeEvent: {
+        contentOffset: { y: 4000 },
+        contentSize: { height: 4400 },
+        layoutMeasurement: { height: 800 },
+      },
+    });
+  scrollToEnd();
+  expect(await screen.findByText(/Server busy/)).toBeOnTheScreen();
+  scrollToEnd();
+  await waitFor(() => expect(screen.getByTestId('repayments-list').props.data).toHaveLength(41), {
+    timeout: 20000,
+  });
+  const pages = backend
+    .calls('GET mobileApi/loan-repayments/pending')
+    .map((r) => new URLSearchParams(r.query).get('page'));
+  expect(pages.slice(-2)).toEqual(['2', '2']);
+});
