@@ -21,6 +21,7 @@ const deviceModules = [
   'react-native-view-shot',
   '@react-native-async-storage/async-storage',
   '@shopify/react-native-skia',
+  'expo-splash-screen',
 ];
 
 export default tseslint.config(
