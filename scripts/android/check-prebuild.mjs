@@ -136,6 +136,9 @@ export async function checkPrebuild() {
 
     const application = attributes(manifest.match(/<application\b[^>]*>/)?.[0] ?? '');
     checkBackupRules(application, modules, problems);
+    // Android 10 saves the fee QR into shared storage the pre-scoped way (see the permission adapter).
+    if (application['android:requestLegacyExternalStorage'] !== 'true')
+      problems.push('requestLegacyExternalStorage is not on: saving to the gallery fails on Android 10');
 
     const gradle = read(path.join(app, 'android', 'app', 'build.gradle'));
     if (!gradle.includes(`applicationId '${androidPackage}'`))
