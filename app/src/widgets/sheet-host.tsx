@@ -1,7 +1,9 @@
 import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { KeyboardLiftView } from './keyboard-lift-view';
 
 /** Closes the sheet; the value becomes the result of `showSheet`. */
 export type CloseSheet<T> = (result?: T) => void;
@@ -63,11 +65,8 @@ export function SheetHost({ children }: { children?: React.ReactNode }) {
             style={[styles.wrapper, { marginTop: insets.top }]}
             contentContainerStyle={styles.content}
           >
-            <KeyboardAvoidingView
-              behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-              style={styles.avoider}
-            >
-              <View
+            <View style={styles.avoider}>
+              <KeyboardLiftView
                 style={[
                   styles.sheet,
                   { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom },
@@ -75,8 +74,8 @@ export function SheetHost({ children }: { children?: React.ReactNode }) {
               >
                 <View style={styles.handle} />
                 {sheet.render(sheet.close)}
-              </View>
-            </KeyboardAvoidingView>
+              </KeyboardLiftView>
+            </View>
           </Modal>
         ))}
       </View>
