@@ -7,6 +7,7 @@
  *   stamp_speedup_vs_pure_js   a pure-JavaScript decode, average-down, band and encode of the
  *                              4000 × 3000 photo, divided by the stamp's time (higher is better)
  */
+/* global window, performance -- the timings run inside the page. */
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
