@@ -7,7 +7,6 @@ import { documentPicker } from '../../platform/document-picker';
 import { fileBytes } from '../../platform/file-bytes';
 import { locationService, type GeoPosition } from '../../platform/location';
 import { PlatformError } from '../../platform/platform-error';
-import { photoStamper } from '../../platform/photo-stamp';
 import { stampTexts } from '../../platform/photo-stamp/stamp-layout';
 import { MultipartFileData } from '../../services/multipart-file-data';
 import { errorMessage } from '../../utils/error-utils';
@@ -107,6 +106,10 @@ export async function captureGeoPhoto(now: () => Date = () => new Date()): Promi
     const taken = await fileBytes.readBytes(photo);
     let content: Uint8Array = taken;
     try {
+      // Required here, not at the top: the image code (Skia on the device) is evaluated with the
+      // first delivery photo instead of at start-up.
+      const { photoStamper } =
+        require('../../platform/photo-stamp') as typeof import('../../platform/photo-stamp');
       content = await photoStamper.stampPhoto(taken, stampTexts(position, now()));
     } catch (error) {
       console.warn('Geo photo stamp failed; uploading the photo as taken.', error);
