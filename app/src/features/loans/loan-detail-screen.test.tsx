@@ -217,3 +217,15 @@ describe('shortcuts', () => {
     expect(screen.getByText('No EMIs available yet for this loan.')).toBeOnTheScreen();
   });
 });
+
+test("the opener's wait ends when the dealer goes back", async () => {
+  const opened = jest.spyOn(detailRoutes, 'openLoanDetail');
+  const { screen } = await openLoan({});
+  const closing = opened.mock.results[0].value as Promise<unknown>;
+  let settled = false;
+  void closing.then(() => (settled = true));
+  await act(async () => {});
+  expect(settled).toBe(false);
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await waitFor(() => expect(settled).toBe(true));
+});

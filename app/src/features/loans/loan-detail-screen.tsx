@@ -15,6 +15,7 @@ import {
   openLoanApplicationDetail,
   type LoanDetailParams,
 } from '../../widgets/detail-routes';
+import { useScreenResult } from '../../widgets/push-for-result';
 import { ScreenAppBar } from '../../widgets/screen-app-bar';
 import { peekHandoff } from '../../widgets/screen-handoff';
 import { useSheet } from '../../widgets/sheet-host';
@@ -49,6 +50,8 @@ export function LoanDetailScreen() {
   const { showSnack } = useSnackbar();
   const isMounted = useMounted();
   const insets = useSafeAreaInsets();
+  // Closes without a result; the opener's wait still ends when it closes.
+  useScreenResult<undefined>();
 
   const [initialLoan] = useState(() => peekHandoff(params.handoff, Loan));
   const [detail, setDetail] = useState<LoanDetail | undefined>(
