@@ -1,5 +1,13 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Button, Divider, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +24,14 @@ import { loadDocumentLoans } from './document-loans-loader';
 import { LoanDocumentCard, documentLoanSubtitle } from './loan-document-card';
 import { showLoanDocumentsSheet } from './loan-documents-sheet';
 import { deliveryDocumentsComplete, loanTitle } from './loan-status';
+
+const ALL_IN_PLACE = 'All active loans have their delivery documents in place.';
+
+/** The rows of the list below the header, in order. */
+type Row =
+  | { kind: 'section'; key: string; title: string; count: number; tone: 'error' | 'primary' }
+  | { kind: 'note'; key: string; icon: string; text: string }
+  | { kind: 'card'; key: string; loan: LoanDetail; large: boolean };
 
 function SectionTitle({ title, count, colour }: { title: string; count: number; colour: string }) {
   return (
@@ -152,15 +168,29 @@ export function LoanDocumentsTab({ refreshController }: DashboardTabProps) {
   };
 
   const showSections = loans.length > 0 || loading;
-  return (
-    <ScrollView
-      testID="loan-documents"
-      alwaysBounceVertical
-      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + LIST_END_CLEARANCE }]}
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[theme.colors.primary]} />
-      }
-    >
+  const rows = useMemo<Row[]>(() => {
+    if (!showSections) return [];
+    return [
+      { kind: 'section', key: 'pending', title: 'Pending documents', count: pending.length, tone: 'error' },
+      ...(pending.length === 0
+        ? [{ kind: 'note', key: 'pending-none', icon: 'check-decagram-outline', text: ALL_IN_PLACE } as const]
+        : pending.map((loan) => ({ kind: 'card', key: `pending-${loan.id}`, loan, large: true }) as const)),
+      { kind: 'section', key: 'all', title: 'All active loans', count: loans.length, tone: 'primary' },
+      ...(loans.length === 0
+        ? [
+            {
+              kind: 'note',
+              key: 'all-none',
+              icon: 'package-variant',
+              text: 'No active loans found.',
+            } as const,
+          ]
+        : loans.map((loan) => ({ kind: 'card', key: `all-${loan.id}`, loan, large: false }) as const)),
+    ];
+  }, [loans, pending, showSections]);
+
+  const header = (
+    <View>
       <View style={styles.header}>
         <Text variant="titleLarge" style={styles.bold} role="heading">
           Loan Documents
@@ -173,38 +203,55 @@ export function LoanDocumentsTab({ refreshController }: DashboardTabProps) {
         </Button>
       </View>
       {loading && loans.length === 0 ? <ActivityIndicator style={styles.spinner} /> : null}
-      {showSections ? (
-        <>
-          <SectionTitle title="Pending documents" count={pending.length} colour={theme.colors.error} />
-          {pending.length === 0 ? (
-            <Note
-              icon="check-decagram-outline"
-              text="All active loans have their delivery documents in place."
-            />
-          ) : (
-            pending.map((loan) => (
-              <LoanDocumentCard key={loan.id} loan={loan} large onManage={() => void manage(loan)} />
-            ))
-          )}
-          <SectionTitle title="All active loans" count={loans.length} colour={theme.colors.primary} />
-          {loans.length === 0 ? (
-            <Note icon="package-variant" text="No active loans found." />
-          ) : (
-            loans.map((loan) => (
-              <LoanDocumentCard key={loan.id} loan={loan} onManage={() => void manage(loan)} />
-            ))
-          )}
-        </>
-      ) : (
-        <EmptyState
-          title="No documents yet"
-          message={errorText ?? 'Delivery proofs will appear once loans are active.'}
-          icon="folder-outline"
-          actionLabel="Retry"
-          onAction={() => void load()}
-        />
-      )}
-    </ScrollView>
+    </View>
+  );
+
+  const renderRow = ({ item }: { item: Row }) => {
+    switch (item.kind) {
+      case 'section':
+        return (
+          <SectionTitle
+            title={item.title}
+            count={item.count}
+            colour={item.tone === 'error' ? theme.colors.error : theme.colors.primary}
+          />
+        );
+      case 'note':
+        return <Note icon={item.icon} text={item.text} />;
+      case 'card':
+        return (
+          <LoanDocumentCard loan={item.loan} large={item.large} onManage={() => void manage(item.loan)} />
+        );
+    }
+  };
+
+  // Virtualized: a dealer with hundreds of running loans scrolls a screenful of cards at a time.
+  return (
+    <FlatList
+      testID="loan-documents"
+      data={rows}
+      renderItem={renderRow}
+      keyExtractor={(row) => row.key}
+      alwaysBounceVertical
+      ListHeaderComponent={header}
+      ListEmptyComponent={
+        showSections ? null : (
+          <EmptyState
+            title="No documents yet"
+            message={errorText ?? 'Delivery proofs will appear once loans are active.'}
+            icon="folder-outline"
+            actionLabel="Retry"
+            onAction={() => void load()}
+          />
+        )
+      }
+      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + LIST_END_CLEARANCE }]}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[theme.colors.primary]} />
+      }
+      initialNumToRender={8}
+      windowSize={7}
+    />
   );
 }
 
