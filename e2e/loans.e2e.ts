@@ -106,6 +106,8 @@ test('the dealer documents a new loan, disburses it, collects its first EMI and 
   });
   await visible(page.getByText('Geo-tagged delivery photo uploaded successfully.'), 30000);
   await visible(page.getByTestId('delivery-tile-geoPhoto').getByLabel('Document preview'));
+  // The web build stamps in a worker, so the page stays responsive.
+  expect(page.workers().length).toBeGreaterThanOrEqual(1);
 
   // The stored photo is the stamped one: brought down to 1600 px with the dark band.
   const token = await demoToken();

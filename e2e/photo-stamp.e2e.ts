@@ -82,4 +82,6 @@ test.each([
   expect(result.bright.text).toBeGreaterThan(150);
   expect(result.bright.inset).toBe(0);
   expect(result.bright.aboveBand).toBe(0);
+  // Drawn and encoded off the page's thread.
+  expect(page.workers()).toHaveLength(1);
 });
