@@ -57,27 +57,40 @@ export function SheetHost({ children }: { children?: React.ReactNode }) {
     <SheetContext.Provider value={value}>
       <View style={styles.fill}>
         {children}
-        {sheets.map((sheet) => (
-          <Modal
-            key={sheet.id}
-            visible
-            onDismiss={() => sheet.close(undefined)}
-            style={[styles.wrapper, { marginTop: insets.top }]}
-            contentContainerStyle={styles.content}
-          >
-            <View style={styles.avoider}>
-              <KeyboardLiftView
-                style={[
-                  styles.sheet,
-                  { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom },
-                ]}
+        {sheets.map((sheet, index) => {
+          // A sheet opened from a sheet covers it: only the top one is reachable by assistive
+          // technology (two modal siblings would hide each other).
+          const covered = index < sheets.length - 1;
+          return (
+            <View
+              key={sheet.id}
+              style={StyleSheet.absoluteFill}
+              pointerEvents="box-none"
+              accessibilityViewIsModal={!covered}
+              accessibilityElementsHidden={covered}
+              importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+            >
+              <Modal
+                visible
+                onDismiss={() => sheet.close(undefined)}
+                style={[styles.wrapper, { marginTop: insets.top }]}
+                contentContainerStyle={styles.content}
               >
-                <View style={styles.handle} />
-                {sheet.render(sheet.close)}
-              </KeyboardLiftView>
+                <View style={styles.avoider}>
+                  <KeyboardLiftView
+                    style={[
+                      styles.sheet,
+                      { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom },
+                    ]}
+                  >
+                    <View style={styles.handle} />
+                    {sheet.render(sheet.close)}
+                  </KeyboardLiftView>
+                </View>
+              </Modal>
             </View>
-          </Modal>
-        ))}
+          );
+        })}
       </View>
     </SheetContext.Provider>
   );
