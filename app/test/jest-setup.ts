@@ -23,6 +23,7 @@ jest.mock('../src/platform/file-bytes', () => require('./fakes/file-bytes'));
 jest.mock('../src/platform/region-capture', () => require('./fakes/region-capture'));
 jest.mock('../src/platform/media-saver', () => require('./fakes/media-saver'));
 jest.mock('../src/platform/permissions', () => require('./fakes/permissions'));
+jest.mock('../src/platform/pdf-viewer-frame', () => require('./fakes/pdf-viewer-frame'));
 
 beforeEach(() => {
   resetAppInfo();
