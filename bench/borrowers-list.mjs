@@ -105,7 +105,7 @@ async function heapAfterScrolling(browser, baseUrl, email, password) {
       if (Date.now() > deadline) throw new Error(`The list of ${email} never reached its last page.`);
       await list.evaluate((element) => {
         element.scrollTop = element.scrollHeight;
-        element.dispatchEvent(new Event('scroll'));
+        element.dispatchEvent(new element.ownerDocument.defaultView.Event('scroll'));
       });
       await page.waitForTimeout(60);
     }
