@@ -86,6 +86,30 @@ test('search waits 350 ms after the last keystroke and sends the last text only;
   expect(queryOf(backend.calls(LIST)[2])).toEqual({ page: '1' });
 });
 
+test('a search that fires while a reload is in flight is sent at once and its answer stays', async () => {
+  let releaseReload: () => void = () => {};
+  const reloadHeld = new Promise<void>((resolve) => (releaseReload = resolve));
+  let loads = 0;
+  const { screen, backend } = await openTab({
+    [LIST]: async (request) => {
+      loads += 1;
+      const search = queryOf(request).search;
+      if (loads === 2) await reloadHeld;
+      return usersPage([borrowerJson(loads, search ? `Match ${search}` : 'Ravi Kumar')]);
+    },
+  });
+  expect(await screen.findByText('Ravi Kumar')).toBeOnTheScreen();
+  fireEvent.changeText(screen.getByLabelText('Search borrowers by name or email'), 'ab');
+  // Before the search fires, tapping the tab starts a reload that answers late.
+  fireEvent.press(screen.getByRole('tab', { name: 'Borrowers' }));
+  await waitFor(() => expect(backend.calls(LIST)).toHaveLength(3));
+  expect(queryOf(backend.calls(LIST)[2]).search).toBe('ab');
+  expect(await screen.findByText('Match ab')).toBeOnTheScreen();
+  await act(async () => releaseReload());
+  expect(screen.getByText('Match ab')).toBeOnTheScreen();
+  expect(screen.queryByText('Ravi Kumar')).toBeNull();
+});
+
 test('a failed load says so and keeps the list; tapping the tab again reloads from page 1', async () => {
   let fail = false;
   const { screen, backend } = await openTab({
