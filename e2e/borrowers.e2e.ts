@@ -1,6 +1,17 @@
 import type { Page } from 'playwright-core';
 
-import { eventually, field, pagePerTest, signInToDashboard, tab, visible } from './support/app-page';
+import { DEFAULT_API_KEY } from '../app/src/config';
+import {
+  baseUrl,
+  demoEmail,
+  demoPassword,
+  eventually,
+  field,
+  pagePerTest,
+  signInToDashboard,
+  tab,
+  visible,
+} from './support/app-page';
 
 let page: Page;
 pagePerTest((opened) => (page = opened));
@@ -51,6 +62,26 @@ async function attach(label: string, file: { name: string; mimeType: string; buf
 /** The PDF viewer page drew at least one page. */
 async function pdfDrawn(): Promise<void> {
   await visible(page.frameLocator('iframe[title="PDF preview"]').locator('canvas').first(), 30000);
+}
+
+/** The borrower as the backend holds it, read with the demo dealer's own sign-in. */
+async function storedBorrower(email: string): Promise<{ user_detail: { onboarding_status: string } }> {
+  const headers = {
+    'X-API-KEY': DEFAULT_API_KEY,
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+  };
+  const login = await fetch(`${baseUrl()}/api/v1/login`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ email: demoEmail(), password: demoPassword() }),
+  });
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const list = await fetch(`${baseUrl()}/api/v1/mobileApi/dealer/users?search=${encodeURIComponent(email)}`, {
+    headers: { ...headers, Authorization: `Bearer ${token}` },
+  });
+  const users = ((await list.json()) as { data: { users: { data: { email: string }[] } } }).data.users.data;
+  return users.find((user) => user.email === email) as never;
 }
 
 function borrowerCards() {
@@ -107,6 +138,8 @@ test('a dealer adds a borrower, verifies KYC through DigiLocker, attaches docume
   const card = page.getByRole('button', { name: `${name}, ${email}` });
   await visible(card, 20000);
   await visible(card.getByLabel('KYC complete'));
+  // Verified on the backend too, so an application can be raised for the borrower.
+  expect((await storedBorrower(email)).user_detail.onboarding_status).toBe('verified');
 
   // Search narrows the list to the new borrower.
   await page.getByLabel('Search borrowers by name or email').fill(name);
