@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { DEFAULT_API_KEY } from '../app/src/config';
 import {
+  axeViolations,
   baseUrl,
   demoEmail,
   demoPassword,
@@ -110,6 +111,8 @@ test('a dealer adds a borrower, verifies KYC through DigiLocker, attaches docume
   // Another name on Aadhaar than the borrower's: the name check says so.
   await digilocker('Kiran Otherwise');
   await visible(page.getByText('Name mismatch detected'));
+  await page.waitForTimeout(4500);
+  expect(await axeViolations(page)).toEqual([]);
   await visible(page.getByRole('button', { name: 'Edit borrower name' }));
   await visible(page.getByText(/^•••• •••• \d{4}$/));
 
@@ -153,6 +156,8 @@ test('scrolling to the end of the borrowers list loads the next page', async () 
   await signInToDashboard(page);
   await openBorrowers();
   await visible(borrowerCards().first(), 20000);
+  await page.waitForTimeout(400);
+  expect(await axeViolations(page)).toEqual([]);
   const list = page.getByTestId('borrowers-list');
   // The list is virtualized: count distinct borrowers seen, not rows in the page.
   const seen = new Set<string>();

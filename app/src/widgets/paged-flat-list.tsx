@@ -97,7 +97,11 @@ function MoreIndicator({ visible }: { visible: boolean }) {
   }, [opacity, visible]);
   return (
     <Animated.View style={[styles.more, { opacity }]} pointerEvents="none">
-      <ActivityIndicator animating={visible} testID={visible ? 'list-loading-more' : undefined} />
+      <ActivityIndicator
+        animating={visible}
+        accessibilityLabel="Loading more"
+        testID={visible ? 'list-loading-more' : undefined}
+      />
     </Animated.View>
   );
 }

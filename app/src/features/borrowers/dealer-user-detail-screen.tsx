@@ -75,7 +75,7 @@ export function DealerUserDetailScreen() {
 
   if (!user) {
     return (
-      <View style={styles.root}>
+      <View style={styles.root} role="main">
         <DetailAppBar title="Borrower" onBack={() => result.finish(undefined)} />
         <View style={styles.center}>
           {loadError ? (
@@ -137,7 +137,7 @@ function BorrowerDetail({
 
   const documents = storedDocuments(user.user_detail);
   return (
-    <View style={styles.root}>
+    <View style={styles.root} role="main">
       <DetailAppBar title={user.name} onBack={onBack} onEdit={() => void openEditSheet()} />
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: 120 + insets.bottom }]}
@@ -156,7 +156,13 @@ function BorrowerDetail({
             color="#FFFFFF"
           />
           <View style={styles.headerTexts}>
-            <Text variant="titleLarge" style={styles.headerName} numberOfLines={2}>
+            <Text
+              variant="titleLarge"
+              role="heading"
+              aria-level={1}
+              style={styles.headerName}
+              numberOfLines={2}
+            >
               {user.name}
             </Text>
             <Text variant="bodyMedium" style={styles.headerEmail} numberOfLines={1}>
@@ -264,7 +270,8 @@ const styles = StyleSheet.create({
   },
   headerTexts: { flex: 1 },
   headerName: { color: '#FFFFFF', fontWeight: '700' },
-  headerEmail: { color: withOpacity('#FFFFFF', 230 / 255) },
+  // Full white: at 90 % the e-mail falls below a 4.5 contrast on the primary blue.
+  headerEmail: { color: '#FFFFFF' },
   card: { backgroundColor: '#FFFFFF', borderRadius: 18, padding: 16, marginBottom: 16, ...cardShadow },
   bold: { fontWeight: '700' },
   tile: { marginTop: 12 },

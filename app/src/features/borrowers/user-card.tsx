@@ -31,6 +31,7 @@ export function InitialsAvatar({
   background,
   color,
 }: {
+  /** A larger circle draws larger initials (large text keeps its contrast on the header's tint). */
   name: string;
   radius: number;
   background: string;
@@ -45,12 +46,18 @@ export function InitialsAvatar({
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
     >
-      <Text variant="titleMedium" style={[styles.initials, { color }]}>
+      <Text
+        variant={radius >= 32 ? 'titleLarge' : 'titleMedium'}
+        style={[styles.initials, radius >= 32 ? styles.bold : null, { color }]}
+      >
         {_initials(name)}
       </Text>
     </View>
   );
 }
+
+/** The primary blue a step darker: the initials stay readable on their light tint (contrast above 4.5). */
+const INITIALS_COLOR = '#1D4ED8';
 
 /** One borrower in the list; the whole card opens the borrower. */
 export const UserCard = React.memo(function UserCard({
@@ -74,7 +81,7 @@ export const UserCard = React.memo(function UserCard({
         name={user.name}
         radius={26}
         background={withOpacity(theme.colors.primary, 31 / 255)}
-        color={theme.colors.primary}
+        color={INITIALS_COLOR}
       />
       <View style={styles.texts}>
         <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail">
@@ -118,6 +125,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.9 },
   avatar: { alignItems: 'center', justifyContent: 'center' },
   initials: { fontWeight: '600' },
+  bold: { fontWeight: '700' },
   texts: { flex: 1, minWidth: 0 },
   badge: { width: 34, height: 34, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
 });

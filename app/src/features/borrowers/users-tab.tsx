@@ -128,7 +128,7 @@ function SearchHeader({
         onChangeText={onChangeText}
         placeholder="Search borrowers by name or email"
         accessibilityLabel="Search borrowers by name or email"
-        left={<TextInput.Icon icon="magnify" accessibilityElementsHidden />}
+        left={<TextInput.Icon icon="magnify" accessibilityLabel="Search" />}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
