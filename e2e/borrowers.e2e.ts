@@ -1,9 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { DEFAULT_API_KEY } from '../app/src/config';
 import {
   axeViolations,
-  baseUrl,
   demoEmail,
   demoPassword,
   eventually,
@@ -13,6 +11,7 @@ import {
   tab,
   visible,
 } from './support/app-page';
+import { signInToApi } from './support/dealer-api';
 
 let page: Page;
 pagePerTest((opened) => (page = opened));
@@ -66,23 +65,11 @@ async function pdfDrawn(): Promise<void> {
 }
 
 /** The borrower as the backend holds it, read with the demo dealer's own sign-in. */
-async function storedBorrower(email: string): Promise<{ user_detail: { onboarding_status: string } }> {
-  const headers = {
-    'X-API-KEY': DEFAULT_API_KEY,
-    Accept: 'application/json',
-    'Content-Type': 'application/json',
-  };
-  const login = await fetch(`${baseUrl()}/api/v1/login`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email: demoEmail(), password: demoPassword() }),
-  });
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  const list = await fetch(`${baseUrl()}/api/v1/mobileApi/dealer/users?search=${encodeURIComponent(email)}`, {
-    headers: { ...headers, Authorization: `Bearer ${token}` },
-  });
-  const users = ((await list.json()) as { data: { users: { data: { email: string }[] } } }).data.users.data;
-  return users.find((user) => user.email === email) as never;
+async function storedBorrower(email: string) {
+  const api = await signInToApi(demoEmail(), demoPassword());
+  type Users = { data: { users: { data: { email: string; user_detail: { onboarding_status: string } }[] } } };
+  const answer = await api.get<Users>('mobileApi/dealer/users', { search: email });
+  return answer.data.users.data.find((user) => user.email === email)!;
 }
 
 function borrowerCards() {
