@@ -8,6 +8,7 @@ import {
   usersPage,
   verifiedDetail,
 } from '../../../test/borrower-fixtures';
+import { listCalls } from '../../../test/application-fixtures';
 import type { Answer } from '../../../test/fakes/fake-backend';
 import { setup, signedInRoutes } from '../../../test/setup';
 import { SEARCH_DEBOUNCE_MS } from './users-tab';
@@ -70,20 +71,20 @@ test('search waits 350 ms after the last keystroke and sends the last text only;
     act(() => jest.advanceTimersByTime(200));
     fireEvent.changeText(search(), ' abc ');
     await act(async () => jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1));
-    expect(backend.calls(LIST)).toHaveLength(1);
+    expect(listCalls(backend, LIST)).toHaveLength(1);
     act(() => jest.advanceTimersByTime(1));
   } finally {
     jest.useRealTimers();
   }
-  await waitFor(() => expect(backend.calls(LIST)).toHaveLength(2));
+  await waitFor(() => expect(listCalls(backend, LIST)).toHaveLength(2));
   expect(await screen.findByText('Abc Rao')).toBeOnTheScreen();
-  expect(queryOf(backend.calls(LIST)[1])).toEqual({ page: '1', search: 'abc' });
+  expect(queryOf(listCalls(backend, LIST)[1])).toEqual({ page: '1', search: 'abc' });
   // The text survived the loading indicator.
   expect(screen.getByLabelText('Search borrowers by name or email')).toHaveDisplayValue(' abc ');
 
   fireEvent.changeText(screen.getByLabelText('Search borrowers by name or email'), '');
-  await waitFor(() => expect(backend.calls(LIST)).toHaveLength(3));
-  expect(queryOf(backend.calls(LIST)[2])).toEqual({ page: '1' });
+  await waitFor(() => expect(listCalls(backend, LIST)).toHaveLength(3));
+  expect(queryOf(listCalls(backend, LIST)[2])).toEqual({ page: '1' });
 });
 
 test('a search that fires while a reload is in flight is sent at once and its answer stays', async () => {
@@ -92,8 +93,10 @@ test('a search that fires while a reload is in flight is sent at once and its an
   let loads = 0;
   const { screen, backend } = await openTab({
     [LIST]: async (request) => {
-      loads += 1;
       const search = queryOf(request).search;
+      // The overview's one-row read of the total is not this list's load.
+      if (queryOf(request).per_page) return usersPage([]);
+      loads += 1;
       if (loads === 2) await reloadHeld;
       return usersPage([borrowerJson(loads, search ? `Match ${search}` : 'Ravi Kumar')]);
     },
@@ -102,8 +105,8 @@ test('a search that fires while a reload is in flight is sent at once and its an
   fireEvent.changeText(screen.getByLabelText('Search borrowers by name or email'), 'ab');
   // Before the search fires, tapping the tab starts a reload that answers late.
   fireEvent.press(screen.getByRole('tab', { name: 'Borrowers' }));
-  await waitFor(() => expect(backend.calls(LIST)).toHaveLength(3));
-  expect(queryOf(backend.calls(LIST)[2]).search).toBe('ab');
+  await waitFor(() => expect(listCalls(backend, LIST)).toHaveLength(3));
+  expect(queryOf(listCalls(backend, LIST)[2]).search).toBe('ab');
   expect(await screen.findByText('Match ab')).toBeOnTheScreen();
   await act(async () => releaseReload());
   expect(screen.getByText('Match ab')).toBeOnTheScreen();
@@ -120,7 +123,7 @@ test('a failed load says so and keeps the list; tapping the tab again reloads fr
   fireEvent.press(screen.getByRole('tab', { name: 'Borrowers' }));
   expect(await screen.findByText(/500/)).toBeOnTheScreen();
   expect(screen.getByText('Ravi Kumar')).toBeOnTheScreen();
-  expect(backend.calls(LIST).map((r) => queryOf(r).page)).toEqual(['1', '1']);
+  expect(listCalls(backend, LIST).map((r) => queryOf(r).page)).toEqual(['1', '1']);
 });
 
 test('adding a borrower: rules on the button only, trimmed values sent, then the list reloads and the detail opens', async () => {
@@ -161,7 +164,7 @@ test('adding a borrower: rules on the button only, trimmed values sent, then the
     ['user_detail[mobile_imei]', '35693803564380'],
   ]);
   // The users event reloaded the list before the detail opened.
-  expect(backend.calls(LIST)).toHaveLength(2);
+  expect(listCalls(backend, LIST)).toHaveLength(2);
 });
 
 test('a failed create keeps the sheet and its values, with the error above the button', async () => {
