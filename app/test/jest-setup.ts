@@ -28,6 +28,7 @@ jest.mock('../src/platform/permissions', () => require('./fakes/permissions'));
 // The delivery photo's adapters: the location fix and the stamping.
 jest.mock('../src/platform/location', () => require('./fakes/location'));
 jest.mock('../src/platform/photo-stamp', () => require('./fakes/photo-stamp'));
+jest.mock('../src/platform/pdf-viewer-frame', () => require('./fakes/pdf-viewer-frame'));
 
 beforeEach(() => {
   resetAppInfo();
