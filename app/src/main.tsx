@@ -16,17 +16,12 @@ import {
   createStackNavigator,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import React, { useEffect, useState } from 'react';
+import React, { startTransition, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { resolveConfig, type AppConfig } from './config';
-import { DashboardScreen } from './features/dashboard/dashboard-screen';
-import { ForgotPasswordScreen } from './features/auth/forgot-password-screen';
 import { LoginScreen } from './features/auth/login-screen';
-import { SignupScreen } from './features/auth/signup-screen';
-import { DealerOnboardingScreen } from './features/onboarding/dealer-onboarding-screen';
-import { DealerOnboardingPendingScreen } from './features/onboarding/onboarding-pending-screen';
 import { SplashScreen } from './features/splash/splash-screen';
 import { newId } from './platform/id-generator';
 import { openPreferences } from './platform/preferences';
@@ -35,6 +30,7 @@ import { ApiClient } from './services/api-client';
 import { AuthService } from './services/auth-service';
 import { InMemoryKeyValueStore, type PreferencesStore } from './services/key-value-store';
 import { AppColors, AppTheme } from './theme/app-theme';
+import AppIconSet from './widgets/app-icon-set';
 import { AppConfigProvider, useAppConfig } from './widgets/app-config-context';
 import { AppRoutes, ScreenRoutes } from './widgets/app-routes';
 import { AuthServiceProvider } from './widgets/auth-service-context';
@@ -42,6 +38,7 @@ import { ConfirmDialogHost } from './widgets/confirm-dialog';
 import { ErrorBoundary, ErrorView } from './widgets/error-view';
 import { FadePageRoute } from './widgets/fade-page-route';
 import { InertWhenCovered } from './widgets/inert-when-covered';
+import { lazyScreen, preloadRoute, registerRoutePreload } from './widgets/lazy-screen';
 import { SheetHost } from './widgets/sheet-host';
 import { SnackbarHost } from './widgets/snackbar-host';
 import { TextScaleClamp } from './widgets/text-scale-clamp';
@@ -75,6 +72,23 @@ function guarded(Screen: React.ComponentType) {
   return Guarded;
 }
 
+// The first screens (splash, sign-in) come with the start-up script; every other screen loads
+// on first open (its own chunk on the web).
+const SignupScreen = lazyScreen(() => import('./features/auth/signup-screen'), 'SignupScreen');
+const ForgotPasswordScreen = lazyScreen(
+  () => import('./features/auth/forgot-password-screen'),
+  'ForgotPasswordScreen',
+);
+const DashboardScreen = lazyScreen(() => import('./features/dashboard/dashboard-screen'), 'DashboardScreen');
+const DealerOnboardingScreen = lazyScreen(
+  () => import('./features/onboarding/dealer-onboarding-screen'),
+  'DealerOnboardingScreen',
+);
+const DealerOnboardingPendingScreen = lazyScreen(
+  () => import('./features/onboarding/onboarding-pending-screen'),
+  'DealerOnboardingPendingScreen',
+);
+
 /** The onboarding form resolves stored document paths against the configured storage root. */
 function DealerOnboardingRoute() {
   const { storageBaseUrl } = useAppConfig();
@@ -87,23 +101,19 @@ DealerOnboardingRoute.displayName = 'DealerOnboardingScreen';
  * place (detail screens) are registered here too, with the ordinary page transition.
  */
 const routeTable: { name: string; component: React.ComponentType; options: StackNavigationOptions }[] = [
-  { name: AppRoutes.splash, component: guarded(SplashScreen), options: FadePageRoute },
-  { name: AppRoutes.login, component: guarded(LoginScreen), options: FadePageRoute },
-  { name: AppRoutes.signup, component: guarded(SignupScreen), options: FadePageRoute },
-  { name: AppRoutes.dashboard, component: guarded(DashboardScreen), options: FadePageRoute },
-  { name: AppRoutes.forgotPassword, component: guarded(ForgotPasswordScreen), options: FadePageRoute },
-  { name: UNKNOWN_ROUTE, component: guarded(SplashScreen), options: FadePageRoute },
-  {
-    name: ScreenRoutes.dealerOnboarding,
-    component: guarded(DealerOnboardingRoute),
-    options: fullScreenDialog,
-  },
-  {
-    name: ScreenRoutes.dealerOnboardingPending,
-    component: guarded(DealerOnboardingPendingScreen),
-    options: pagePush,
-  },
-];
+  { name: AppRoutes.splash, component: SplashScreen, options: FadePageRoute },
+  { name: AppRoutes.login, component: LoginScreen, options: FadePageRoute },
+  { name: AppRoutes.signup, component: SignupScreen, options: FadePageRoute },
+  { name: AppRoutes.dashboard, component: DashboardScreen, options: FadePageRoute },
+  { name: AppRoutes.forgotPassword, component: ForgotPasswordScreen, options: FadePageRoute },
+  { name: UNKNOWN_ROUTE, component: SplashScreen, options: FadePageRoute },
+  { name: ScreenRoutes.dealerOnboarding, component: DealerOnboardingRoute, options: fullScreenDialog },
+  { name: ScreenRoutes.dealerOnboardingPending, component: DealerOnboardingPendingScreen, options: pagePush },
+].map((route) => {
+  registerRoutePreload(route.name, route.component);
+  return { ...route, component: guarded(route.component) };
+});
+registerRoutePreload(ScreenRoutes.dealerOnboarding, DealerOnboardingScreen);
 
 /**
  * On the web build the five named routes are URLs. Any other path opens the splash screen,
@@ -221,10 +231,32 @@ async function obtainPreferences(): Promise<PreferencesStore> {
   }
 }
 
+/**
+ * The web build knows the window's size before the first render; the safe-area provider given it
+ * (and no insets, which a browser page does not have) skips a measuring pass that renders the
+ * whole app a second time.
+ */
+function webSafeAreaMetrics(): Metrics | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+}
+
+/** The icon font is in before the first screen draws, so no icon is drawn blank first. */
+async function loadIconFont(): Promise<void> {
+  try {
+    await AppIconSet.loadFont();
+  } catch (error) {
+    console.log(`Icon font unavailable: ${String(error)}`);
+  }
+}
+
 /** Start-up: error hooks, the preferences store, then the object graph and the root view. */
 export async function main(): Promise<React.ReactElement> {
   installErrorHooks();
-  const preferences = await obtainPreferences();
+  const [preferences] = await Promise.all([obtainPreferences(), loadIconFont()]);
   const origin = Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined;
   const config = resolveConfig(origin);
   const log = __DEV__ ? (line: string) => console.log(line) : undefined;
@@ -236,7 +268,9 @@ export async function main(): Promise<React.ReactElement> {
   });
   const authService = new AuthService({ apiClient, preferences, tokenStore: secureTokenStore, log });
   await authService.ready();
-  return <MyApp authService={authService} config={config} />;
+  // A signed-in start goes on to the dashboard: fetch its code while the splash checks the session.
+  if (authService.getStoredToken()) preloadRoute(AppRoutes.dashboard);
+  return <MyApp authService={authService} config={config} safeAreaMetrics={webSafeAreaMetrics()} />;
 }
 
 /** What the platform registers: shows nothing until start-up has built the root view. */
@@ -244,10 +278,14 @@ export function AppEntry() {
   const [root, setRoot] = useState<React.ReactElement | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
-    main().then(setRoot, (error: unknown) => {
-      console.error('Start-up failed:', error);
-      setFailed(true);
-    });
+    // The first render runs as a transition: the browser stays responsive while the app mounts.
+    main().then(
+      (view) => startTransition(() => setRoot(view)),
+      (error: unknown) => {
+        console.error('Start-up failed:', error);
+        setFailed(true);
+      },
+    );
   }, []);
   if (failed) return <ErrorView />;
   return root ?? <View style={styles.blank} />;
