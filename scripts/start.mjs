@@ -16,13 +16,24 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { finishWebExport } from './web-export-finish.mjs';
+
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_DIR = path.join(ROOT, 'app');
 export const WEB_DIR = path.join(APP_DIR, 'dist');
 const HASH_FILE = '.source-hash';
 
 // What goes into the bundle: sources, assets, configs and the locked dependency tree.
-const INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'package.json', 'tsconfig.json'];
+const INPUTS = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'tsconfig.json',
+];
 const SKIP = /(^|\/)(node_modules|\.expo|dist)(\/|$)|\.test\.[jt]sx?$/;
 
 function listFiles(entry) {
@@ -61,6 +72,13 @@ export function sourceHash() {
 
 /** Builds app/dist unless it already holds the export of the current sources. Answers whether it built. */
 export function ensureWebBuild({ log = console.log } = {}) {
+  // A newly named icon joins the subset font before the sources are hashed.
+  const icons = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build-icon-subset.mjs')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (icons.status !== 0)
+    throw new Error(`Building the icon font failed (exit ${icons.status ?? icons.signal}).`);
   const hash = sourceHash();
   const stamp = path.join(WEB_DIR, HASH_FILE);
   if (fs.existsSync(path.join(WEB_DIR, 'index.html')) && fs.existsSync(stamp)) {
@@ -77,12 +95,20 @@ export function ensureWebBuild({ log = console.log } = {}) {
   const result = spawnSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', staging], {
     cwd: APP_DIR,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, CI: '1', NODE_ENV: 'production' },
+    env: {
+      ...process.env,
+      CI: '1',
+      NODE_ENV: 'production',
+      // Whole-graph optimisation and tree shaking of unused exports (web export only).
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+    },
   });
   if (result.status !== 0) {
     fs.rmSync(staging, { recursive: true, force: true });
     throw new Error(`The web export failed (exit ${result.status ?? result.signal}).`);
   }
+  finishWebExport(staging);
   fs.writeFileSync(path.join(staging, HASH_FILE), `${hash}\n`);
   // Swap in the finished export only, so a failed build never leaves a half-written app/dist.
   fs.rmSync(WEB_DIR, { recursive: true, force: true });
