@@ -1,6 +1,7 @@
 import type { Db } from '../db/database';
 import { notFound, unprocessable } from '../http/errors';
 import { findBorrower } from './borrower-repository';
+import { listRevision, listTotal, readWindow } from './list-window';
 import type { ApplicationStatus } from './status-transitions';
 
 export interface ApplicationRow {
@@ -85,15 +86,17 @@ export function listApplications(
   dealerId: number,
   options: { status: ApplicationStatus | null; limit: number; offset: number },
 ): { rows: ApplicationRow[]; total: number } {
-  const where = 'dealer_id = ? AND (? IS NULL OR status = ?)';
-  const params = [dealerId, options.status, options.status];
-  const { total } = db
-    .prepare(`SELECT count(*) AS total FROM loan_applications WHERE ${where}`)
-    .get(...params) as {
-    total: number;
-  };
-  const rows = db
-    .prepare(`SELECT * FROM loan_applications WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...params, options.limit, options.offset) as ApplicationRow[];
-  return { rows, total };
+  const { status } = options;
+  const rows = readWindow<ApplicationRow>(db, {
+    table: 'loan_applications',
+    where: status ? 'dealer_id = ? AND status = ?' : 'dealer_id = ?',
+    params: status ? [dealerId, status] : [dealerId],
+    order: ['id'],
+    direction: 'DESC',
+    limit: options.limit,
+    offset: options.offset,
+    scope: `${dealerId}\u0000applications\u0000${status ?? ''}`,
+    revision: listRevision(db, dealerId, 'applications'),
+  });
+  return { rows, total: listTotal(db, dealerId, 'applications', { status }) };
 }

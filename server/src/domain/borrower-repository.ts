@@ -14,6 +14,7 @@ import {
   KYC_DOCUMENT_FIELDS,
   type KycDocumentField,
 } from './kyc-status';
+import { listRevision, listTotal, perRevision, readWindow } from './list-window';
 
 export interface BorrowerRow {
   id: number;
@@ -104,6 +105,9 @@ export function borrowerDocuments(db: Db, borrowerId: number): BorrowerDocuments
   return documents;
 }
 
+/** Search texts this long or longer go through the trigram index; shorter ones scan the dealer's rows. */
+const TRIGRAM = 3;
+
 /** Newest first; the search matches the name or the e-mail, anywhere, ignoring case. */
 export function listBorrowers(
   db: Db,
@@ -111,15 +115,38 @@ export function listBorrowers(
   options: { search?: string; limit: number; offset: number },
 ): { rows: BorrowerRow[]; total: number } {
   const search = options.search?.trim();
-  const pattern = search ? `%${escapeLike(search.toLowerCase())}%` : null;
-  const where = `dealer_id = ? AND (? IS NULL OR lower(name) LIKE ? ESCAPE '\\' OR email_key LIKE ? ESCAPE '\\')`;
-  const params = [dealerId, pattern, pattern, pattern];
-  const { total } = db.prepare(`SELECT count(*) AS total FROM borrowers WHERE ${where}`).get(...params) as {
-    total: number;
-  };
-  const rows = db
-    .prepare(`SELECT * FROM borrowers WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...params, options.limit, options.offset) as BorrowerRow[];
+  const revision = listRevision(db, dealerId, 'borrowers');
+  const window = { table: 'borrowers', order: ['id'], direction: 'DESC' as const, revision, ...options };
+  if (!search) {
+    const rows = readWindow<BorrowerRow>(db, {
+      ...window,
+      where: 'dealer_id = ?',
+      params: [dealerId],
+      scope: `${dealerId}\u0000borrowers`,
+    });
+    return { rows, total: listTotal(db, dealerId, 'borrowers') };
+  }
+  const filter =
+    [...search].length >= TRIGRAM
+      ? {
+          where:
+            'dealer_id = ? AND id IN (SELECT rowid FROM borrowers_search WHERE borrowers_search MATCH ?)',
+          // One quoted phrase: the text is matched as it is, never read as query syntax.
+          params: [dealerId, `"${search.replace(/"/g, '""')}"`],
+        }
+      : {
+          // LIKE ignores ASCII case by itself, as lower() folds only ASCII: no lower() call per row.
+          where: `dealer_id = ? AND (name LIKE ? ESCAPE '\\' OR email_key LIKE ? ESCAPE '\\')`,
+          params: [dealerId, ...Array(2).fill(`%${escapeLike(search.toLowerCase())}%`)],
+        };
+  const query = { ...window, ...filter, scope: `${dealerId}\u0000borrowers\u0000${search.toLowerCase()}` };
+  const rows = readWindow<BorrowerRow>(db, query);
+  const total = perRevision(db, query, () => {
+    const row = db
+      .prepare(`SELECT count(*) AS total FROM borrowers WHERE ${filter.where}`)
+      .get(...filter.params);
+    return (row as { total: number }).total;
+  });
   return { rows, total };
 }
 

@@ -2,6 +2,7 @@ import type { Db } from '../db/database';
 import { notFound, unprocessable } from '../http/errors';
 import { indiaDate } from './business-calendar';
 import { buildEmiSchedule } from './emi-schedule';
+import { listRevision, listTotal, readWindow } from './list-window';
 import type { EmiStatus, LoanStatus } from './status-transitions';
 
 export interface LoanRow {
@@ -77,15 +78,19 @@ export function listLoans(
   dealerId: number,
   options: { status: LoanStatus | null; limit: number; offset: number },
 ): { rows: LoanRow[]; total: number } {
-  const where = 'dealer_id = ? AND (? IS NULL OR status = ?)';
-  const params = [dealerId, options.status, options.status];
-  const { total } = db.prepare(`SELECT count(*) AS total FROM loans WHERE ${where}`).get(...params) as {
-    total: number;
-  };
-  const rows = db
-    .prepare(`SELECT * FROM loans WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...params, options.limit, options.offset) as LoanRow[];
-  return { rows, total };
+  const { status } = options;
+  const rows = readWindow<LoanRow>(db, {
+    table: 'loans',
+    where: status ? 'dealer_id = ? AND status = ?' : 'dealer_id = ?',
+    params: status ? [dealerId, status] : [dealerId],
+    order: ['id'],
+    direction: 'DESC',
+    limit: options.limit,
+    offset: options.offset,
+    scope: `${dealerId}\u0000loans\u0000${status ?? ''}`,
+    revision: listRevision(db, dealerId, 'loans'),
+  });
+  return { rows, total: listTotal(db, dealerId, 'loans', { status }) };
 }
 
 /** Creates the loan of an approved application; it waits for its delivery proofs and disbursement. */

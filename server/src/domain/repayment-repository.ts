@@ -1,5 +1,7 @@
 import type { Db } from '../db/database';
 import { notFound, unprocessable } from '../http/errors';
+import { monthRange, parseMonth } from './business-calendar';
+import { listRevision, listTotal, readWindow } from './list-window';
 import type { EmiRow } from './loan-repository';
 import { decideEmiAction, disbursedLoanStatus, type EmiAction, type EmiStatus } from './status-transitions';
 
@@ -25,22 +27,48 @@ export function listRepayments(
   options: { type: RepaymentListType; range: DueRange; limit: number; offset: number },
 ): { rows: EmiRow[]; total: number } {
   const status: EmiStatus = options.type === 'pending' ? 'pending' : 'collected';
-  const order = options.type === 'pending' ? 'due_date ASC, id ASC' : 'collected_at DESC, id DESC';
-  const where = 'dealer_id = ? AND status = ? AND (? IS NULL OR due_date BETWEEN ? AND ?)';
-  const params = [
-    dealerId,
-    status,
-    options.range?.first ?? null,
-    options.range?.first ?? null,
-    options.range?.last ?? null,
-  ];
-  const { total } = db.prepare(`SELECT count(*) AS total FROM loan_emis WHERE ${where}`).get(...params) as {
-    total: number;
-  };
-  const rows = db
-    .prepare(`SELECT * FROM loan_emis WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...params, options.limit, options.offset) as EmiRow[];
-  return { rows, total };
+  const { range } = options;
+  const month = range ? wholeMonth(range) : null;
+  const pending = options.type === 'pending';
+  // Collected EMIs of one due month, latest collection first, come straight from their index.
+  const where = !range
+    ? 'dealer_id = ? AND status = ?'
+    : !pending && month
+      ? 'dealer_id = ? AND status = ? AND substr(due_date, 1, 7) = ?'
+      : 'dealer_id = ? AND status = ? AND due_date BETWEEN ? AND ?';
+  const params = !range
+    ? [dealerId, status]
+    : !pending && month
+      ? [dealerId, status, month]
+      : [dealerId, status, range.first, range.last];
+  const rows = readWindow<EmiRow>(db, {
+    table: 'loan_emis',
+    where,
+    params,
+    order: pending ? ['due_date', 'id'] : ['collected_at', 'id'],
+    direction: pending ? 'ASC' : 'DESC',
+    limit: options.limit,
+    offset: options.offset,
+    scope: `${dealerId}\u0000emis\u0000${status}\u0000${range ? `${range.first}/${range.last}` : ''}`,
+    revision: listRevision(db, dealerId, 'emis'),
+  });
+  if (range && !month) {
+    const { total } = db
+      .prepare(
+        'SELECT count(*) AS total FROM loan_emis WHERE dealer_id = ? AND status = ? AND due_date BETWEEN ? AND ?',
+      )
+      .get(dealerId, status, range.first, range.last) as { total: number };
+    return { rows, total };
+  }
+  return { rows, total: listTotal(db, dealerId, 'emis', { status, month }) };
+}
+
+/** "YYYY-MM" when the range is exactly one calendar month (totals are kept per due month). */
+function wholeMonth(range: { first: string; last: string }): string | null {
+  const month = parseMonth(range.first.slice(0, 7));
+  if (!month) return null;
+  const whole = monthRange(month);
+  return whole.first === range.first && whole.last === range.last ? range.first.slice(0, 7) : null;
 }
 
 export function monthSummary(db: Db, dealerId: number, range: { first: string; last: string }): MonthSummary {
