@@ -13,12 +13,21 @@ config.transformer.getTransformOptions = async () => ({
 // which looks the icon set up by this name) are replaced by the subset built from the sources.
 const ICON_SET = path.join(__dirname, 'src', 'widgets', 'app-icon-set.ts');
 const FULL_ICON_SET = /[\\/]@expo[\\/]vector-icons[\\/](build[\\/])?MaterialCommunityIcons\.js$/;
+
+// Modules of libraries replaced by a drop-in with the same exports (see each file).
+const SHIMS = [
+  [
+    /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]InteractionManager\.js$/,
+    path.join(__dirname, 'web-shims', 'stack-interaction-manager.js'),
+  ],
+];
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
-  if (resolved.type === 'sourceFile' && FULL_ICON_SET.test(resolved.filePath)) {
-    return { type: 'sourceFile', filePath: ICON_SET };
-  }
+  if (resolved.type !== 'sourceFile') return resolved;
+  if (FULL_ICON_SET.test(resolved.filePath)) return { type: 'sourceFile', filePath: ICON_SET };
+  const shim = SHIMS.find(([pattern]) => pattern.test(resolved.filePath));
+  if (shim) return { type: 'sourceFile', filePath: shim[1] };
   return resolved;
 };
 
