@@ -72,10 +72,18 @@ export default {
     try {
       const token = await signIn(backend.baseUrl);
       const headers = { authorization: `Bearer ${token}`, 'x-api-key': API_KEY, accept: 'application/json' };
+      // Warm-up, not measured: compiled code, prepared statements and the page cache, as on a server
+      // that has been up a while.
+      for (const [, route] of LISTS) {
+        await runAtFixedRate({
+          url: `${backend.baseUrl}/api/v1/${route}`,
+          headers,
+          rate: 100,
+          durationMs: 1000,
+        });
+      }
       for (const [name, route] of LISTS) {
         const url = `${backend.baseUrl}/api/v1/${route}`;
-        // A short warm-up: statement caches and the page cache, as on a server that has been up a while.
-        await runAtFixedRate({ url, headers, rate: 50, durationMs: 500 });
         const result = await runAtFixedRate({ url, headers, rate: RATE, durationMs: DURATION_MS });
         print(`api_${name}_p99_ms`, result.p99.toFixed(1));
         print(`api_${name}_rps`, result.rps.toFixed(0));

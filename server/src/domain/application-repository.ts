@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { statement } from '../db/statement-cache';
 import { notFound, unprocessable } from '../http/errors';
 import { findBorrower } from './borrower-repository';
 import { listRevision, listTotal, readWindow } from './list-window';
@@ -63,19 +64,19 @@ export function createApplication(
     });
   }
   const at = now.toISOString();
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO loan_applications (dealer_id, borrower_id, requested_amount_paise, status, created_at, updated_at)
+  const { lastInsertRowid } = statement(
+    db,
+    `INSERT INTO loan_applications (dealer_id, borrower_id, requested_amount_paise, status, created_at, updated_at)
        VALUES (?, ?, ?, 'pending', ?, ?)`,
-    )
-    .run(dealerId, borrowerId, requestedRupees * 100, at, at);
+  ).run(dealerId, borrowerId, requestedRupees * 100, at, at);
   return getApplication(db, dealerId, Number(lastInsertRowid));
 }
 
 export function getApplication(db: Db, dealerId: number, id: number): ApplicationRow {
-  const row = db
-    .prepare('SELECT * FROM loan_applications WHERE id = ? AND dealer_id = ?')
-    .get(id, dealerId) as ApplicationRow | undefined;
+  const row = statement(db, 'SELECT * FROM loan_applications WHERE id = ? AND dealer_id = ?').get(
+    id,
+    dealerId,
+  ) as ApplicationRow | undefined;
   if (!row) throw notFound('Loan application not found.');
   return row;
 }

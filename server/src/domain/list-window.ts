@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { statement } from '../db/statement-cache';
 
 /** The lists whose totals and revisions the database keeps (see list_totals, list_revisions). */
 export type ListName = 'borrowers' | 'applications' | 'loans' | 'emis';
@@ -13,21 +14,21 @@ export function listTotal(
   list: ListName,
   filter: { status?: string | null; month?: string | null } = {},
 ): number {
-  const row = db
-    .prepare(
-      `SELECT coalesce(sum(total), 0) AS total FROM list_totals
+  const row = statement(
+    db,
+    `SELECT coalesce(sum(total), 0) AS total FROM list_totals
        WHERE dealer_id = @dealerId AND list = @list
          AND (@status IS NULL OR status = @status) AND (@month IS NULL OR month = @month)`,
-    )
-    .get({ dealerId, list, status: filter.status ?? null, month: filter.month ?? null }) as { total: number };
+  ).get({ dealerId, list, status: filter.status ?? null, month: filter.month ?? null }) as { total: number };
   return row.total;
 }
 
 /** Changes whenever a row joins, leaves or moves within the dealer's list. */
 export function listRevision(db: Db, dealerId: number, list: ListName): number {
-  const row = db
-    .prepare('SELECT revision FROM list_revisions WHERE dealer_id = ? AND list = ?')
-    .get(dealerId, list) as { revision: number } | undefined;
+  const row = statement(db, 'SELECT revision FROM list_revisions WHERE dealer_id = ? AND list = ?').get(
+    dealerId,
+    list,
+  ) as { revision: number } | undefined;
   return row?.revision ?? 0;
 }
 
@@ -109,14 +110,13 @@ export function readWindow<Row extends object>(db: Db, query: WindowQuery): Row[
       sql += ` AND (${order.join(', ')}) ${op} (${order.map(() => '?').join(', ')})`;
       values.push(...start.values);
     }
-    rows = db.prepare(`${sql} ORDER BY ${orderBy('')} LIMIT ?`).all(...values, limit) as Row[];
+    rows = statement(db, `${sql} ORDER BY ${orderBy('')} LIMIT ?`).all(...values, limit) as Row[];
   } else {
-    rows = db
-      .prepare(
-        `SELECT t.* FROM (SELECT id FROM ${table} WHERE ${where} ORDER BY ${orderBy('')} LIMIT ? OFFSET ?) AS page
+    rows = statement(
+      db,
+      `SELECT t.* FROM (SELECT id FROM ${table} WHERE ${where} ORDER BY ${orderBy('')} LIMIT ? OFFSET ?) AS page
          JOIN ${table} AS t ON t.id = page.id ORDER BY ${orderBy('t.')}`,
-      )
-      .all(...params, limit, offset) as Row[];
+    ).all(...params, limit, offset) as Row[];
   }
 
   if (rows.length) {

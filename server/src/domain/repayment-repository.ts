@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { statement } from '../db/statement-cache';
 import { notFound, unprocessable } from '../http/errors';
 import { monthRange, parseMonth } from './business-calendar';
 import { listRevision, listTotal, readWindow } from './list-window';
@@ -53,11 +54,10 @@ export function listRepayments(
     revision: listRevision(db, dealerId, 'emis'),
   });
   if (range && !month) {
-    const { total } = db
-      .prepare(
-        'SELECT count(*) AS total FROM loan_emis WHERE dealer_id = ? AND status = ? AND due_date BETWEEN ? AND ?',
-      )
-      .get(dealerId, status, range.first, range.last) as { total: number };
+    const { total } = statement(
+      db,
+      'SELECT count(*) AS total FROM loan_emis WHERE dealer_id = ? AND status = ? AND due_date BETWEEN ? AND ?',
+    ).get(dealerId, status, range.first, range.last) as { total: number };
     return { rows, total };
   }
   return { rows, total: listTotal(db, dealerId, 'emis', { status, month }) };
@@ -72,13 +72,12 @@ function wholeMonth(range: { first: string; last: string }): string | null {
 }
 
 export function monthSummary(db: Db, dealerId: number, range: { first: string; last: string }): MonthSummary {
-  const rows = db
-    .prepare(
-      `SELECT status, count(*) AS count,
+  const rows = statement(
+    db,
+    `SELECT status, count(*) AS count,
          coalesce(sum(CASE WHEN status = 'collected' THEN coalesce(paid_amount_paise, amount_paise) ELSE amount_paise END), 0) AS amount
        FROM loan_emis WHERE dealer_id = ? AND due_date BETWEEN ? AND ? GROUP BY status`,
-    )
-    .all(dealerId, range.first, range.last) as { status: EmiStatus; count: number; amount: number }[];
+  ).all(dealerId, range.first, range.last) as { status: EmiStatus; count: number; amount: number }[];
   const summary: MonthSummary = {
     pending: { count: 0, amount_paise: 0 },
     collected: { count: 0, amount_paise: 0 },
@@ -89,7 +88,7 @@ export function monthSummary(db: Db, dealerId: number, range: { first: string; l
 }
 
 export function getEmi(db: Db, dealerId: number, id: number): EmiRow {
-  const row = db.prepare('SELECT * FROM loan_emis WHERE id = ? AND dealer_id = ?').get(id, dealerId) as
+  const row = statement(db, 'SELECT * FROM loan_emis WHERE id = ? AND dealer_id = ?').get(id, dealerId) as
     EmiRow | undefined;
   if (!row) throw notFound('EMI not found.');
   return row;
@@ -114,21 +113,20 @@ export function applyEmiAction(db: Db, dealerId: number, id: number, action: Emi
         : decision.to === 'defaulted'
           ? { paid: null, collectedAt: null, defaultedAt: at }
           : { paid: null, collectedAt: null, defaultedAt: null };
-    const changed = db
-      .prepare(
-        `UPDATE loan_emis SET status = ?, paid_amount_paise = ?, collected_at = ?, defaulted_at = ?, updated_at = ?
+    const changed = statement(
+      db,
+      `UPDATE loan_emis SET status = ?, paid_amount_paise = ?, collected_at = ?, defaulted_at = ?, updated_at = ?
          WHERE id = ? AND dealer_id = ? AND status IN (SELECT value FROM json_each(?))`,
-      )
-      .run(
-        decision.to,
-        values.paid,
-        values.collectedAt,
-        values.defaultedAt,
-        at,
-        id,
-        dealerId,
-        JSON.stringify(decision.from),
-      );
+    ).run(
+      decision.to,
+      values.paid,
+      values.collectedAt,
+      values.defaultedAt,
+      at,
+      id,
+      dealerId,
+      JSON.stringify(decision.from),
+    );
     if (changed.changes === 1) syncLoanStatus(db, emi.loan_id, at);
     return getEmi(db, dealerId, id);
   });
@@ -138,10 +136,11 @@ export function applyEmiAction(db: Db, dealerId: number, id: number, action: Emi
 /** A disbursed loan is closed, defaulted or active according to its EMIs. */
 function syncLoanStatus(db: Db, loanId: number, at: string): void {
   const statuses = (
-    db.prepare('SELECT status FROM loan_emis WHERE loan_id = ?').all(loanId) as { status: EmiStatus }[]
+    statement(db, 'SELECT status FROM loan_emis WHERE loan_id = ?').all(loanId) as { status: EmiStatus }[]
   ).map((row) => row.status);
   const next = disbursedLoanStatus(statuses);
-  db.prepare(
+  statement(
+    db,
     `UPDATE loans SET status = ?, closed_at = CASE WHEN ? = 'closed' THEN coalesce(closed_at, ?) ELSE NULL END,
        updated_at = ?
      WHERE id = ? AND status IN ('active', 'closed', 'defaulted') AND status <> ?`,
