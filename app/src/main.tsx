@@ -212,7 +212,18 @@ function installErrorHooks(): void {
       ErrorUtils?: { setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void };
     }
   ).ErrorUtils;
-  errorUtils?.setGlobalHandler((error) => console.error('Uncaught error:', error));
+  errorUtils?.setGlobalHandler((error) => {
+    // The web build's chunk loader first looks for a lazily loaded module in place and fetches
+    // its chunk when that throws; the miss reaches this handler first, so it goes back as a throw.
+    if (
+      Platform.OS === 'web' &&
+      error instanceof Error &&
+      error.message.startsWith('Requiring unknown module')
+    ) {
+      throw error;
+    }
+    console.error('Uncaught error:', error);
+  });
   if (Platform.OS === 'web' && typeof window !== 'undefined') {
     window.addEventListener('unhandledrejection', (event) => {
       console.error('Unhandled rejection:', event.reason);
