@@ -28,6 +28,9 @@ const INPUTS = [
   'src',
   'assets',
   'index.ts',
+  'gesture-handler.ts',
+  'gesture-handler.web.ts',
+  'web-shims',
   'app.json',
   'babel.config.js',
   'metro.config.js',
@@ -60,6 +63,8 @@ export function sourceHash() {
     hash.update(`${rel}\0`);
     hash.update(fs.readFileSync(path.join(APP_DIR, rel)));
   }
+  // The export's last steps shape what is served, so they count as an input too.
+  hash.update(fs.readFileSync(path.join(ROOT, 'scripts', 'web-export-finish.mjs')));
   const lock = path.join(ROOT, 'package-lock.json');
   if (fs.existsSync(lock)) hash.update(fs.readFileSync(lock));
   for (const key of Object.keys(process.env)
@@ -72,10 +77,11 @@ export function sourceHash() {
 
 /** Builds app/dist unless it already holds the export of the current sources. Answers whether it built. */
 export function ensureWebBuild({ log = console.log } = {}) {
+  // Build output goes to stderr, so that callers printing figures on stdout (the bench) keep it clean.
   // A newly named icon joins the subset font before the sources are hashed.
   const icons = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build-icon-subset.mjs')], {
     cwd: ROOT,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 2, 2],
   });
   if (icons.status !== 0)
     throw new Error(`Building the icon font failed (exit ${icons.status ?? icons.signal}).`);
@@ -94,7 +100,7 @@ export function ensureWebBuild({ log = console.log } = {}) {
   const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
   const result = spawnSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', staging], {
     cwd: APP_DIR,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 2, 2],
     env: {
       ...process.env,
       CI: '1',
