@@ -1,4 +1,4 @@
-import 'react-native-gesture-handler';
+import './gesture-handler';
 import { registerRootComponent } from 'expo';
 
 import { AppEntry } from './src/main';

@@ -17,6 +17,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { finishWebExport } from './web-export-finish.mjs';
+
 const { writePdfViewer } = createRequire(import.meta.url)('../app/scripts/pdf-viewer-assets.cjs');
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -31,8 +33,12 @@ const INPUTS = [
   'public',
   'scripts',
   'index.ts',
+  'gesture-handler.ts',
+  'gesture-handler.web.ts',
+  'web-shims',
   'app.json',
   'babel.config.js',
+  'metro.config.js',
   'package.json',
   'tsconfig.json',
 ];
@@ -62,6 +68,8 @@ export function sourceHash() {
     hash.update(`${rel}\0`);
     hash.update(fs.readFileSync(path.join(APP_DIR, rel)));
   }
+  // The export's last steps shape what is served, so they count as an input too.
+  hash.update(fs.readFileSync(path.join(ROOT, 'scripts', 'web-export-finish.mjs')));
   const lock = path.join(ROOT, 'package-lock.json');
   if (fs.existsSync(lock)) hash.update(fs.readFileSync(lock));
   for (const key of Object.keys(process.env)
@@ -74,6 +82,14 @@ export function sourceHash() {
 
 /** Builds app/dist unless it already holds the export of the current sources. Answers whether it built. */
 export function ensureWebBuild({ log = console.log } = {}) {
+  // Build output goes to stderr, so that callers printing figures on stdout (the bench) keep it clean.
+  // A newly named icon joins the subset font before the sources are hashed.
+  const icons = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build-icon-subset.mjs')], {
+    cwd: ROOT,
+    stdio: ['ignore', 2, 2],
+  });
+  if (icons.status !== 0)
+    throw new Error(`Building the icon font failed (exit ${icons.status ?? icons.signal}).`);
   const hash = sourceHash();
   const stamp = path.join(WEB_DIR, HASH_FILE);
   if (fs.existsSync(path.join(WEB_DIR, 'index.html')) && fs.existsSync(stamp)) {
@@ -89,8 +105,15 @@ export function ensureWebBuild({ log = console.log } = {}) {
   const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
   const result = spawnSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', staging], {
     cwd: APP_DIR,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, CI: '1', NODE_ENV: 'production' },
+    stdio: ['ignore', 2, 2],
+    env: {
+      ...process.env,
+      CI: '1',
+      NODE_ENV: 'production',
+      // Whole-graph optimisation and tree shaking of unused exports (web export only).
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+    },
   });
   if (result.status !== 0) {
     fs.rmSync(staging, { recursive: true, force: true });
@@ -98,6 +121,7 @@ export function ensureWebBuild({ log = console.log } = {}) {
   }
   // The PDF viewer page is served beside the app with pdf.js, which stays out of the app's bundle.
   writePdfViewer(path.join(staging, 'pdf-viewer'));
+  finishWebExport(staging);
   fs.writeFileSync(path.join(staging, HASH_FILE), `${hash}\n`);
   // Swap in the finished export only, so a failed build never leaves a half-written app/dist.
   fs.rmSync(WEB_DIR, { recursive: true, force: true });

@@ -16,21 +16,16 @@ import {
   createStackNavigator,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import React, { useEffect, useState } from 'react';
+import React, { startTransition, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { resolveConfig, type AppConfig } from './config';
 import { applicationsRoutes } from './features/applications/applications-routes';
 import { borrowersRoutes } from './features/borrowers/borrowers-routes';
-import { DashboardScreen } from './features/dashboard/dashboard-screen';
 import { loansRoutes } from './features/loans/loans-routes';
 import { repaymentsRoutes } from './features/repayments/repayments-routes';
-import { ForgotPasswordScreen } from './features/auth/forgot-password-screen';
 import { LoginScreen } from './features/auth/login-screen';
-import { SignupScreen } from './features/auth/signup-screen';
-import { DealerOnboardingScreen } from './features/onboarding/dealer-onboarding-screen';
-import { DealerOnboardingPendingScreen } from './features/onboarding/onboarding-pending-screen';
 import { SplashScreen } from './features/splash/splash-screen';
 import { newId } from './platform/id-generator';
 import { launchScreen } from './platform/launch-screen';
@@ -40,6 +35,7 @@ import { ApiClient } from './services/api-client';
 import { AuthService } from './services/auth-service';
 import { InMemoryKeyValueStore, type PreferencesStore } from './services/key-value-store';
 import { AppColors, AppTheme } from './theme/app-theme';
+import AppIconSet from './widgets/app-icon-set';
 import { AppConfigProvider, useAppConfig } from './widgets/app-config-context';
 import { AppRoutes, ScreenRoutes } from './widgets/app-routes';
 import { AuthServiceProvider } from './widgets/auth-service-context';
@@ -47,6 +43,7 @@ import { ConfirmDialogHost } from './widgets/confirm-dialog';
 import { ErrorBoundary, ErrorView } from './widgets/error-view';
 import { FadePageRoute } from './widgets/fade-page-route';
 import { InertWhenCovered } from './widgets/inert-when-covered';
+import { lazyScreen, preloadRoute, registerRoutePreload } from './widgets/lazy-screen';
 import type { RouteEntry } from './widgets/route-entry';
 import { SheetHost } from './widgets/sheet-host';
 import { SnackbarHost } from './widgets/snackbar-host';
@@ -81,6 +78,23 @@ function guarded(Screen: React.ComponentType) {
   return Guarded;
 }
 
+// The first screens (splash, sign-in) come with the start-up script; every other screen loads
+// on first open (its own chunk on the web).
+const SignupScreen = lazyScreen(() => import('./features/auth/signup-screen'), 'SignupScreen');
+const ForgotPasswordScreen = lazyScreen(
+  () => import('./features/auth/forgot-password-screen'),
+  'ForgotPasswordScreen',
+);
+const DashboardScreen = lazyScreen(() => import('./features/dashboard/dashboard-screen'), 'DashboardScreen');
+const DealerOnboardingScreen = lazyScreen(
+  () => import('./features/onboarding/dealer-onboarding-screen'),
+  'DealerOnboardingScreen',
+);
+const DealerOnboardingPendingScreen = lazyScreen(
+  () => import('./features/onboarding/onboarding-pending-screen'),
+  'DealerOnboardingPendingScreen',
+);
+
 /** The onboarding form resolves stored document paths against the configured storage root. */
 function DealerOnboardingRoute() {
   const { storageBaseUrl } = useAppConfig();
@@ -93,28 +107,24 @@ DealerOnboardingRoute.displayName = 'DealerOnboardingScreen';
  * place (detail screens) are registered here too, with the ordinary page transition.
  */
 const routeTable: Required<RouteEntry>[] = [
-  { name: AppRoutes.splash, component: guarded(SplashScreen), options: FadePageRoute },
-  { name: AppRoutes.login, component: guarded(LoginScreen), options: FadePageRoute },
-  { name: AppRoutes.signup, component: guarded(SignupScreen), options: FadePageRoute },
-  { name: AppRoutes.dashboard, component: guarded(DashboardScreen), options: FadePageRoute },
-  { name: AppRoutes.forgotPassword, component: guarded(ForgotPasswordScreen), options: FadePageRoute },
-  { name: UNKNOWN_ROUTE, component: guarded(SplashScreen), options: FadePageRoute },
-  {
-    name: ScreenRoutes.dealerOnboarding,
-    component: guarded(DealerOnboardingRoute),
-    options: fullScreenDialog,
-  },
-  {
-    name: ScreenRoutes.dealerOnboardingPending,
-    component: guarded(DealerOnboardingPendingScreen),
-    options: pagePush,
-  },
+  { name: AppRoutes.splash, component: SplashScreen, options: FadePageRoute },
+  { name: AppRoutes.login, component: LoginScreen, options: FadePageRoute },
+  { name: AppRoutes.signup, component: SignupScreen, options: FadePageRoute },
+  { name: AppRoutes.dashboard, component: DashboardScreen, options: FadePageRoute },
+  { name: AppRoutes.forgotPassword, component: ForgotPasswordScreen, options: FadePageRoute },
+  { name: UNKNOWN_ROUTE, component: SplashScreen, options: FadePageRoute },
+  { name: ScreenRoutes.dealerOnboarding, component: DealerOnboardingRoute, options: fullScreenDialog },
+  { name: ScreenRoutes.dealerOnboardingPending, component: DealerOnboardingPendingScreen, options: pagePush },
   ...[...borrowersRoutes, ...applicationsRoutes, ...loansRoutes, ...repaymentsRoutes].map((route) => ({
     name: route.name,
-    component: guarded(route.component),
+    component: route.component,
     options: route.options ?? pagePush,
   })),
-];
+].map((route) => {
+  registerRoutePreload(route.name, route.component);
+  return { ...route, component: guarded(route.component) };
+});
+registerRoutePreload(ScreenRoutes.dealerOnboarding, DealerOnboardingScreen);
 
 /**
  * On the web build the five named routes are URLs. Any other path opens the splash screen,
@@ -213,7 +223,18 @@ function installErrorHooks(): void {
       ErrorUtils?: { setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void };
     }
   ).ErrorUtils;
-  errorUtils?.setGlobalHandler((error) => console.error('Uncaught error:', error));
+  errorUtils?.setGlobalHandler((error) => {
+    // The web build's chunk loader first looks for a lazily loaded module in place and fetches
+    // its chunk when that throws; the miss reaches this handler first, so it goes back as a throw.
+    if (
+      Platform.OS === 'web' &&
+      error instanceof Error &&
+      error.message.startsWith('Requiring unknown module')
+    ) {
+      throw error;
+    }
+    console.error('Uncaught error:', error);
+  });
   if (Platform.OS === 'web' && typeof window !== 'undefined') {
     window.addEventListener('unhandledrejection', (event) => {
       console.error('Unhandled rejection:', event.reason);
@@ -232,10 +253,32 @@ async function obtainPreferences(): Promise<PreferencesStore> {
   }
 }
 
+/**
+ * The web build knows the window's size before the first render; the safe-area provider given it
+ * (and no insets, which a browser page does not have) skips a measuring pass that renders the
+ * whole app a second time.
+ */
+function webSafeAreaMetrics(): Metrics | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+}
+
+/** The icon font is in before the first screen draws, so no icon is drawn blank first. */
+async function loadIconFont(): Promise<void> {
+  try {
+    await AppIconSet.loadFont();
+  } catch (error) {
+    console.log(`Icon font unavailable: ${String(error)}`);
+  }
+}
+
 /** Start-up: error hooks, the preferences store, then the object graph and the root view. */
 export async function main(): Promise<React.ReactElement> {
   installErrorHooks();
-  const preferences = await obtainPreferences();
+  const [preferences] = await Promise.all([obtainPreferences(), loadIconFont()]);
   const origin = Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined;
   const config = resolveConfig(origin);
   const log = __DEV__ ? (line: string) => console.log(line) : undefined;
@@ -247,7 +290,9 @@ export async function main(): Promise<React.ReactElement> {
   });
   const authService = new AuthService({ apiClient, preferences, tokenStore: secureTokenStore, log });
   await authService.ready();
-  return <MyApp authService={authService} config={config} />;
+  // A signed-in start goes on to the dashboard: fetch its code while the splash checks the session.
+  if (authService.getStoredToken()) preloadRoute(AppRoutes.dashboard);
+  return <MyApp authService={authService} config={config} safeAreaMetrics={webSafeAreaMetrics()} />;
 }
 
 /** What the platform registers: shows nothing until start-up has built the root view. */
@@ -255,10 +300,14 @@ export function AppEntry() {
   const [root, setRoot] = useState<React.ReactElement | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
-    main().then(setRoot, (error: unknown) => {
-      console.error('Start-up failed:', error);
-      setFailed(true);
-    });
+    // The first render runs as a transition: the browser stays responsive while the app mounts.
+    main().then(
+      (view) => startTransition(() => setRoot(view)),
+      (error: unknown) => {
+        console.error('Start-up failed:', error);
+        setFailed(true);
+      },
+    );
   }, []);
   const content = failed ? <ErrorView /> : root;
   if (!content) return <View style={styles.blank} />;

@@ -41,9 +41,10 @@ async function waitUntilUp(url, child, output, timeoutMs = 60000) {
 export async function startTestBackend({
   demoEmail = 'demo@quorvel.test',
   demoPassword = 'Demo-pass-2468',
+  // A data dir prepared by the caller (the bench's large data set); removed on stop like a new one.
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-')),
 } = {}) {
   const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
   const child = startBackend({
     stdio: 'pipe',
     env: {

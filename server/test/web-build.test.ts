@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
@@ -16,6 +17,16 @@ beforeAll(async () => {
   );
   fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry-0123abcd.js'), bundle);
   fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
+  // The stored brotli copy says something the plain file does not: proof it is sent as it is.
+  const chunk = path.join(webDir, '_expo/static/js/web/dashboard-screen-0123abcd.js');
+  fs.writeFileSync(chunk, bundle);
+  fs.writeFileSync(`${chunk}.br`, zlib.brotliCompressSync(`${bundle}// stored copy`));
+  fs.mkdirSync(path.join(webDir, 'assets/fonts'), { recursive: true });
+  fs.writeFileSync(path.join(webDir, 'assets/fonts/app-icons.0123456789abcdef0123456789abcdef.ttf'), 'font');
+  fs.writeFileSync(
+    path.join(webDir, 'preload.json'),
+    JSON.stringify({ '/dashboard': ['/_expo/static/js/web/dashboard-screen-0123abcd.js'] }),
+  );
   server = await startTestServer({ settings: { webDir } });
 });
 afterAll(async () => {
@@ -36,6 +47,26 @@ test('hashed bundles are cached for a year and compressed; the page itself is al
   expect(page.headers.get('cache-control')).toBe('no-cache');
   expect(await page.text()).toContain('id="root"');
   expect((await get('/favicon.ico')).headers.get('cache-control')).toBe('no-cache');
+});
+
+test('pre-compressed copies are sent as stored, hashed assets are immutable, a route announces its chunks', async () => {
+  const chunk = await get('/_expo/static/js/web/dashboard-screen-0123abcd.js', {
+    'Accept-Encoding': 'br, gzip',
+  });
+  expect(chunk.headers.get('content-encoding')).toBe('br');
+  expect(await chunk.text()).toBe(`${bundle}// stored copy`);
+  const plain = await get('/_expo/static/js/web/dashboard-screen-0123abcd.js', {
+    'Accept-Encoding': 'identity',
+  });
+  expect(await plain.text()).toBe(bundle);
+
+  const font = await get('/assets/fonts/app-icons.0123456789abcdef0123456789abcdef.ttf');
+  expect(font.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+
+  expect((await get('/dashboard')).headers.get('link')).toBe(
+    '</_expo/static/js/web/dashboard-screen-0123abcd.js>; rel=preload; as=script',
+  );
+  expect((await get('/login')).headers.get('link')).toBeNull();
 });
 
 test('client-side routes get the page; server paths and missing bundles do not', async () => {

@@ -1,7 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+import AppIconSet from './app-icon-set';
+
+type IconName = React.ComponentProps<typeof AppIconSet>['name'];
 
 export interface DecorativeIconProps {
   name: string;
@@ -17,7 +18,7 @@ export interface DecorativeIconProps {
  */
 export function DecorativeIcon({ name, color, size, direction, testID }: DecorativeIconProps) {
   return (
-    <MaterialCommunityIcons
+    <AppIconSet
       name={name as IconName}
       color={color}
       size={size}

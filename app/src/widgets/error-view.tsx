@@ -1,16 +1,22 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { useFontSize } from './text-scale-clamp';
 
 export const ERROR_VIEW_TEXT = 'Something went wrong.\nPlease try again.';
 
 /** What a part of the screen shows when it failed to render. */
-export function ErrorView() {
+export function ErrorView({ onRetry }: { onRetry?: () => void } = {}) {
   const fontSize = useFontSize(16);
   return (
     <View style={styles.surface} accessibilityRole="alert">
       <Text style={[styles.text, { fontSize }]}>{ERROR_VIEW_TEXT}</Text>
+      {onRetry ? (
+        <Button mode="text" onPress={onRetry} style={styles.retry}>
+          Try again
+        </Button>
+      ) : null}
     </View>
   );
 }
@@ -48,4 +54,5 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   text: { textAlign: 'center', color: '#0F172A' },
+  retry: { marginTop: 12 },
 });

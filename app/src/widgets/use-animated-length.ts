@@ -9,10 +9,17 @@ import { Animated, Easing } from 'react-native';
  */
 export function useAnimatedLength(target: number | null, durationMs: number): Animated.Value | null {
   const value = useRef<Animated.Value | null>(null);
-  if (value.current === null && target !== null) value.current = new Animated.Value(target);
+  // The target the value rests at or moves to: an unchanged target starts no (empty) move, which
+  // would still run a frame loop on the main thread right after the first paint.
+  const heading = useRef<number | null>(null);
+  if (value.current === null && target !== null) {
+    value.current = new Animated.Value(target);
+    heading.current = target;
+  }
   useEffect(() => {
     const current = value.current;
-    if (current === null || target === null) return undefined;
+    if (current === null || target === null || target === heading.current) return undefined;
+    heading.current = target;
     const move = Animated.timing(current, {
       toValue: target,
       duration: durationMs,
@@ -20,7 +27,11 @@ export function useAnimatedLength(target: number | null, durationMs: number): An
       useNativeDriver: false,
     });
     move.start();
-    return () => move.stop();
+    return () => {
+      move.stop();
+      // Stopped part-way: a run of this effect for the same target starts the move again.
+      heading.current = null;
+    };
   }, [target, durationMs]);
   return value.current;
 }

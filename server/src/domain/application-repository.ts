@@ -1,6 +1,8 @@
 import type { Db } from '../db/database';
+import { statement } from '../db/statement-cache';
 import { notFound, unprocessable } from '../http/errors';
 import { findBorrower } from './borrower-repository';
+import { listRevision, listTotal, readWindow } from './list-window';
 import type { ApplicationStatus } from './status-transitions';
 
 export interface ApplicationRow {
@@ -62,19 +64,19 @@ export function createApplication(
     });
   }
   const at = now.toISOString();
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO loan_applications (dealer_id, borrower_id, requested_amount_paise, status, created_at, updated_at)
+  const { lastInsertRowid } = statement(
+    db,
+    `INSERT INTO loan_applications (dealer_id, borrower_id, requested_amount_paise, status, created_at, updated_at)
        VALUES (?, ?, ?, 'pending', ?, ?)`,
-    )
-    .run(dealerId, borrowerId, requestedRupees * 100, at, at);
+  ).run(dealerId, borrowerId, requestedRupees * 100, at, at);
   return getApplication(db, dealerId, Number(lastInsertRowid));
 }
 
 export function getApplication(db: Db, dealerId: number, id: number): ApplicationRow {
-  const row = db
-    .prepare('SELECT * FROM loan_applications WHERE id = ? AND dealer_id = ?')
-    .get(id, dealerId) as ApplicationRow | undefined;
+  const row = statement(db, 'SELECT * FROM loan_applications WHERE id = ? AND dealer_id = ?').get(
+    id,
+    dealerId,
+  ) as ApplicationRow | undefined;
   if (!row) throw notFound('Loan application not found.');
   return row;
 }
@@ -85,15 +87,17 @@ export function listApplications(
   dealerId: number,
   options: { status: ApplicationStatus | null; limit: number; offset: number },
 ): { rows: ApplicationRow[]; total: number } {
-  const where = 'dealer_id = ? AND (? IS NULL OR status = ?)';
-  const params = [dealerId, options.status, options.status];
-  const { total } = db
-    .prepare(`SELECT count(*) AS total FROM loan_applications WHERE ${where}`)
-    .get(...params) as {
-    total: number;
-  };
-  const rows = db
-    .prepare(`SELECT * FROM loan_applications WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...params, options.limit, options.offset) as ApplicationRow[];
-  return { rows, total };
+  const { status } = options;
+  const rows = readWindow<ApplicationRow>(db, {
+    table: 'loan_applications',
+    where: status ? 'dealer_id = ? AND status = ?' : 'dealer_id = ?',
+    params: status ? [dealerId, status] : [dealerId],
+    order: ['id'],
+    direction: 'DESC',
+    limit: options.limit,
+    offset: options.offset,
+    scope: `${dealerId}\u0000applications\u0000${status ?? ''}`,
+    revision: listRevision(db, dealerId, 'applications'),
+  });
+  return { rows, total: listTotal(db, dealerId, 'applications', { status }) };
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { statement } from '../db/statement-cache';
 import { notFound, unprocessable } from '../http/errors';
 import {
   ADDRESS_FIELDS,
@@ -14,6 +15,7 @@ import {
   KYC_DOCUMENT_FIELDS,
   type KycDocumentField,
 } from './kyc-status';
+import { listRevision, listTotal, perRevision, readWindow } from './list-window';
 
 export interface BorrowerRow {
   id: number;
@@ -82,7 +84,7 @@ export interface BorrowerIdentity {
 const DUPLICATE_EMAIL = 'A borrower with this email already exists.';
 
 export function findBorrower(db: Db, dealerId: number, id: number): BorrowerRow | undefined {
-  return db.prepare('SELECT * FROM borrowers WHERE id = ? AND dealer_id = ?').get(id, dealerId) as
+  return statement(db, 'SELECT * FROM borrowers WHERE id = ? AND dealer_id = ?').get(id, dealerId) as
     BorrowerRow | undefined;
 }
 
@@ -93,9 +95,9 @@ export function getBorrower(db: Db, dealerId: number, id: number): BorrowerRow {
 }
 
 export function borrowerDocuments(db: Db, borrowerId: number): BorrowerDocuments {
-  const rows = db
-    .prepare('SELECT kind, path FROM borrower_documents WHERE borrower_id = ?')
-    .all(borrowerId) as {
+  const rows = statement(db, 'SELECT kind, path FROM borrower_documents WHERE borrower_id = ?').all(
+    borrowerId,
+  ) as {
     kind: KycDocumentField;
     path: string;
   }[];
@@ -104,6 +106,9 @@ export function borrowerDocuments(db: Db, borrowerId: number): BorrowerDocuments
   return documents;
 }
 
+/** Search texts this long or longer go through the trigram index; shorter ones scan the dealer's rows. */
+const TRIGRAM = 3;
+
 /** Newest first; the search matches the name or the e-mail, anywhere, ignoring case. */
 export function listBorrowers(
   db: Db,
@@ -111,15 +116,38 @@ export function listBorrowers(
   options: { search?: string; limit: number; offset: number },
 ): { rows: BorrowerRow[]; total: number } {
   const search = options.search?.trim();
-  const pattern = search ? `%${escapeLike(search.toLowerCase())}%` : null;
-  const where = `dealer_id = ? AND (? IS NULL OR lower(name) LIKE ? ESCAPE '\\' OR email_key LIKE ? ESCAPE '\\')`;
-  const params = [dealerId, pattern, pattern, pattern];
-  const { total } = db.prepare(`SELECT count(*) AS total FROM borrowers WHERE ${where}`).get(...params) as {
-    total: number;
-  };
-  const rows = db
-    .prepare(`SELECT * FROM borrowers WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...params, options.limit, options.offset) as BorrowerRow[];
+  const revision = listRevision(db, dealerId, 'borrowers');
+  const window = { table: 'borrowers', order: ['id'], direction: 'DESC' as const, revision, ...options };
+  if (!search) {
+    const rows = readWindow<BorrowerRow>(db, {
+      ...window,
+      where: 'dealer_id = ?',
+      params: [dealerId],
+      scope: `${dealerId}\u0000borrowers`,
+    });
+    return { rows, total: listTotal(db, dealerId, 'borrowers') };
+  }
+  const filter =
+    [...search].length >= TRIGRAM
+      ? {
+          where:
+            'dealer_id = ? AND id IN (SELECT rowid FROM borrowers_search WHERE borrowers_search MATCH ?)',
+          // One quoted phrase: the text is matched as it is, never read as query syntax.
+          params: [dealerId, `"${search.replace(/"/g, '""')}"`],
+        }
+      : {
+          // LIKE ignores ASCII case by itself, as lower() folds only ASCII: no lower() call per row.
+          where: `dealer_id = ? AND (name LIKE ? ESCAPE '\\' OR email_key LIKE ? ESCAPE '\\')`,
+          params: [dealerId, ...Array(2).fill(`%${escapeLike(search.toLowerCase())}%`)],
+        };
+  const query = { ...window, ...filter, scope: `${dealerId}\u0000borrowers\u0000${search.toLowerCase()}` };
+  const rows = readWindow<BorrowerRow>(db, query);
+  const total = perRevision(db, query, () => {
+    const row = statement(db, `SELECT count(*) AS total FROM borrowers WHERE ${filter.where}`).get(
+      ...filter.params,
+    );
+    return (row as { total: number }).total;
+  });
   return { rows, total };
 }
 
@@ -133,12 +161,11 @@ export function createBorrower(
   if (Object.keys(errors).length) throw unprocessable(undefined, errors);
   const at = now.toISOString();
   try {
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO borrowers (dealer_id, name, email, email_key, mobile, mobile_imei, created_at, updated_at)
+    const { lastInsertRowid } = statement(
+      db,
+      `INSERT INTO borrowers (dealer_id, name, email, email_key, mobile, mobile_imei, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(dealerId, input.name, input.email, emailKey(input.email), input.mobile, input.mobile_imei, at, at);
+    ).run(dealerId, input.name, input.email, emailKey(input.email), input.mobile, input.mobile_imei, at, at);
     return getBorrower(db, dealerId, Number(lastInsertRowid));
   } catch (error) {
     throw duplicateEmailOr(error);
@@ -185,7 +212,8 @@ export function updateBorrowerKyc(
       address.communication_pincode = address.pincode;
     }
 
-    db.prepare(
+    statement(
+      db,
       `UPDATE borrowers SET name = ?, email = ?, email_key = ?, mobile = ?, mobile_imei = ?,
          address = ?, city = ?, state = ?, pincode = ?,
          communication_address = ?, communication_city = ?, communication_state = ?, communication_pincode = ?,
@@ -210,7 +238,8 @@ export function updateBorrowerKyc(
       id,
       dealerId,
     );
-    const upsert = db.prepare(
+    const upsert = statement(
+      db,
       `INSERT INTO borrower_documents (borrower_id, kind, path, original_name, mimetype, size_bytes, uploaded_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (borrower_id, kind) DO UPDATE SET path = excluded.path, original_name = excluded.original_name,
@@ -241,7 +270,8 @@ export function updateBorrowerKyc(
 
 /** Marks a started DigiLocker run, so that the app checks for its result when the borrower is opened again. */
 export function markDigilockerStarted(db: Db, borrower: BorrowerRow, now: Date): void {
-  db.prepare(
+  statement(
+    db,
     `UPDATE borrowers SET cf_status = coalesce(cf_status, 'pending'), updated_at = ? WHERE id = ? AND dealer_id = ?`,
   ).run(now.toISOString(), borrower.id, borrower.dealer_id);
 }
@@ -257,7 +287,8 @@ export function storeDigilockerIdentity(
   now: Date,
 ): BorrowerRow {
   const apply = db.transaction(() => {
-    db.prepare(
+    statement(
+      db,
       `UPDATE borrowers SET pan_number = ?, aadhar_number = ?, pan_name = ?, aadhar_name = ?,
          pan_response = ?, aadhaar_response = ?, aadhaar_ref_id = ?, cf_status = ?, digilocker_fetched_at = ?,
          address = coalesce(nullif(trim(address), ''), ?), city = coalesce(nullif(trim(city), ''), ?),
@@ -288,7 +319,7 @@ export function storeDigilockerIdentity(
 }
 
 function refreshOnboardingStatus(db: Db, id: number): BorrowerRow {
-  const row = db.prepare('SELECT * FROM borrowers WHERE id = ?').get(id) as BorrowerRow;
+  const row = statement(db, 'SELECT * FROM borrowers WHERE id = ?').get(id) as BorrowerRow;
   const documents = new Set(Object.keys(borrowerDocuments(db, id)) as KycDocumentField[]);
   const status = borrowerOnboardingStatus({
     name: row.name,
@@ -298,7 +329,7 @@ function refreshOnboardingStatus(db: Db, id: number): BorrowerRow {
     documents,
   });
   if (status !== row.onboarding_status) {
-    db.prepare('UPDATE borrowers SET onboarding_status = ? WHERE id = ?').run(status, id);
+    statement(db, 'UPDATE borrowers SET onboarding_status = ? WHERE id = ?').run(status, id);
     row.onboarding_status = status;
   }
   return row;

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { statement } from '../db/statement-cache';
 import type { ApplicationRow } from './application-repository';
 import { borrowerJson, type BorrowerJson, type UrlSigner } from './borrower-json';
 import { borrowerDocuments, type BorrowerRow } from './borrower-repository';
@@ -28,7 +29,7 @@ export class BusinessPresenter {
   borrowerById(id: number): BorrowerJson {
     const known = this.borrowers.get(id);
     if (known) return known;
-    const row = this.db.prepare('SELECT * FROM borrowers WHERE id = ?').get(id) as BorrowerRow;
+    const row = statement(this.db, 'SELECT * FROM borrowers WHERE id = ?').get(id) as BorrowerRow;
     return this.borrower(row);
   }
 
@@ -90,7 +91,7 @@ export class BusinessPresenter {
 
   /** One EMI as the repayments lists and the collect / deny / reopen answers carry it. */
   repayment(row: EmiRow) {
-    const loan = this.db.prepare('SELECT * FROM loans WHERE id = ?').get(row.loan_id) as LoanRow;
+    const loan = statement(this.db, 'SELECT * FROM loans WHERE id = ?').get(row.loan_id) as LoanRow;
     return {
       id: row.id,
       emi_id: row.id,

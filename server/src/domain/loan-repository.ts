@@ -1,7 +1,9 @@
 import type { Db } from '../db/database';
+import { statement } from '../db/statement-cache';
 import { notFound, unprocessable } from '../http/errors';
 import { indiaDate } from './business-calendar';
 import { buildEmiSchedule } from './emi-schedule';
+import { listRevision, listTotal, readWindow } from './list-window';
 import type { EmiStatus, LoanStatus } from './status-transitions';
 
 export interface LoanRow {
@@ -57,18 +59,19 @@ export interface LoanTerms {
 }
 
 export function getLoan(db: Db, dealerId: number, id: number): LoanRow {
-  const row = db.prepare('SELECT * FROM loans WHERE id = ? AND dealer_id = ?').get(id, dealerId) as
+  const row = statement(db, 'SELECT * FROM loans WHERE id = ? AND dealer_id = ?').get(id, dealerId) as
     LoanRow | undefined;
   if (!row) throw notFound('Loan not found.');
   return row;
 }
 
 export function findLoanForApplication(db: Db, applicationId: number): LoanRow | undefined {
-  return db.prepare('SELECT * FROM loans WHERE application_id = ?').get(applicationId) as LoanRow | undefined;
+  return statement(db, 'SELECT * FROM loans WHERE application_id = ?').get(applicationId) as
+    LoanRow | undefined;
 }
 
 export function loanEmis(db: Db, loanId: number): EmiRow[] {
-  return db.prepare('SELECT * FROM loan_emis WHERE loan_id = ? ORDER BY sequence').all(loanId) as EmiRow[];
+  return statement(db, 'SELECT * FROM loan_emis WHERE loan_id = ? ORDER BY sequence').all(loanId) as EmiRow[];
 }
 
 /** Newest first, optionally of one status. */
@@ -77,15 +80,19 @@ export function listLoans(
   dealerId: number,
   options: { status: LoanStatus | null; limit: number; offset: number },
 ): { rows: LoanRow[]; total: number } {
-  const where = 'dealer_id = ? AND (? IS NULL OR status = ?)';
-  const params = [dealerId, options.status, options.status];
-  const { total } = db.prepare(`SELECT count(*) AS total FROM loans WHERE ${where}`).get(...params) as {
-    total: number;
-  };
-  const rows = db
-    .prepare(`SELECT * FROM loans WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...params, options.limit, options.offset) as LoanRow[];
-  return { rows, total };
+  const { status } = options;
+  const rows = readWindow<LoanRow>(db, {
+    table: 'loans',
+    where: status ? 'dealer_id = ? AND status = ?' : 'dealer_id = ?',
+    params: status ? [dealerId, status] : [dealerId],
+    order: ['id'],
+    direction: 'DESC',
+    limit: options.limit,
+    offset: options.offset,
+    scope: `${dealerId}\u0000loans\u0000${status ?? ''}`,
+    revision: listRevision(db, dealerId, 'loans'),
+  });
+  return { rows, total: listTotal(db, dealerId, 'loans', { status }) };
 }
 
 /** Creates the loan of an approved application; it waits for its delivery proofs and disbursement. */
@@ -96,26 +103,25 @@ export function insertLoan(
   now: Date,
 ): LoanRow {
   const at = now.toISOString();
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO loans (dealer_id, borrower_id, application_id, loan_reference, status, principal_paise,
+  const { lastInsertRowid } = statement(
+    db,
+    `INSERT INTO loans (dealer_id, borrower_id, application_id, loan_reference, status, principal_paise,
          interest_rate_bp, tenure_months, processing_fee_paise, created_at, updated_at)
        VALUES (?, ?, ?, 'LN-' || lower(hex(randomblob(8))), 'pending_disbursement', ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      application.dealer_id,
-      application.borrower_id,
-      application.id,
-      terms.principal_paise,
-      terms.interest_rate_bp,
-      terms.tenure_months,
-      terms.processing_fee_paise,
-      at,
-      at,
-    );
+  ).run(
+    application.dealer_id,
+    application.borrower_id,
+    application.id,
+    terms.principal_paise,
+    terms.interest_rate_bp,
+    terms.tenure_months,
+    terms.processing_fee_paise,
+    at,
+    at,
+  );
   const id = Number(lastInsertRowid);
   // The reference follows the row number, so it is short and never repeats.
-  db.prepare('UPDATE loans SET loan_reference = ? WHERE id = ?').run(loanReference(id, now), id);
+  statement(db, 'UPDATE loans SET loan_reference = ? WHERE id = ?').run(loanReference(id, now), id);
   return getLoan(db, application.dealer_id, id);
 }
 
@@ -136,7 +142,8 @@ export function storeDeliveryDocuments(
     if (loan.status === 'rejected') {
       throw unprocessable('This loan was rejected; delivery proofs can no longer be added.');
     }
-    db.prepare(
+    statement(
+      db,
       `UPDATE loans SET mobile_imei_file = coalesce(?, mobile_imei_file), geo_photo_file = coalesce(?, geo_photo_file),
          invoice_file = coalesce(?, invoice_file), updated_at = ?
        WHERE id = ? AND dealer_id = ?`,
@@ -172,12 +179,11 @@ export function disburseLoan(db: Db, dealerId: number, id: number, now: Date): L
       );
     }
     const at = now.toISOString();
-    const changed = db
-      .prepare(
-        `UPDATE loans SET status = 'active', disbursed_at = ?, updated_at = ?
+    const changed = statement(
+      db,
+      `UPDATE loans SET status = 'active', disbursed_at = ?, updated_at = ?
          WHERE id = ? AND dealer_id = ? AND status = 'pending_disbursement'`,
-      )
-      .run(at, at, id, dealerId);
+    ).run(at, at, id, dealerId);
     if (changed.changes !== 1) throw unprocessable('This loan has already been disbursed.');
     insertSchedule(db, loan, indiaDate(now), at);
     return getLoan(db, dealerId, id);
@@ -186,7 +192,8 @@ export function disburseLoan(db: Db, dealerId: number, id: number, now: Date): L
 }
 
 function insertSchedule(db: Db, loan: LoanRow, start: ReturnType<typeof indiaDate>, at: string): void {
-  const insert = db.prepare(
+  const insert = statement(
+    db,
     `INSERT INTO loan_emis (loan_id, dealer_id, sequence, due_date, principal_paise, interest_paise, amount_paise,
        status, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,

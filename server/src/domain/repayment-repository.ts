@@ -1,5 +1,8 @@
 import type { Db } from '../db/database';
+import { statement } from '../db/statement-cache';
 import { notFound, unprocessable } from '../http/errors';
+import { monthRange, parseMonth } from './business-calendar';
+import { listRevision, listTotal, readWindow } from './list-window';
 import type { EmiRow } from './loan-repository';
 import { decideEmiAction, disbursedLoanStatus, type EmiAction, type EmiStatus } from './status-transitions';
 
@@ -25,32 +28,56 @@ export function listRepayments(
   options: { type: RepaymentListType; range: DueRange; limit: number; offset: number },
 ): { rows: EmiRow[]; total: number } {
   const status: EmiStatus = options.type === 'pending' ? 'pending' : 'collected';
-  const order = options.type === 'pending' ? 'due_date ASC, id ASC' : 'collected_at DESC, id DESC';
-  const where = 'dealer_id = ? AND status = ? AND (? IS NULL OR due_date BETWEEN ? AND ?)';
-  const params = [
-    dealerId,
-    status,
-    options.range?.first ?? null,
-    options.range?.first ?? null,
-    options.range?.last ?? null,
-  ];
-  const { total } = db.prepare(`SELECT count(*) AS total FROM loan_emis WHERE ${where}`).get(...params) as {
-    total: number;
-  };
-  const rows = db
-    .prepare(`SELECT * FROM loan_emis WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...params, options.limit, options.offset) as EmiRow[];
-  return { rows, total };
+  const { range } = options;
+  const month = range ? wholeMonth(range) : null;
+  const pending = options.type === 'pending';
+  // Collected EMIs of one due month, latest collection first, come straight from their index.
+  const where = !range
+    ? 'dealer_id = ? AND status = ?'
+    : !pending && month
+      ? 'dealer_id = ? AND status = ? AND substr(due_date, 1, 7) = ?'
+      : 'dealer_id = ? AND status = ? AND due_date BETWEEN ? AND ?';
+  const params = !range
+    ? [dealerId, status]
+    : !pending && month
+      ? [dealerId, status, month]
+      : [dealerId, status, range.first, range.last];
+  const rows = readWindow<EmiRow>(db, {
+    table: 'loan_emis',
+    where,
+    params,
+    order: pending ? ['due_date', 'id'] : ['collected_at', 'id'],
+    direction: pending ? 'ASC' : 'DESC',
+    limit: options.limit,
+    offset: options.offset,
+    scope: `${dealerId}\u0000emis\u0000${status}\u0000${range ? `${range.first}/${range.last}` : ''}`,
+    revision: listRevision(db, dealerId, 'emis'),
+  });
+  if (range && !month) {
+    const { total } = statement(
+      db,
+      'SELECT count(*) AS total FROM loan_emis WHERE dealer_id = ? AND status = ? AND due_date BETWEEN ? AND ?',
+    ).get(dealerId, status, range.first, range.last) as { total: number };
+    return { rows, total };
+  }
+  return { rows, total: listTotal(db, dealerId, 'emis', { status, month }) };
+}
+
+/** "YYYY-MM" when the range is exactly one calendar month (totals are kept per due month). */
+function wholeMonth(range: { first: string; last: string }): string | null {
+  const month = parseMonth(range.first.slice(0, 7));
+  if (!month) return null;
+  const whole = monthRange(month);
+  return whole.first === range.first && whole.last === range.last ? range.first.slice(0, 7) : null;
 }
 
 export function monthSummary(db: Db, dealerId: number, range: { first: string; last: string }): MonthSummary {
-  const rows = db
-    .prepare(
-      `SELECT status, count(*) AS count,
+  const rows = statement(
+    db,
+    `SELECT status, count(*) AS count,
          coalesce(sum(CASE WHEN status = 'collected' THEN coalesce(paid_amount_paise, amount_paise) ELSE amount_paise END), 0) AS amount
        FROM loan_emis WHERE dealer_id = ? AND due_date BETWEEN ? AND ? GROUP BY status`,
-    )
-    .all(dealerId, range.first, range.last) as { status: EmiStatus; count: number; amount: number }[];
+  ).all(dealerId, range.first, range.last) as { status: EmiStatus; count: number; amount: number }[];
   const summary: MonthSummary = {
     pending: { count: 0, amount_paise: 0 },
     collected: { count: 0, amount_paise: 0 },
@@ -61,7 +88,7 @@ export function monthSummary(db: Db, dealerId: number, range: { first: string; l
 }
 
 export function getEmi(db: Db, dealerId: number, id: number): EmiRow {
-  const row = db.prepare('SELECT * FROM loan_emis WHERE id = ? AND dealer_id = ?').get(id, dealerId) as
+  const row = statement(db, 'SELECT * FROM loan_emis WHERE id = ? AND dealer_id = ?').get(id, dealerId) as
     EmiRow | undefined;
   if (!row) throw notFound('EMI not found.');
   return row;
@@ -86,21 +113,20 @@ export function applyEmiAction(db: Db, dealerId: number, id: number, action: Emi
         : decision.to === 'defaulted'
           ? { paid: null, collectedAt: null, defaultedAt: at }
           : { paid: null, collectedAt: null, defaultedAt: null };
-    const changed = db
-      .prepare(
-        `UPDATE loan_emis SET status = ?, paid_amount_paise = ?, collected_at = ?, defaulted_at = ?, updated_at = ?
+    const changed = statement(
+      db,
+      `UPDATE loan_emis SET status = ?, paid_amount_paise = ?, collected_at = ?, defaulted_at = ?, updated_at = ?
          WHERE id = ? AND dealer_id = ? AND status IN (SELECT value FROM json_each(?))`,
-      )
-      .run(
-        decision.to,
-        values.paid,
-        values.collectedAt,
-        values.defaultedAt,
-        at,
-        id,
-        dealerId,
-        JSON.stringify(decision.from),
-      );
+    ).run(
+      decision.to,
+      values.paid,
+      values.collectedAt,
+      values.defaultedAt,
+      at,
+      id,
+      dealerId,
+      JSON.stringify(decision.from),
+    );
     if (changed.changes === 1) syncLoanStatus(db, emi.loan_id, at);
     return getEmi(db, dealerId, id);
   });
@@ -110,10 +136,11 @@ export function applyEmiAction(db: Db, dealerId: number, id: number, action: Emi
 /** A disbursed loan is closed, defaulted or active according to its EMIs. */
 function syncLoanStatus(db: Db, loanId: number, at: string): void {
   const statuses = (
-    db.prepare('SELECT status FROM loan_emis WHERE loan_id = ?').all(loanId) as { status: EmiStatus }[]
+    statement(db, 'SELECT status FROM loan_emis WHERE loan_id = ?').all(loanId) as { status: EmiStatus }[]
   ).map((row) => row.status);
   const next = disbursedLoanStatus(statuses);
-  db.prepare(
+  statement(
+    db,
     `UPDATE loans SET status = ?, closed_at = CASE WHEN ? = 'closed' THEN coalesce(closed_at, ?) ELSE NULL END,
        updated_at = ?
      WHERE id = ? AND status IN ('active', 'closed', 'defaulted') AND status <> ?`,

@@ -7,6 +7,28 @@ import type { AppContext } from '../context';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const NO_CACHE = 'no-cache';
+/** Export files whose names carry their content hash: they never change under the same name. */
+const HASHED_FILE = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
+
+function isImmutable(rel: string): boolean {
+  return rel.startsWith('_expo/static/') || (rel.startsWith('assets/') && HASHED_FILE.test(rel));
+}
+
+/**
+ * `preload.json` (written by the export) names, per page path, the script chunks that page needs
+ * first; index.html answered at that path announces them in a Link header.
+ */
+function readRoutePreloads(root: string): Map<string, string> {
+  const file = path.join(root, 'preload.json');
+  const links = new Map<string, string>();
+  if (!fs.existsSync(file)) return links;
+  const routes = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, string[]>;
+  for (const [route, scripts] of Object.entries(routes)) {
+    const hrefs = scripts.filter((href) => /^\/[\w./-]+$/.test(href));
+    if (hrefs.length) links.set(route, hrefs.map((href) => `<${href}>; rel=preload; as=script`).join(', '));
+  }
+  return links;
+}
 
 /** Paths that belong to the server, never to the app's client-side routes. */
 function isServerPath(url: string): boolean {
@@ -33,6 +55,7 @@ export async function registerWebBuild(app: FastifyInstance, ctx: AppContext): P
   if (!fs.existsSync(path.join(root, 'index.html'))) {
     throw new Error(`QUORVEL_WEB_DIR (${root}) has no index.html. Export the web build first.`);
   }
+  const routePreloads = readRoutePreloads(root);
   await app.register(async (web) => {
     await web.register(compress, { global: true, threshold: 1024 });
     await web.register(fastifyStatic, {
@@ -41,9 +64,15 @@ export async function registerWebBuild(app: FastifyInstance, ctx: AppContext): P
       wildcard: true,
       cacheControl: false,
       dotfiles: 'deny',
+      // The export holds brotli and gzip copies of its hashed files: sent as they are.
+      preCompressed: true,
       setHeaders(reply, filePath) {
-        const rel = path.relative(root, filePath).split(path.sep).join('/');
-        reply.header('cache-control', rel.startsWith('_expo/static/') ? IMMUTABLE : NO_CACHE);
+        const rel = path
+          .relative(root, filePath)
+          .split(path.sep)
+          .join('/')
+          .replace(/\.(br|gz)$/, '');
+        reply.header('cache-control', isImmutable(rel) ? IMMUTABLE : NO_CACHE);
       },
     });
     web.setNotFoundHandler((request, reply) => {
@@ -52,6 +81,8 @@ export async function registerWebBuild(app: FastifyInstance, ctx: AppContext): P
       }
       // A missing hashed bundle is a real 404, not a page.
       if (request.url.startsWith('/_expo/')) return jsonNotFound(request, reply);
+      const preload = routePreloads.get(request.url.split('?')[0].replace(/\/+$/, ''));
+      if (preload) reply.header('link', preload);
       return reply.header('cache-control', NO_CACHE).type('text/html; charset=utf-8').sendFile('index.html');
     });
   });

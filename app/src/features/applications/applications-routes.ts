@@ -1,8 +1,14 @@
 import { DetailRoutes } from '../../widgets/detail-routes';
+import { lazyScreen } from '../../widgets/lazy-screen';
 import type { RouteEntry } from '../../widgets/route-entry';
-import { LoanApplicationDetailScreen } from './loan-application-detail-screen';
 
-/** Screens of this area pushed onto the stack (detail screens); spread into the app's route table. */
+/**
+ * Screens of this area pushed onto the stack (detail screens); spread into the app's route table.
+ * Each loads on first open, so none of them adds to start-up.
+ */
 export const applicationsRoutes: RouteEntry[] = [
-  { name: DetailRoutes.loanApplicationDetail, component: LoanApplicationDetailScreen },
+  {
+    name: DetailRoutes.loanApplicationDetail,
+    component: lazyScreen(() => import('./loan-application-detail-screen'), 'LoanApplicationDetailScreen'),
+  },
 ];

@@ -1,10 +1,11 @@
-import React, { useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { AppRoutes, pushRoute } from '../../widgets/app-routes';
 import { AuthScaffold } from '../../widgets/auth-scaffold';
 import { BusyButton } from '../../widgets/busy-button';
 import { FormTextField } from '../../widgets/form-text-field';
+import { preloadRoute, whenBrowserIdle } from '../../widgets/lazy-screen';
 import { useForm } from '../../widgets/use-form';
 import { AuthFooter } from './auth-links';
 import { loginEmail, loginPassword } from './auth-validators';
@@ -18,7 +19,11 @@ export function LoginScreen() {
     password: { validate: loginPassword },
   });
 
+  // The dashboard's code is fetched while the dealer types, so signing in waits only for the backend.
+  useEffect(() => whenBrowserIdle(() => preloadRoute(AppRoutes.dashboard)), []);
+
   function submit() {
+    preloadRoute(AppRoutes.dashboard);
     return enter(form.validate, {
       call: () => authService.login({ email: form.values.email.trim(), password: form.values.password }),
       declinedMessage: 'Onboarding is required to access the dashboard.',

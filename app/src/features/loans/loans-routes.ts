@@ -1,6 +1,14 @@
 import { DetailRoutes } from '../../widgets/detail-routes';
+import { lazyScreen } from '../../widgets/lazy-screen';
 import type { RouteEntry } from '../../widgets/route-entry';
-import { LoanDetailScreen } from './loan-detail-screen';
 
-/** Screens of this area pushed onto the stack (detail screens); spread into the app's route table. */
-export const loansRoutes: RouteEntry[] = [{ name: DetailRoutes.loanDetail, component: LoanDetailScreen }];
+/**
+ * Screens of this area pushed onto the stack (detail screens); spread into the app's route table.
+ * Each loads on first open, so none of them adds to start-up.
+ */
+export const loansRoutes: RouteEntry[] = [
+  {
+    name: DetailRoutes.loanDetail,
+    component: lazyScreen(() => import('./loan-detail-screen'), 'LoanDetailScreen'),
+  },
+];

@@ -1,0 +1,255 @@
+/**
+ * Bench-only data at a large dealer's scale, written straight into a fresh data dir:
+ * one approved dealer with 100,000 borrowers, 25,000 loan applications, 20,000 loans and
+ * 240,000 EMIs spread over the last two years and the months ahead. Rows go in through SQL
+ * in one transaction (the domain functions would take minutes at this size); the schema,
+ * its triggers and indexes are the server's own, applied by openDatabase.
+ *
+ *   tsx bench/seed-scale.ts DATA_DIR EMAIL PASSWORD
+ */
+import path from 'node:path';
+import { hashPassword } from '../server/src/auth/passwords';
+import { DATABASE_FILE } from '../server/src/context';
+import { openDatabase } from '../server/src/db/database';
+import { formatDate, indiaDate } from '../server/src/domain/business-calendar';
+import { buildEmiSchedule } from '../server/src/domain/emi-schedule';
+
+export const SCALE = { borrowers: 100_000, applications: 25_000, loans: 20_000 };
+
+const FIRST = [
+  'Aarav',
+  'Vivaan',
+  'Aditya',
+  'Ishaan',
+  'Kabir',
+  'Ananya',
+  'Diya',
+  'Meera',
+  'Saanvi',
+  'Riya',
+  'Rohan',
+  'Arjun',
+  'Kavya',
+  'Neha',
+  'Pooja',
+  'Rahul',
+  'Sneha',
+  'Vikram',
+  'Lakshmi',
+  'Farhan',
+];
+const LAST = [
+  'Sharma',
+  'Verma',
+  'Iyer',
+  'Reddy',
+  'Nair',
+  'Patel',
+  'Gupta',
+  'Khan',
+  'Singh',
+  'Das',
+  'Rao',
+  'Joshi',
+  'Menon',
+  'Kulkarni',
+  'Bose',
+  'Chopra',
+  'Mehta',
+  'Pillai',
+  'Yadav',
+  'Mishra',
+];
+
+/** A small deterministic generator, so every bench run measures the same data. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+async function main(): Promise<void> {
+  const [dataDir, email, password] = process.argv.slice(2);
+  if (!dataDir || !email || !password) throw new Error('Usage: seed-scale.ts DATA_DIR EMAIL PASSWORD');
+  const db = openDatabase(path.join(dataDir, DATABASE_FILE));
+  const rand = random(20260101);
+  const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
+  const now = new Date();
+  const today = indiaDate(now);
+  const iso = (date: Date) => date.toISOString();
+  const daysAgo = (days: number) => new Date(now.getTime() - days * 86_400_000);
+  const passwordHash = await hashPassword(password);
+
+  const seed = db.transaction(() => {
+    const at = iso(daysAgo(800));
+    const dealerId = Number(
+      db
+        .prepare(
+          `INSERT INTO dealers (name, email, password_hash, mobile, onboarding_status, submitted_at, reviewed_at, created_at, updated_at)
+           VALUES ('Bench Dealer', ?, ?, '9000000000', 'verified', ?, ?, ?, ?)`,
+        )
+        .run(email, passwordHash, at, at, at, at).lastInsertRowid,
+    );
+
+    const borrower = db.prepare(
+      `INSERT INTO borrowers (dealer_id, name, email, email_key, mobile, mobile_imei, city, state, pincode,
+         communication_same_as_aadhaar, onboarding_status, cf_status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, 'Pune', 'Maharashtra', '411038', 1, ?, ?, ?, ?)`,
+    );
+    const borrowerIds: number[] = [];
+    for (let i = 0; i < SCALE.borrowers; i++) {
+      const first = pick(FIRST);
+      const last = pick(LAST);
+      const address = `${first}.${last}.${i + 1}@example.in`.toLowerCase();
+      // The first borrowers (those with loans) are verified; the rest in every state.
+      const verified = i < SCALE.applications || rand() < 0.3;
+      const created = iso(daysAgo(800 - (i * 800) / SCALE.borrowers));
+      const id = borrower.run(
+        dealerId,
+        `${first} ${last}`,
+        address,
+        address,
+        `9${String(100_000_000 + i).padStart(9, '0')}`,
+        String(350_000_000_000_000 + i),
+        verified ? 'verified' : 'pending',
+        verified ? 'success' : null,
+        created,
+        created,
+      ).lastInsertRowid;
+      borrowerIds.push(Number(id));
+    }
+
+    const application = db.prepare(
+      `INSERT INTO loan_applications (dealer_id, borrower_id, requested_amount_paise, status,
+         admin_approved_limit_paise, rejection_reason, decided_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const loan = db.prepare(
+      `INSERT INTO loans (dealer_id, borrower_id, application_id, loan_reference, status, principal_paise,
+         interest_rate_bp, tenure_months, processing_fee_paise, mobile_imei_file, geo_photo_file, invoice_file,
+         disbursed_at, closed_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, 1800, ?, 50000, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const emi = db.prepare(
+      `INSERT INTO loan_emis (loan_id, dealer_id, sequence, due_date, principal_paise, interest_paise, amount_paise,
+         status, paid_amount_paise, collected_at, defaulted_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const todayText = formatDate(today);
+    for (let i = 0; i < SCALE.applications; i++) {
+      const withLoan = i < SCALE.loans;
+      // Older applications first, so ids and dates grow together as in real use.
+      const ageDays = 760 - Math.floor((i * 760) / SCALE.applications);
+      const created = iso(daysAgo(ageDays));
+      const amount = (8_000 + Math.floor(rand() * 40) * 1_000) * 100;
+      const status = withLoan ? 'approved' : rand() < 0.6 ? 'pending' : 'rejected';
+      const decided = status === 'pending' ? null : iso(daysAgo(ageDays - 1));
+      const applicationId = Number(
+        application.run(
+          dealerId,
+          borrowerIds[i],
+          amount,
+          status,
+          status === 'approved' ? amount : null,
+          status === 'rejected' ? 'Income proof missing.' : null,
+          decided,
+          created,
+          decided ?? created,
+        ).lastInsertRowid,
+      );
+      if (!withLoan) continue;
+
+      // 2,000 wait for disbursement; the rest run 12 or 16 months: 240,000 EMIs in all.
+      const pending = i >= SCALE.loans - 2_000;
+      const tenure = i % 3 === 2 ? 16 : 12;
+      const disbursedAt = pending ? null : daysAgo(ageDays - 2);
+      const start = disbursedAt ? indiaDate(disbursedAt) : null;
+      const schedule = start
+        ? buildEmiSchedule({ principal_paise: amount, interest_rate_bp: 1800, tenure_months: tenure, start })
+        : [];
+      const rows = schedule.map((entry) => {
+        const due = entry.due_date;
+        if (due > todayText)
+          return { ...entry, status: 'pending', paid: null, collectedAt: null, defaultedAt: null };
+        const roll = rand();
+        if (roll < 0.9) {
+          const collected = new Date(`${due}T06:30:00Z`);
+          collected.setUTCDate(collected.getUTCDate() + Math.floor(rand() * 5));
+          const collectedAt = iso(collected > now ? now : collected);
+          return { ...entry, status: 'collected', paid: entry.amount_paise, collectedAt, defaultedAt: null };
+        }
+        if (roll < 0.93) {
+          return {
+            ...entry,
+            status: 'defaulted',
+            paid: null,
+            collectedAt: null,
+            defaultedAt: `${due}T12:00:00.000Z`,
+          };
+        }
+        return { ...entry, status: 'pending', paid: null, collectedAt: null, defaultedAt: null };
+      });
+      const loanStatus = pending
+        ? 'pending_disbursement'
+        : rows.some((row) => row.status === 'defaulted')
+          ? 'defaulted'
+          : rows.every((row) => row.status === 'collected')
+            ? 'closed'
+            : 'active';
+      const file = (kind: string) => (pending ? null : `bench/${applicationId}/${kind}.pdf`);
+      const loanId = Number(
+        loan.run(
+          dealerId,
+          borrowerIds[i],
+          applicationId,
+          `QB${String(applicationId).padStart(8, '0')}`,
+          loanStatus,
+          amount,
+          tenure,
+          file('imei'),
+          file('photo'),
+          file('invoice'),
+          disbursedAt ? iso(disbursedAt) : null,
+          loanStatus === 'closed' ? rows[rows.length - 1].collectedAt : null,
+          created,
+          disbursedAt ? iso(disbursedAt) : created,
+        ).lastInsertRowid,
+      );
+      for (const row of rows) {
+        emi.run(
+          loanId,
+          dealerId,
+          row.sequence,
+          row.due_date,
+          row.principal_paise,
+          row.interest_paise,
+          row.amount_paise,
+          row.status,
+          row.paid,
+          row.collectedAt,
+          row.defaultedAt,
+          row.collectedAt ?? row.defaultedAt ?? (disbursedAt ? iso(disbursedAt) : created),
+        );
+      }
+    }
+    return dealerId;
+  });
+  const dealerId = seed.immediate();
+  const count = (table: string) =>
+    (db.prepare(`SELECT count(*) AS n FROM ${table} WHERE dealer_id = ?`).get(dealerId) as { n: number }).n;
+  console.log(
+    `Seeded dealer ${dealerId}: ${count('borrowers')} borrowers, ${count('loan_applications')} applications, ` +
+      `${count('loans')} loans, ${count('loan_emis')} EMIs.`,
+  );
+  db.close();
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.stack : error);
+  process.exit(1);
+});

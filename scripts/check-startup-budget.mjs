@@ -1,0 +1,44 @@
+#!/usr/bin/env node
+/**
+ * Fails when the scripts the web app loads at start grow past the budget, so that growth is a
+ * decision (raise the budget here, with the reason in the commit) and never an accident. Part
+ * of `npm test`; builds the web export first when the sources changed.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+
+import { WEB_DIR, ensureWebBuild } from './start.mjs';
+
+/** Gzipped bytes of the start-up scripts: a little above what the app needs today. */
+export const STARTUP_JS_BUDGET_BYTES = 300_000;
+
+/** Scripts that index.html loads, gzipped (default level) as a server compressing on the fly sends them. */
+export function startupJsGzipBytes(webDir = WEB_DIR) {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+  let total = 0;
+  for (const src of sources) {
+    if (/^https?:/i.test(src)) continue;
+    const file = path.join(webDir, decodeURIComponent(src.replace(/^\//, '').split('?')[0]));
+    total += zlib.gzipSync(fs.readFileSync(file), { level: zlib.constants.Z_DEFAULT_COMPRESSION }).length;
+  }
+  return total;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  ensureWebBuild({ log: (line) => console.error(line) });
+  const bytes = startupJsGzipBytes();
+  const verdict = bytes <= STARTUP_JS_BUDGET_BYTES ? 'within' : 'OVER';
+  console.log(
+    `Start-up scripts: ${bytes} bytes gzipped, ${verdict} the budget of ${STARTUP_JS_BUDGET_BYTES}.`,
+  );
+  if (bytes > STARTUP_JS_BUDGET_BYTES) {
+    console.error(
+      'The web start-up grew past its budget. Load the new code on first open (lazyScreen) or, if it must ' +
+        'come at start, raise STARTUP_JS_BUDGET_BYTES in scripts/check-startup-budget.mjs and say why.',
+    );
+    process.exit(1);
+  }
+}

@@ -1,0 +1,77 @@
+/**
+ * Last steps of the web export, run on the staged export before it replaces app/dist:
+ * start-up hints in index.html, the chunk list of each route for the server's preload
+ * hints, and brotli / gzip copies of every hashed file for the server to send as they are.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+const COMPRESSIBLE = /\.(js|css|json|ttf|otf|svg|html|map|txt|ico|wasm)$/i;
+const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
+const SCRIPT_DIR = '_expo/static/js/web';
+
+/** Routes whose screen loads lazily, with the chunk name prefixes the route needs first. */
+export const ROUTE_CHUNKS = { '/dashboard': ['__common-', 'dashboard-screen-'] };
+
+function files(dir) {
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((d) => d.isFile())
+    .map((d) => path.join(d.parentPath ?? d.path, d.name));
+}
+
+function webPath(root, file) {
+  return `/${path.relative(root, file).split(path.sep).join('/')}`;
+}
+
+/** Entry scripts at high priority; the icon font preloaded, so the first screen draws its icons once. */
+function rewriteIndexHtml(root) {
+  const file = path.join(root, 'index.html');
+  let html = fs.readFileSync(file, 'utf8');
+  html = html.replace(
+    /<script src="([^"]+)" defer><\/script>/g,
+    '<script src="$1" defer fetchpriority="high"></script>',
+  );
+  const font = files(root).find((f) => /app-icons\.[0-9a-f]{32}\.ttf$/.test(f));
+  if (font && !html.includes('rel="preload"')) {
+    const link = `<link rel="preload" href="${webPath(root, font)}" as="font" type="font/ttf" crossorigin>`;
+    html = html.replace('</head>', `${link}\n</head>`);
+  }
+  fs.writeFileSync(file, html);
+}
+
+/** `preload.json`: for each lazily loaded route, the script files to fetch with its page. */
+function writeRoutePreloads(root) {
+  const dir = path.join(root, SCRIPT_DIR);
+  const scripts = fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => name.endsWith('.js')) : [];
+  const routes = {};
+  for (const [route, prefixes] of Object.entries(ROUTE_CHUNKS)) {
+    routes[route] = prefixes.flatMap((prefix) =>
+      scripts.filter((name) => name.startsWith(prefix)).map((name) => `/${SCRIPT_DIR}/${name}`),
+    );
+  }
+  fs.writeFileSync(path.join(root, 'preload.json'), `${JSON.stringify(routes, null, 2)}\n`);
+}
+
+function precompress(root) {
+  for (const file of files(root)) {
+    if (!HASHED.test(file) || !COMPRESSIBLE.test(file)) continue;
+    const body = fs.readFileSync(file);
+    if (body.length < 1024) continue;
+    const brotli = zlib.brotliCompressSync(body, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+    fs.writeFileSync(`${file}.br`, brotli);
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }));
+  }
+}
+
+export function finishWebExport(root) {
+  rewriteIndexHtml(root);
+  writeRoutePreloads(root);
+  precompress(root);
+}

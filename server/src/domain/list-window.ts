@@ -1,0 +1,133 @@
+import type { Db } from '../db/database';
+import { statement } from '../db/statement-cache';
+
+/** The lists whose totals and revisions the database keeps (see list_totals, list_revisions). */
+export type ListName = 'borrowers' | 'applications' | 'loans' | 'emis';
+
+/**
+ * The stored row count of a dealer's list, optionally of one status and one due month
+ * ("YYYY-MM", EMIs only); kept by triggers, so no row is counted here.
+ */
+export function listTotal(
+  db: Db,
+  dealerId: number,
+  list: ListName,
+  filter: { status?: string | null; month?: string | null } = {},
+): number {
+  const row = statement(
+    db,
+    `SELECT coalesce(sum(total), 0) AS total FROM list_totals
+       WHERE dealer_id = @dealerId AND list = @list
+         AND (@status IS NULL OR status = @status) AND (@month IS NULL OR month = @month)`,
+  ).get({ dealerId, list, status: filter.status ?? null, month: filter.month ?? null }) as { total: number };
+  return row.total;
+}
+
+/** Changes whenever a row joins, leaves or moves within the dealer's list. */
+export function listRevision(db: Db, dealerId: number, list: ListName): number {
+  const row = statement(db, 'SELECT revision FROM list_revisions WHERE dealer_id = ? AND list = ?').get(
+    dealerId,
+    list,
+  ) as { revision: number } | undefined;
+  return row?.revision ?? 0;
+}
+
+/** One page of a list, read without walking past the rows of earlier pages where it can. */
+export interface WindowQuery {
+  table: string;
+  /** The filter, a fixed SQL text with `?` for `params` (never text from a request). */
+  where: string;
+  params: unknown[];
+  /** Sort columns, all in `direction`, ending in `id` so that the order is total. */
+  order: string[];
+  direction: 'ASC' | 'DESC';
+  limit: number;
+  offset: number;
+  /** Names the list and its filter: dealer, list, status, month, search text. */
+  scope: string;
+  revision: number;
+}
+
+interface PageStart {
+  values: unknown[];
+  inclusive: boolean;
+}
+
+const MAX_REMEMBERED = 5000;
+const remembered = new WeakMap<Db, Map<string, unknown>>();
+
+function memory(db: Db): Map<string, unknown> {
+  let map = remembered.get(db);
+  if (!map) {
+    map = new Map();
+    remembered.set(db, map);
+  }
+  return map;
+}
+
+function remember(db: Db, key: string, value: unknown): void {
+  const map = memory(db);
+  map.delete(key);
+  map.set(key, value);
+  // Oldest first out: a Map iterates in insertion order.
+  if (map.size > MAX_REMEMBERED) map.delete(map.keys().next().value!);
+}
+
+/**
+ * A value computed once per list revision (a search's total, say): answered from memory
+ * while nothing in the list changed, computed again after any change.
+ */
+export function perRevision<T>(db: Db, query: { scope: string; revision: number }, compute: () => T): T {
+  const key = `${query.scope}\u0000${query.revision}\u0000value`;
+  const map = memory(db);
+  if (map.has(key)) return map.get(key) as T;
+  const value = compute();
+  remember(db, key, value);
+  return value;
+}
+
+/**
+ * Reads page (offset / limit + 1). Each page read remembers where it and the next page begin,
+ * for this revision of the list; a page whose beginning is known is read from there through
+ * the index (no offset). Otherwise the offset walks only the index (the ids of the earlier
+ * rows), and whole rows are read for the page alone. Either way the rows are those that
+ * LIMIT / OFFSET over the same order would answer.
+ */
+export function readWindow<Row extends object>(db: Db, query: WindowQuery): Row[] {
+  const { table, where, params, order, direction, limit, offset } = query;
+  const page = Math.floor(offset / limit) + 1;
+  const keyOf = (n: number) => `${query.scope}\u0000${query.revision}\u0000${limit}\u0000${n}`;
+  const orderBy = (prefix: string) => order.map((column) => `${prefix}${column} ${direction}`).join(', ');
+  const start = offset === 0 ? null : (memory(db).get(keyOf(page)) as PageStart | undefined);
+
+  let rows: Row[];
+  if (offset === 0 || start) {
+    let sql = `SELECT * FROM ${table} WHERE ${where}`;
+    const values = [...params];
+    if (start) {
+      const less = direction === 'DESC';
+      const op = (less ? '<' : '>') + (start.inclusive ? '=' : '');
+      sql += ` AND (${order.join(', ')}) ${op} (${order.map(() => '?').join(', ')})`;
+      values.push(...start.values);
+    }
+    rows = statement(db, `${sql} ORDER BY ${orderBy('')} LIMIT ?`).all(...values, limit) as Row[];
+  } else {
+    rows = statement(
+      db,
+      `SELECT t.* FROM (SELECT id FROM ${table} WHERE ${where} ORDER BY ${orderBy('')} LIMIT ? OFFSET ?) AS page
+         JOIN ${table} AS t ON t.id = page.id ORDER BY ${orderBy('t.')}`,
+    ).all(...params, limit, offset) as Row[];
+  }
+
+  if (rows.length) {
+    const keyValues = (row: Row) => order.map((column) => (row as Record<string, unknown>)[column]);
+    remember(db, keyOf(page), { values: keyValues(rows[0]), inclusive: true } satisfies PageStart);
+    if (rows.length === limit) {
+      remember(db, keyOf(page + 1), {
+        values: keyValues(rows[rows.length - 1]),
+        inclusive: false,
+      } satisfies PageStart);
+    }
+  }
+  return rows;
+}
