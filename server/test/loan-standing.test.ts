@@ -1,5 +1,8 @@
 import { startTestServer, type LooseJson, type TestServer } from './harness';
 import { approvedLoan, disbursedLoan } from './business-fixtures';
+import { LoanSort } from '../../app/src/models/loan';
+import { LoanRepaymentListType } from '../../app/src/models/loan-repayment';
+import { ParsedDate } from '../../app/src/models/parsed-date';
 
 let server: TestServer;
 // Disbursed on 31 January (India), so the EMIs fall due on month ends: 28 Feb, 31 Mar, 30 Apr 2027.
@@ -28,7 +31,7 @@ async function monthEndLoan() {
   const dealer = await dealerForMonths();
   const { loan } = await disbursedLoan(server, dealer.token, { requested: 12000, limit: 12000, tenure: 3 });
   expect(loan.emis.map((emi: LooseJson) => emi.due_date)).toEqual(['2027-02-28', '2027-03-31', '2027-04-30']);
-  return { token: dealer.token, loan, emis: loan.emis as LooseJson[] };
+  return { token: dealer.token, auth: dealer.auth, loan, emis: loan.emis as LooseJson[] };
 }
 
 const act = (token: string, id: number, action: string) =>
@@ -270,4 +273,34 @@ describe('receipt numbers', () => {
     expect([...numbers].sort()).toEqual(numbers);
     expect(await detailReceipts()).toEqual([again, null, null]);
   });
+});
+
+test("the app's records and requests read all of it", async () => {
+  const { auth, loan, emis } = await monthEndLoan();
+  const collected = await auth.collectLoanRepayment(emis[0].id);
+  expect(collected?.receipt_number).toMatch(/^QR\d{8,}$/);
+  clock = new Date('2027-04-05T06:00:00.000Z');
+
+  const page = await auth.fetchLoans({ sort: LoanSort.mostOverdue });
+  expect(page.data[0]).toMatchObject({
+    id: loan.id,
+    outstanding_amount: sum([emis[1].emi_amount, emis[2].emi_amount]),
+    next_due_date: ParsedDate.parse('2027-04-30'),
+    overdue_emis: 1,
+    overdue_days: 5,
+  });
+  const detail = await auth.fetchLoanDetail(loan.id);
+  expect(detail.emis.map((emi) => emi.receipt_number)).toEqual([
+    collected?.receipt_number,
+    undefined,
+    undefined,
+  ]);
+  const overdue = await auth.fetchLoanRepayments({
+    listType: LoanRepaymentListType.pending,
+    period: 'all',
+    overdueOnly: true,
+  });
+  expect(overdue.data.map((row) => row.id)).toEqual([emis[1].id]);
+  const summary = await auth.fetchLoanRepaymentSummary('2027-04');
+  expect(summary.overdue).toEqual({ count: 1, amount: emis[1].emi_amount });
 });
