@@ -108,3 +108,19 @@ export async function applicationFor(token: string, borrowerId: number): Promise
   const applications = (body.data?.applications?.data ?? []) as Json[];
   return applications.find((application) => application.user?.id === borrowerId);
 }
+
+/** The signed-in dealer's API, for journeys that read the figures the screens should show. */
+export interface DealerApi {
+  /** `T` is the part of the answer's shape the caller reads. */
+  get<T>(path: string, query?: Record<string, string>): Promise<T>;
+  post<T>(path: string, body?: unknown): Promise<T>;
+}
+
+export async function signInToApi(email: string, password: string): Promise<DealerApi> {
+  const token = await apiSignIn(email, password);
+  return {
+    get: (apiPath, query) =>
+      call('GET', query ? `${apiPath}?${new URLSearchParams(query)}` : apiPath, { token }),
+    post: (apiPath, body = {}) => call('POST', apiPath, { token, json: body }),
+  };
+}
