@@ -5,6 +5,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { resetAppInfo } from './fakes/app-info';
+import { fakeShare } from './fakes/share';
 import { resetUrlLauncher } from './fakes/url-launcher';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -23,10 +24,12 @@ jest.mock('../src/platform/file-bytes', () => require('./fakes/file-bytes'));
 jest.mock('../src/platform/region-capture', () => require('./fakes/region-capture'));
 jest.mock('../src/platform/media-saver', () => require('./fakes/media-saver'));
 jest.mock('../src/platform/permissions', () => require('./fakes/permissions'));
+jest.mock('../src/platform/share', () => require('./fakes/share'));
 
 beforeEach(() => {
   resetAppInfo();
   resetUrlLauncher();
+  fakeShare.reset();
 });
 
 // Icon fonts count as loaded, so icons do not re-render after a test has finished.

@@ -46,6 +46,8 @@ export class LoanRepayment {
   readonly user?: DealerUser;
   /** The receipt of the collection, on a collected EMI. */
   readonly receipt_number?: string;
+  /** The instalment number within its loan (EMI 1, 2, ...), when the backend sends it. */
+  readonly sequence?: Integer;
 
   constructor(fields: RecordFields<LoanRepayment>) {
     Object.assign(this, fields);
@@ -77,6 +79,7 @@ export class LoanRepayment {
       loan: loan ? Loan.fromJson(loan) : undefined,
       user: user ? DealerUser.fromJson(user) : undefined,
       receipt_number: readText(valueAt(map, 'receipt_number')),
+      sequence: readInteger(valueAt(map, 'sequence')),
     });
   }
 }

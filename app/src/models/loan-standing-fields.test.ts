@@ -98,9 +98,10 @@ describe('receipt numbers and overdue figures', () => {
 
   test('a repayment reads its receipt number as text', () => {
     expect(
-      LoanRepayment.fromJson({ id: 9, status: 'collected', receipt_number: 'QR00000007' }),
+      LoanRepayment.fromJson({ id: 9, status: 'collected', receipt_number: 'QR00000007', sequence: '2' }),
     ).toMatchObject({
       receipt_number: 'QR00000007',
+      sequence: 2,
     });
     expect(LoanRepayment.fromJson({ id: 9, receipt_number: null }).receipt_number).toBeUndefined();
   });
