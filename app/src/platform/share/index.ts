@@ -7,7 +7,7 @@ export type { ShareFileRequest, ShareOutcome } from './types';
 
 // The share sheet takes a file, not bytes: the file is written to the cache first. It is left
 // there for the receiving app to read after the sheet closes; the system clears the cache.
-export const share = {
+export const share: ShareModule = {
   async shareFile({ bytes, fileName, mimeType, title }) {
     if (!(await isAvailableAsync())) {
       throw new PlatformError('share_unavailable', 'Sharing is not available on this device.');
@@ -28,4 +28,4 @@ export const share = {
       throw new PlatformError(typeof code === 'string' ? code : 'share_failed', message);
     }
   },
-} satisfies ShareModule;
+};

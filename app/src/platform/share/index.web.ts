@@ -6,7 +6,7 @@ export type { ShareFileRequest, ShareOutcome } from './types';
  * The Web Share API with the file where the browser can share files (phones, some desktops);
  * elsewhere the file is downloaded under its name, so the dealer can still send it on.
  */
-export const share = {
+export const share: ShareModule = {
   async shareFile({ bytes, fileName, mimeType, title }) {
     const blob = new Blob([bytes as BlobPart], { type: mimeType });
     const file = typeof File === 'function' ? new File([blob], fileName, { type: mimeType }) : null;
@@ -23,7 +23,7 @@ export const share = {
     download(blob, fileName);
     return 'downloaded';
   },
-} satisfies ShareModule;
+};
 
 function download(blob: Blob, fileName: string) {
   const url = URL.createObjectURL(blob);
