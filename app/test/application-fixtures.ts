@@ -1,3 +1,4 @@
+import type { FakeBackend } from './fakes/fake-backend';
 /** JSON the backend answers for borrowers and loan applications, in the shapes the app reads. */
 export interface BorrowerJsonOptions {
   name?: string;
@@ -62,4 +63,12 @@ export function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/**
+ * Requests of the list under test: the dashboard's overview, built first, asks for one-row pages
+ * of the same lists to read their totals.
+ */
+export function listCalls(backend: FakeBackend, key: string) {
+  return backend.calls(key).filter((call) => !/[?&]per_page=1(&|$)/.test(call.query));
 }

@@ -5,6 +5,7 @@ import {
   applicationsPage,
   borrowerJson,
   borrowersPage,
+  listCalls,
 } from '../../../test/application-fixtures';
 import type { Answer, RecordedRequest } from '../../../test/fakes/fake-backend';
 import { setup, signedInRoutes, type TestApp } from '../../../test/setup';
@@ -51,8 +52,8 @@ describe('CreateApplicationSheet', () => {
         return borrowersPage(page === 2 ? [firstPage[10], extra] : [extra], page, 9);
       },
     });
-    await waitFor(() => expect(app.backend.calls(USERS)).toHaveLength(5));
-    expect(app.backend.calls(USERS).map(query)).toEqual(
+    await waitFor(() => expect(listCalls(app.backend, USERS)).toHaveLength(5));
+    expect(listCalls(app.backend, USERS).map(query)).toEqual(
       [1, 2, 3, 4, 5].map((page) => ({ page: String(page), per_page: '50' })),
     );
     await waitFor(() =>

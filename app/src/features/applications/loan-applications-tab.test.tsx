@@ -6,6 +6,7 @@ import {
   borrowerJson,
   borrowersPage,
   deferred,
+  listCalls,
 } from '../../../test/application-fixtures';
 import type { Answer, RecordedRequest } from '../../../test/fakes/fake-backend';
 import { setup, signedInRoutes, type TestApp } from '../../../test/setup';
@@ -57,7 +58,7 @@ describe('LoanApplicationsTab', () => {
     expect(screen.getByText('Created: Unknown')).toBeOnTheScreen();
     expect(screen.getByText('Reason: Income proof missing')).toBeOnTheScreen();
     // One first load, without a status, and no second load for the tab's own selection event.
-    expect(backend.calls(LIST).map(query)).toEqual([{ page: '1' }]);
+    expect(listCalls(backend, LIST).map(query)).toEqual([{ page: '1' }]);
   });
 
   test.each([
@@ -84,13 +85,16 @@ describe('LoanApplicationsTab', () => {
     fireEvent.press(chip(app, 'REJECTED'));
     expect(chip(app, 'All')).toBeChecked();
     await waitFor(() => expect(chip(app, 'REJECTED')).toBeChecked());
-    expect(app.backend.calls(LIST).map(query)).toEqual([{ page: '1' }, { page: '1', status: 'rejected' }]);
+    expect(listCalls(app.backend, LIST).map(query)).toEqual([
+      { page: '1' },
+      { page: '1', status: 'rejected' },
+    ]);
 
     // Going back to the shown chip within the wait drops the pending change.
     fireEvent.press(chip(app, 'APPROVED'));
     fireEvent.press(chip(app, 'REJECTED'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(app.backend.calls(LIST)).toHaveLength(2);
+    expect(listCalls(app.backend, LIST)).toHaveLength(2);
     expect(chip(app, 'REJECTED')).toBeChecked();
   });
 
@@ -105,9 +109,9 @@ describe('LoanApplicationsTab', () => {
     });
     await app.screen.findByText('Applicant 1');
     fireEvent.press(chip(app, 'APPROVED'));
-    await waitFor(() => expect(app.backend.calls(LIST)).toHaveLength(2));
+    await waitFor(() => expect(listCalls(app.backend, LIST)).toHaveLength(2));
     fireEvent.press(chip(app, 'REJECTED'));
-    await waitFor(() => expect(app.backend.calls(LIST)).toHaveLength(3));
+    await waitFor(() => expect(listCalls(app.backend, LIST)).toHaveLength(3));
 
     answers.rejected!.resolve(applicationsPage([applicationJson(30, { status: 'rejected' })]));
     expect(await app.screen.findByText('Applicant 30')).toBeOnTheScreen();
@@ -140,17 +144,17 @@ describe('LoanApplicationsTab', () => {
     pageTwoFails = false;
     scrollToEnd();
     expect(await app.screen.findByText('Applicant 21')).toBeOnTheScreen();
-    expect(app.backend.calls(LIST).map((r) => query(r).page)).toEqual(['1', '2', '2']);
+    expect(listCalls(app.backend, LIST).map((r) => query(r).page)).toEqual(['1', '2', '2']);
 
     const bus = activeRefreshController()!;
     act(() => bus.refreshTargets([DashboardRefreshTarget.users]));
-    expect(app.backend.calls(LIST)).toHaveLength(3);
+    expect(listCalls(app.backend, LIST)).toHaveLength(3);
     act(() => bus.refreshTargets([DashboardRefreshTarget.loans, DashboardRefreshTarget.applications]));
     await waitFor(() =>
-      expect(app.backend.calls(LIST).map((r) => query(r).page)).toEqual(['1', '2', '2', '1']),
+      expect(listCalls(app.backend, LIST).map((r) => query(r).page)).toEqual(['1', '2', '2', '1']),
     );
     await waitFor(() => expect(app.screen.queryByText('Applicant 21')).toBeNull());
-    expect(query(app.backend.calls(LIST)[3]!)).toEqual({ page: '1' });
+    expect(query(listCalls(app.backend, LIST)[3]!)).toEqual({ page: '1' });
   });
 
   test('a created application is announced, reloads the list and tells applications, dashboard and loans', async () => {
