@@ -16,7 +16,7 @@ import { useAuthService } from '../../widgets/auth-service-context';
 import { type CloseSheet, useSheet } from '../../widgets/sheet-host';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { useMounted } from '../../widgets/use-mounted';
-import { shopName } from './use-shop-name';
+import { shopName } from './shop-name';
 
 /** The receipt as drawn into the shared image: white, so it reads the same in any chat. */
 export function ReceiptView({ details }: { details: EmiReceiptDetails }) {

@@ -7,7 +7,7 @@ import { AppColors } from '../../theme/app-theme';
 import { reminderLinks, type ReminderDetails } from '../../utils/emi-reminder';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { useSnackbar } from '../../widgets/snackbar-host';
-import { shopName } from './use-shop-name';
+import { shopName } from './shop-name';
 
 export interface RemindButtonProps {
   /** The borrower's mobile as saved; none disables the button with the reason. */

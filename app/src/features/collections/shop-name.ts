@@ -1,8 +1,5 @@
-import { useEffect, useState } from 'react';
-
 import { isJsonObject } from '../../models/json-readers';
 import type { AuthService } from '../../services/auth-service';
-import { useAuthService } from '../../widgets/auth-service-context';
 
 /**
  * The name the dealer registered under, which reminders and receipts carry as the shop's name.
@@ -26,21 +23,5 @@ export function shopName(authService: AuthService): Promise<string | undefined> 
     },
   );
   cached = { service: authService, token, name };
-  return name;
-}
-
-/** The shop name for a view: undefined until it has been read. */
-export function useShopName(): string | undefined {
-  const authService = useAuthService();
-  const [name, setName] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    void shopName(authService).then((value) => {
-      if (live) setName(value);
-    });
-    return () => {
-      live = false;
-    };
-  }, [authService]);
   return name;
 }
