@@ -86,6 +86,8 @@ async function main() {
   } finally {
     await backend.stop();
   }
+  await (await import('./photo-stamp.mjs')).run(print);
+  await (await import('./documents-tab.mjs')).run(print);
 }
 
 main().catch((error) => {

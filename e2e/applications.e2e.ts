@@ -16,12 +16,6 @@ import { apiSignIn, applicationFor, createVerifiedBorrower, operator } from './s
 let page: Page;
 pagePerTest((opened) => (page = opened));
 
-/**
- * The loan detail screen is built by the loans area; until it is on this branch "Open Loan"
- * has no screen to reach, so the last step is switched on with it.
- */
-const LOAN_DETAIL_SCREEN_AVAILABLE: boolean = false;
-
 /** Letters only: the KYC check compares names as people write them. */
 function uniqueSurname(): string {
   return [...Date.now().toString(36)].map((c) => String.fromCharCode(97 + (parseInt(c, 36) % 26))).join('');
@@ -71,10 +65,6 @@ test('the dealer raises an application for a verified borrower; once the operato
     expect(await page.getByText('APPROVED', { exact: true }).count()).toBeGreaterThan(0),
   );
 
-  if (LOAN_DETAIL_SCREEN_AVAILABLE) {
-    await page.getByRole('button', { name: 'Open Loan' }).click();
-    await visible(page.getByRole('heading', { name: loanReference, exact: true }));
-  } else {
-    await visible(page.getByRole('button', { name: 'Open Loan' }));
-  }
+  await page.getByRole('button', { name: 'Open Loan' }).click();
+  await visible(page.getByRole('heading', { name: loanReference, exact: true }));
 });

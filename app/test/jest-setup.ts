@@ -6,6 +6,8 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { resetAppInfo } from './fakes/app-info';
 import { fakeShare } from './fakes/share';
+import { fakeLocation } from './fakes/location';
+import { fakePhotoStamp } from './fakes/photo-stamp';
 import { resetUrlLauncher } from './fakes/url-launcher';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -25,11 +27,16 @@ jest.mock('../src/platform/region-capture', () => require('./fakes/region-captur
 jest.mock('../src/platform/media-saver', () => require('./fakes/media-saver'));
 jest.mock('../src/platform/permissions', () => require('./fakes/permissions'));
 jest.mock('../src/platform/share', () => require('./fakes/share'));
+// The delivery photo's adapters: the location fix and the stamping.
+jest.mock('../src/platform/location', () => require('./fakes/location'));
+jest.mock('../src/platform/photo-stamp', () => require('./fakes/photo-stamp'));
 
 beforeEach(() => {
   resetAppInfo();
   resetUrlLauncher();
   fakeShare.reset();
+  fakeLocation.reset();
+  fakePhotoStamp.reset();
 });
 
 // Icon fonts count as loaded, so icons do not re-render after a test has finished.

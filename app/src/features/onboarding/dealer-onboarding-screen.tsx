@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebViewDialog } from '../../platform/web-view-dialog';
 import { ScreenRoutes, replaceRoute, type AppNavigation } from '../../widgets/app-routes';
 import { useAuthService } from '../../widgets/auth-service-context';
+import { KeyboardLiftView } from '../../widgets/keyboard-lift-view';
 import { useScreenResult } from '../../widgets/push-for-result';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { DealerDigilockerStep } from './dealer-digilocker-step';
@@ -95,7 +96,7 @@ export function DealerOnboardingScreen({ storageBaseUrl }: DealerOnboardingScree
   const isLast = state.step === LAST_STEP;
   const mainLabel = isLast ? 'Submit' : 'Continue';
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+    <KeyboardLiftView style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="small" elevated={false}>
         {state.step > Step.identity ? (
           // A plain action: Paper's back action draws its arrow as an image without a name on the web.
@@ -140,7 +141,7 @@ export function DealerOnboardingScreen({ storageBaseUrl }: DealerOnboardingScree
           testID="digilocker-dialog"
         />
       ) : null}
-    </View>
+    </KeyboardLiftView>
   );
 }
 
