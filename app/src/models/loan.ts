@@ -301,6 +301,18 @@ export class LoanDetail extends Loan {
   copyWith(changes: { emis: readonly LoanEmi[] }): LoanDetail {
     return new LoanDetail({ ...this, emis: changes.emis });
   }
+
+  /** A copy with what `fresh` says the loan owes and how late it is; everything else kept. */
+  copyWithStandingOf(fresh: Loan): LoanDetail {
+    return new LoanDetail({
+      ...this,
+      outstanding_amount: fresh.outstanding_amount,
+      next_due_date: fresh.next_due_date,
+      overdue_emis: fresh.overdue_emis,
+      overdue_amount: fresh.overdue_amount,
+      overdue_days: fresh.overdue_days,
+    });
+  }
 }
 
 /** Orders of the loans list the backend offers beside its own (newest first). */
