@@ -138,3 +138,29 @@ test('the overdue card opens the overdue list; Remind writes the reminder; a col
     await api.post(`mobileApi/loan-repayments/${oldest.emi_id}/mark-not-collected`);
   }
 });
+
+test('the loans tab sorts by most overdue; cards and the loan detail show what is owed', async () => {
+  const api = await signInToApi(demoEmail(), demoPassword());
+  await signInToDashboard(page);
+  await page.getByRole('tab', { name: 'Loans', exact: true }).click();
+  const sortChip = page.getByTestId('loans-sort-overdue');
+  await visible(sortChip);
+  await sortChip.click();
+
+  const sorted = await api.get<Json>('mobileApi/loans', { page: '1', sort: 'most_overdue' });
+  const worst = sorted.data.loans.data[0];
+  expect(worst.overdue_days).toBeGreaterThan(0);
+  const title = worst.loan_reference as string;
+  const card = page.getByRole('button', { name: `Open ${title}` });
+  await eventually(async () => {
+    const first = page.locator('[data-testid="loans-list"] [role="button"][aria-label^="Open "]').first();
+    expect(await first.getAttribute('aria-label')).toBe(`Open ${title}`);
+  }, 20000);
+  await visible(card.getByText(`Overdue ${worst.overdue_days} day${worst.overdue_days === 1 ? '' : 's'}`));
+  await visible(card.getByText(`Outstanding ${rupees(worst.outstanding_amount)}`));
+
+  await card.click();
+  await visible(page.getByText('Repayment Schedule'));
+  await visible(page.getByText('Outstanding', { exact: true }));
+  await visible(page.getByText(rupees(worst.outstanding_amount), { exact: true }));
+});
