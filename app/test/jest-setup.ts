@@ -30,6 +30,7 @@ jest.mock('../src/platform/share', () => require('./fakes/share'));
 // The delivery photo's adapters: the location fix and the stamping.
 jest.mock('../src/platform/location', () => require('./fakes/location'));
 jest.mock('../src/platform/photo-stamp', () => require('./fakes/photo-stamp'));
+jest.mock('../src/platform/pdf-viewer-frame', () => require('./fakes/pdf-viewer-frame'));
 
 beforeEach(() => {
   resetAppInfo();

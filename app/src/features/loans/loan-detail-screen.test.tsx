@@ -207,7 +207,11 @@ describe('shortcuts', () => {
     fireEvent.press(screen.getByRole('button', { name: 'View Borrower' }));
     await waitFor(() => expect(openBorrower).toHaveBeenCalledTimes(1));
     expect(openBorrower.mock.calls[0][1].id).toBe(8);
-    expect(backend.requests.filter((r) => r.path.startsWith('mobileApi/loan-applications'))).toEqual([]);
+    // The overview behind the screen reads one-row pages for its totals; those are not this screen's.
+    const applicationReads = backend.requests.filter(
+      (r) => r.path.startsWith('mobileApi/loan-applications') && !/[?&]per_page=1(&|$)/.test(r.query),
+    );
+    expect(applicationReads).toEqual([]);
   });
 
   it('shows neither shortcut for a loan without application or borrower', async () => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
+import { listCalls } from '../../../test/application-fixtures';
 import { setup, signedInRoutes } from '../../../test/setup';
 import { STATUS_CHIP_DEBOUNCE_MS } from './loans-tab';
 
@@ -32,7 +33,7 @@ const chip = (app: Awaited<ReturnType<typeof setup>>, label: string) =>
   app.screen.getAllByRole('button', { name: label })[0];
 
 const loanQueries = (app: Awaited<ReturnType<typeof setup>>) =>
-  app.backend.calls('GET mobileApi/loans').map((request) => request.query);
+  listCalls(app.backend, 'GET mobileApi/loans').map((request) => request.query);
 
 test('cards, chip taps collapsed into one load, and the tab reloading when tapped again', async () => {
   const app = await openLoansTab();

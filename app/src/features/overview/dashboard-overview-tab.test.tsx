@@ -37,8 +37,12 @@ function held(routes: Record<string, Answer>) {
   };
 }
 
-const countsOf = (backend: { calls(key: string): unknown[] }) =>
-  OVERVIEW_REQUESTS.map((key) => backend.calls(key).length);
+/** The overview's own requests: the summary, and one-row pages read for their totals (the other tabs ask for full pages). */
+const countsOf = (backend: { calls(key: string): { query: string }[] }) =>
+  OVERVIEW_REQUESTS.map(
+    (key) =>
+      backend.calls(key).filter((call) => key === SUMMARY || /[?&]per_page=1(&|$)/.test(call.query)).length,
+  );
 
 async function openDashboard(routes: Record<string, Answer>) {
   return setup({ token: 't', stack: ['/dashboard'], routes: { ...signedInRoutes, ...routes } });
