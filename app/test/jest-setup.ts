@@ -5,6 +5,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { resetAppInfo } from './fakes/app-info';
+import { fakeShare } from './fakes/share';
 import { fakeLocation } from './fakes/location';
 import { fakePhotoStamp } from './fakes/photo-stamp';
 import { resetUrlLauncher } from './fakes/url-launcher';
@@ -25,6 +26,7 @@ jest.mock('../src/platform/file-bytes', () => require('./fakes/file-bytes'));
 jest.mock('../src/platform/region-capture', () => require('./fakes/region-capture'));
 jest.mock('../src/platform/media-saver', () => require('./fakes/media-saver'));
 jest.mock('../src/platform/permissions', () => require('./fakes/permissions'));
+jest.mock('../src/platform/share', () => require('./fakes/share'));
 // The delivery photo's adapters: the location fix and the stamping.
 jest.mock('../src/platform/location', () => require('./fakes/location'));
 jest.mock('../src/platform/photo-stamp', () => require('./fakes/photo-stamp'));
@@ -33,6 +35,7 @@ jest.mock('../src/platform/pdf-viewer-frame', () => require('./fakes/pdf-viewer-
 beforeEach(() => {
   resetAppInfo();
   resetUrlLauncher();
+  fakeShare.reset();
   fakeLocation.reset();
   fakePhotoStamp.reset();
 });

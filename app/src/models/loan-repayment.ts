@@ -44,6 +44,10 @@ export class LoanRepayment {
   readonly collected_at?: ParsedDate;
   readonly loan?: Loan;
   readonly user?: DealerUser;
+  /** The receipt of the collection, on a collected EMI. */
+  readonly receipt_number?: string;
+  /** The instalment number within its loan (EMI 1, 2, ...), when the backend sends it. */
+  readonly sequence?: Integer;
 
   constructor(fields: RecordFields<LoanRepayment>) {
     Object.assign(this, fields);
@@ -74,6 +78,8 @@ export class LoanRepayment {
       collected_at: readDate(valueAt(map, 'collected_at')),
       loan: loan ? Loan.fromJson(loan) : undefined,
       user: user ? DealerUser.fromJson(user) : undefined,
+      receipt_number: readText(valueAt(map, 'receipt_number')),
+      sequence: readInteger(valueAt(map, 'sequence')),
     });
   }
 }
@@ -111,6 +117,8 @@ export interface LoanRepaymentFigures {
 export class LoanRepaymentSummary {
   readonly pending!: LoanRepaymentFigures;
   readonly collected!: LoanRepaymentFigures;
+  /** Pending EMIs past their due date, any month; absent when the backend does not send them. */
+  readonly overdue?: LoanRepaymentFigures;
 
   constructor(fields: RecordFields<LoanRepaymentSummary>) {
     Object.assign(this, fields);
@@ -126,6 +134,11 @@ export class LoanRepaymentSummary {
         amount: readNumber(valueAt(group, 'amount')) ?? 0,
       };
     };
-    return new LoanRepaymentSummary({ pending: figures('pending'), collected: figures('collected') });
+    const overdue = readObject(valueAt(summary, 'overdue'));
+    return new LoanRepaymentSummary({
+      pending: figures('pending'),
+      collected: figures('collected'),
+      overdue: overdue ? figures('overdue') : undefined,
+    });
   }
 }

@@ -76,7 +76,24 @@ function loanFieldsFrom(map: JsonMap): RecordFields<Loan> {
         (isJsonObject(application) ? valueAt(application, 'id') : application),
     ),
     user_id: readInteger(firstPresent(map, ['user_id', 'borrower_id'])),
+    ...loanStandingFieldsFrom(map),
     raw: map,
+  };
+}
+
+/**
+ * What the loan still owes and how late it is. Backends that do not send these leave them
+ * absent, and the screens then show nothing for them.
+ */
+function loanStandingFieldsFrom(
+  map: JsonMap,
+): Pick<Loan, 'outstanding_amount' | 'next_due_date' | 'overdue_emis' | 'overdue_amount' | 'overdue_days'> {
+  return {
+    outstanding_amount: readNumber(valueAt(map, 'outstanding_amount')),
+    next_due_date: readDate(valueAt(map, 'next_due_date')),
+    overdue_emis: readInteger(valueAt(map, 'overdue_emis')),
+    overdue_amount: readNumber(valueAt(map, 'overdue_amount')),
+    overdue_days: readInteger(valueAt(map, 'overdue_days')),
   };
 }
 
@@ -96,6 +113,15 @@ export class Loan {
   readonly user?: DealerUser;
   readonly loan_application_id?: Integer;
   readonly user_id?: Integer;
+  /** Sum of the EMIs not collected yet (absent before the loan has a schedule). */
+  readonly outstanding_amount?: Real;
+  /** The due date, today or later, of the next EMI not collected. */
+  readonly next_due_date?: ParsedDate;
+  /** EMIs not collected whose due date has passed, and their sum. */
+  readonly overdue_emis?: Integer;
+  readonly overdue_amount?: Real;
+  /** Days since the due date of the oldest EMI not collected; 0 when none is late. */
+  readonly overdue_days?: Integer;
   /** The JSON object the loan was built from. */
   readonly raw!: Readonly<JsonMap>;
 
@@ -175,6 +201,8 @@ export class LoanEmi {
   /** Case kept as sent. */
   readonly status?: string;
   readonly is_paid!: boolean;
+  /** The receipt of the collection, while the EMI stays collected. */
+  readonly receipt_number?: string;
 
   constructor(fields: LoanEmiFields) {
     Object.assign(this, fields);
@@ -205,6 +233,7 @@ export class LoanEmi {
       paid_at: readDate(valueAt(map, 'paid_at')),
       status,
       is_paid: isSettledStatus(status) || (readBoolean(valueAt(map, 'is_paid')) ?? false),
+      receipt_number: readText(valueAt(map, 'receipt_number')),
     });
   }
 
@@ -222,13 +251,17 @@ export class LoanEmi {
     status: string | undefined;
     paid_amount?: Real;
     paid_at?: ParsedDate;
+    receipt_number?: string;
   }): LoanEmi {
+    // A receipt belongs to a collection: it goes when the EMI is no longer collected.
+    const collected = isSettledStatus(changes.status) || changes.is_paid;
     return new LoanEmi({
       ...this,
       is_paid: changes.is_paid,
       status: changes.status,
       paid_amount: changes.paid_amount ?? this.paid_amount,
       paid_at: changes.paid_at ?? this.paid_at,
+      receipt_number: collected ? (changes.receipt_number ?? this.receipt_number) : undefined,
     });
   }
 }
@@ -268,7 +301,23 @@ export class LoanDetail extends Loan {
   copyWith(changes: { emis: readonly LoanEmi[] }): LoanDetail {
     return new LoanDetail({ ...this, emis: changes.emis });
   }
+
+  /** A copy with what `fresh` says the loan owes and how late it is; everything else kept. */
+  copyWithStandingOf(fresh: Loan): LoanDetail {
+    return new LoanDetail({
+      ...this,
+      outstanding_amount: fresh.outstanding_amount,
+      next_due_date: fresh.next_due_date,
+      overdue_emis: fresh.overdue_emis,
+      overdue_amount: fresh.overdue_amount,
+      overdue_days: fresh.overdue_days,
+    });
+  }
 }
+
+/** Orders of the loans list the backend offers beside its own (newest first). */
+export const LoanSort = { mostOverdue: 'most_overdue' } as const;
+export type LoanSort = (typeof LoanSort)[keyof typeof LoanSort];
 
 /** One page of the loans list. */
 export class LoanPage {

@@ -10,6 +10,7 @@ import {
 } from './testing/canned-backend';
 import { DealerOnboardingSubmission } from '../models/dealer-onboarding';
 import { LoanRepaymentListType } from '../models/loan-repayment';
+import { LoanSort } from '../models/loan';
 
 let current: CannedSetup | undefined;
 
@@ -360,6 +361,24 @@ describe('list queries', () => {
       (a) => a.fetchLoans({ page: 1, status: '' }),
       'mobileApi/loans',
       { page: '1' },
+    ],
+    [
+      'loans, most overdue first',
+      (a) => a.fetchLoans({ page: 1, status: 'active', sort: LoanSort.mostOverdue }),
+      'mobileApi/loans',
+      { page: '1', status: 'active', sort: 'most_overdue' },
+    ],
+    [
+      'overdue pending repayments of every month',
+      (a) =>
+        a.fetchLoanRepayments({
+          listType: LoanRepaymentListType.pending,
+          page: 1,
+          period: 'all',
+          overdueOnly: true,
+        }),
+      'mobileApi/loan-repayments/pending',
+      { page: '1', per_page: '40', period: 'all', overdue: 'true' },
     ],
     [
       'completed repayments of every month',

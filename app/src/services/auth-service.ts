@@ -46,7 +46,7 @@ import {
 } from '../models/dealer-onboarding';
 import { DealerUser, DealerUserPage } from '../models/dealer-user';
 import { isJsonObject, readInteger, valueAt } from '../models/json-readers';
-import { LoanDetail, LoanPage } from '../models/loan';
+import { LoanDetail, LoanPage, type LoanSort } from '../models/loan';
 import { LoanApplication, LoanApplicationPage } from '../models/loan-application';
 import {
   LoanRepayment,
@@ -392,11 +392,19 @@ export class AuthService {
     page = 1,
     perPage,
     status,
-  }: { page?: number; perPage?: number; status?: string } = {}): Promise<LoanPage> {
+    sort,
+  }: {
+    page?: number;
+    perPage?: number;
+    status?: string;
+    /** "most_overdue": the longest overdue loans first; the backend's newest-first order otherwise. */
+    sort?: LoanSort;
+  } = {}): Promise<LoanPage> {
     const token = await this._requireToken();
     const query: Record<string, string> = { page: String(page) };
     if (perPage !== undefined) query.per_page = String(perPage);
     if (status) query.status = status;
+    if (sort) query.sort = sort;
     this._log(`Loans API request sent with query: ${textForm(query)}`);
     const response = await this._api.get('mobileApi/loans', { queryParameters: query, token });
     return LoanPage.fromResponse(response);
@@ -445,11 +453,14 @@ export class AuthService {
     page = 1,
     period,
     month,
+    overdueOnly = false,
   }: {
     listType: LoanRepaymentListType;
     page?: number;
     period: string;
     month?: string;
+    /** Only pending EMIs past their due date, oldest first. */
+    overdueOnly?: boolean;
   }): Promise<LoanRepaymentPage> {
     const token = await this._requireToken();
     const path =
@@ -458,6 +469,7 @@ export class AuthService {
         : 'mobileApi/loan-repayments/pending';
     const query: Record<string, string> = { page: String(page), per_page: '40', period };
     if (month !== undefined) query.month = month;
+    if (overdueOnly) query.overdue = 'true';
     this._log(
       `Loan repayments API request sent [${loanRepaymentListTypeText(listType)}] with ${textForm(query)}`,
     );

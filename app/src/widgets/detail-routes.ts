@@ -34,6 +34,8 @@ export interface LoanRepaymentsListParams {
   type: LoanRepaymentListType;
   /** The month shown, as an ISO date-time text. */
   month: string;
+  /** Only pending EMIs past their due date, of every month, oldest first. */
+  overdueOnly?: boolean;
 }
 
 type Navigation = Parameters<typeof pushForResult>[0];
@@ -61,7 +63,16 @@ export function openLoanDetail(navigation: Navigation, loanId: number, loan?: Lo
   return pushForResult<unknown>(navigation, DetailRoutes.loanDetail, params);
 }
 
-export function openLoanRepaymentsList(navigation: Navigation, type: LoanRepaymentListType, month: Date) {
-  const params: LoanRepaymentsListParams = { type, month: month.toISOString() };
+export function openLoanRepaymentsList(
+  navigation: Navigation,
+  type: LoanRepaymentListType,
+  month: Date,
+  options: { overdueOnly?: boolean } = {},
+) {
+  const params: LoanRepaymentsListParams = {
+    type,
+    month: month.toISOString(),
+    ...(options.overdueOnly ? { overdueOnly: true } : {}),
+  };
   return pushForResult<unknown>(navigation, DetailRoutes.loanRepaymentsList, params);
 }

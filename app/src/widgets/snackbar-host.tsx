@@ -8,6 +8,8 @@ export const SNACK_DURATION_MS = 4000;
 export interface SnackOptions {
   /** Shows the notice in the error colour. */
   error?: boolean;
+  /** A button on the notice (the next step after what it reports). */
+  action?: { label: string; onPress(): void };
 }
 
 export interface SnackbarApi {
@@ -41,6 +43,7 @@ interface Shown {
   id: number;
   text: string;
   error: boolean;
+  action?: SnackOptions['action'];
 }
 
 let nextSnackId = 1;
@@ -50,7 +53,7 @@ export function SnackbarHost({ children }: { children?: React.ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [bottomOffset, setBottomOffset] = useState(0);
   const showSnack = useCallback((text: string, options?: SnackOptions) => {
-    setShown({ id: nextSnackId++, text, error: options?.error === true });
+    setShown({ id: nextSnackId++, text, error: options?.error === true, action: options?.action });
   }, []);
   const hideSnack = useCallback(() => setShown(null), []);
   const api = useMemo(() => ({ showSnack, hideSnack, setBottomOffset }), [showSnack, hideSnack]);
@@ -73,6 +76,7 @@ export function SnackbarHost({ children }: { children?: React.ReactNode }) {
             wrapperStyle={bottomOffset ? { bottom: bottomOffset } : undefined}
             style={shown.error ? { backgroundColor: theme.colors.error } : undefined}
             theme={shown.error ? { colors: { inverseOnSurface: theme.colors.onError } } : undefined}
+            action={shown.action ? { label: shown.action.label, onPress: shown.action.onPress } : undefined}
           >
             {shown.text}
           </Snackbar>

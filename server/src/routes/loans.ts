@@ -12,8 +12,17 @@ import {
   listLoans,
   storeDeliveryDocuments,
   type DeliveryDocumentField,
+  type LoanRow,
 } from '../domain/loan-repository';
+import {
+  businessToday,
+  LOAN_SORTS,
+  listLoansByOverdue,
+  withStanding,
+  type LoanSort,
+} from '../domain/loan-standing';
 import { pageEnvelope, readPageRequest } from '../domain/paging';
+import { withReceiptNumbers } from '../domain/receipts';
 import { readPathId, readQueryText } from '../domain/request-readers';
 import { isLoanStatus, LOAN_STATUSES, type LoanStatus } from '../domain/status-transitions';
 
@@ -27,21 +36,30 @@ const DELIVERY_DOCUMENT_KINDS: Record<DeliveryDocumentField, AllowedKind> = {
 /** Loans of the dealer, their delivery proofs and their disbursement. */
 export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void {
   const presenter = () => new BusinessPresenter(ctx.db, ctx.documents);
+  // The detail answers carry the loan's standing and the receipt numbers of its collected EMIs.
+  const detail = (dealerId: number, loan: LoanRow) => {
+    const [json] = withStanding(ctx.db, dealerId, [loan], businessToday(ctx.now()), (row) =>
+      presenter().loanDetail(row),
+    );
+    return { ...json, emis: withReceiptNumbers(ctx.db, dealerId, json.emis) };
+  };
 
   app.get('/mobileApi/loans', async (request) => {
     const dealer = requireApprovedDealer(request);
     const paging = readPageRequest(request.query as Record<string, unknown>);
     const status = readLoanStatus(readQueryText(request.query, 'status'));
-    const { rows, total } = listLoans(ctx.db, dealer.id, {
-      status,
-      limit: paging.perPage,
-      offset: paging.offset,
-    });
+    const sort = readLoanSort(readQueryText(request.query, 'sort'));
+    const today = businessToday(ctx.now());
+    const options = { status, limit: paging.perPage, offset: paging.offset };
+    const { rows, total } =
+      sort === 'most_overdue'
+        ? listLoansByOverdue(ctx.db, dealer.id, { ...options, today })
+        : listLoans(ctx.db, dealer.id, options);
     const json = presenter();
     return {
       data: {
         loans: pageEnvelope(
-          rows.map((row) => json.loan(row)),
+          withStanding(ctx.db, dealer.id, rows, today, (row) => json.loan(row)),
           total,
           paging,
         ),
@@ -52,13 +70,13 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.get('/mobileApi/loans/:id', async (request) => {
     const dealer = requireApprovedDealer(request);
     const loan = getLoan(ctx.db, dealer.id, readPathId(request.params, 'Loan'));
-    return { data: { loan: presenter().loanDetail(loan) } };
+    return { data: { loan: detail(dealer.id, loan) } };
   });
 
   app.post('/mobileApi/loans/:id/disburse', async (request) => {
     const dealer = requireApprovedDealer(request);
     const loan = disburseLoan(ctx.db, dealer.id, readPathId(request.params, 'Loan'), ctx.now());
-    return { message: 'Loan disbursed successfully.', data: { loan: presenter().loanDetail(loan) } };
+    return { message: 'Loan disbursed successfully.', data: { loan: detail(dealer.id, loan) } };
   });
 
   // Any of the three proofs per request; each replaces the one stored before.
@@ -85,7 +103,7 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void 
       }
       const loan = storeDeliveryDocuments(ctx.db, dealer.id, id, paths, ctx.now());
       for (const field of given) if (before[field] !== loan[field]) ctx.documents.remove(before[field]);
-      return { message: 'Delivery documents uploaded.', data: { loan: presenter().loanDetail(loan) } };
+      return { message: 'Delivery documents uploaded.', data: { loan: detail(dealer.id, loan) } };
     } catch (error) {
       for (const path of Object.values(paths)) ctx.documents.remove(path);
       throw error;
@@ -99,4 +117,12 @@ function readLoanStatus(text: string | undefined): LoanStatus | null {
     throw unprocessable(undefined, { status: [`The status must be one of: ${LOAN_STATUSES.join(', ')}.`] });
   }
   return text;
+}
+
+function readLoanSort(text: string | undefined): LoanSort {
+  if (!text) return 'newest';
+  if (!(LOAN_SORTS as readonly string[]).includes(text)) {
+    throw unprocessable(undefined, { sort: [`The sort must be one of: ${LOAN_SORTS.join(', ')}.`] });
+  }
+  return text as LoanSort;
 }

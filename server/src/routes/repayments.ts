@@ -4,6 +4,8 @@ import type { AppContext } from '../context';
 import { unprocessable } from '../http/errors';
 import { formatMonth, indiaDate, monthRange, parseMonth } from '../domain/business-calendar';
 import { BusinessPresenter } from '../domain/business-json';
+import { businessToday, listOverdueRepayments, overdueSummary } from '../domain/loan-standing';
+import { withReceiptNumbers } from '../domain/receipts';
 import { paiseToRupees } from '../domain/money';
 import { pageEnvelope, readPageRequest } from '../domain/paging';
 import {
@@ -13,7 +15,7 @@ import {
   type DueRange,
   type RepaymentListType,
 } from '../domain/repayment-repository';
-import { readPathId, readQueryText } from '../domain/request-readers';
+import { readFlag, readPathId, readQueryText } from '../domain/request-readers';
 import type { EmiAction } from '../domain/status-transitions';
 
 const ACTION_MESSAGES: Record<EmiAction, string> = {
@@ -29,17 +31,20 @@ export function registerRepaymentRoutes(app: FastifyInstance, ctx: AppContext): 
       const dealer = requireApprovedDealer(request);
       const paging = readPageRequest(request.query as Record<string, unknown>);
       const { range } = readPeriod(request, ctx);
-      const { rows, total } = listRepayments(ctx.db, dealer.id, {
-        type,
-        range,
-        limit: paging.perPage,
-        offset: paging.offset,
-      });
+      const overdue = readOverdueFilter(request, type);
+      const options = { range, limit: paging.perPage, offset: paging.offset };
+      const { rows, total } = overdue
+        ? listOverdueRepayments(ctx.db, dealer.id, { ...options, today: businessToday(ctx.now()) })
+        : listRepayments(ctx.db, dealer.id, { ...options, type });
       const presenter = new BusinessPresenter(ctx.db, ctx.documents);
       return {
         data: {
           repayments: pageEnvelope(
-            rows.map((row) => presenter.repayment(row)),
+            withReceiptNumbers(
+              ctx.db,
+              dealer.id,
+              rows.map((row) => presenter.repayment(row)),
+            ),
             total,
             paging,
           ),
@@ -63,6 +68,8 @@ export function registerRepaymentRoutes(app: FastifyInstance, ctx: AppContext): 
           pending: figures(summary.pending),
           collected: figures(summary.collected),
           defaulted: figures(summary.defaulted),
+          // Pending EMIs past their due date in any month, as the overdue list shows them.
+          overdue: figures(overdueSummary(ctx.db, dealer.id, businessToday(ctx.now()))),
         },
       },
     };
@@ -72,7 +79,9 @@ export function registerRepaymentRoutes(app: FastifyInstance, ctx: AppContext): 
     app.post(`/mobileApi/loan-repayments/:id/${action}`, async (request) => {
       const dealer = requireApprovedDealer(request);
       const emi = applyEmiAction(ctx.db, dealer.id, readPathId(request.params, 'EMI'), action, ctx.now());
-      const repayment = new BusinessPresenter(ctx.db, ctx.documents).repayment(emi);
+      const [repayment] = withReceiptNumbers(ctx.db, dealer.id, [
+        new BusinessPresenter(ctx.db, ctx.documents).repayment(emi),
+      ]);
       return { message: ACTION_MESSAGES[action], data: repayment };
     });
   }
@@ -97,4 +106,14 @@ function readPeriod(
   if (!month)
     throw unprocessable(undefined, { month: ['The month must be written as YYYY-MM, e.g. 2026-03.'] });
   return { month: formatMonth(month), range: monthRange(month) };
+}
+
+/** "overdue=true" keeps the pending EMIs past their due date; completed EMIs are never overdue. */
+function readOverdueFilter(request: FastifyRequest, type: RepaymentListType): boolean {
+  const text = readQueryText(request.query, 'overdue', 10);
+  const overdue = text === undefined ? false : readFlag({ overdue: text }, 'overdue');
+  if (overdue && type !== 'pending') {
+    throw unprocessable(undefined, { overdue: ['Only pending EMIs can be filtered as overdue.'] });
+  }
+  return overdue ?? false;
 }

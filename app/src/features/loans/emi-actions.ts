@@ -77,11 +77,24 @@ export function emiAfterAction(
   const status = answer?.status ?? action.defaultStatus;
   if (action.kind === 'reopen') {
     // A reopened EMI is unpaid again: keeping the old collection would still read "Collected".
-    return new LoanEmi({ ...emi, is_paid: false, status, paid_amount: paidAmount, paid_at: paidAt });
+    return new LoanEmi({
+      ...emi,
+      is_paid: false,
+      status,
+      paid_amount: paidAmount,
+      paid_at: paidAt,
+      receipt_number: undefined,
+    });
   }
   if (action.kind === 'collect') {
     paidAmount ??= emi.emi_amount;
     paidAt ??= now();
   }
-  return emi.copyWith({ is_paid: action.isPaid, status, paid_amount: paidAmount, paid_at: paidAt });
+  return emi.copyWith({
+    is_paid: action.isPaid,
+    status,
+    paid_amount: paidAmount,
+    paid_at: paidAt,
+    receipt_number: answer?.receipt_number,
+  });
 }

@@ -30,11 +30,14 @@ export function EmiTile({
   actions,
   processing,
   onAction,
+  extras,
 }: {
   emi: LoanEmi;
   actions: readonly EmiAction[];
   processing: boolean;
   onAction: (action: EmiAction) => void;
+  /** Actions that need no backend call (remind, share receipt), after the others. */
+  extras?: React.ReactNode;
 }) {
   const theme = useTheme();
   const badge = badgeOf(emi);
@@ -68,7 +71,7 @@ export function EmiTile({
             (emi.paid_at ? ` on ${dayMonthYearText(emi.paid_at)}` : '')}
         </Text>
       ) : null}
-      {actions.length > 0 ? (
+      {actions.length > 0 || extras ? (
         <View style={styles.actions}>
           {actions.map((action) => (
             <Button
@@ -84,6 +87,7 @@ export function EmiTile({
               {action.buttonLabel}
             </Button>
           ))}
+          {extras}
         </View>
       ) : null}
     </View>

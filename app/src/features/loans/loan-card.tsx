@@ -5,6 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import type { Loan } from '../../models/loan';
 import { AppShape, withOpacity } from '../../theme/app-theme';
 import { dayMonthYearText, fixedRupeeText, statusText } from '../../utils/format';
+import { outstandingText, overdueChipText } from '../../utils/loan-standing-text';
 import { loanStatusColour, loanTitle } from './loan-status';
 
 /** A status text on a tint of its colour. */
@@ -18,11 +19,26 @@ export function StatusBadge({ label, colour }: { label: string; colour: string }
   );
 }
 
+const OVERDUE_RED = '#C62828';
+
+/** How late the loan is: white on red, so it reads at a glance in a long list. */
+function OverdueChip({ label }: { label: string }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: OVERDUE_RED }]} testID="loan-overdue-chip">
+      <Text variant="labelSmall" style={[styles.badgeText, { color: '#FFFFFF' }]}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
 /** One loan in the loans list; a tap opens it. */
 export function LoanCard({ loan, onPress }: { loan: Loan; onPress: () => void }) {
   const theme = useTheme();
   const colour = loanStatusColour(loan.status, theme.colors.primary);
   const title = loanTitle(loan);
+  const outstanding = outstandingText(loan);
+  const overdue = overdueChipText(loan);
   return (
     <Pressable
       accessibilityRole="button"
@@ -44,9 +60,15 @@ export function LoanCard({ loan, onPress }: { loan: Loan; onPress: () => void })
             {`Sanctioned: ${fixedRupeeText(loan.sanctioned_principal)}`}
           </Text>
         ) : null}
+        {outstanding ? (
+          <Text variant="bodySmall" style={styles.outstanding}>
+            {outstanding}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.side}>
         <StatusBadge label={statusText(loan.status)} colour={colour} />
+        {overdue ? <OverdueChip label={overdue} /> : null}
         {loan.disbursed_at ? (
           <Text variant="bodySmall" numberOfLines={1} style={styles.disbursed}>
             {`Disbursed ${dayMonthYearText(loan.disbursed_at)}`}
@@ -73,4 +95,5 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { fontWeight: '700' },
   disbursed: { textAlign: 'right' },
+  outstanding: { fontWeight: '600' },
 });

@@ -23,6 +23,7 @@ import { useSnackbar } from '../../widgets/snackbar-host';
 import { useMounted } from '../../widgets/use-mounted';
 import { activeRefreshController } from '../dashboard/active-refresh-controller';
 import { DashboardRefreshTarget } from '../dashboard/dashboard-refresh-controller';
+import { emiCollectionExtras } from '../collections/emi-collection-extras';
 import { DisburseSheet } from './disburse-sheet';
 import { emiAfterAction, offeredEmiActions, type EmiAction } from './emi-actions';
 import { EmiTile } from './emi-tile';
@@ -57,6 +58,8 @@ export function LoanDetailScreen() {
   const [detail, setDetail] = useState<LoanDetail | undefined>(
     initialLoan instanceof LoanDetail ? initialLoan : undefined,
   );
+  const detailRef = useRef(detail);
+  detailRef.current = detail;
   const [loadState, setLoadState] = useState<LoadState>({ kind: 'waiting' });
   // The one load of the screen; a detail the opener handed over stands in when it fails.
   const [detailLoad] = useState(() =>
@@ -133,6 +136,17 @@ export function LoanDetailScreen() {
     }
   };
 
+  // What the loan owes moved with the EMI: its figures are read again when the backend has them.
+  const refreshStanding = useCallback(async () => {
+    if (detailRef.current?.outstanding_amount === undefined) return;
+    try {
+      const fresh = await service.fetchLoanDetail(loanId);
+      if (isMounted()) setDetail((current) => (current ? current.copyWithStandingOf(fresh) : current));
+    } catch {
+      // The figures stay as they were; the schedule itself is already up to date.
+    }
+  }, [isMounted, loanId, service]);
+
   const runEmiAction = useCallback(
     async (emi: LoanEmi, action: EmiAction) => {
       // Money moves here: one action per EMI at a time, also while its dialog is open.
@@ -156,6 +170,7 @@ export function LoanDetailScreen() {
             }),
           );
           if (isMounted()) showSnack(action.successMessage);
+          void refreshStanding();
           // The tabs below show this EMI too, also when the dealer has already left the screen.
           activeRefreshController()?.refreshTargets([
             DashboardRefreshTarget.dashboard,
@@ -170,7 +185,7 @@ export function LoanDetailScreen() {
         running.current.delete(emi.id);
       }
     },
-    [confirm, isMounted, service, showSnack],
+    [confirm, isMounted, refreshStanding, service, showSnack],
   );
 
   const disburse = async () => {
@@ -268,6 +283,7 @@ export function LoanDetailScreen() {
               actions={offeredEmiActions(emi)}
               processing={processing.has(emi.id)}
               onAction={(action) => void runEmiAction(emi, action)}
+              extras={emiCollectionExtras(shown, emi)}
             />
           ))
         )}

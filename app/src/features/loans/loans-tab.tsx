@@ -3,7 +3,7 @@ import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import type { Loan } from '../../models/loan';
+import { LoanSort, type Loan } from '../../models/loan';
 import { errorMessage } from '../../utils/error-utils';
 import { statusText } from '../../utils/format';
 import { useAuthService } from '../../widgets/auth-service-context';
@@ -21,9 +21,10 @@ import { LOAN_STATUS_FILTERS } from './loan-status';
 /** Chip taps within this long collapse into one load. */
 export const STATUS_CHIP_DEBOUNCE_MS = 150;
 
-/** The loader's parameters: the selected status, absent for every loan. */
+/** The loader's parameters: the selected status, absent for every loan, and the order. */
 interface LoanListParams {
   status?: string;
+  sort?: LoanSort;
 }
 
 function chipLabel(value: string): string {
@@ -37,7 +38,7 @@ export function LoansTab({ refreshController }: DashboardTabProps) {
   const { showSnack } = useSnackbar();
   const list = usePagedList<Loan, LoanListParams>({
     fetchPage: async (page, params) => {
-      const answer = await service.fetchLoans({ page, status: params.status });
+      const answer = await service.fetchLoans({ page, status: params.status, sort: params.sort });
       return { items: answer.data, hasMore: answer.current_page < answer.last_page };
     },
     initialParams: {},
@@ -46,10 +47,18 @@ export function LoansTab({ refreshController }: DashboardTabProps) {
     firstLoad: 'frame',
   });
   const selected = list.params.status ?? 'all';
+  const sort = list.params.sort;
   const { reset } = list;
   const applyFilter = useDebouncedCallback((value: string) => {
-    void reset({ status: value === 'all' ? undefined : value });
+    void reset({ status: value === 'all' ? undefined : value, sort });
   }, STATUS_CHIP_DEBOUNCE_MS);
+  // The order is offered once the backend shows it knows how late loans are.
+  const knowsOverdue = sort !== undefined || list.items.some((loan) => loan.overdue_days !== undefined);
+  const mostOverdue = sort === LoanSort.mostOverdue;
+  const toggleSort = () => {
+    applyFilter.cancel();
+    void reset({ status: list.params.status, sort: mostOverdue ? undefined : LoanSort.mostOverdue });
+  };
   const onChip = (value: string) => {
     if (value === selected) return;
     applyFilter.run(value);
@@ -70,6 +79,19 @@ export function LoansTab({ refreshController }: DashboardTabProps) {
           {chipLabel(value)}
         </Chip>
       ))}
+      {knowsOverdue ? (
+        <Chip
+          icon="sort-clock-descending-outline"
+          selected={mostOverdue}
+          showSelectedCheck={false}
+          onPress={toggleSort}
+          accessibilityState={{ selected: mostOverdue }}
+          compact
+          testID="loans-sort-overdue"
+        >
+          Most overdue first
+        </Chip>
+      ) : null}
     </View>
   );
 

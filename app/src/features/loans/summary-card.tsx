@@ -5,6 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import type { Loan } from '../../models/loan';
 import { AppShape } from '../../theme/app-theme';
 import { dayMonthYearText, fixedRupeeText, statusText, twoDecimalText } from '../../utils/format';
+import { standingSummaryItems } from '../../utils/loan-standing-text';
 import { loanTitle } from './loan-status';
 
 function SummaryItem({ caption, value }: { caption: string; value: string }) {
@@ -30,6 +31,7 @@ export function SummaryCard({ loan }: { loan: Loan }) {
   if (loan.tenure_months !== undefined) items.push(['Tenure', `${loan.tenure_months} months`]);
   if (loan.processing_fee !== undefined) items.push(['Processing Fee', fixedRupeeText(loan.processing_fee)]);
   if (loan.disbursed_at) items.push(['Disbursed On', dayMonthYearText(loan.disbursed_at)]);
+  for (const item of standingSummaryItems(loan)) items.push([item.label, item.value]);
   return (
     <View style={[styles.card, { backgroundColor: theme.colors.primary }]}>
       <Text variant="titleLarge" style={styles.title}>

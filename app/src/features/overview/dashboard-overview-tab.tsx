@@ -27,6 +27,7 @@ const ACCENTS = {
   applications: '#F57C00',
   pending: { accent: '#FFA000', text: '#8F5A00' },
   collected: { accent: '#4CAF50', text: '#2E7D32' },
+  overdue: { accent: '#E53935', text: '#B71C1C' },
 } as const;
 
 /**
@@ -126,6 +127,24 @@ export function DashboardOverviewTab({ refreshController }: DashboardTabProps) {
           testID="overview-collected"
         />
       </View>
+      {figures.overdue ? (
+        <View style={[styles.repayments, styles.overdueRow]}>
+          <RepaymentSummaryCard
+            title="Overdue EMIs"
+            count={figures.overdue.count}
+            amount={groupedRupeeText(figures.overdue.amount)}
+            accent={ACCENTS.overdue.accent}
+            hintColor={ACCENTS.overdue.text}
+            icon="alert-circle-outline"
+            onPress={() =>
+              void openLoanRepaymentsList(navigation, LoanRepaymentListType.pending, month, {
+                overdueOnly: true,
+              })
+            }
+            testID="overview-overdue"
+          />
+        </View>
+      ) : null}
       <View style={{ height: insets.bottom + LIST_END_CLEARANCE }} />
     </ScrollView>
   );
@@ -138,4 +157,5 @@ const styles = StyleSheet.create({
   second: { marginTop: 24 },
   metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: METRIC_CARD_GAP },
   repayments: { flexDirection: 'row', gap: 16 },
+  overdueRow: { marginTop: 16 },
 });

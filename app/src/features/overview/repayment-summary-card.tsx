@@ -14,6 +14,8 @@ export interface RepaymentSummaryCardProps {
   accent: string;
   /** The hint's colour: the accent, or a darker shade of it where the accent is too light for text. */
   hintColor?: string;
+  /** The tile's icon; payments by default. */
+  icon?: string;
   onPress(): void;
   testID?: string;
 }
@@ -25,6 +27,7 @@ export function RepaymentSummaryCard({
   amount,
   accent,
   hintColor = accent,
+  icon = 'cash-multiple',
   onPress,
   testID,
 }: RepaymentSummaryCardProps) {
@@ -36,7 +39,7 @@ export function RepaymentSummaryCard({
       style={({ pressed }) => [styles.card, { opacity: pressed ? 0.9 : 1 }]}
     >
       <View style={[styles.tile, { backgroundColor: withOpacity(accent, 32 / 255) }]}>
-        <Icon source="cash-multiple" size={24} color={accent} />
+        <Icon source={icon} size={24} color={accent} />
       </View>
       <Text variant="titleSmall" style={styles.title}>
         {title}

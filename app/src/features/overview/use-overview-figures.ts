@@ -12,6 +12,8 @@ export interface OverviewFigures {
   loading: boolean;
   pending: RepaymentFigures;
   collected: RepaymentFigures;
+  /** Pending EMIs past their due date, any month; absent while the backend does not send them. */
+  overdue?: RepaymentFigures;
   /** Absent until the first refresh has finished. */
   borrowers?: number;
   loans?: number;
@@ -43,7 +45,15 @@ export function useOverviewFigures(authService: AuthService, month: Date) {
     if (loading.current) return;
     loading.current = true;
     // The month's cards read zero while their figures load; the counts keep their last values.
-    if (mounted.current) setFigures((last) => ({ ...last, loading: true, pending: NONE, collected: NONE }));
+    if (mounted.current) {
+      setFigures((last) => ({
+        ...last,
+        loading: true,
+        pending: NONE,
+        collected: NONE,
+        overdue: last.overdue ? NONE : undefined,
+      }));
+    }
     try {
       const total = (page: Promise<{ total: number }>) =>
         page.then(
@@ -60,14 +70,16 @@ export function useOverviewFigures(authService: AuthService, month: Date) {
         total(authService.fetchLoanApplications({ page: 1, perPage: 1 })),
       ]);
       if (mounted.current) {
-        setFigures({
+        setFigures((last) => ({
           loading: false,
           pending: summary ? { ...summary.pending } : NONE,
           collected: summary ? { ...summary.collected } : NONE,
+          // A failed summary keeps a card that was shown, at zero like the others.
+          overdue: summary?.overdue ? { ...summary.overdue } : !summary && last.overdue ? NONE : undefined,
           borrowers,
           loans,
           applications,
-        });
+        }));
       }
     } finally {
       loading.current = false;

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Appbar, Chip } from 'react-native-paper';
+import { Appbar, Chip, Text } from 'react-native-paper';
 
 import { LoanRepaymentListType, type LoanRepayment } from '../../models/loan-repayment';
 import { AppColors } from '../../theme/app-theme';
@@ -22,7 +22,16 @@ import { DashboardRefreshTarget } from '../dashboard/dashboard-refresh-controlle
 import { actionsFor, type RepaymentAction } from './repayment-actions';
 import { readShiftedPage } from './repayment-paging';
 import { RepaymentTile } from './repayment-tile';
-import { repaymentKey, repaymentListQuery, type RepaymentListQuery } from './repayment-values';
+import {
+  OVERDUE_LIST_QUERY,
+  repaymentKey,
+  repaymentListQuery,
+  type RepaymentListQuery,
+} from './repayment-values';
+import { repaymentReceipt, repaymentReminder } from '../collections/collection-details';
+import { useShareReceipt } from '../collections/receipt-sheet';
+import { RemindButton } from '../collections/remind-button';
+import { ShareReceiptButton } from '../collections/share-receipt-button';
 
 /** The service always asks for pages of 40 repayments. */
 const REPAYMENTS_PAGE_SIZE = 40;
@@ -33,7 +42,11 @@ function readParams(params: Partial<LoanRepaymentsListParams> | undefined) {
       ? LoanRepaymentListType.completed
       : LoanRepaymentListType.pending;
   const parsed = params?.month ? new Date(params.month) : new Date(NaN);
-  return { type, month: Number.isNaN(parsed.getTime()) ? new Date() : parsed };
+  // Overdue EMIs are pending ones; a web reload may bring the flag back as a text.
+  const overdueOnly =
+    type === LoanRepaymentListType.pending &&
+    (params?.overdueOnly === true || `${params?.overdueOnly}` === 'true');
+  return { type, month: Number.isNaN(parsed.getTime()) ? new Date() : parsed, overdueOnly };
 }
 
 /**
@@ -43,7 +56,7 @@ function readParams(params: Partial<LoanRepaymentsListParams> | undefined) {
 export function LoanRepaymentsListScreen() {
   const route = useRoute();
   const navigation = useNavigation();
-  const { type, month } = useMemo(
+  const { type, month, overdueOnly } = useMemo(
     () => readParams(route.params as Partial<LoanRepaymentsListParams> | undefined),
     [route.params],
   );
@@ -51,13 +64,14 @@ export function LoanRepaymentsListScreen() {
   const confirm = useConfirm();
   const { showSnack } = useSnackbar();
   const isMounted = useMounted();
+  const shareReceipt = useShareReceipt();
   useScreenResult();
 
   // Rows settled here since the last reset: the backend's pages after them have moved up.
   const removedSinceReset = useRef(0);
   const held = useRef<readonly LoanRepayment[]>([]);
   const list = usePagedList<LoanRepayment, RepaymentListQuery>({
-    initialParams: repaymentListQuery(true, month),
+    initialParams: overdueOnly ? OVERDUE_LIST_QUERY : repaymentListQuery(true, month),
     fetchPage: (nextPage, query) => {
       if (nextPage === 1) removedSinceReset.current = 0;
       return readShiftedPage({
@@ -109,7 +123,7 @@ export function LoanRepaymentsListScreen() {
       if (confirmed !== true || !isMounted()) return;
       mark(key, true);
       try {
-        await action.call(authService, key);
+        const answer = await action.call(authService, key);
         // The overview's figures and the loans lists changed with this EMI.
         activeRefreshController()?.refreshTargets([
           DashboardRefreshTarget.dashboard,
@@ -117,7 +131,14 @@ export function LoanRepaymentsListScreen() {
         ]);
         if (!isMounted()) return;
         removedSinceReset.current += list.removeWhere((row) => repaymentKey(row) === key);
-        showSnack(action.success);
+        // The collected row leaves this list; its receipt stays one tap away on the notice.
+        const receipt = action.name === 'collect' && answer ? repaymentReceipt(answer) : undefined;
+        showSnack(
+          action.success,
+          receipt
+            ? { action: { label: 'Share receipt', onPress: () => void shareReceipt(receipt) } }
+            : undefined,
+        );
       } catch (error) {
         if (isMounted()) showSnack(errorMessage(error, action.failure), { error: true });
       } finally {
@@ -129,7 +150,21 @@ export function LoanRepaymentsListScreen() {
   }
 
   const actions = actionsFor(type);
-  const header = (
+  const rowExtras = (item: LoanRepayment) => {
+    if (type === LoanRepaymentListType.pending) {
+      const { mobile, ...details } = repaymentReminder(item);
+      return <RemindButton mobile={mobile} details={details} testID={`remind-${repaymentKey(item)}`} />;
+    }
+    const receipt = repaymentReceipt(item);
+    return receipt ? (
+      <ShareReceiptButton details={receipt} testID={`share-receipt-${repaymentKey(item)}`} />
+    ) : null;
+  };
+  const header = overdueOnly ? (
+    <Text variant="bodyMedium" style={styles.overdueNote}>
+      EMIs past their due date, oldest first
+    </Text>
+  ) : (
     <View style={styles.chips}>
       <Chip
         selected={thisMonthOnly}
@@ -155,6 +190,12 @@ export function LoanRepaymentsListScreen() {
       <View style={styles.loading}>
         <ActivityIndicator testID="repayments-loading" accessibilityLabel="Loading repayments" />
       </View>
+    ) : overdueOnly ? (
+      <EmptyState
+        title="No overdue EMIs"
+        message="EMIs not collected by their due date will appear here."
+        icon="check-circle-outline"
+      />
     ) : (
       <EmptyState
         title="No repayments yet"
@@ -166,7 +207,13 @@ export function LoanRepaymentsListScreen() {
   return (
     <View style={styles.root} role="main">
       <ScreenAppBar
-        title={type === LoanRepaymentListType.pending ? 'Pending Payments' : 'Collected Payments'}
+        title={
+          overdueOnly
+            ? 'Overdue Payments'
+            : type === LoanRepaymentListType.pending
+              ? 'Pending Payments'
+              : 'Collected Payments'
+        }
       >
         {navigation.canGoBack() ? (
           // An action rather than BackAction: its arrow is drawn by the app's decorative icon,
@@ -192,6 +239,7 @@ export function LoanRepaymentsListScreen() {
             processing={processing.has(repaymentKey(item))}
             actions={actions}
             onAction={(action, row) => void runAction(action, row)}
+            extras={rowExtras(item)}
           />
         )}
       />
@@ -204,5 +252,6 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
   chip: { backgroundColor: '#FFFFFF' },
   chipSelected: { backgroundColor: '#DBE1FF' },
+  overdueNote: { color: AppColors.mutedText, paddingHorizontal: 16, paddingVertical: 12 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
 });

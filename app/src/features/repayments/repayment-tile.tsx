@@ -14,10 +14,19 @@ export interface RepaymentTileProps {
   processing: boolean;
   actions: readonly RepaymentAction[];
   onAction(action: RepaymentAction, repayment: LoanRepayment): void;
+  /** Actions that need no backend call (remind, share receipt), after the others. */
+  extras?: React.ReactNode;
 }
 
 /** One EMI of a repayments list: number, borrower, date, amount, loan, and its actions. */
-export function RepaymentTile({ repayment, type, processing, actions, onAction }: RepaymentTileProps) {
+export function RepaymentTile({
+  repayment,
+  type,
+  processing,
+  actions,
+  onAction,
+  extras,
+}: RepaymentTileProps) {
   const key = repaymentKey(repayment);
   const dateLine = repaymentDateLine(repayment, type);
   const loanLine = repaymentLoanLine(repayment);
@@ -48,7 +57,7 @@ export function RepaymentTile({ repayment, type, processing, actions, onAction }
           {loanLine}
         </Text>
       ) : null}
-      {actions.length > 0 ? (
+      {actions.length > 0 || extras ? (
         <View style={styles.actions}>
           {actions.map((action) => (
             <TileButton
@@ -59,6 +68,7 @@ export function RepaymentTile({ repayment, type, processing, actions, onAction }
               onPress={() => onAction(action, repayment)}
             />
           ))}
+          {extras}
         </View>
       ) : null}
     </View>

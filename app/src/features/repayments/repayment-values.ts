@@ -38,7 +38,12 @@ export function repaymentLoanLine(repayment: LoanRepayment): string | null {
 export interface RepaymentListQuery {
   period: 'current' | 'all';
   month?: string;
+  /** Only pending EMIs past their due date, oldest first. */
+  overdueOnly?: boolean;
 }
+
+/** The overdue list: every month, past their due date only. */
+export const OVERDUE_LIST_QUERY: RepaymentListQuery = { period: 'all', overdueOnly: true };
 
 export function repaymentListQuery(thisMonthOnly: boolean, month: Date): RepaymentListQuery {
   return thisMonthOnly ? { period: 'current', month: yearMonthText(month) } : { period: 'all' };

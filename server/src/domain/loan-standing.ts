@@ -1,0 +1,166 @@
+import type { Db } from '../db/database';
+import { formatDate, indiaDate } from './business-calendar';
+import type { EmiRow, LoanRow } from './loan-repository';
+import { paiseToRupees } from './money';
+import type { LoanStatus } from './status-transitions';
+
+/**
+ * What a loan still owes and how late it is, read from its EMI schedule. An EMI is owed
+ * until it is collected (a defaulted EMI is still owed), and late once its due date, a
+ * calendar date in India, lies before today: an EMI due today is not late yet.
+ */
+export interface LoanStanding {
+  /** Sum of the EMIs not collected, in paise; null before the loan has a schedule. */
+  outstanding_paise: number | null;
+  /** The earliest due date, today or later, of an EMI not collected. */
+  next_due_date: string | null;
+  /** EMIs not collected whose due date has passed. */
+  overdue_emis: number;
+  overdue_paise: number;
+  /** Days since the due date of the oldest of those; 0 when none is late. */
+  overdue_days: number;
+}
+
+const NO_SCHEDULE: LoanStanding = {
+  outstanding_paise: null,
+  next_due_date: null,
+  overdue_emis: 0,
+  overdue_paise: 0,
+  overdue_days: 0,
+};
+
+/** Today in India as "YYYY-MM-DD", the date every overdue rule compares with. */
+export function businessToday(now: Date): string {
+  return formatDate(indiaDate(now));
+}
+
+/** The standing of each given loan, in one grouped query over their schedules. */
+export function loanStandings(
+  db: Db,
+  dealerId: number,
+  loanIds: readonly number[],
+  today: string,
+): Map<number, LoanStanding> {
+  const standings = new Map<number, LoanStanding>();
+  if (loanIds.length === 0) return standings;
+  const rows = db
+    .prepare(
+      `SELECT loan_id,
+         sum(CASE WHEN status <> 'collected' THEN amount_paise ELSE 0 END) AS outstanding_paise,
+         min(CASE WHEN status <> 'collected' AND due_date >= :today THEN due_date END) AS next_due_date,
+         sum(CASE WHEN status <> 'collected' AND due_date < :today THEN 1 ELSE 0 END) AS overdue_emis,
+         sum(CASE WHEN status <> 'collected' AND due_date < :today THEN amount_paise ELSE 0 END) AS overdue_paise,
+         coalesce(CAST(julianday(:today) - julianday(
+           min(CASE WHEN status <> 'collected' AND due_date < :today THEN due_date END)) AS INTEGER), 0) AS overdue_days
+       FROM loan_emis
+       WHERE dealer_id = :dealer AND loan_id IN (SELECT value FROM json_each(:ids))
+       GROUP BY loan_id`,
+    )
+    .all({ today, dealer: dealerId, ids: JSON.stringify(loanIds) }) as (LoanStanding & { loan_id: number })[];
+  for (const { loan_id, ...standing } of rows) standings.set(loan_id, standing);
+  return standings;
+}
+
+/** The fields a loan answer carries beside its own: amounts in rupees, dates as "YYYY-MM-DD". */
+export function standingJson(standing: LoanStanding | undefined) {
+  const known = standing ?? NO_SCHEDULE;
+  return {
+    outstanding_amount: known.outstanding_paise === null ? null : paiseToRupees(known.outstanding_paise),
+    next_due_date: known.next_due_date,
+    overdue_emis: known.overdue_emis,
+    overdue_amount: paiseToRupees(known.overdue_paise),
+    overdue_days: known.overdue_days,
+  };
+}
+
+/** Loan answers with their standing added, the standings of the whole set read at once. */
+export function withStanding<T extends object>(
+  db: Db,
+  dealerId: number,
+  rows: readonly LoanRow[],
+  today: string,
+  present: (row: LoanRow) => T,
+): (T & ReturnType<typeof standingJson>)[] {
+  const standings = loanStandings(
+    db,
+    dealerId,
+    rows.map((row) => row.id),
+    today,
+  );
+  return rows.map((row) => ({ ...present(row), ...standingJson(standings.get(row.id)) }));
+}
+
+export const LOAN_SORTS = ['newest', 'most_overdue'] as const;
+export type LoanSort = (typeof LOAN_SORTS)[number];
+
+/**
+ * The loans list with the latest first ("newest"), or the longest overdue first
+ * ("most_overdue": by the due date of the oldest late EMI, then by the number of late EMIs,
+ * loans with nothing late after them, newest first).
+ */
+export function listLoansByOverdue(
+  db: Db,
+  dealerId: number,
+  options: { status: LoanStatus | null; limit: number; offset: number; today: string },
+): { rows: LoanRow[]; total: number } {
+  const filter = { dealer: dealerId, status: options.status, today: options.today };
+  const { total } = db
+    .prepare(
+      'SELECT count(*) AS total FROM loans WHERE dealer_id = :dealer AND (:status IS NULL OR status = :status)',
+    )
+    .get(filter) as { total: number };
+  const rows = db
+    .prepare(
+      `SELECT l.* FROM loans l
+       LEFT JOIN (
+         SELECT loan_id, min(due_date) AS oldest_due, count(*) AS late
+         FROM loan_emis
+         WHERE dealer_id = :dealer AND status <> 'collected' AND due_date < :today
+         GROUP BY loan_id
+       ) o ON o.loan_id = l.id
+       WHERE l.dealer_id = :dealer AND (:status IS NULL OR l.status = :status)
+       ORDER BY o.oldest_due IS NULL, o.oldest_due ASC, o.late DESC, l.id DESC
+       LIMIT :limit OFFSET :offset`,
+    )
+    .all({ ...filter, limit: options.limit, offset: options.offset }) as LoanRow[];
+  return { rows, total };
+}
+
+/** Pending EMIs past their due date, oldest first, optionally within a due-date range. */
+export function listOverdueRepayments(
+  db: Db,
+  dealerId: number,
+  options: { range: { first: string; last: string } | null; today: string; limit: number; offset: number },
+): { rows: EmiRow[]; total: number } {
+  const where = `dealer_id = :dealer AND status = 'pending' AND due_date < :today
+    AND (:first IS NULL OR due_date BETWEEN :first AND :last)`;
+  const params = {
+    dealer: dealerId,
+    today: options.today,
+    first: options.range?.first ?? null,
+    last: options.range?.last ?? null,
+  };
+  const { total } = db.prepare(`SELECT count(*) AS total FROM loan_emis WHERE ${where}`).get(params) as {
+    total: number;
+  };
+  const rows = db
+    .prepare(
+      `SELECT * FROM loan_emis WHERE ${where} ORDER BY due_date ASC, id ASC LIMIT :limit OFFSET :offset`,
+    )
+    .all({ ...params, limit: options.limit, offset: options.offset }) as EmiRow[];
+  return { rows, total };
+}
+
+/** The dealer's pending EMIs past their due date, any month: the list above, counted. */
+export function overdueSummary(
+  db: Db,
+  dealerId: number,
+  today: string,
+): { count: number; amount_paise: number } {
+  return db
+    .prepare(
+      `SELECT count(*) AS count, coalesce(sum(amount_paise), 0) AS amount_paise
+       FROM loan_emis WHERE dealer_id = ? AND status = 'pending' AND due_date < ?`,
+    )
+    .get(dealerId, today) as { count: number; amount_paise: number };
+}
