@@ -85,13 +85,10 @@ const ForgotPasswordScreen = lazyScreen(
   () => import('./features/auth/forgot-password-screen'),
   'ForgotPasswordScreen',
 );
-const DashboardScreen = lazyScreen(() => import('./features/dashboard/dashboard-screen'), 'DashboardScreen');
-const DealerOnboardingScreen = lazyScreen(
-  () => import('./features/onboarding/dealer-onboarding-screen'),
-  'DealerOnboardingScreen',
-);
+const DashboardScreen = lazyScreen(() => import('./signed-in-screens'), 'DashboardScreen');
+const DealerOnboardingScreen = lazyScreen(() => import('./signed-in-screens'), 'DealerOnboardingScreen');
 const DealerOnboardingPendingScreen = lazyScreen(
-  () => import('./features/onboarding/onboarding-pending-screen'),
+  () => import('./signed-in-screens'),
   'DealerOnboardingPendingScreen',
 );
 

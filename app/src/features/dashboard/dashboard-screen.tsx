@@ -9,19 +9,12 @@ import { useSnackbarBottomOffset } from '../../widgets/snackbar-host';
 import { setActiveRefreshController } from './active-refresh-controller';
 import { BOTTOM_BAR_CLEARANCE, BottomNavBar, type BottomNavItem } from './bottom-nav-bar';
 import { DashboardRefreshController, DashboardRefreshTarget } from './dashboard-refresh-controller';
-import { lazyScreen } from '../../widgets/lazy-screen';
+import { LoanApplicationsTab } from '../applications/loan-applications-tab';
+import { UsersTab } from '../borrowers/users-tab';
+import { LoanDocumentsTab } from '../loans/loan-documents-tab';
+import { LoansTab } from '../loans/loans-tab';
 import { DashboardOverviewTab } from '../overview/dashboard-overview-tab';
-
-// The overview is the first thing the dashboard shows, so it comes with the dashboard; the other
-// tabs load when first opened.
-const LoansTab = lazyScreen(() => import('../loans/loans-tab'), 'LoansTab');
-const LoanDocumentsTab = lazyScreen(() => import('../loans/loan-documents-tab'), 'LoanDocumentsTab');
-const LoanApplicationsTab = lazyScreen(
-  () => import('../applications/loan-applications-tab'),
-  'LoanApplicationsTab',
-);
-const UsersTab = lazyScreen(() => import('../borrowers/users-tab'), 'UsersTab');
-const ProfileTab = lazyScreen(() => import('../profile/profile-tab'), 'ProfileTab');
+import { ProfileTab } from '../profile/profile-tab';
 
 interface TabEntry extends BottomNavItem {
   target: DashboardRefreshTarget | null;

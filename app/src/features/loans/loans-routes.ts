@@ -4,11 +4,11 @@ import type { RouteEntry } from '../../widgets/route-entry';
 
 /**
  * Screens of this area pushed onto the stack (detail screens); spread into the app's route table.
- * Each loads on first open, so none of them adds to start-up.
+ * Each loads on first open, with the dashboard (see signed-in-screens.ts), so none adds to start-up.
  */
 export const loansRoutes: RouteEntry[] = [
   {
     name: DetailRoutes.loanDetail,
-    component: lazyScreen(() => import('./loan-detail-screen'), 'LoanDetailScreen'),
+    component: lazyScreen(() => import('../../signed-in-screens'), 'LoanDetailScreen'),
   },
 ];
