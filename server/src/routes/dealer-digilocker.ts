@@ -5,6 +5,7 @@ import { requireDealer } from '../auth/require-dealer';
 import type { AppContext } from '../context';
 import { type DealerDetailPatch, getDealerDetails, updateDealerDetails } from '../db/dealer-details';
 import type { DigilockerIdentity } from '../digilocker/identity';
+import { assertOnboardingEditable } from '../domain/onboarding-lock';
 import { digilockerResult, startDigilocker } from '../digilocker/simulator';
 import { unprocessable } from '../http/errors';
 import { placeholderPdf } from '../storage/placeholder-documents';
@@ -12,6 +13,7 @@ import { placeholderPdf } from '../storage/placeholder-documents';
 export function registerDealerDigilockerRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/mobileApi/dealer/digilocker/start', async (request) => {
     const dealer = requireDealer(request);
+    assertOnboardingEditable(dealer);
     const { redirect_url } = startDigilocker(ctx, {
       kind: 'dealer',
       subjectId: dealer.id,
@@ -22,6 +24,8 @@ export function registerDealerDigilockerRoutes(app: FastifyInstance, ctx: AppCon
 
   app.post('/mobileApi/dealer/digilocker/status', async (request) => {
     const dealer = requireDealer(request);
+    // A consent given after approval must not replace the identity the operator reviewed.
+    assertOnboardingEditable(dealer);
     const identity = digilockerResult(ctx, 'dealer', dealer.id);
     if (!identity) {
       throw unprocessable(

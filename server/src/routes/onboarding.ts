@@ -13,6 +13,7 @@ import {
   updateDealerDetails,
 } from '../db/dealer-details';
 import { getSetting } from '../db/operator-settings';
+import { assertOnboardingEditable } from '../domain/onboarding-lock';
 import { FieldErrors, unprocessable } from '../http/errors';
 import { readMultipart, type UploadedFile } from '../http/multipart';
 
@@ -119,12 +120,6 @@ function collectFields(fields: Record<string, string>): Collected {
 }
 
 export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const assertEditable = (dealer: Dealer) => {
-    if (dealer.onboarding_status === 'verified') {
-      throw unprocessable('Your onboarding is already approved. Contact support to change your details.');
-    }
-  };
-
   /**
    * Checks, stores the files, then writes the fields: a refused request leaves
    * nothing behind, and a replaced document's old file is removed.
@@ -179,7 +174,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
 
   app.post('/mobileApi/dealer/onboarding/step', async (request) => {
     const dealer = requireDealer(request);
-    assertEditable(dealer);
+    assertOnboardingEditable(dealer);
     const { fields, files } = await readMultipart(request);
     const step = Number(fields.step);
     if (!Number.isInteger(step) || step < 1 || step > 5) {
@@ -197,7 +192,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
 
   app.post('/mobileApi/dealer/onboarding', async (request) => {
     const dealer = requireDealer(request);
-    assertEditable(dealer);
+    assertOnboardingEditable(dealer);
     const { fields, files } = await readMultipart(request);
     save(dealer, collectFields(fields), files, FINAL_REQUIREMENTS, true);
     const now = isoTime(ctx.now());
