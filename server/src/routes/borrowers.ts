@@ -3,7 +3,7 @@ import { requireApprovedDealer } from '../auth/require-dealer';
 import type { AppContext } from '../context';
 import { digilockerResult, startDigilocker } from '../digilocker/simulator';
 import { unprocessable } from '../http/errors';
-import { readMultipart } from '../http/multipart';
+import { readMultipart, type UploadedFile } from '../http/multipart';
 import { borrowerJson } from '../domain/borrower-json';
 import {
   borrowerDocuments,
@@ -82,27 +82,28 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
       );
     }
     const changes = readBorrowerChanges(fields);
-    const previous = borrowerDocuments(ctx.db, current.id);
+    const paths = ctx.documents.saveAll(
+      files as Partial<Record<KycDocumentField, UploadedFile>>,
+      () => 'document',
+      `borrowers/${current.id}`,
+    );
     const stored: Partial<Record<KycDocumentField, StoredDocument>> = {};
-    for (const kind of KYC_DOCUMENT_FIELDS) {
+    for (const [kind, path] of Object.entries(paths) as [KycDocumentField, string][]) {
       const file = files[kind];
-      if (!file) continue;
       stored[kind] = {
-        path: ctx.documents.save(file, 'document', `borrowers/${current.id}`),
+        path,
         original_name: file.filename,
         mimetype: file.mimetype,
         size_bytes: file.data.length,
       };
     }
-    let updated: BorrowerRow;
-    try {
-      updated = updateBorrowerKyc(ctx.db, dealer.id, id, changes, stored, ctx.now());
-    } catch (error) {
-      for (const document of Object.values(stored)) ctx.documents.remove(document.path);
-      throw error;
-    }
+    const replaced: string[] = [];
+    const updated = ctx.documents.discardOnFailure(
+      () => Object.values(paths) as string[],
+      () => updateBorrowerKyc(ctx.db, dealer.id, id, changes, stored, ctx.now(), replaced),
+    );
     // The replaced files are no longer referenced by anything.
-    for (const kind of Object.keys(stored) as KycDocumentField[]) ctx.documents.remove(previous[kind]);
+    ctx.documents.removeAll(replaced);
     return { message: 'Borrower updated successfully.', data: { user: present(updated) } };
   });
 

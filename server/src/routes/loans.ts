@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireApprovedDealer } from '../auth/require-dealer';
 import type { AppContext } from '../context';
 import { unprocessable } from '../http/errors';
-import { readMultipart } from '../http/multipart';
+import { readMultipart, type UploadedFile } from '../http/multipart';
 import type { AllowedKind } from '../storage/document-store';
 import { BusinessPresenter } from '../domain/business-json';
 import {
@@ -78,18 +78,20 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void 
     }
     const given = DELIVERY_DOCUMENT_FIELDS.filter((field) => files[field]);
     if (given.length === 0) throw unprocessable('At least one document must be provided.');
-    const paths: Partial<Record<DeliveryDocumentField, string>> = {};
-    try {
-      for (const field of given) {
-        paths[field] = ctx.documents.save(files[field], DELIVERY_DOCUMENT_KINDS[field], `loans/${before.id}`);
-      }
-      const loan = storeDeliveryDocuments(ctx.db, dealer.id, id, paths, ctx.now());
-      for (const field of given) if (before[field] !== loan[field]) ctx.documents.remove(before[field]);
-      return { message: 'Delivery documents uploaded.', data: { loan: presenter().loanDetail(loan) } };
-    } catch (error) {
-      for (const path of Object.values(paths)) ctx.documents.remove(path);
-      throw error;
-    }
+    const picked: Partial<Record<DeliveryDocumentField, UploadedFile>> = {};
+    for (const field of given) picked[field] = files[field];
+    const paths = ctx.documents.saveAll(
+      picked,
+      (field) => DELIVERY_DOCUMENT_KINDS[field],
+      `loans/${before.id}`,
+    );
+    const replaced: string[] = [];
+    const loan = ctx.documents.discardOnFailure(
+      () => Object.values(paths) as string[],
+      () => storeDeliveryDocuments(ctx.db, dealer.id, id, paths, ctx.now(), replaced),
+    );
+    ctx.documents.removeAll(replaced);
+    return { message: 'Delivery documents uploaded.', data: { loan: presenter().loanDetail(loan) } };
   });
 }
 

@@ -146,29 +146,34 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
     }
     errors.throwIfAny();
 
-    const stored: DealerDetailPatch = {};
-    try {
-      for (const column of DEALER_DOCUMENT_COLUMNS) {
-        const file = files[column];
-        if (file) stored[column] = ctx.documents.save(file, 'image_or_pdf', `dealers/${dealer.id}`);
-      }
-    } catch (error) {
-      for (const path of Object.values(stored)) ctx.documents.remove(path);
-      throw error;
-    }
+    const documents: Partial<Record<(typeof DEALER_DOCUMENT_COLUMNS)[number], UploadedFile>> = {};
+    for (const column of DEALER_DOCUMENT_COLUMNS) if (files[column]) documents[column] = files[column];
+    const stored: DealerDetailPatch = ctx.documents.saveAll(
+      documents,
+      () => 'image_or_pdf',
+      `dealers/${dealer.id}`,
+    );
 
     const { mobile, ...detailValues } = values;
     const now = ctx.now();
-    ctx.db.transaction(() => {
-      updateDealerDetails(ctx.db, dealer.id, { ...detailValues, ...stored }, now);
-      if (mobile)
+    // The replaced files are read inside the write, so concurrent uploads each remove what they displaced.
+    const replaced = ctx.documents.discardOnFailure(
+      () => Object.values(stored) as string[],
+      () =>
         ctx.db
-          .prepare('UPDATE dealers SET mobile = ?, updated_at = ? WHERE id = ?')
-          .run(mobile, isoTime(now), dealer.id);
-    })();
-    for (const column of Object.keys(stored) as (keyof DealerDetailPatch)[]) {
-      if (before[column] && before[column] !== stored[column]) ctx.documents.remove(before[column]);
-    }
+          .transaction(() => {
+            const current = getDealerDetails(ctx.db, dealer.id);
+            updateDealerDetails(ctx.db, dealer.id, { ...detailValues, ...stored }, now);
+            if (mobile)
+              ctx.db
+                .prepare('UPDATE dealers SET mobile = ?, updated_at = ? WHERE id = ?')
+                .run(mobile, isoTime(now), dealer.id);
+            // Stored files always get fresh names, so every earlier file of these slots is displaced.
+            return (Object.keys(stored) as (keyof DealerDetailPatch)[]).map((column) => current[column]);
+          })
+          .immediate(),
+    );
+    ctx.documents.removeAll(replaced);
     return getDealerDetails(ctx.db, dealer.id);
   };
 

@@ -36,13 +36,49 @@ export class DocumentStore {
   }
 
   /**
-   * Checks an upload (extension in the allowed list, bytes of that type) and
-   * stores it under a random name. Answers the relative path, e.g. "borrowers/3/ab12cd.jpg".
+   * Checks every upload first and only then stores them, so a form with one bad file
+   * leaves nothing on disk; a failed write removes what was already written.
+   * Answers the stored relative path of each field.
    */
-  save(file: UploadedFile, allowed: AllowedKind, folder = 'documents'): string {
-    const problem = this.problem(file, allowed);
-    if (problem) throw unprocessable(undefined, { [file.fieldName]: [problem] });
-    return this.saveBytes(file.data, extensionOf(file.filename)!, folder);
+  saveAll<F extends string>(
+    files: Partial<Record<F, UploadedFile>>,
+    allowedFor: (field: F) => AllowedKind,
+    folder: string,
+  ): Partial<Record<F, string>> {
+    const entries = Object.entries(files).filter(([, file]) => file !== undefined) as [F, UploadedFile][];
+    const errors: Record<string, string[]> = {};
+    for (const [field, file] of entries) {
+      const problem = this.problem(file, allowedFor(field));
+      if (problem) errors[file.fieldName] = [problem];
+    }
+    if (Object.keys(errors).length) throw unprocessable(undefined, errors);
+    const stored: Partial<Record<F, string>> = {};
+    return this.discardOnFailure(
+      () => Object.values(stored) as string[],
+      () => {
+        for (const [field, file] of entries) {
+          stored[field] = this.saveBytes(file.data, extensionOf(file.filename)!, folder);
+        }
+        return stored;
+      },
+    );
+  }
+
+  /**
+   * Runs the step that makes freshly stored files part of a record (a database write);
+   * when it fails, the files are removed, so no refused request leaves one behind.
+   */
+  discardOnFailure<T>(paths: () => readonly string[], commit: () => T): T {
+    try {
+      return commit();
+    } catch (error) {
+      for (const relPath of paths()) this.remove(relPath);
+      throw error;
+    }
+  }
+
+  removeAll(relPaths: readonly (string | null | undefined)[]): void {
+    for (const relPath of relPaths) this.remove(relPath);
   }
 
   /** Why an upload cannot be stored (a message for its field), or null when it can. */
