@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { IdempotentReplay } from '../idempotency/idempotency-layer';
 import { HttpError } from './errors';
 
 export const INTERNAL_ERROR_MESSAGE = 'Something went wrong on our side. Please try again.';
@@ -7,6 +8,7 @@ export const INTERNAL_ERROR_MESSAGE = 'Something went wrong on our side. Please 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler(
     (error: FastifyError | HttpError | Error, request: FastifyRequest, reply: FastifyReply) => {
+      if (error instanceof IdempotentReplay) return error.send(reply);
       if (error instanceof HttpError) {
         return reply
           .code(error.status)

@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { claimMultipartKey } from '../idempotency/idempotency-layer';
 import { HttpError } from './errors';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -42,11 +44,21 @@ export async function readMultipart(request: FastifyRequest): Promise<MultipartB
     return { fields, files };
   }
   let currentFile: string | undefined;
+  // The parts as sent, without the boundary, which a client picks afresh for every retry.
+  const digest = createHash('sha256');
+  const record = (...entry: unknown[]) => digest.update(`${JSON.stringify(entry)}\n`);
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         currentFile = part.fieldname;
         const data = await part.toBuffer();
+        record(
+          'file',
+          part.fieldname,
+          part.filename,
+          part.mimetype,
+          createHash('sha256').update(data).digest('hex'),
+        );
         if (data.length === 0 && !part.filename) continue;
         files[part.fieldname] = {
           fieldName: part.fieldname,
@@ -56,6 +68,7 @@ export async function readMultipart(request: FastifyRequest): Promise<MultipartB
         };
       } else {
         fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+        record('field', part.fieldname, fields[part.fieldname]);
       }
     }
   } catch (error) {
@@ -66,5 +79,6 @@ export async function readMultipart(request: FastifyRequest): Promise<MultipartB
     }
     throw error;
   }
+  await claimMultipartKey(request, digest.digest('hex'));
   return { fields, files };
 }
