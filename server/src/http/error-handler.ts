@@ -10,6 +10,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     (error: FastifyError | HttpError | Error, request: FastifyRequest, reply: FastifyReply) => {
       if (error instanceof IdempotentReplay) return error.send(reply);
       if (error instanceof HttpError) {
+        if (error.closeConnection) reply.header('connection', 'close');
         return reply
           .code(error.status)
           .send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message });

@@ -71,16 +71,7 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
     const dealer = requireApprovedDealer(request);
     const id = readPathId(request.params, 'Borrower');
     const current = getBorrower(ctx.db, dealer.id, id);
-    const { fields, files } = await readMultipart(request);
-    const unexpected = Object.keys(files).filter(
-      (name) => !(KYC_DOCUMENT_FIELDS as readonly string[]).includes(name),
-    );
-    if (unexpected.length) {
-      throw unprocessable(
-        undefined,
-        Object.fromEntries(unexpected.map((name) => [name, ['Unexpected file field.']])),
-      );
-    }
+    const { fields, files } = await readMultipart(request, { files: KYC_DOCUMENT_FIELDS });
     const changes = readBorrowerChanges(fields);
     const paths = ctx.documents.saveAll(
       files as Partial<Record<KycDocumentField, UploadedFile>>,

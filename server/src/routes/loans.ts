@@ -66,16 +66,7 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void 
     const dealer = requireApprovedDealer(request);
     const id = readPathId(request.params, 'Loan');
     const before = getLoan(ctx.db, dealer.id, id);
-    const { files } = await readMultipart(request);
-    const unexpected = Object.keys(files).filter(
-      (name) => !(DELIVERY_DOCUMENT_FIELDS as readonly string[]).includes(name),
-    );
-    if (unexpected.length) {
-      throw unprocessable(
-        undefined,
-        Object.fromEntries(unexpected.map((name) => [name, ['Unexpected file field.']])),
-      );
-    }
+    const { files } = await readMultipart(request, { files: DELIVERY_DOCUMENT_FIELDS });
     const given = DELIVERY_DOCUMENT_FIELDS.filter((field) => files[field]);
     if (given.length === 0) throw unprocessable('At least one document must be provided.');
     const picked: Partial<Record<DeliveryDocumentField, UploadedFile>> = {};

@@ -180,7 +180,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
   app.post('/mobileApi/dealer/onboarding/step', async (request) => {
     const dealer = requireDealer(request);
     assertOnboardingEditable(dealer);
-    const { fields, files } = await readMultipart(request);
+    const { fields, files } = await readMultipart(request, { files: DEALER_DOCUMENT_COLUMNS });
     const step = Number(fields.step);
     if (!Number.isInteger(step) || step < 1 || step > 5) {
       throw unprocessable(undefined, { step: ['The step must be a number from 1 to 5.'] });
@@ -198,7 +198,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
   app.post('/mobileApi/dealer/onboarding', async (request) => {
     const dealer = requireDealer(request);
     assertOnboardingEditable(dealer);
-    const { fields, files } = await readMultipart(request);
+    const { fields, files } = await readMultipart(request, { files: DEALER_DOCUMENT_COLUMNS });
     save(dealer, collectFields(fields), files, FINAL_REQUIREMENTS, true);
     const now = isoTime(ctx.now());
     ctx.db
