@@ -36,6 +36,7 @@ export function installErrorHandler(app: FastifyInstance): void {
   );
 }
 
+/** Texts for the framework's own refusals; its messages can name codes, routes and the URL. */
 function clientMessage(error: FastifyError): string {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -52,6 +53,20 @@ function clientMessage(error: FastifyError): string {
     case 'FST_FIELDS_LIMIT':
       return 'The form has too many parts.';
     default:
-      return error.message;
+      return STATUS_MESSAGES[error.statusCode ?? 400] ?? 'The request could not be processed.';
   }
+}
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: 'The request could not be read.',
+  404: 'Not found.',
+  405: 'This method is not allowed here.',
+  408: 'The request took too long. Please try again.',
+  413: 'The request is too large.',
+  415: 'This content type is not supported here.',
+};
+
+/** For errors the framework raises before routing (a URL that does not decode, for one). */
+export function frameworkErrorHandler(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  return reply.code(400).send({ message: STATUS_MESSAGES[400] });
 }

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import { claimMultipartKey } from '../idempotency/idempotency-layer';
-import { HttpError } from './errors';
+import { HttpError, unprocessable } from './errors';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Text parts are short (the longest, an address, is 500 characters). */
@@ -52,10 +52,14 @@ export async function readMultipart(
   if (!request.isMultipart()) {
     const body = request.body;
     if (body && typeof body === 'object' && !Array.isArray(body)) {
+      const errors: Record<string, string[]> = {};
       for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
         if (value === null || value === undefined) continue;
-        fields[key] = typeof value === 'object' ? JSON.stringify(value) : String(value);
+        // A form holds texts: an object or a list here is a client fault, not a value to keep.
+        if (typeof value === 'object') errors[key] = ['Must be text.'];
+        else fields[key] = String(value);
       }
+      if (Object.keys(errors).length) throw unprocessable(undefined, errors);
     }
     return { fields, files };
   }
@@ -112,7 +116,8 @@ export async function readMultipart(
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
       throw refusedWhileStreaming(413, 'The form has too many parts.');
     }
-    throw error;
+    // No boundary, a truncated body, malformed part headers: the sender's fault, whatever the detail.
+    throw refusedWhileStreaming(400, 'The form could not be read. Please send it again.');
   }
   await claimMultipartKey(request, digest.digest('hex'));
   return { fields, files };

@@ -16,8 +16,13 @@ const MAX_PASSWORD_LENGTH = 200;
 export const RESET_MESSAGE = 'If an account exists for that email, a password reset link has been sent.';
 
 type Body = Record<string, unknown>;
+/** A text field of a JSON body; a list or an object is no text (it reads as absent). */
 const text = (value: unknown): string =>
-  typeof value === 'string' ? value : value == null ? '' : String(value);
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' || typeof value === 'boolean'
+      ? String(value)
+      : '';
 
 function checkNewPassword(errors: FieldErrors, password: string, confirmation: string): void {
   if (!password) errors.add('password', 'Enter a password.');
