@@ -15,6 +15,13 @@ export interface Settings {
   demoEmail: string;
   /** When absent, seeding generates a password and prints it once. */
   demoPassword?: string;
+  /**
+   * Client addresses the per-address sign-in, sign-up and reset limits leave alone
+   * (QUORVEL_UNTHROTTLED_ADDRESSES, comma-separated; none by default). For a test run
+   * whose many accounts all come from one loopback address; the per-account limits
+   * still apply to them.
+   */
+  unthrottledAddresses?: string[];
 }
 
 export const DEFAULT_API_KEY = 'mvrtqhxodwzn846';
@@ -38,6 +45,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webDir: nonEmpty(env.QUORVEL_WEB_DIR),
     demoEmail: (nonEmpty(env.QUORVEL_DEMO_EMAIL) ?? 'demo@quorvel.test').toLowerCase(),
     demoPassword: nonEmpty(env.QUORVEL_DEMO_PASSWORD),
+    unthrottledAddresses: (env.QUORVEL_UNTHROTTLED_ADDRESSES ?? '')
+      .split(',')
+      .map((address) => address.trim())
+      .filter(Boolean),
   };
 }
 

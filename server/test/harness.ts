@@ -94,6 +94,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     apiKey: DEFAULT_API_KEY,
     publicUrl: 'http://127.0.0.1:0',
     demoEmail: 'demo@quorvel.test',
+    // Every test account signs up from this address; the address limits are tested from others.
+    unthrottledAddresses: ['127.0.0.1'],
     ...options.settings,
   };
   const db = openDatabase(path.join(dataDir, 'quorvel.sqlite'));

@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { dealerJson, profileJson } from '../auth/dealer-profile';
 import { type Dealer, findDealerByEmail, isValidEmail, normalizeEmail } from '../auth/dealer-records';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwords';
 import { requireDealer } from '../auth/require-dealer';
 import { createSession, purgeExpiredSessions, revokeOtherSessions } from '../auth/sessions';
-import { SignInThrottle } from '../auth/sign-in-throttle';
+import { SignInThrottle, THROTTLE_RULES, type ThrottleCheck, throttleKeys } from '../auth/sign-in-throttle';
 import type { AppContext } from '../context';
 import { isoTime } from '../db/database';
 import { FieldErrors, unprocessable } from '../http/errors';
@@ -36,6 +36,10 @@ function checkNewPassword(errors: FieldErrors, password: string, confirmation: s
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   const throttle = new SignInThrottle(ctx.db, ctx.now);
+  const unthrottled = new Set(ctx.settings.unthrottledAddresses ?? []);
+  /** The per-address limit for this request, or none for an address the settings exempt. */
+  const byAddress = (request: FastifyRequest, key: (address: string) => string, rule: ThrottleCheck[1]) =>
+    unthrottled.has(request.ip) ? [] : [[key(request.ip), rule] as const];
   const passwordHashOf = ctx.db.prepare('SELECT password_hash FROM dealers WHERE id = ?');
 
   const signedIn = (dealer: Dealer, message: string) => {
@@ -59,8 +63,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!password) errors.add('password', 'Enter your password.');
     errors.throwIfAny();
 
-    const throttleKey = `sign-in:${email}`;
-    throttle.beginAttempt(throttleKey);
+    const throttleKey = throttleKeys.signIn(email);
+    throttle.beginAttempt(
+      [throttleKey, THROTTLE_RULES.account],
+      ...byAddress(request, throttleKeys.signInAddress, THROTTLE_RULES.signInAddress),
+    );
     const dealer = findDealerByEmail(ctx.db, email);
     const ok = dealer
       ? await verifyPassword(
@@ -75,6 +82,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   app.post('/mobileApi/dealers/signup', async (request, reply) => {
+    throttle.beginAttempt(...byAddress(request, throttleKeys.signUpAddress, THROTTLE_RULES.signUpAddress));
     const body = (request.body ?? {}) as Body;
     const name = text(body.name).trim();
     const email = normalizeEmail(text(body.email));
@@ -116,10 +124,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   app.post('/mobileApi/auth/password/forgot', async (request) => {
+    throttle.beginAttempt(...byAddress(request, throttleKeys.resetAddress, THROTTLE_RULES.resetAddress));
     const email = normalizeEmail(text(((request.body ?? {}) as Body).email));
     if (!email || !isValidEmail(email)) {
       throw unprocessable(undefined, { email: ['Enter a valid email address.'] });
     }
+    throttle.beginAttempt([throttleKeys.reset(email), THROTTLE_RULES.resetAccount]);
     const dealer = findDealerByEmail(ctx.db, email);
     // No mail is sent from this server; the operator sees that one would have been.
     if (dealer)
@@ -144,8 +154,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       errors.add('password', 'The new password must differ from the current password.');
     errors.throwIfAny();
 
-    const throttleKey = `change-password:${dealer.id}`;
-    throttle.beginAttempt(throttleKey);
+    const throttleKey = throttleKeys.changePassword(dealer.id);
+    throttle.beginAttempt([throttleKey, THROTTLE_RULES.account]);
     const stored = (passwordHashOf.get(dealer.id) as { password_hash: string }).password_hash;
     if (!(await verifyPassword(current, stored))) {
       throw unprocessable(undefined, { old_password: ['The current password is incorrect.'] });
