@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiClient } from '../../app/src/services/api-client';
 import { AuthService } from '../../app/src/services/auth-service';
 import { InMemoryKeyValueStore } from '../../app/src/services/key-value-store';
-import { buildApp } from '../src/app';
+import { type BuildOptions, buildApp } from '../src/app';
 import type { Dealer } from '../src/auth/dealer-records';
 import type { AppContext } from '../src/context';
 import { openDatabase } from '../src/db/database';
@@ -29,6 +29,8 @@ export interface TestServerOptions {
   dataDir?: string;
   /** A clock the test controls; the real one otherwise. */
   now?: () => Date;
+  /** Server time-outs to shorten. */
+  timeouts?: BuildOptions['timeouts'];
 }
 
 export interface ApiAnswer<T = Record<string, unknown>> {
@@ -101,7 +103,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const db = openDatabase(path.join(dataDir, 'quorvel.sqlite'));
   const documents = new DocumentStore(dataDir, settings.publicUrl, loadSigningSecret(dataDir), now);
   const ctx: AppContext = { settings, db, documents, now };
-  const app = await buildApp(ctx, { logger: false });
+  const app = await buildApp(ctx, { logger: false, timeouts: options.timeouts });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('Server did not bind a TCP port.');
