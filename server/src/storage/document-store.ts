@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { HttpError, unprocessable } from '../http/errors';
 import type { UploadedFile } from '../http/multipart';
+import { makePrivateDir, PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, restrictToOwner } from './private-files';
 import { ALLOWED_EXTENSIONS, type AllowedKind, contentMatchesExtension, extensionOf } from './file-types';
 
 export type { AllowedKind } from './file-types';
@@ -32,7 +33,8 @@ export class DocumentStore {
     private readonly now: () => Date = () => new Date(),
   ) {
     this.root = path.resolve(dataDir, 'storage');
-    fs.mkdirSync(this.root, { recursive: true });
+    makePrivateDir(this.root);
+    restrictToOwner(this.root, PRIVATE_DIR_MODE);
   }
 
   /**
@@ -107,8 +109,8 @@ export class DocumentStore {
     }
     const relPath = [...segments, `${randomBytes(16).toString('hex')}.${cleanExt}`].join('/');
     const target = this.absolutePath(relPath);
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    fs.writeFileSync(target, data, { flag: 'wx' });
+    makePrivateDir(path.dirname(target));
+    fs.writeFileSync(target, data, { flag: 'wx', mode: PRIVATE_FILE_MODE });
     return relPath;
   }
 
