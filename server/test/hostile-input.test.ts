@@ -25,7 +25,7 @@ interface Case {
   path: string;
   who?: Who;
   /** Raw body and its content type. */
-  body?: string;
+  body?: string | Blob;
   type?: string;
   method?: 'GET' | 'POST';
   key?: boolean;
@@ -39,17 +39,101 @@ const multipart = (...parts: string[]) => parts.join('') + `--${BOUNDARY}--\r\n`
 const textPart = (name: string, value: string) =>
   `--${BOUNDARY}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
 const MP = `multipart/form-data; boundary=${BOUNDARY}`;
+const CONTROL_NAME = 'Ravi\u0000Kumar';
+const INVISIBLE_NAME = '\u200b\u200b\u2060';
+const filePart = (name: string, filename: string) =>
+  `--${BOUNDARY}\r\ncontent-disposition: form-data; name="${name}"; filename="${filename}"\r\n` +
+  `content-type: image/png\r\n\r\n\u0089PNG\r\n\u001a\n\r\n`;
 
+let borrowerCount = 0;
 const borrower = (overrides: Record<string, unknown>) =>
   json({
     name: 'Ravi Kumar',
-    email: 'r@example.in',
+    email: `r${(borrowerCount += 1)}@example.in`,
     mobile: '9876543210',
     mobile_imei: '356938035643809',
     ...overrides,
   });
 
 const CASES: Record<string, Case[]> = {
+  'texts that are not what the field holds': [
+    {
+      path: 'mobileApi/dealers/signup',
+      body: json({
+        name: INVISIBLE_NAME,
+        email: 'x1@y.in',
+        password: 'long enough',
+        password_confirmation: 'long enough',
+      }),
+      type: 'application/json',
+    },
+
+    {
+      path: 'mobileApi/dealers/signup',
+      body: json({
+        name: CONTROL_NAME,
+        email: 'x2@y.in',
+        password: 'long enough',
+        password_confirmation: 'long enough',
+      }),
+      type: 'application/json',
+    },
+
+    {
+      path: 'mobileApi/dealers/signup',
+      body: json({
+        name: 'Asha',
+        email: 'x3\u0000@y.in',
+        password: 'long enough',
+        password_confirmation: 'long enough',
+      }),
+      type: 'application/json',
+    },
+
+    {
+      path: 'mobileApi/dealer/users',
+      who: 'approved',
+      body: borrower({ name: INVISIBLE_NAME }),
+      type: 'application/json',
+    },
+
+    {
+      path: 'mobileApi/dealer/users',
+      who: 'approved',
+      body: borrower({ name: CONTROL_NAME }),
+      type: 'application/json',
+    },
+
+    {
+      path: 'mobileApi/dealer/users',
+      who: 'approved',
+      body: borrower({ email: 'r\u0000@example.in' }),
+      type: 'application/json',
+    },
+    {
+      path: 'mobileApi/dealer/users/:borrower/kyc',
+      who: 'approved',
+      body: json({ address: 'Shop 4\u0007, Main Road' }),
+      type: 'application/json',
+    },
+    {
+      path: 'mobileApi/dealer/users/:borrower/kyc',
+      who: 'approved',
+      body: new Blob([Buffer.from(multipart(filePart('aadhar_file', `${'a'.repeat(300)}.png`)), 'latin1')]),
+      type: MP,
+    },
+    {
+      path: 'mobileApi/dealer/onboarding/step',
+      who: 'fresh',
+      body: multipart(
+        textPart('step', '2'),
+        textPart('bank_account_number', '123456789012'),
+        textPart('bank_ifsc', 'HDFC0001234'),
+        textPart('bank_name', 'State\u0000Bank'),
+      ),
+      type: MP,
+    },
+  ],
   'sign-in, sign-up and reset': [
     { path: 'login', body: nested(20000), type: 'application/json', key: true },
     { path: 'login', body: nestedArray(20000), type: 'application/json' },
@@ -276,22 +360,24 @@ function expectCleanRefusal(status: number, text: string, url: string) {
 }
 
 describe.each(Object.entries(CASES))('%s', (_family, cases) => {
-  test.each(cases.map((c) => [`${c.method ?? 'POST'} ${c.path} ${String(c.body ?? '').slice(0, 40)}`, c]))(
-    '%s',
-    async (_label, c) => {
-      const before = countRows();
-      const url = new URL(c.path.replace(':borrower', String(borrowerId)), server.apiBaseUrl).toString();
-      const headers: Record<string, string> = { 'X-API-KEY': server.ctx.settings.apiKey };
-      const token = tokenFor(c.who);
-      if (token) headers.Authorization = `Bearer ${token}`;
-      if (c.type) headers['Content-Type'] = c.type;
-      if (c.key) headers['Idempotency-Key'] = randomUUID();
-      const response = await fetch(url, { method: c.method ?? 'POST', headers, body: c.body });
-      expectCleanRefusal(response.status, await response.text(), url);
-      expect(countRows()).toEqual(before);
-      expect(auditStorage(server.ctx.db, server.ctx.documents.root).orphaned).toEqual([]);
-    },
-  );
+  test.each(
+    cases.map((c) => [
+      `${c.method ?? 'POST'} ${c.path} ${typeof c.body === 'string' ? c.body.slice(0, 40) : ''}`,
+      c,
+    ]),
+  )('%s', async (_label, c) => {
+    const before = countRows();
+    const url = new URL(c.path.replace(':borrower', String(borrowerId)), server.apiBaseUrl).toString();
+    const headers: Record<string, string> = { 'X-API-KEY': server.ctx.settings.apiKey };
+    const token = tokenFor(c.who);
+    if (token) headers.Authorization = `Bearer ${token}`;
+    if (c.type) headers['Content-Type'] = c.type;
+    if (c.key) headers['Idempotency-Key'] = randomUUID();
+    const response = await fetch(url, { method: c.method ?? 'POST', headers, body: c.body });
+    expectCleanRefusal(response.status, await response.text(), url);
+    expect(countRows()).toEqual(before);
+    expect(auditStorage(server.ctx.db, server.ctx.documents.root).orphaned).toEqual([]);
+  });
 });
 
 test.each(STORAGE_CASES)('GET %s', async (path) => {

@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
+import { hasControlCharacters, isVisiblyBlank } from '../domain/text-checks';
 import { type DigilockerSession, findConsentSession, giveConsent, previewIdentity } from './simulator';
 
 export const CALLBACK_PATHS = {
@@ -42,11 +43,12 @@ export async function registerDigilockerPages(app: FastifyInstance, ctx: AppCont
       const shareAadhaar = form.share_aadhaar === 'on';
       const sharePan = form.share_pan === 'on';
       if (session.status === 'started') {
-        const problem = !name
-          ? 'Enter the name on Aadhaar.'
-          : !shareAadhaar && !sharePan
-            ? 'Select at least one document to share.'
-            : null;
+        const problem =
+          !name || isVisiblyBlank(name) || hasControlCharacters(name)
+            ? 'Enter the name on Aadhaar.'
+            : !shareAadhaar && !sharePan
+              ? 'Select at least one document to share.'
+              : null;
         if (problem) return html(reply, 422, consentPage(session, name, shareAadhaar, sharePan, problem));
         giveConsent(ctx, session, { nameOnAadhaar: name, shareAadhaar, sharePan });
       }

@@ -7,6 +7,7 @@ import { createSession, purgeExpiredSessions, revokeOtherSessions } from '../aut
 import { SignInThrottle, THROTTLE_RULES, type ThrottleCheck, throttleKeys } from '../auth/sign-in-throttle';
 import type { AppContext } from '../context';
 import { isoTime } from '../db/database';
+import { hasControlCharacters, isVisiblyBlank } from '../domain/text-checks';
 import { FieldErrors, unprocessable } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import { markSessionIssued } from '../idempotency/idempotency-layer';
@@ -88,8 +89,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const email = normalizeEmail(text(body.email));
     const password = text(body.password);
     const errors = new FieldErrors();
-    if (name.length < 2) errors.add('name', 'Enter your name (at least 2 characters).');
+    if (name.length < 2 || isVisiblyBlank(name))
+      errors.add('name', 'Enter your name (at least 2 characters).');
     else if (name.length > 120) errors.add('name', 'The name must be at most 120 characters.');
+    else if (hasControlCharacters(name)) errors.add('name', 'The name must not contain control characters.');
     if (!email) errors.add('email', 'Enter an email address.');
     else if (!isValidEmail(email)) errors.add('email', 'Enter a valid email address.');
     else if (findDealerByEmail(ctx.db, email))

@@ -14,6 +14,7 @@ import {
 } from '../db/dealer-details';
 import { getSetting } from '../db/operator-settings';
 import { assertOnboardingEditable } from '../domain/onboarding-lock';
+import { hasControlCharacters } from '../domain/text-checks';
 import { FieldErrors, unprocessable } from '../http/errors';
 import { readMultipart, type UploadedFile } from '../http/multipart';
 
@@ -113,8 +114,9 @@ function collectFields(fields: Record<string, string>): Collected {
     const raw = fields[name].trim();
     if (raw === '') continue;
     const value = rule.normalize ? rule.normalize(raw) : raw;
-    if (!rule.pattern.test(value)) errors.add(name, rule.message);
-    else values[name] = value;
+    if (!rule.pattern.test(value) || hasControlCharacters(value, { multiline: name === 'address' })) {
+      errors.add(name, rule.message);
+    } else values[name] = value;
   }
   return { values, errors };
 }

@@ -8,6 +8,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { hasControlCharacters, MAX_FILE_NAME_LENGTH } from '../domain/text-checks';
 import { HttpError, unprocessable } from '../http/errors';
 import type { UploadedFile } from '../http/multipart';
 import { makePrivateDir, PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, restrictToOwner } from './private-files';
@@ -89,6 +90,9 @@ export class DocumentStore {
     const ext = extensionOf(file.filename);
     const list = ALLOWED_EXTENSIONS[allowed];
     if (!ext || !list.includes(ext)) return `The ${label} must be a file of type: ${list.join(', ')}.`;
+    if (file.filename.length > MAX_FILE_NAME_LENGTH || hasControlCharacters(file.filename)) {
+      return `The ${label} has an unusable file name. Rename it (at most ${MAX_FILE_NAME_LENGTH} plain characters) and try again.`;
+    }
     if (file.data.length === 0) return `The ${label} is empty.`;
     if (!contentMatchesExtension(file.data, ext)) {
       return `The ${label} is not a valid .${ext} file. Please choose the file again.`;
