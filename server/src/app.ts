@@ -5,6 +5,7 @@ import type { AppContext } from './context';
 import { registerDigilockerPages } from './digilocker/consent-pages';
 import { frameworkErrorHandler, installErrorHandler } from './http/error-handler';
 import { HttpError } from './http/errors';
+import { registerSecurityHeaders } from './http/security-headers';
 import { MULTIPART_LIMITS } from './http/multipart';
 import { registerIdempotency } from './idempotency/idempotency-layer';
 import { registerApplicationRoutes } from './routes/applications';
@@ -70,6 +71,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   app.server.headersTimeout = timeouts.headersMs;
   app.decorate('ctx', ctx);
   installErrorHandler(app);
+  registerSecurityHeaders(app, ctx);
 
   await app.register(
     async (api) => {

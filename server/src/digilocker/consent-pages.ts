@@ -13,8 +13,9 @@ export const CALLBACK_PATHS = {
   borrower: '/borrowers/digilocker/callback',
 } as const;
 
+// Framed by the web app (same origin) and opened in the phone's web view; nowhere else.
 const CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; form-action 'self'; base-uri 'none'";
+  "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'";
 
 export async function registerDigilockerPages(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await app.register(async (pages) => {
