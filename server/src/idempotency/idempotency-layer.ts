@@ -40,6 +40,8 @@ interface Claim {
   scope: string;
   key: string;
   sessionDealerId?: number;
+  /** The answer carries data that must not be kept (a person's identity): a retry runs again. */
+  doNotStore?: boolean;
 }
 
 const claims = new WeakMap<FastifyRequest, Claim>();
@@ -73,6 +75,15 @@ export async function claimMultipartKey(request: FastifyRequest, partsDigest: st
 export function markSessionIssued(request: FastifyRequest, dealerId: number): void {
   const claim = claims.get(request);
   if (claim) claim.sessionDealerId = dealerId;
+}
+
+/**
+ * Routes whose answer must not be kept call this; a retry with the same key then runs
+ * the request again, so the route must be safe to repeat.
+ */
+export function doNotStoreAnswer(request: FastifyRequest): void {
+  const claim = claims.get(request);
+  if (claim) claim.doNotStore = true;
 }
 
 export function registerIdempotency(app: FastifyInstance, ctx: AppContext, secret: string): void {
@@ -182,7 +193,7 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext, secre
     const status = reply.statusCode;
     const text =
       typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
-    if (status >= 500 || NOT_STORED.has(status) || text === null) {
+    if (status >= 500 || NOT_STORED.has(status) || text === null || claim.doNotStore) {
       release.run(claim.scope, claim.key);
       return payload;
     }

@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import { digilockerResult, startDigilocker } from '../digilocker/simulator';
 import { unprocessable } from '../http/errors';
 import { readMultipart, type UploadedFile } from '../http/multipart';
-import { borrowerJson } from '../domain/borrower-json';
+import { borrowerJson, type IdentityDetail } from '../domain/borrower-json';
 import {
   borrowerDocuments,
   createBorrower,
@@ -24,7 +24,8 @@ import { readField, readFlag, readPathId, readQueryText } from '../domain/reques
 
 /** The dealer's borrowers ("users" in the app's paths), their KYC documents and DigiLocker checks. */
 export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const present = (row: BorrowerRow) => borrowerJson(row, borrowerDocuments(ctx.db, row.id), ctx.documents);
+  const present = (row: BorrowerRow, identity: IdentityDetail = 'summary') =>
+    borrowerJson(row, borrowerDocuments(ctx.db, row.id), ctx.documents, identity);
 
   app.get('/mobileApi/dealer/users', async (request) => {
     const dealer = requireApprovedDealer(request);
@@ -35,13 +36,22 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
       limit: paging.perPage,
       offset: paging.offset,
     });
-    return { data: { users: pageEnvelope(rows.map(present), total, paging) } };
+    return {
+      data: {
+        users: pageEnvelope(
+          rows.map((row) => present(row)),
+          total,
+          paging,
+        ),
+      },
+    };
   });
 
   app.get('/mobileApi/dealer/users/:id', async (request) => {
     const dealer = requireApprovedDealer(request);
     const borrower = getBorrower(ctx.db, dealer.id, readPathId(request.params, 'Borrower'));
-    return { data: { user: present(borrower) } };
+    // The one answer with the whole identity: a GET, never kept as a replay.
+    return { data: { user: present(borrower, 'full') } };
   });
 
   app.post('/mobileApi/dealer/users', async (request, reply) => {

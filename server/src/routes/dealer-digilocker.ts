@@ -8,6 +8,7 @@ import type { DigilockerIdentity } from '../digilocker/identity';
 import { assertOnboardingEditable } from '../domain/onboarding-lock';
 import { digilockerResult, startDigilocker } from '../digilocker/simulator';
 import { unprocessable } from '../http/errors';
+import { doNotStoreAnswer } from '../idempotency/idempotency-layer';
 import { placeholderPdf } from '../storage/placeholder-documents';
 
 export function registerDealerDigilockerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -32,6 +33,9 @@ export function registerDealerDigilockerRoutes(app: FastifyInstance, ctx: AppCon
         'DigiLocker verification is not complete yet. Start DigiLocker and press Allow on the consent page.',
       );
     }
+    // The answer holds the dealer's whole identity: never kept as a replay. Fetching it
+    // again is harmless (the same consent gives the same identity and files).
+    doNotStoreAnswer(request);
     applyIdentity(ctx, dealer, identity);
     const details = getDealerDetails(ctx.db, dealer.id);
     // The fetched identity, over what the dealer record holds so far.
