@@ -3,7 +3,7 @@ import { dealerJson, profileJson } from '../auth/dealer-profile';
 import { type Dealer, findDealerByEmail, isValidEmail, normalizeEmail } from '../auth/dealer-records';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwords';
 import { requireDealer } from '../auth/require-dealer';
-import { createSession, purgeExpiredSessions, revokeOtherSessions } from '../auth/sessions';
+import { createSession, purgeExpiredSessions, revokeOtherSessions, revokeSession } from '../auth/sessions';
 import { SignInThrottle, THROTTLE_RULES, type ThrottleCheck, throttleKeys } from '../auth/sign-in-throttle';
 import type { AppContext } from '../context';
 import { isoTime } from '../db/database';
@@ -175,6 +175,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       status: 'success',
       message: 'Password updated successfully. Other devices have been signed out.',
     };
+  });
+
+  // Ends this device's session on the server: its token and the document links it was given stop working.
+  app.post('/logout', async (request) => {
+    const dealer = requireDealer(request);
+    revokeSession(ctx, dealer.sessionId);
+    return { status: 'success', message: 'Signed out.' };
   });
 
   app.get('/profile', async (request) => {

@@ -24,8 +24,8 @@ import { readField, readFlag, readPathId, readQueryText } from '../domain/reques
 
 /** The dealer's borrowers ("users" in the app's paths), their KYC documents and DigiLocker checks. */
 export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const present = (row: BorrowerRow, identity: IdentityDetail = 'summary') =>
-    borrowerJson(row, borrowerDocuments(ctx.db, row.id), ctx.documents, identity);
+  const present = (dealer: { sessionId: number }, row: BorrowerRow, identity: IdentityDetail = 'summary') =>
+    borrowerJson(row, borrowerDocuments(ctx.db, row.id), ctx.documents.signerFor(dealer.sessionId), identity);
 
   app.get('/mobileApi/dealer/users', async (request) => {
     const dealer = requireApprovedDealer(request);
@@ -39,7 +39,7 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
     return {
       data: {
         users: pageEnvelope(
-          rows.map((row) => present(row)),
+          rows.map((row) => present(dealer, row)),
           total,
           paging,
         ),
@@ -51,7 +51,7 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
     const dealer = requireApprovedDealer(request);
     const borrower = getBorrower(ctx.db, dealer.id, readPathId(request.params, 'Borrower'));
     // The one answer with the whole identity: a GET, never kept as a replay.
-    return { data: { user: present(borrower, 'full') } };
+    return { data: { user: present(dealer, borrower, 'full') } };
   });
 
   app.post('/mobileApi/dealer/users', async (request, reply) => {
@@ -72,7 +72,7 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
     return {
       message: 'Borrower created successfully.',
       user_id: borrower.id,
-      data: { user_id: borrower.id, user: present(borrower) },
+      data: { user_id: borrower.id, user: present(dealer, borrower) },
     };
   });
 
@@ -105,7 +105,7 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
     );
     // The replaced files are no longer referenced by anything.
     ctx.documents.removeAll(replaced);
-    return { message: 'Borrower updated successfully.', data: { user: present(updated) } };
+    return { message: 'Borrower updated successfully.', data: { user: present(dealer, updated) } };
   });
 
   app.post('/mobileApi/dealer/users/:id/digilocker/start', async (request) => {
@@ -125,7 +125,7 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
     const borrower = getBorrower(ctx.db, dealer.id, readPathId(request.params, 'Borrower'));
     const identity = digilockerResult(ctx, 'borrower', borrower.id);
     if (!identity) {
-      if (borrower.digilocker_fetched_at) return { data: { user: present(borrower) } };
+      if (borrower.digilocker_fetched_at) return { data: { user: present(dealer, borrower) } };
       if (!borrower.cf_status) throw unprocessable('Start DigiLocker KYC for this borrower first.');
       throw unprocessable(
         'DigiLocker consent is not complete yet. Start DigiLocker and allow access to Aadhaar and PAN.',
@@ -149,7 +149,7 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
       },
       ctx.now(),
     );
-    return { message: 'DigiLocker data fetched.', data: { user: present(updated) } };
+    return { message: 'DigiLocker data fetched.', data: { user: present(dealer, updated) } };
   });
 }
 

@@ -40,7 +40,7 @@ export function registerDealerDigilockerRoutes(app: FastifyInstance, ctx: AppCon
     const details = getDealerDetails(ctx.db, dealer.id);
     // The fetched identity, over what the dealer record holds so far.
     const dealerDetail = {
-      ...dealerDetailJson(ctx, dealer, details),
+      ...dealerDetailJson(ctx.documents.signerFor(dealer.sessionId), dealer, details),
       ...Object.fromEntries(
         Object.entries({
           aadhar_number: identity.aadhaar_number,

@@ -26,7 +26,8 @@ const DELIVERY_DOCUMENT_KINDS: Record<DeliveryDocumentField, AllowedKind> = {
 
 /** Loans of the dealer, their delivery proofs and their disbursement. */
 export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const presenter = () => new BusinessPresenter(ctx.db, ctx.documents);
+  const presenter = (dealer: { sessionId: number }) =>
+    new BusinessPresenter(ctx.db, ctx.documents.signerFor(dealer.sessionId));
 
   app.get('/mobileApi/loans', async (request) => {
     const dealer = requireApprovedDealer(request);
@@ -37,7 +38,7 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void 
       limit: paging.perPage,
       offset: paging.offset,
     });
-    const json = presenter();
+    const json = presenter(dealer);
     return {
       data: {
         loans: pageEnvelope(
@@ -52,13 +53,13 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.get('/mobileApi/loans/:id', async (request) => {
     const dealer = requireApprovedDealer(request);
     const loan = getLoan(ctx.db, dealer.id, readPathId(request.params, 'Loan'));
-    return { data: { loan: presenter().loanDetail(loan) } };
+    return { data: { loan: presenter(dealer).loanDetail(loan) } };
   });
 
   app.post('/mobileApi/loans/:id/disburse', async (request) => {
     const dealer = requireApprovedDealer(request);
     const loan = disburseLoan(ctx.db, dealer.id, readPathId(request.params, 'Loan'), ctx.now());
-    return { message: 'Loan disbursed successfully.', data: { loan: presenter().loanDetail(loan) } };
+    return { message: 'Loan disbursed successfully.', data: { loan: presenter(dealer).loanDetail(loan) } };
   });
 
   // Any of the three proofs per request; each replaces the one stored before.
@@ -82,7 +83,7 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void 
       () => storeDeliveryDocuments(ctx.db, dealer.id, id, paths, ctx.now(), replaced),
     );
     ctx.documents.removeAll(replaced);
-    return { message: 'Delivery documents uploaded.', data: { loan: presenter().loanDetail(loan) } };
+    return { message: 'Delivery documents uploaded.', data: { loan: presenter(dealer).loanDetail(loan) } };
   });
 }
 

@@ -235,7 +235,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
         upi_id: upiId,
         payee_name: payee,
         currency: 'INR',
-        qr_url: ctx.documents.signedUrl(qrPath),
+        qr_url: ctx.documents.signedUrl(qrPath, dealer.sessionId),
       },
     };
   });

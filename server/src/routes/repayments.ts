@@ -35,7 +35,7 @@ export function registerRepaymentRoutes(app: FastifyInstance, ctx: AppContext): 
         limit: paging.perPage,
         offset: paging.offset,
       });
-      const presenter = new BusinessPresenter(ctx.db, ctx.documents);
+      const presenter = new BusinessPresenter(ctx.db, ctx.documents.signerFor(dealer.sessionId));
       return {
         data: {
           repayments: pageEnvelope(
@@ -72,7 +72,9 @@ export function registerRepaymentRoutes(app: FastifyInstance, ctx: AppContext): 
     app.post(`/mobileApi/loan-repayments/:id/${action}`, async (request) => {
       const dealer = requireApprovedDealer(request);
       const emi = applyEmiAction(ctx.db, dealer.id, readPathId(request.params, 'EMI'), action, ctx.now());
-      const repayment = new BusinessPresenter(ctx.db, ctx.documents).repayment(emi);
+      const repayment = new BusinessPresenter(ctx.db, ctx.documents.signerFor(dealer.sessionId)).repayment(
+        emi,
+      );
       return { message: ACTION_MESSAGES[action], data: repayment };
     });
   }

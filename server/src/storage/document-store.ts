@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { hasControlCharacters, MAX_FILE_NAME_LENGTH } from '../domain/text-checks';
 import { HttpError, unprocessable } from '../http/errors';
+import type { UrlSigner } from '../domain/borrower-json';
 import type { UploadedFile } from '../http/multipart';
 import { makePrivateDir, PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, restrictToOwner } from './private-files';
 import { ALLOWED_EXTENSIONS, type AllowedKind, contentMatchesExtension, extensionOf } from './file-types';
@@ -118,28 +119,44 @@ export class DocumentStore {
     return relPath;
   }
 
-  /** Absolute, time-limited link to a stored file, or null for no file. */
-  signedUrl(relPath: string | null | undefined): string | null {
+  /**
+   * Absolute, time-limited link to a stored file, or null for no file. The link belongs
+   * to the session it was handed to: once that session ends (sign-out, a password change
+   * elsewhere, expiry) the link stops working with it.
+   */
+  signedUrl(relPath: string | null | undefined, sessionId: number): string | null {
     if (!relPath) return null;
     if (/^https?:\/\//i.test(relPath)) return relPath;
     const expires = Math.floor(this.now().getTime() / 1000) + SIGNED_URL_TTL_SECONDS;
-    return `${this.publicUrl}/storage/${expires}/${this.signature(expires, relPath)}/${relPath}`;
+    const grant = `${sessionId}.${this.signature(expires, sessionId, relPath)}`;
+    return `${this.publicUrl}/storage/${expires}/${grant}/${relPath}`;
+  }
+
+  /** Signs every link of one answer for the session that asked. */
+  signerFor(sessionId: number): UrlSigner {
+    return { signedUrl: (relPath) => this.signedUrl(relPath, sessionId) };
   }
 
   /**
-   * Resolves a link's path after "/storage/" to the file it may serve, or
-   * fails: 403 for a bad or expired signature, 404 for a missing file.
+   * Resolves a link's path after "/storage/" to the file it may serve, or fails: 403
+   * for a bad or expired signature or an ended session, 404 for a missing file.
    */
-  resolveSignedPath(pathAfterStorage: string): { file: string; relPath: string; expires: number } {
-    const [expiresText, signature, ...rest] = pathAfterStorage.split('/');
+  resolveSignedPath(
+    pathAfterStorage: string,
+    sessionIsLive: (sessionId: number) => boolean,
+  ): { file: string; relPath: string; expires: number } {
+    const [expiresText, grant, ...rest] = pathAfterStorage.split('/');
     const relPath = rest.join('/');
     const expires = Number(expiresText);
     const refused = new HttpError(403, 'This document link has expired or is not valid.');
+    const [, sessionText, signature] = /^(\d{1,15})\.([A-Za-z0-9_-]+)$/.exec(grant ?? '') ?? [];
+    const sessionId = Number(sessionText);
     if (!Number.isInteger(expires) || !signature || !isSafeRelativePath(relPath)) throw refused;
     if (expires * 1000 <= this.now().getTime()) throw refused;
-    const expected = Buffer.from(this.signature(expires, relPath));
+    const expected = Buffer.from(this.signature(expires, sessionId, relPath));
     const given = Buffer.from(signature);
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) throw refused;
+    if (!sessionIsLive(sessionId)) throw refused;
     const file = this.absolutePath(relPath);
     if (!fs.existsSync(file) || !fs.statSync(file).isFile()) throw new HttpError(404, 'Document not found.');
     return { file, relPath, expires };
@@ -159,8 +176,8 @@ export class DocumentStore {
     fs.rmSync(this.absolutePath(relPath), { force: true });
   }
 
-  private signature(expires: number, relPath: string): string {
-    return createHmac('sha256', this.secret).update(`${expires}/${relPath}`).digest('base64url');
+  private signature(expires: number, sessionId: number, relPath: string): string {
+    return createHmac('sha256', this.secret).update(`${expires}/${sessionId}/${relPath}`).digest('base64url');
   }
 }
 
