@@ -22,6 +22,11 @@ export interface Settings {
    * still apply to them.
    */
   unthrottledAddresses?: string[];
+  /**
+   * scrypt's N for new password hashes; production always uses the default (no
+   * environment setting). The test harness lowers it, except where a test is about it.
+   */
+  passwordHashCost?: number;
 }
 
 export const DEFAULT_API_KEY = 'mvrtqhxodwzn846';

@@ -98,6 +98,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     demoEmail: 'demo@quorvel.test',
     // Every test account signs up from this address; the address limits are tested from others.
     unthrottledAddresses: ['127.0.0.1'],
+    // A cheap hash keeps the many sign-ups fast; production-cost hashing has its own test.
+    passwordHashCost: 1024,
     ...options.settings,
   };
   const db = openDatabase(path.join(dataDir, 'quorvel.sqlite'));

@@ -75,7 +75,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
           password,
           (passwordHashOf.get(dealer.id) as { password_hash: string }).password_hash,
         )
-      : await verifyAgainstDummy(password);
+      : await verifyAgainstDummy(password, ctx.settings.passwordHashCost);
     if (!dealer || !ok) throw unprocessable('The email or password is incorrect.');
     throttle.recordSuccess(throttleKey);
     markSessionIssued(request, dealer.id);
@@ -100,7 +100,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     checkNewPassword(errors, password, text(body.password_confirmation));
     errors.throwIfAny();
 
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, ctx.settings.passwordHashCost);
     const now = isoTime(ctx.now());
     let id: number;
     try {
@@ -164,7 +164,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       throw unprocessable(undefined, { old_password: ['The current password is incorrect.'] });
     }
     throttle.recordSuccess(throttleKey);
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, ctx.settings.passwordHashCost);
     ctx.db.transaction(() => {
       ctx.db
         .prepare('UPDATE dealers SET password_hash = ?, updated_at = ? WHERE id = ?')
