@@ -70,6 +70,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   });
   app.server.headersTimeout = timeouts.headersMs;
   app.decorate('ctx', ctx);
+  ctx.documents.attachJournal(ctx.db);
+  // Uploads a killed process wrote but never committed, and files it replaced but never deleted.
+  const leftovers = ctx.documents.removeLeftoverFiles();
+  if (leftovers > 0) app.log.info({ files: leftovers }, 'Removed files left by an interrupted request');
   installErrorHandler(app);
   registerSecurityHeaders(app, ctx);
 

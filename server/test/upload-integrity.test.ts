@@ -1,5 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { auditStorage } from './storage-audit';
-import { approvedLoan, createBorrower, fileForm, pdf, png } from './business-fixtures';
+import { PNG, approvedLoan, createBorrower, fileForm, pdf, png } from './business-fixtures';
 import { startTestServer, type SignedUpDealer, type TestServer } from './harness';
 
 let server: TestServer;
@@ -113,4 +115,24 @@ describe('concurrent uploads into one slot keep exactly the file that won', () =
     expect(complete.map((a) => a.status)).toEqual(Array(8).fill(200));
     expect(audit(`dealers/${fresh.dealer.id}/`)).toEqual({ orphaned: [], missing: [] });
   });
+});
+
+test('files written for a request that died before its record was saved are removed at the next start', async () => {
+  const own = await startTestServer();
+  let current = own;
+  try {
+    // The process dies between storing the upload and writing the record that names it.
+    const paths = current.ctx.documents.saveAll(
+      { aadhar_file: { fieldName: 'aadhar_file', filename: 'a.png', mimetype: 'image/png', data: PNG } },
+      () => 'image',
+      'borrowers/1',
+    );
+    const orphan = path.join(current.ctx.documents.root, paths.aadhar_file!);
+    expect(fs.existsSync(orphan)).toBe(true);
+    current = await current.restart();
+    expect(fs.existsSync(orphan)).toBe(false);
+    expect(auditStorage(current.ctx.db, current.ctx.documents.root)).toEqual({ orphaned: [], missing: [] });
+  } finally {
+    await current.close();
+  }
 });

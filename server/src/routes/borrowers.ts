@@ -98,13 +98,10 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
         size_bytes: file.data.length,
       };
     }
-    const replaced: string[] = [];
-    const updated = ctx.documents.discardOnFailure(
+    const updated = ctx.documents.commitStored(
       () => Object.values(paths) as string[],
-      () => updateBorrowerKyc(ctx.db, dealer.id, id, changes, stored, ctx.now(), replaced),
+      (replaced) => updateBorrowerKyc(ctx.db, dealer.id, id, changes, stored, ctx.now(), replaced),
     );
-    // The replaced files are no longer referenced by anything.
-    ctx.documents.removeAll(replaced);
     return { message: 'Borrower updated successfully.', data: { user: present(dealer, updated) } };
   });
 

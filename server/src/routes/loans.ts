@@ -77,12 +77,10 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void 
       (field) => DELIVERY_DOCUMENT_KINDS[field],
       `loans/${before.id}`,
     );
-    const replaced: string[] = [];
-    const loan = ctx.documents.discardOnFailure(
+    const loan = ctx.documents.commitStored(
       () => Object.values(paths) as string[],
-      () => storeDeliveryDocuments(ctx.db, dealer.id, id, paths, ctx.now(), replaced),
+      (replaced) => storeDeliveryDocuments(ctx.db, dealer.id, id, paths, ctx.now(), replaced),
     );
-    ctx.documents.removeAll(replaced);
     return { message: 'Delivery documents uploaded.', data: { loan: presenter(dealer).loanDetail(loan) } };
   });
 }

@@ -159,9 +159,9 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
     const { mobile, ...detailValues } = values;
     const now = ctx.now();
     // The replaced files are read inside the write, so concurrent uploads each remove what they displaced.
-    const replaced = ctx.documents.discardOnFailure(
+    ctx.documents.commitStored(
       () => Object.values(stored) as string[],
-      () =>
+      (replaced) =>
         ctx.db
           .transaction(() => {
             const current = getDealerDetails(ctx.db, dealer.id);
@@ -171,11 +171,13 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
                 .prepare('UPDATE dealers SET mobile = ?, updated_at = ? WHERE id = ?')
                 .run(mobile, isoTime(now), dealer.id);
             // Stored files always get fresh names, so every earlier file of these slots is displaced.
-            return (Object.keys(stored) as (keyof DealerDetailPatch)[]).map((column) => current[column]);
+            for (const column of Object.keys(stored) as (keyof DealerDetailPatch)[]) {
+              const earlier = current[column];
+              if (earlier) replaced.push(earlier);
+            }
           })
           .immediate(),
     );
-    ctx.documents.removeAll(replaced);
     return getDealerDetails(ctx.db, dealer.id);
   };
 

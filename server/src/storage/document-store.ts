@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { hasControlCharacters, MAX_FILE_NAME_LENGTH } from '../domain/text-checks';
 import { HttpError, unprocessable } from '../http/errors';
+import type { Db } from '../db/database';
 import type { UrlSigner } from '../domain/borrower-json';
 import type { UploadedFile } from '../http/multipart';
 import { makePrivateDir, PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, restrictToOwner } from './private-files';
@@ -26,6 +27,7 @@ const FILE_SEGMENT = /^[A-Za-z0-9_-]{1,80}\.[a-z0-9]{1,5}$/;
 export class DocumentStore {
   /** Folder under the data dir that holds every stored file. */
   readonly root: string;
+  private journal: Db | null = null;
 
   constructor(
     dataDir: string,
@@ -57,11 +59,11 @@ export class DocumentStore {
     }
     if (Object.keys(errors).length) throw unprocessable(undefined, errors);
     const stored: Partial<Record<F, string>> = {};
-    return this.discardOnFailure(
+    return this.removedOnFailure(
       () => Object.values(stored) as string[],
       () => {
         for (const [field, file] of entries) {
-          stored[field] = this.saveBytes(file.data, extensionOf(file.filename)!, folder);
+          stored[field] = this.saveBytes(file.data, extensionOf(file.filename)!, folder, { pending: true });
         }
         return stored;
       },
@@ -69,16 +71,65 @@ export class DocumentStore {
   }
 
   /**
-   * Runs the step that makes freshly stored files part of a record (a database write);
-   * when it fails, the files are removed, so no refused request leaves one behind.
+   * Runs the write that makes freshly stored files part of a record (`commit`, which adds
+   * the paths of the files it displaced to the list it is given). When it fails, the fresh
+   * files are removed, so no refused request leaves one behind; when it succeeds, the
+   * displaced files are removed. With a journal, both hold across a crash: the fresh files
+   * stop being pending in the same transaction as the record write, and the displaced ones
+   * become pending in it.
    */
-  discardOnFailure<T>(paths: () => readonly string[], commit: () => T): T {
+  commitStored<T>(paths: () => readonly string[], commit: (replaced: string[]) => T): T {
+    const replaced: string[] = [];
+    let result: T;
     try {
-      return commit();
+      const journal = this.journal;
+      result = journal
+        ? journal
+            .transaction(() => {
+              const value = commit(replaced);
+              this.forgetPending(paths());
+              this.markPending(replaced);
+              return value;
+            })
+            .immediate()
+        : commit(replaced);
     } catch (error) {
-      for (const relPath of paths()) this.remove(relPath);
+      this.removeAll(paths());
       throw error;
     }
+    // The replaced files are no longer referenced by anything.
+    this.removeAll(replaced);
+    return result;
+  }
+
+  /**
+   * Keeps the list of files that must go if the process dies before their record is
+   * written (or after a replacement, before the old file is deleted).
+   */
+  attachJournal(db: Db): void {
+    this.journal = db;
+  }
+
+  /** Deletes the files a previous process left pending (called at start-up). Answers how many. */
+  removeLeftoverFiles(): number {
+    if (!this.journal) return 0;
+    const rows = this.journal.prepare('SELECT path FROM pending_file_removals').all() as { path: string }[];
+    this.removeAll(rows.map((row) => row.path));
+    return rows.length;
+  }
+
+  private markPending(relPaths: readonly string[]): void {
+    if (!this.journal) return;
+    const insert = this.journal.prepare(
+      'INSERT OR IGNORE INTO pending_file_removals (path, created_at) VALUES (?, ?)',
+    );
+    for (const relPath of relPaths) insert.run(relPath, this.now().toISOString());
+  }
+
+  private forgetPending(relPaths: readonly string[]): void {
+    if (!this.journal) return;
+    const remove = this.journal.prepare('DELETE FROM pending_file_removals WHERE path = ?');
+    for (const relPath of relPaths) remove.run(relPath);
   }
 
   removeAll(relPaths: readonly (string | null | undefined)[]): void {
@@ -101,8 +152,8 @@ export class DocumentStore {
     return null;
   }
 
-  /** Stores bytes the server made itself (QR codes, seed placeholders). */
-  saveBytes(data: Buffer, ext: string, folder: string): string {
+  /** Stores bytes the server made itself (QR codes, seed placeholders); `pending` journals it first. */
+  saveBytes(data: Buffer, ext: string, folder: string, options: { pending?: boolean } = {}): string {
     const cleanExt = ext.replace(/^\./, '').toLowerCase();
     const segments = folder.split('/').filter(Boolean);
     if (
@@ -114,6 +165,7 @@ export class DocumentStore {
     }
     const relPath = [...segments, `${randomBytes(16).toString('hex')}.${cleanExt}`].join('/');
     const target = this.absolutePath(relPath);
+    if (options.pending) this.markPending([relPath]);
     makePrivateDir(path.dirname(target));
     fs.writeFileSync(target, data, { flag: 'wx', mode: PRIVATE_FILE_MODE });
     return relPath;
@@ -174,6 +226,16 @@ export class DocumentStore {
   remove(relPath: string | null | undefined): void {
     if (!relPath || !isSafeRelativePath(relPath)) return;
     fs.rmSync(this.absolutePath(relPath), { force: true });
+    this.forgetPending([relPath]);
+  }
+
+  private removedOnFailure<T>(paths: () => readonly string[], write: () => T): T {
+    try {
+      return write();
+    } catch (error) {
+      this.removeAll(paths());
+      throw error;
+    }
   }
 
   private signature(expires: number, sessionId: number, relPath: string): string {
