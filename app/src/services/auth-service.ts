@@ -244,8 +244,10 @@ export class AuthService {
   async clearToken(): Promise<void> {
     await this._ready;
     const token = this._token;
+    // Forgotten before anything else starts, so a request racing the sign-out finds no token.
+    const forgotten = this._forgetStoredSession();
     if (token) this.lastServerSignOut = this._signOutOnServer(token);
-    await this._forgetSession();
+    await forgotten;
   }
 
   private async _signOutOnServer(token: string): Promise<void> {
@@ -258,6 +260,11 @@ export class AuthService {
 
   private async _forgetSession(): Promise<void> {
     await this._ready;
+    await this._forgetStoredSession();
+  }
+
+  /** Drops the session from memory at once (before its first await), then from the stores. */
+  private async _forgetStoredSession(): Promise<void> {
     const removals: Array<[PreferencesStore | SecureTokenStore, string, () => void]> = [
       [this._tokenStore, AUTH_TOKEN_KEY, () => (this._token = null)],
       [this._preferences, DEALER_ONBOARDING_STATUS_KEY, () => (this._onboardingStatus = null)],
