@@ -48,6 +48,7 @@ test('lists, nested borrowers and change answers carry masked numbers and reduce
       where,
       text.includes(secret.aadhar_number) || text.includes(secret.pan_number) || text.includes(dob),
     ]).toEqual([where, false]);
+    expect([where, text.includes('split_address')]).toEqual([where, false]);
     expect(json.user_detail.aadhar_number).toBe(`XXXXXXXX${secret.aadhar_number.slice(-4)}`);
     const reduced = DealerUser.fromJson(json).user_detail!;
     expect([where, reduced.hasVerifiedPan, reduced.hasVerifiedAadhaar, reduced.isKycComplete]).toEqual([

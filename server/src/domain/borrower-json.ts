@@ -10,8 +10,9 @@ export interface UrlSigner {
  * How much of the DigiLocker identity an answer carries. Only the borrower's own detail
  * answer has it whole; lists, nested borrowers and the answers of changes (which are kept
  * as idempotent replays) get the summary: the numbers masked to their last four
- * characters and the verification results reduced to what the KYC badges read (that a
- * result is there, and whether the PAN was found valid).
+ * characters and the verification results reduced to what the KYC badges and the
+ * borrower screens read (that a result is there, whether the PAN was found valid, its
+ * registered name, the Aadhaar address line); no birth date, gender or split address.
  */
 export type IdentityDetail = 'full' | 'summary';
 
@@ -59,7 +60,7 @@ export function borrowerJson(
       pan_name: row.pan_name,
       aadhar_name: row.aadhar_name,
       pan_response: full ? panResponse : panResponse && reducedPanResult(panResponse),
-      aadhaar_response: full ? aadhaarResponse : aadhaarResponse && {},
+      aadhaar_response: full ? aadhaarResponse : aadhaarResponse && reducedAadhaarResult(aadhaarResponse),
       aadhaar_ref_id: row.aadhaar_ref_id,
       cf_status: row.cf_status,
       ...files,
@@ -76,9 +77,23 @@ export function maskNumber(value: string | null): string | null {
   return 'X'.repeat(value.length - keep.length) + keep;
 }
 
-/** The PAN check's validity only, when it gave one (a result without it counts as valid). */
+/**
+ * Of the PAN check, what the borrower screens read without the detail answer: its validity
+ * and the registered name (the list already carries the name on the PAN).
+ */
 function reducedPanResult(result: Record<string, unknown>): Record<string, unknown> {
-  return typeof result.valid === 'boolean' ? { valid: result.valid } : {};
+  return pick(result, ['valid', 'registered_name']);
+}
+
+/** Of the Aadhaar record, only its one-line address (the borrower's own address comes from it). */
+function reducedAadhaarResult(result: Record<string, unknown>): Record<string, unknown> {
+  return pick(result, ['address']);
+}
+
+function pick(source: Record<string, unknown>, keys: readonly string[]): Record<string, unknown> {
+  return Object.fromEntries(
+    keys.filter((key) => Object.prototype.hasOwnProperty.call(source, key)).map((key) => [key, source[key]]),
+  );
 }
 
 function parseObject(text: string | null): Record<string, unknown> | null {
