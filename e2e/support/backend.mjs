@@ -54,6 +54,8 @@ export async function startTestBackend({
       QUORVEL_DEMO_EMAIL: demoEmail,
       QUORVEL_DEMO_PASSWORD: demoPassword,
       QUORVEL_PUBLIC_URL: `http://127.0.0.1:${port}`,
+      // Every journey's browser signs up and in from this one address.
+      QUORVEL_UNTHROTTLED_ADDRESSES: '127.0.0.1',
     },
   });
   const output = [];

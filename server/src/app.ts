@@ -3,8 +3,9 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
 import { registerDigilockerPages } from './digilocker/consent-pages';
-import { installErrorHandler } from './http/error-handler';
+import { frameworkErrorHandler, installErrorHandler } from './http/error-handler';
 import { HttpError } from './http/errors';
+import { registerSecurityHeaders } from './http/security-headers';
 import { MULTIPART_LIMITS } from './http/multipart';
 import { registerIdempotency } from './idempotency/idempotency-layer';
 import { registerApplicationRoutes } from './routes/applications';
@@ -23,14 +24,42 @@ export const API_PREFIX = '/api/v1';
 /** JSON bodies; uploads have their own limits (10 MB per file). */
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
+/**
+ * How long a client may take, so a slow or stalled sender cannot hold a connection:
+ * the headers must arrive within headersMs, the whole request within requestMs, and a
+ * connection with nothing moving for idleMs is closed (longer than the 60 s a duplicate
+ * request may wait for its first copy). keepAliveMs is how long an idle kept-alive
+ * connection stays open between requests.
+ */
+export interface ServerTimeouts {
+  headersMs: number;
+  requestMs: number;
+  idleMs: number;
+  keepAliveMs: number;
+}
+
+export const SERVER_TIMEOUTS: ServerTimeouts = {
+  headersMs: 20_000,
+  requestMs: 90_000,
+  idleMs: 75_000,
+  keepAliveMs: 10_000,
+};
+
 export interface BuildOptions {
   /** Request logging (on by default; the tests turn it off). */
   logger?: boolean;
+  /** Tests shorten these to see a stalled client cut off. */
+  timeouts?: Partial<ServerTimeouts>;
 }
 
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const timeouts = { ...SERVER_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    frameworkErrors: frameworkErrorHandler,
     logger:
       options.logger === false
         ? false
@@ -39,8 +68,14 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
             serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }) },
           },
   });
+  app.server.headersTimeout = timeouts.headersMs;
   app.decorate('ctx', ctx);
+  ctx.documents.attachJournal(ctx.db);
+  // Uploads a killed process wrote but never committed, and files it replaced but never deleted.
+  const leftovers = ctx.documents.removeLeftoverFiles();
+  if (leftovers > 0) app.log.info({ files: leftovers }, 'Removed files left by an interrupted request');
   installErrorHandler(app);
+  registerSecurityHeaders(app, ctx);
 
   await app.register(
     async (api) => {

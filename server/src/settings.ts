@@ -17,6 +17,18 @@ export interface Settings {
   demoPassword?: string;
   /** Held before every API request is handled, to measure the app on a slow network (0: none). */
   requestDelayMs?: number;
+  /**
+   * Client addresses the per-address sign-in, sign-up and reset limits leave alone
+   * (QUORVEL_UNTHROTTLED_ADDRESSES, comma-separated; none by default). For a test run
+   * whose many accounts all come from one loopback address; the per-account limits
+   * still apply to them.
+   */
+  unthrottledAddresses?: string[];
+  /**
+   * scrypt's N for new password hashes; production always uses the default (no
+   * environment setting). The test harness lowers it, except where a test is about it.
+   */
+  passwordHashCost?: number;
 }
 
 export const DEFAULT_API_KEY = 'mvrtqhxodwzn846';
@@ -41,6 +53,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoEmail: (nonEmpty(env.QUORVEL_DEMO_EMAIL) ?? 'demo@quorvel.test').toLowerCase(),
     demoPassword: nonEmpty(env.QUORVEL_DEMO_PASSWORD),
     requestDelayMs: parseDelay(env.QUORVEL_REQUEST_DELAY_MS),
+    unthrottledAddresses: (env.QUORVEL_UNTHROTTLED_ADDRESSES ?? '')
+      .split(',')
+      .map((address) => address.trim())
+      .filter(Boolean),
   };
 }
 

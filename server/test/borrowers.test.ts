@@ -145,8 +145,13 @@ describe('KYC and DigiLocker', () => {
       onboarding_status: 'verified',
       pan_name: 'RAVI K. SHARMA',
       aadhar_name: 'RAVI K SHARMA',
-      aadhar_number: expect.stringMatching(/^\d{12}$/),
+      aadhar_number: expect.stringMatching(/^X{8}\d{4}$/),
       city: 'Pune',
+    });
+    // The whole identity is in the borrower's own detail answer.
+    const own = await server.api('GET', `mobileApi/dealer/users/${borrower.id}`, { token });
+    expect(own.body.data.user.user_detail).toMatchObject({
+      aadhar_number: expect.stringMatching(/^\d{12}$/),
       aadhaar_response: expect.objectContaining({ split_address: expect.any(Object) }),
       pan_response: expect.objectContaining({ registered_name: 'RAVI K. SHARMA', valid: true }),
     });

@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiClient } from '../../app/src/services/api-client';
 import { AuthService } from '../../app/src/services/auth-service';
 import { InMemoryKeyValueStore } from '../../app/src/services/key-value-store';
-import { buildApp } from '../src/app';
+import { type BuildOptions, buildApp } from '../src/app';
 import type { Dealer } from '../src/auth/dealer-records';
 import type { AppContext } from '../src/context';
 import { openDatabase } from '../src/db/database';
@@ -29,6 +29,8 @@ export interface TestServerOptions {
   dataDir?: string;
   /** A clock the test controls; the real one otherwise. */
   now?: () => Date;
+  /** Server time-outs to shorten. */
+  timeouts?: BuildOptions['timeouts'];
 }
 
 export interface ApiAnswer<T = Record<string, unknown>> {
@@ -94,12 +96,16 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     apiKey: DEFAULT_API_KEY,
     publicUrl: 'http://127.0.0.1:0',
     demoEmail: 'demo@quorvel.test',
+    // Every test account signs up from this address; the address limits are tested from others.
+    unthrottledAddresses: ['127.0.0.1'],
+    // A cheap hash keeps the many sign-ups fast; production-cost hashing has its own test.
+    passwordHashCost: 1024,
     ...options.settings,
   };
   const db = openDatabase(path.join(dataDir, 'quorvel.sqlite'));
   const documents = new DocumentStore(dataDir, settings.publicUrl, loadSigningSecret(dataDir), now);
   const ctx: AppContext = { settings, db, documents, now };
-  const app = await buildApp(ctx, { logger: false });
+  const app = await buildApp(ctx, { logger: false, timeouts: options.timeouts });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('Server did not bind a TCP port.');

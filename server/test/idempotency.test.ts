@@ -133,3 +133,45 @@ test('a sign-out (401) is not stored: the same key works once the dealer signs i
     (await server.api('POST', 'mobileApi/dealer/digilocker/start', { token, idempotencyKey: key })).status,
   ).toBe(200);
 });
+
+describe('the same key with a different multipart body is refused, the same body is replayed', () => {
+  const form = (fields: Record<string, string>) => {
+    const body = new FormData();
+    for (const [name, value] of Object.entries(fields)) body.append(name, value);
+    return body;
+  };
+
+  test('a password change', async () => {
+    const { token, password } = await server.signUpDealer();
+    const key = randomUUID();
+    const change = (next: string) =>
+      server.api('POST', 'change-password', {
+        token,
+        idempotencyKey: key,
+        form: form({ old_password: password, password: next, password_confirmation: next }),
+      });
+    expect((await change('first new password')).status).toBe(200);
+    const replayed = await change('first new password');
+    expect(replayed.status).toBe(200);
+    expect(replayed.headers.get('idempotent-replayed')).toBe('true');
+    const other = await change('second new password');
+    expect(other.status).toBe(422);
+    expect(other.body.message).toBe('This Idempotency-Key was already used for a different request.');
+  });
+
+  test('a new borrower', async () => {
+    const { token } = await server.signUpVerifiedDealer();
+    const key = randomUUID();
+    const create = (name: string, email: string) =>
+      server.api('POST', 'mobileApi/dealer/users', {
+        token,
+        idempotencyKey: key,
+        form: form({ name, email, mobile: '9876543210', mobile_imei: '356938035643809' }),
+      });
+    const first = await create('Ravi Kumar', 'ravi.idem@example.in');
+    expect(first.status).toBe(201);
+    expect((await create('Ravi Kumar', 'ravi.idem@example.in')).body.user_id).toBe(first.body.user_id);
+    expect((await create('Sita Devi', 'sita.idem@example.in')).status).toBe(422);
+    expect(count(`SELECT COUNT(*) AS n FROM borrowers WHERE email_key LIKE '%.idem@example.in'`)).toBe(1);
+  });
+});

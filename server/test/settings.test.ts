@@ -12,6 +12,7 @@ test('defaults, and what the environment changes', () => {
     demoEmail: 'demo@quorvel.test',
     demoPassword: undefined,
     requestDelayMs: 0,
+    unthrottledAddresses: [],
   });
   expect(DEFAULT_DATA_DIR).toMatch(/server[/\\]data$/);
   expect(
@@ -21,12 +22,14 @@ test('defaults, and what the environment changes', () => {
       QUORVEL_DATA_DIR: 'shop-data',
       INIT_CWD: '/srv/quorvel',
       QUORVEL_PUBLIC_URL: 'https://api.shop.in/',
+      QUORVEL_UNTHROTTLED_ADDRESSES: ' 10.0.0.5, ,127.0.0.1',
     }),
   ).toMatchObject({
     port: 9000,
     host: '0.0.0.0',
     dataDir: '/srv/quorvel/shop-data',
     publicUrl: 'https://api.shop.in',
+    unthrottledAddresses: ['10.0.0.5', '127.0.0.1'],
   });
   expect(loadSettings({ HOST: '0.0.0.0', PORT: '9000' }).publicUrl).toBe('http://127.0.0.1:9000');
 });

@@ -17,9 +17,13 @@ const upload = (name: string, bytes: Uint8Array) => ({
 
 describe('signed links', () => {
   let link: string;
-  beforeAll(() => {
+  beforeAll(async () => {
+    const { dealer } = await server.signUpDealer();
+    const { id: sessionId } = server.ctx.db
+      .prepare('SELECT id FROM sessions WHERE dealer_id = ?')
+      .get(dealer.id) as { id: number };
     const rel = server.ctx.documents.saveBytes(Buffer.from(pdfBytes()), 'pdf', 'borrowers/7');
-    link = server.ctx.documents.signedUrl(rel)!;
+    link = server.ctx.documents.signedUrl(rel, sessionId)!;
   });
 
   test('serve the file with its type, only while the signature holds', async () => {
@@ -36,7 +40,15 @@ describe('signed links', () => {
   });
 
   test.each([
-    ['a changed signature', (l: string) => l.replace(/\/storage\/(\d+)\/[^/]+\//, '/storage/$1/AAAA/')],
+    [
+      'a changed signature',
+      (l: string) => l.replace(/\/storage\/(\d+)\/(\d+)\.[^/]+\//, '/storage/$1/$2.AAAA/'),
+    ],
+    [
+      'another session',
+      (l: string) =>
+        l.replace(/\/storage\/(\d+)\/(\d+)\./, (_m, e, id) => `/storage/${e}/${Number(id) + 1}.`),
+    ],
     [
       'a later expiry',
       (l: string) => l.replace(/\/storage\/(\d+)\//, (_m, e) => `/storage/${Number(e) + 3600}/`),
@@ -73,7 +85,7 @@ describe('signed links', () => {
     expect(() => store.absolutePath('../../etc/passwd')).toThrow();
     expect(() => store.absolutePath('borrowers/../../x.pdf')).toThrow();
     expect(() => store.saveBytes(Buffer.from('x'), 'pdf', '../outside')).toThrow();
-    expect(store.signedUrl(null)).toBeNull();
+    expect(store.signedUrl(null, 1)).toBeNull();
   });
 });
 

@@ -73,15 +73,29 @@ export function firstNumber(map: JsonMap | undefined, keys: readonly string[]): 
   return undefined;
 }
 
+/**
+ * How deep the text form goes into nested lists and objects; deeper ones read "[…]" and
+ * "{…}". A hostile answer nested thousands deep would otherwise exhaust the call stack.
+ */
+export const TEXT_FORM_MAX_DEPTH = 32;
+
 /** The text form of any JSON value: 5 gives "5", 1.5 gives "1.5", true gives "true", [1, a] gives "[1, a]". */
 export function textForm(value: unknown): string {
+  return textFormAt(value, 0);
+}
+
+function textFormAt(value: unknown, depth: number): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  if (Array.isArray(value)) {
+    if (depth >= TEXT_FORM_MAX_DEPTH) return '[…]';
+    return `[${value.map((item) => textFormAt(item, depth + 1)).join(', ')}]`;
+  }
   if (isJsonObject(value)) {
+    if (depth >= TEXT_FORM_MAX_DEPTH) return '{…}';
     return `{${Object.entries(value)
-      .map(([key, entry]) => `${key}: ${textForm(entry)}`)
+      .map(([key, entry]) => `${key}: ${textFormAt(entry, depth + 1)}`)
       .join(', ')}}`;
   }
   return String(value);

@@ -91,6 +91,12 @@ export class AuthService {
   private readonly _log: (line: string) => void;
   private readonly _ready: Promise<void>;
 
+  /**
+   * The latest server-side sign-out started by `clearToken`; it never fails (a failure is
+   * only logged: the token then simply lives until it expires).
+   */
+  lastServerSignOut: Promise<void> | null = null;
+
   private _token: string | null = null;
   private _lastLoginEmail: string | null = null;
   private _onboardingStatus: string | null = null;
@@ -224,14 +230,41 @@ export class AuthService {
     try {
       return await this._api.get('profile', { token });
     } catch (error) {
-      if (this._isAuthenticationError(error)) await this.clearToken();
+      // The backend already refused this token: nothing to revoke there.
+      if (this._isAuthenticationError(error)) await this._forgetSession();
       throw error;
     }
   }
 
-  /** Signs out: forgets the token, the cached onboarding status and the remembered e-mail, in that order. */
+  /**
+   * Signs out: forgets the token, the cached onboarding status and the remembered e-mail,
+   * in that order, and asks the backend to end the session (best effort: the sign-out on
+   * this device never waits for the network).
+   */
   async clearToken(): Promise<void> {
     await this._ready;
+    const token = this._token;
+    // Forgotten before anything else starts, so a request racing the sign-out finds no token.
+    const forgotten = this._forgetStoredSession();
+    if (token) this.lastServerSignOut = this._signOutOnServer(token);
+    await forgotten;
+  }
+
+  private async _signOutOnServer(token: string): Promise<void> {
+    try {
+      await this._api.post('logout', {}, { token });
+    } catch (error) {
+      this._log(`Server sign-out failed: ${textForm(error instanceof Error ? error.message : error)}`);
+    }
+  }
+
+  private async _forgetSession(): Promise<void> {
+    await this._ready;
+    await this._forgetStoredSession();
+  }
+
+  /** Drops the session from memory at once (before its first await), then from the stores. */
+  private async _forgetStoredSession(): Promise<void> {
     const removals: Array<[PreferencesStore | SecureTokenStore, string, () => void]> = [
       [this._tokenStore, AUTH_TOKEN_KEY, () => (this._token = null)],
       [this._preferences, DEALER_ONBOARDING_STATUS_KEY, () => (this._onboardingStatus = null)],

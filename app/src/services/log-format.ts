@@ -1,6 +1,8 @@
 /**
  * How values appear in the developer log, and the masks that keep secrets out of it.
  */
+import { TEXT_FORM_MAX_DEPTH } from '../models/json-readers';
+
 export { textForm } from '../models/json-readers';
 
 /** Replaces every secret value in a log line. */
@@ -9,13 +11,19 @@ export const LOG_MASK = '***';
 /** Longest body text written to the log; longer bodies are cut and end in an ellipsis. */
 export const LOG_BODY_LIMIT = 400;
 
-/** A copy of a payload in which every entry whose key mentions a password is masked, at any depth. */
-export function maskPasswordEntries(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskPasswordEntries);
-  if (value !== null && typeof value === 'object' && !(value instanceof Uint8Array)) {
+/**
+ * A copy of a payload in which every entry whose key mentions a password is masked, at any
+ * depth. Below the depth the log shows anyway (TEXT_FORM_MAX_DEPTH) everything is masked,
+ * so a deep payload neither exhausts the stack nor slips a password through.
+ */
+export function maskPasswordEntries(value: unknown, depth = 0): unknown {
+  const nested = value !== null && typeof value === 'object' && !(value instanceof Uint8Array);
+  if (nested && depth >= TEXT_FORM_MAX_DEPTH) return LOG_MASK;
+  if (Array.isArray(value)) return value.map((item) => maskPasswordEntries(item, depth + 1));
+  if (nested) {
     const masked: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-      masked[key] = key.toLowerCase().includes('password') ? LOG_MASK : maskPasswordEntries(item);
+      masked[key] = key.toLowerCase().includes('password') ? LOG_MASK : maskPasswordEntries(item, depth + 1);
     }
     return masked;
   }

@@ -36,6 +36,21 @@ describe('errorMessage', () => {
       'Duplicate entry detected. Please use a different value.',
     ],
     ['a plain object by its entries', { code: 7 }, '{code: 7}'],
+    [
+      'a plain object by its own toString',
+      { toString: () => 'Exception: Upload refused ' },
+      'Upload refused',
+    ],
+    [
+      'a plain object whose own toString names a refused connection',
+      { toString: () => 'Connection refused (errno 111)' },
+      'Unable to connect. Check your internet or server and try again.',
+    ],
+    ['a list by its items', ['a', 1, { b: true }], '[a, 1, {b: true}]'],
+    ['a number', 0, '0'],
+    ['a flag', false, 'false'],
+    ['a big integer', BigInt(12), '12'],
+    ['a symbol', Symbol('lost'), 'Symbol(lost)'],
   ])('gives %s', (_label, error, expected) => {
     expect(errorMessage(error, 'Failed to load users.')).toBe(expected);
   });
@@ -45,8 +60,45 @@ describe('errorMessage', () => {
       throw new Error('no text');
     }
   }
-  test.each([null, undefined, '   ', Object.create(null), new Untextable()])('falls back for %p', (error) => {
+  const throwingGetter = Object.defineProperty({}, 'code', {
+    enumerable: true,
+    get() {
+      throw new Error('no reading');
+    },
+  });
+  test.each<[string, unknown]>([
+    ['null', null],
+    ['undefined', undefined],
+    ['a blank text', '   '],
+    ['a null-prototype object', Object.create(null)],
+    ['a throwing toString', new Untextable()],
+    ['a throwing getter', throwingGetter],
+    ['a toString that gives no text', { toString: () => ({ not: 'text' }) }],
+  ])('falls back for %s', (_label, error) => {
     expect(errorMessage(error, 'Failed to load users.')).toBe('Failed to load users.');
+  });
+
+  const nestedObject = (depth: number) => {
+    let value: unknown = 'bottom';
+    for (let i = 0; i < depth; i++) value = { a: value };
+    return value;
+  };
+  const nestedList = (depth: number) => {
+    let value: unknown = [];
+    for (let i = 0; i < depth; i++) value = [value];
+    return value;
+  };
+  const cyclic: Record<string, unknown> = { code: 1 };
+  cyclic.self = cyclic;
+  test.each([
+    ['an object nested 5000 deep', nestedObject(5000), '{a: {a: '],
+    ['a list nested 5000 deep', nestedList(5000), '[[['],
+    ['an object that holds itself', cyclic, '{code: 1, self: {code: 1, '],
+  ])('bounds the depth it reads of %s', (_label, error, start) => {
+    const text = errorMessage(error);
+    expect(text.startsWith(start)).toBe(true);
+    expect(text).toMatch(/[{[]…[}\]]/);
+    expect(text.length).toBeLessThan(100_000);
   });
 
   test('uses the default fallback when none is given', () => {

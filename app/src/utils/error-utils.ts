@@ -26,13 +26,23 @@ const RULES: ReadonlyArray<readonly [string, string]> = [
 /** Prefixes of a generic failure's text form that say nothing to the dealer. */
 const GENERIC_PREFIXES = ['Exception: ', 'Error: '];
 
+/**
+ * The value's own text form: its toString where it has one (errors, class instances, a
+ * plain object given its own toString); lists and plain data objects by their entries, as
+ * the log shows them (depth-bounded, so a deeply nested answer cannot overflow the stack).
+ */
 function textOfError(error: unknown): string {
   if (error === null || error === undefined) return '';
-  if (typeof error === 'object' && Object.getPrototypeOf(error) === Object.prototype) return textForm(error);
   try {
+    if (Array.isArray(error)) return textForm(error);
+    if (typeof error === 'object' && Object.getPrototypeOf(error) === Object.prototype) {
+      return typeof Object.getOwnPropertyDescriptor(error, 'toString')?.value === 'function'
+        ? String(error)
+        : textForm(error);
+    }
     return String(error);
   } catch {
-    // No text form at all (a null-prototype object, a throwing toString): the fallback says it.
+    // No text form at all (a null-prototype object, a throwing toString or getter): the fallback says it.
     return '';
   }
 }

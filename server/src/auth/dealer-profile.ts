@@ -1,6 +1,7 @@
 import type { AppContext } from '../context';
 import { type DealerDetails, getDealerDetails } from '../db/dealer-details';
 import type { DigilockerIdentity } from '../digilocker/identity';
+import type { UrlSigner } from '../domain/borrower-json';
 import type { Dealer } from './dealer-records';
 
 type Json = Record<string, unknown>;
@@ -26,8 +27,8 @@ export function identityOf(details: DealerDetails): DigilockerIdentity | null {
 }
 
 /** The business record: what the dealer sent in onboarding, with signed document links. */
-export function dealerDetailJson(ctx: AppContext, dealer: Dealer, details: DealerDetails): Json {
-  const link = (path: string | null) => ctx.documents.signedUrl(path);
+export function dealerDetailJson(signer: UrlSigner, dealer: Dealer, details: DealerDetails): Json {
+  const link = (path: string | null) => signer.signedUrl(path);
   return compact({
     onboarding_status: dealer.onboarding_status,
     rejection_reason: dealer.rejection_reason,
@@ -79,12 +80,12 @@ export function userDetailJson(dealer: Dealer, details: DealerDetails): Json {
   });
 }
 
-export function profileJson(ctx: AppContext, dealer: Dealer): Json {
+export function profileJson(ctx: AppContext, dealer: Dealer & { sessionId: number }): Json {
   const details = getDealerDetails(ctx.db, dealer.id);
   return {
     ...dealerJson(dealer),
     rejection_reason: dealer.rejection_reason,
-    dealer_detail: dealerDetailJson(ctx, dealer, details),
+    dealer_detail: dealerDetailJson(ctx.documents.signerFor(dealer.sessionId), dealer, details),
     user_detail: userDetailJson(dealer, details),
   };
 }

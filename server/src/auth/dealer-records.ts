@@ -1,3 +1,4 @@
+import { hasControlCharacters } from '../domain/text-checks';
 import type { Db } from '../db/database';
 
 /** A signed-in dealer as routes see it. */
@@ -29,5 +30,5 @@ export function normalizeEmail(email: string): string {
 
 /** Loose, like the app's own check, plus what any mail server needs (one @, a dot in the domain). */
 export function isValidEmail(email: string): boolean {
-  return email.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
+  return email.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) && !hasControlCharacters(email);
 }

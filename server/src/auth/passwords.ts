@@ -1,6 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-const N = 16384;
+/** scrypt's N in production; a hash keeps the N it was made with, so a change never breaks stored ones. */
+export const DEFAULT_SCRYPT_COST = 16384;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 64;
@@ -14,10 +15,10 @@ function derive(password: string, salt: Buffer, n: number, r: number, p: number)
 }
 
 /** "scrypt$N$r$p$salt$hash" (base64), so the cost can rise later without breaking old hashes. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost = DEFAULT_SCRYPT_COST): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, N, R, P);
-  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await derive(password, salt, cost, R, P);
+  return ['scrypt', cost, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -29,9 +30,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 /** Spent on unknown accounts so that a sign-in takes as long whether or not the e-mail exists. */
-let dummyHash: Promise<string> | undefined;
-export async function verifyAgainstDummy(password: string): Promise<false> {
-  dummyHash ??= hashPassword('not-a-real-password');
-  await verifyPassword(password, await dummyHash);
+const dummyHashes = new Map<number, Promise<string>>();
+export async function verifyAgainstDummy(password: string, cost = DEFAULT_SCRYPT_COST): Promise<false> {
+  if (!dummyHashes.has(cost)) dummyHashes.set(cost, hashPassword('not-a-real-password', cost));
+  await verifyPassword(password, await dummyHashes.get(cost)!);
   return false;
 }

@@ -30,6 +30,20 @@ export function dealerForToken(ctx: AppContext, token: string): (Dealer & { sess
   return dealer && { ...dealer, sessionId: row.id };
 }
 
+/** True while the session exists and has not expired (document links are bound to one). */
+export function sessionIsLive(ctx: AppContext, sessionId: number): boolean {
+  return (
+    ctx.db
+      .prepare('SELECT 1 FROM sessions WHERE id = ? AND expires_at > ?')
+      .get(sessionId, isoTime(ctx.now())) !== undefined
+  );
+}
+
+/** Ends one session: its token and the document links handed to it stop working. */
+export function revokeSession(ctx: AppContext, sessionId: number): void {
+  ctx.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
+}
+
 /** Signs the dealer out everywhere except the given session. */
 export function revokeOtherSessions(ctx: AppContext, dealerId: number, keepSessionId: number): void {
   ctx.db.prepare('DELETE FROM sessions WHERE dealer_id = ? AND id <> ?').run(dealerId, keepSessionId);

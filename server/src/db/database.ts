@@ -1,6 +1,12 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import {
+  makePrivateDir,
+  PRIVATE_DIR_MODE,
+  PRIVATE_FILE_MODE,
+  restrictToOwner,
+} from '../storage/private-files';
 
 export type Db = Database.Database;
 
@@ -13,7 +19,12 @@ const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/;
  * time-out makes the other process wait for a lock instead of failing.
  */
 export function openDatabase(file: string): Db {
-  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const dir = path.dirname(path.resolve(file));
+  makePrivateDir(dir);
+  restrictToOwner(dir, PRIVATE_DIR_MODE);
+  // SQLite gives its -wal and -shm files the database file's mode, so create that one private.
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
+  for (const own of [file, `${file}-wal`, `${file}-shm`]) restrictToOwner(own);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
+import { hasControlCharacters, isVisiblyBlank } from '../domain/text-checks';
 import { type DigilockerSession, findConsentSession, giveConsent, previewIdentity } from './simulator';
 
 export const CALLBACK_PATHS = {
@@ -12,8 +13,9 @@ export const CALLBACK_PATHS = {
   borrower: '/borrowers/digilocker/callback',
 } as const;
 
+// Framed by the web app (same origin) and opened in the phone's web view; nowhere else.
 const CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; form-action 'self'; base-uri 'none'";
+  "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'";
 
 export async function registerDigilockerPages(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await app.register(async (pages) => {
@@ -42,11 +44,12 @@ export async function registerDigilockerPages(app: FastifyInstance, ctx: AppCont
       const shareAadhaar = form.share_aadhaar === 'on';
       const sharePan = form.share_pan === 'on';
       if (session.status === 'started') {
-        const problem = !name
-          ? 'Enter the name on Aadhaar.'
-          : !shareAadhaar && !sharePan
-            ? 'Select at least one document to share.'
-            : null;
+        const problem =
+          !name || isVisiblyBlank(name) || hasControlCharacters(name)
+            ? 'Enter the name on Aadhaar.'
+            : !shareAadhaar && !sharePan
+              ? 'Select at least one document to share.'
+              : null;
         if (problem) return html(reply, 422, consentPage(session, name, shareAadhaar, sharePan, problem));
         giveConsent(ctx, session, { nameOnAadhaar: name, shareAadhaar, sharePan });
       }

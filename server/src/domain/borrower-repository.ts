@@ -174,7 +174,9 @@ export function createBorrower(
 
 /**
  * Applies a KYC submission: contact facts, addresses and newly stored documents, in one
- * transaction, then re-derives the verification status from the result.
+ * transaction, then re-derives the verification status from the result. The paths of the
+ * documents it replaced are added to `replaced`, read inside the same transaction, so
+ * concurrent uploads into one slot each remove exactly the file they displaced.
  */
 export function updateBorrowerKyc(
   db: Db,
@@ -183,6 +185,7 @@ export function updateBorrowerKyc(
   changes: BorrowerChanges,
   newDocuments: Partial<Record<KycDocumentField, StoredDocument>>,
   now: Date,
+  replaced: string[] = [],
 ): BorrowerRow {
   const at = now.toISOString();
   const apply = db.transaction(() => {
@@ -245,9 +248,13 @@ export function updateBorrowerKyc(
        ON CONFLICT (borrower_id, kind) DO UPDATE SET path = excluded.path, original_name = excluded.original_name,
          mimetype = excluded.mimetype, size_bytes = excluded.size_bytes, uploaded_at = excluded.uploaded_at`,
     );
+    const previous = borrowerDocuments(db, id);
+    const displaced: string[] = [];
     for (const kind of KYC_DOCUMENT_FIELDS) {
       const document = newDocuments[kind];
       if (document) {
+        const old = previous[kind];
+        if (old && old !== document.path) displaced.push(old);
         upsert.run(
           id,
           kind,
@@ -259,7 +266,9 @@ export function updateBorrowerKyc(
         );
       }
     }
-    return refreshOnboardingStatus(db, id);
+    const row = refreshOnboardingStatus(db, id);
+    replaced.push(...displaced);
+    return row;
   });
   try {
     return apply.immediate();

@@ -2,6 +2,7 @@
  * Checks of the borrower facts a dealer types in. Messages are the ones the app's own
  * forms use, so the dealer sees the same wording whichever side refuses the value.
  */
+import { hasControlCharacters, isVisiblyBlank } from './text-checks';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -36,11 +37,12 @@ export function validateBorrowerContact(input: BorrowerContactInput): FieldError
   const errors: FieldErrors = {};
   const add = (field: string, message: string) => (errors[field] ??= []).push(message);
 
-  if (!input.name) add('name', 'Name is required');
+  if (!input.name || isVisiblyBlank(input.name)) add('name', 'Name is required');
   else if (input.name.length > MAX_NAME) add('name', `Name must be at most ${MAX_NAME} characters`);
+  else if (hasControlCharacters(input.name)) add('name', 'Name must not contain control characters');
 
   if (!input.email) add('email', 'Email is required');
-  else if (input.email.length > MAX_EMAIL || !EMAIL.test(input.email)) {
+  else if (input.email.length > MAX_EMAIL || !EMAIL.test(input.email) || hasControlCharacters(input.email)) {
     add('email', 'Enter a valid email address');
   }
 
@@ -59,6 +61,8 @@ export function validateAddressParts(parts: Partial<Record<AddressField, string>
     const value = parts[field];
     if (value !== undefined && value.length > MAX_ADDRESS_PART) {
       errors[field] = [`Must be at most ${MAX_ADDRESS_PART} characters`];
+    } else if (value !== undefined && hasControlCharacters(value, { multiline: true })) {
+      errors[field] = ['Must not contain control characters'];
     }
   }
   return errors;

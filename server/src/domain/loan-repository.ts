@@ -129,19 +129,26 @@ export function loanReference(id: number, now: Date): string {
   return `QL${indiaDate(now).year}${id.toString().padStart(6, '0')}`;
 }
 
-/** Stores any of the three delivery proofs; the others stay as they were. */
+/**
+ * Stores any of the three delivery proofs; the others stay as they were. The files it
+ * replaced are added to `replaced`, read inside the transaction that replaces them.
+ */
 export function storeDeliveryDocuments(
   db: Db,
   dealerId: number,
   id: number,
   paths: Partial<Record<DeliveryDocumentField, string>>,
   now: Date,
+  replaced: string[] = [],
 ): LoanRow {
   const apply = db.transaction(() => {
     const loan = getLoan(db, dealerId, id);
     if (loan.status === 'rejected') {
       throw unprocessable('This loan was rejected; delivery proofs can no longer be added.');
     }
+    const displaced = DELIVERY_DOCUMENT_FIELDS.map((field) =>
+      paths[field] && loan[field] !== paths[field] ? loan[field] : null,
+    ).filter((path): path is string => path !== null);
     statement(
       db,
       `UPDATE loans SET mobile_imei_file = coalesce(?, mobile_imei_file), geo_photo_file = coalesce(?, geo_photo_file),
@@ -155,6 +162,7 @@ export function storeDeliveryDocuments(
       id,
       dealerId,
     );
+    replaced.push(...displaced);
     return getLoan(db, dealerId, id);
   });
   return apply.immediate();

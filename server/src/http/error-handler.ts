@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { IdempotentReplay } from '../idempotency/idempotency-layer';
 import { HttpError } from './errors';
 
 export const INTERNAL_ERROR_MESSAGE = 'Something went wrong on our side. Please try again.';
@@ -7,7 +8,9 @@ export const INTERNAL_ERROR_MESSAGE = 'Something went wrong on our side. Please 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler(
     (error: FastifyError | HttpError | Error, request: FastifyRequest, reply: FastifyReply) => {
+      if (error instanceof IdempotentReplay) return error.send(reply);
       if (error instanceof HttpError) {
+        if (error.closeConnection) reply.header('connection', 'close');
         return reply
           .code(error.status)
           .send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message });
@@ -33,6 +36,7 @@ export function installErrorHandler(app: FastifyInstance): void {
   );
 }
 
+/** Texts for the framework's own refusals; its messages can name codes, routes and the URL. */
 function clientMessage(error: FastifyError): string {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -49,6 +53,20 @@ function clientMessage(error: FastifyError): string {
     case 'FST_FIELDS_LIMIT':
       return 'The form has too many parts.';
     default:
-      return error.message;
+      return STATUS_MESSAGES[error.statusCode ?? 400] ?? 'The request could not be processed.';
   }
+}
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: 'The request could not be read.',
+  404: 'Not found.',
+  405: 'This method is not allowed here.',
+  408: 'The request took too long. Please try again.',
+  413: 'The request is too large.',
+  415: 'This content type is not supported here.',
+};
+
+/** For errors the framework raises before routing (a URL that does not decode, for one). */
+export function frameworkErrorHandler(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  return reply.code(400).send({ message: STATUS_MESSAGES[400] });
 }

@@ -1,5 +1,8 @@
 /** A failure with an HTTP status and a message fit to show to a dealer. */
 export class HttpError extends Error {
+  /** Set when the answer goes out before the request body was read: the connection then closes. */
+  closeConnection = false;
+
   constructor(
     readonly status: number,
     message: string,

@@ -1,13 +1,20 @@
+import { createHash } from 'node:crypto';
+import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from './errors';
+import { claimMultipartKey } from '../idempotency/idempotency-layer';
+import { HttpError, unprocessable } from './errors';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** Text parts are short (the longest, an address, is 500 characters). */
+export const MAX_FIELD_BYTES = 16 * 1024;
+export const MAX_TEXT_FIELDS = 40;
 export const MULTIPART_LIMITS = {
   fileSize: MAX_UPLOAD_BYTES,
-  files: 6,
-  fields: 100,
-  fieldSize: 64 * 1024,
-  parts: 120,
+  files: 4,
+  fields: MAX_TEXT_FIELDS,
+  fieldSize: MAX_FIELD_BYTES,
+  fieldNameSize: 100,
+  parts: MAX_TEXT_FIELDS + 4,
 };
 
 export interface UploadedFile {
@@ -22,31 +29,65 @@ export interface MultipartBody {
   files: Record<string, UploadedFile>;
 }
 
+export interface MultipartOptions {
+  /** The file fields this route accepts; any other file part is refused as soon as it starts. */
+  files?: readonly string[];
+}
+
 /**
- * Reads a whole multipart form into memory (files are at most 10 MB each).
- * A JSON object body is accepted as well, as text fields without files, so a
- * client that sends plain fields is not refused for its encoding.
+ * Reads a multipart form: text fields, and the route's own file fields into memory (at
+ * most 10 MB each). An unknown or repeated file part, an over-long field and a file over
+ * the limit are refused while the body streams in, before the rest of it is read, and the
+ * connection is then closed so the sender cannot keep pushing bytes into it.
+ * A JSON object body is accepted as well, as text fields without files, so a client that
+ * sends plain fields is not refused for its encoding.
  * Empty file parts (a form's unchosen file input) are skipped.
  */
-export async function readMultipart(request: FastifyRequest): Promise<MultipartBody> {
+export async function readMultipart(
+  request: FastifyRequest,
+  options: MultipartOptions = {},
+): Promise<MultipartBody> {
   const fields: Record<string, string> = Object.create(null);
   const files: Record<string, UploadedFile> = Object.create(null);
   if (!request.isMultipart()) {
     const body = request.body;
     if (body && typeof body === 'object' && !Array.isArray(body)) {
+      const errors: Record<string, string[]> = {};
       for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
         if (value === null || value === undefined) continue;
-        fields[key] = typeof value === 'object' ? JSON.stringify(value) : String(value);
+        // A form holds texts: an object or a list here is a client fault, not a value to keep.
+        if (typeof value === 'object') errors[key] = ['Must be text.'];
+        else fields[key] = String(value);
       }
+      if (Object.keys(errors).length) throw unprocessable(undefined, errors);
     }
     return { fields, files };
   }
+  const allowedFiles = new Set(options.files ?? []);
   let currentFile: string | undefined;
+  // The parts as sent, without the boundary, which a client picks afresh for every retry.
+  const digest = createHash('sha256');
+  const record = (...entry: unknown[]) => digest.update(`${JSON.stringify(entry)}\n`);
   try {
-    for await (const part of request.parts()) {
+    const limits = { ...MULTIPART_LIMITS, files: Math.max(1, allowedFiles.size) };
+    for await (const part of request.parts({ limits })) {
       if (part.type === 'file') {
         currentFile = part.fieldname;
-        const data = await part.toBuffer();
+        if (!allowedFiles.has(part.fieldname) || part.fieldname in files) {
+          throw refusedWhileStreaming(
+            422,
+            allowedFiles.has(part.fieldname) ? 'Send each file once.' : 'Unexpected file field.',
+            part.fieldname,
+          );
+        }
+        const data = await readFileBytes(part.file);
+        record(
+          'file',
+          part.fieldname,
+          part.filename,
+          part.mimetype,
+          createHash('sha256').update(data).digest('hex'),
+        );
         if (data.length === 0 && !part.filename) continue;
         files[part.fieldname] = {
           fieldName: part.fieldname,
@@ -55,16 +96,54 @@ export async function readMultipart(request: FastifyRequest): Promise<MultipartB
           data,
         };
       } else {
+        if (part.valueTruncated || part.fieldnameTruncated) {
+          throw refusedWhileStreaming(
+            413,
+            'A form field is too long.',
+            part.fieldnameTruncated ? undefined : part.fieldname,
+          );
+        }
         fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+        record('field', part.fieldname, fields[part.fieldname]);
       }
     }
   } catch (error) {
+    if (error instanceof HttpError) throw error;
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
-      const message = 'Each file must be 10 MB or smaller.';
-      throw new HttpError(413, message, currentFile ? { [currentFile]: [message] } : undefined);
+      throw refusedWhileStreaming(413, 'Each file must be 10 MB or smaller.', currentFile);
     }
-    throw error;
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      throw refusedWhileStreaming(413, 'The form has too many parts.');
+    }
+    // No boundary, a truncated body, malformed part headers: the sender's fault, whatever the detail.
+    throw refusedWhileStreaming(400, 'The form could not be read. Please send it again.');
   }
+  await claimMultipartKey(request, digest.digest('hex'));
   return { fields, files };
+}
+
+/**
+ * A file part's bytes, failing as soon as the part passes the size limit (reading on to
+ * the end of an over-limit part would let the sender hold the request open).
+ */
+function readFileBytes(file: Readable & { truncated?: boolean }): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const tooLarge = Object.assign(new Error('File too large'), { code: 'FST_REQ_FILE_TOO_LARGE' });
+    file.on('data', (chunk: Buffer) => chunks.push(chunk));
+    file.once('limit', () => {
+      chunks.length = 0;
+      reject(tooLarge);
+    });
+    file.once('end', () => (file.truncated ? reject(tooLarge) : resolve(Buffer.concat(chunks))));
+    file.once('error', reject);
+  });
+}
+
+/** A refusal sent before the body was read to its end: the connection closes after the answer. */
+function refusedWhileStreaming(status: number, message: string, field?: string): HttpError {
+  const error = new HttpError(status, message, field ? { [field]: [message] } : undefined);
+  error.closeConnection = true;
+  return error;
 }

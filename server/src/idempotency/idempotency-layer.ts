@@ -7,7 +7,8 @@
  * Answers that carry a bearer token are stored without it; a replay signs the
  * same dealer in with a fresh token, so no token is ever kept in the clear.
  */
-import { createHmac } from 'node:crypto';
+import { createHash, createHmac, type Hash } from 'node:crypto';
+import { pipeline, Transform } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createSession } from '../auth/sessions';
 import { optionalDealer } from '../auth/require-dealer';
@@ -39,14 +40,50 @@ interface Claim {
   scope: string;
   key: string;
   sessionDealerId?: number;
+  /** The answer carries data that must not be kept (a person's identity): a retry runs again. */
+  doNotStore?: boolean;
 }
 
 const claims = new WeakMap<FastifyRequest, Claim>();
+/** Digest of a non-multipart body's bytes, taken while the body is parsed. */
+const bodyDigests = new WeakMap<FastifyRequest, Hash>();
+/** Multipart requests are claimed once their parts are read (readMultipart calls back here). */
+const deferredClaims = new WeakMap<FastifyRequest, (bodyDigest: string) => Promise<void>>();
+
+/**
+ * Thrown by a multipart read whose key already has a stored answer: the error handler
+ * sends that answer, so the route never acts on the retried body.
+ */
+export class IdempotentReplay extends Error {
+  constructor(readonly send: (reply: FastifyReply) => FastifyReply) {
+    super('Idempotent replay');
+  }
+}
+
+/**
+ * Claims a multipart request's key with the digest of its parts (boundaries left out, so
+ * a retry that encodes the same form again matches). No-op without an Idempotency-Key.
+ */
+export async function claimMultipartKey(request: FastifyRequest, partsDigest: string): Promise<void> {
+  const settle = deferredClaims.get(request);
+  if (!settle) return;
+  deferredClaims.delete(request);
+  await settle(partsDigest);
+}
 
 /** Routes that sign a dealer in call this, so that a replay can issue that dealer a fresh token. */
 export function markSessionIssued(request: FastifyRequest, dealerId: number): void {
   const claim = claims.get(request);
   if (claim) claim.sessionDealerId = dealerId;
+}
+
+/**
+ * Routes whose answer must not be kept call this; a retry with the same key then runs
+ * the request again, so the route must be safe to repeat.
+ */
+export function doNotStoreAnswer(request: FastifyRequest): void {
+  const claim = claims.get(request);
+  if (claim) claim.doNotStore = true;
 }
 
 export function registerIdempotency(app: FastifyInstance, ctx: AppContext, secret: string): void {
@@ -93,6 +130,41 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext, secre
     return row;
   });
 
+  /** Claims the key for this request, or answers the stored row (waiting while its first request runs). */
+  const claimOrWait = async (request: FastifyRequest, scope: string, key: string, fingerprint: string) => {
+    const started = Date.now();
+    for (;;) {
+      const row = claimOrRead.immediate(scope, key, fingerprint);
+      if (row === null) {
+        claims.set(request, { scope, key });
+        return null;
+      }
+      if (row.state === 'done') return row;
+      if (Date.now() - started > WAIT_LIMIT_MS) {
+        throw new HttpError(409, 'The same request is still being processed. Please try again shortly.');
+      }
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+  };
+
+  // Hashes the body's bytes as the parser reads them: no walk over the parsed value, so
+  // any nesting is fine, and a different body under the same key is always noticed.
+  app.addHook('preParsing', async (request, _reply, payload) => {
+    // isMultipart() is only known after parsing; busboy reads the raw stream itself, so leave it alone.
+    const multipartBody = /^\s*multipart\//i.test(String(request.headers['content-type'] ?? ''));
+    if (request.method !== 'POST' || multipartBody) return payload;
+    if (headerValue(request.headers[IDEMPOTENCY_HEADER]) === undefined) return payload;
+    const digest = createHash('sha256');
+    bodyDigests.set(request, digest);
+    const tap = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        digest.update(chunk);
+        done(null, chunk);
+      },
+    });
+    return pipeline(payload, tap, () => {});
+  });
+
   app.addHook('preHandler', async (request, reply) => {
     if (request.method !== 'POST') return;
     const key = headerValue(request.headers[IDEMPOTENCY_HEADER]);
@@ -102,20 +174,16 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext, secre
     }
     const dealer = optionalDealer(request);
     const scope = dealer ? `dealer:${dealer.id}` : 'anonymous';
-    const fingerprint = fingerprintOf(secret, request);
-    const started = Date.now();
-    for (;;) {
-      const row = claimOrRead.immediate(scope, key, fingerprint);
-      if (row === null) {
-        claims.set(request, { scope, key });
-        return;
-      }
-      if (row.state === 'done') return replay(ctx, reply, row);
-      if (Date.now() - started > WAIT_LIMIT_MS) {
-        throw new HttpError(409, 'The same request is still being processed. Please try again shortly.');
-      }
-      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    if (request.isMultipart()) {
+      deferredClaims.set(request, async (partsDigest) => {
+        const row = await claimOrWait(request, scope, key, fingerprintOf(secret, request, partsDigest));
+        if (row) throw new IdempotentReplay((answer) => replay(ctx, answer, row));
+      });
+      return;
     }
+    const bodyDigest = (bodyDigests.get(request) ?? createHash('sha256')).digest('hex');
+    const row = await claimOrWait(request, scope, key, fingerprintOf(secret, request, bodyDigest));
+    if (row) return replay(ctx, reply, row);
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -125,7 +193,7 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext, secre
     const status = reply.statusCode;
     const text =
       typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
-    if (status >= 500 || NOT_STORED.has(status) || text === null) {
+    if (status >= 500 || NOT_STORED.has(status) || text === null || claim.doNotStore) {
       release.run(claim.scope, claim.key);
       return payload;
     }
@@ -185,13 +253,18 @@ function withoutTokens(text: string): string {
 }
 
 /**
- * Keyed hash of what the request asks for. Keyed so that a stored sign-in
- * fingerprint cannot be used to guess the password inside it. Multipart bodies
- * are still unread here, so they count by path only.
+ * Keyed hash of what the request asks for: method, path, media type and the body's
+ * digest. Keyed so that a stored sign-in fingerprint cannot be used to guess the
+ * password inside it.
  */
-function fingerprintOf(secret: string, request: FastifyRequest): string {
-  const body = request.isMultipart() ? '' : JSON.stringify(request.body ?? null);
-  return createHmac('sha256', secret).update(`${request.method} ${request.url}\n${body}`).digest('hex');
+function fingerprintOf(secret: string, request: FastifyRequest, bodyDigest: string): string {
+  const mediaType = String(request.headers['content-type'] ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
+  return createHmac('sha256', secret)
+    .update(`${request.method} ${request.url}\n${mediaType}\n${bodyDigest}`)
+    .digest('hex');
 }
 
 function headerValue(value: string | string[] | undefined): string | undefined {

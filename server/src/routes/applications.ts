@@ -25,7 +25,7 @@ export function registerApplicationRoutes(app: FastifyInstance, ctx: AppContext)
       limit: paging.perPage,
       offset: paging.offset,
     });
-    const presenter = new BusinessPresenter(ctx.db, ctx.documents);
+    const presenter = new BusinessPresenter(ctx.db, ctx.documents.signerFor(dealer.sessionId));
     return {
       data: {
         applications: pageEnvelope(
@@ -40,7 +40,13 @@ export function registerApplicationRoutes(app: FastifyInstance, ctx: AppContext)
   app.get('/mobileApi/loan-applications/:id', async (request) => {
     const dealer = requireApprovedDealer(request);
     const application = getApplication(ctx.db, dealer.id, readPathId(request.params, 'Loan application'));
-    return { data: { application: new BusinessPresenter(ctx.db, ctx.documents).application(application) } };
+    return {
+      data: {
+        application: new BusinessPresenter(ctx.db, ctx.documents.signerFor(dealer.sessionId)).application(
+          application,
+        ),
+      },
+    };
   });
 
   app.post('/mobileApi/loan-applications', async (request, reply) => {
@@ -55,7 +61,11 @@ export function registerApplicationRoutes(app: FastifyInstance, ctx: AppContext)
     return {
       message: 'Loan application submitted.',
       application_id: application.id,
-      data: { application: new BusinessPresenter(ctx.db, ctx.documents).application(application) },
+      data: {
+        application: new BusinessPresenter(ctx.db, ctx.documents.signerFor(dealer.sessionId)).application(
+          application,
+        ),
+      },
     };
   });
 }

@@ -1,12 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { dealerJson, profileJson } from '../auth/dealer-profile';
 import { type Dealer, findDealerByEmail, isValidEmail, normalizeEmail } from '../auth/dealer-records';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwords';
 import { requireDealer } from '../auth/require-dealer';
-import { createSession, purgeExpiredSessions, revokeOtherSessions } from '../auth/sessions';
-import { SignInThrottle } from '../auth/sign-in-throttle';
+import { createSession, purgeExpiredSessions, revokeOtherSessions, revokeSession } from '../auth/sessions';
+import { SignInThrottle, THROTTLE_RULES, type ThrottleCheck, throttleKeys } from '../auth/sign-in-throttle';
 import type { AppContext } from '../context';
 import { isoTime } from '../db/database';
+import { hasControlCharacters, isVisiblyBlank } from '../domain/text-checks';
 import { FieldErrors, unprocessable } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import { markSessionIssued } from '../idempotency/idempotency-layer';
@@ -16,8 +17,13 @@ const MAX_PASSWORD_LENGTH = 200;
 export const RESET_MESSAGE = 'If an account exists for that email, a password reset link has been sent.';
 
 type Body = Record<string, unknown>;
+/** A text field of a JSON body; a list or an object is no text (it reads as absent). */
 const text = (value: unknown): string =>
-  typeof value === 'string' ? value : value == null ? '' : String(value);
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' || typeof value === 'boolean'
+      ? String(value)
+      : '';
 
 function checkNewPassword(errors: FieldErrors, password: string, confirmation: string): void {
   if (!password) errors.add('password', 'Enter a password.');
@@ -31,6 +37,10 @@ function checkNewPassword(errors: FieldErrors, password: string, confirmation: s
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   const throttle = new SignInThrottle(ctx.db, ctx.now);
+  const unthrottled = new Set(ctx.settings.unthrottledAddresses ?? []);
+  /** The per-address limit for this request, or none for an address the settings exempt. */
+  const byAddress = (request: FastifyRequest, key: (address: string) => string, rule: ThrottleCheck[1]) =>
+    unthrottled.has(request.ip) ? [] : [[key(request.ip), rule] as const];
   const passwordHashOf = ctx.db.prepare('SELECT password_hash FROM dealers WHERE id = ?');
 
   const signedIn = (dealer: Dealer, message: string) => {
@@ -54,15 +64,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!password) errors.add('password', 'Enter your password.');
     errors.throwIfAny();
 
-    const throttleKey = `sign-in:${email}`;
-    throttle.beginAttempt(throttleKey);
+    const throttleKey = throttleKeys.signIn(email);
+    throttle.beginAttempt(
+      [throttleKey, THROTTLE_RULES.account],
+      ...byAddress(request, throttleKeys.signInAddress, THROTTLE_RULES.signInAddress),
+    );
     const dealer = findDealerByEmail(ctx.db, email);
     const ok = dealer
       ? await verifyPassword(
           password,
           (passwordHashOf.get(dealer.id) as { password_hash: string }).password_hash,
         )
-      : await verifyAgainstDummy(password);
+      : await verifyAgainstDummy(password, ctx.settings.passwordHashCost);
     if (!dealer || !ok) throw unprocessable('The email or password is incorrect.');
     throttle.recordSuccess(throttleKey);
     markSessionIssued(request, dealer.id);
@@ -70,13 +83,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   app.post('/mobileApi/dealers/signup', async (request, reply) => {
+    throttle.beginAttempt(...byAddress(request, throttleKeys.signUpAddress, THROTTLE_RULES.signUpAddress));
     const body = (request.body ?? {}) as Body;
     const name = text(body.name).trim();
     const email = normalizeEmail(text(body.email));
     const password = text(body.password);
     const errors = new FieldErrors();
-    if (name.length < 2) errors.add('name', 'Enter your name (at least 2 characters).');
+    if (name.length < 2 || isVisiblyBlank(name))
+      errors.add('name', 'Enter your name (at least 2 characters).');
     else if (name.length > 120) errors.add('name', 'The name must be at most 120 characters.');
+    else if (hasControlCharacters(name)) errors.add('name', 'The name must not contain control characters.');
     if (!email) errors.add('email', 'Enter an email address.');
     else if (!isValidEmail(email)) errors.add('email', 'Enter a valid email address.');
     else if (findDealerByEmail(ctx.db, email))
@@ -84,7 +100,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     checkNewPassword(errors, password, text(body.password_confirmation));
     errors.throwIfAny();
 
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, ctx.settings.passwordHashCost);
     const now = isoTime(ctx.now());
     let id: number;
     try {
@@ -111,10 +127,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   app.post('/mobileApi/auth/password/forgot', async (request) => {
+    throttle.beginAttempt(...byAddress(request, throttleKeys.resetAddress, THROTTLE_RULES.resetAddress));
     const email = normalizeEmail(text(((request.body ?? {}) as Body).email));
     if (!email || !isValidEmail(email)) {
       throw unprocessable(undefined, { email: ['Enter a valid email address.'] });
     }
+    throttle.beginAttempt([throttleKeys.reset(email), THROTTLE_RULES.resetAccount]);
     const dealer = findDealerByEmail(ctx.db, email);
     // No mail is sent from this server; the operator sees that one would have been.
     if (dealer)
@@ -139,14 +157,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       errors.add('password', 'The new password must differ from the current password.');
     errors.throwIfAny();
 
-    const throttleKey = `change-password:${dealer.id}`;
-    throttle.beginAttempt(throttleKey);
+    const throttleKey = throttleKeys.changePassword(dealer.id);
+    throttle.beginAttempt([throttleKey, THROTTLE_RULES.account]);
     const stored = (passwordHashOf.get(dealer.id) as { password_hash: string }).password_hash;
     if (!(await verifyPassword(current, stored))) {
       throw unprocessable(undefined, { old_password: ['The current password is incorrect.'] });
     }
     throttle.recordSuccess(throttleKey);
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, ctx.settings.passwordHashCost);
     ctx.db.transaction(() => {
       ctx.db
         .prepare('UPDATE dealers SET password_hash = ?, updated_at = ? WHERE id = ?')
@@ -157,6 +175,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       status: 'success',
       message: 'Password updated successfully. Other devices have been signed out.',
     };
+  });
+
+  // Ends this device's session on the server: its token and the document links it was given stop working.
+  app.post('/logout', async (request) => {
+    const dealer = requireDealer(request);
+    revokeSession(ctx, dealer.sessionId);
+    return { status: 'success', message: 'Signed out.' };
   });
 
   app.get('/profile', async (request) => {

@@ -3,8 +3,8 @@ import { requireApprovedDealer } from '../auth/require-dealer';
 import type { AppContext } from '../context';
 import { digilockerResult, startDigilocker } from '../digilocker/simulator';
 import { unprocessable } from '../http/errors';
-import { readMultipart } from '../http/multipart';
-import { borrowerJson } from '../domain/borrower-json';
+import { readMultipart, type UploadedFile } from '../http/multipart';
+import { borrowerJson, type IdentityDetail } from '../domain/borrower-json';
 import {
   borrowerDocuments,
   createBorrower,
@@ -24,7 +24,8 @@ import { readField, readFlag, readPathId, readQueryText } from '../domain/reques
 
 /** The dealer's borrowers ("users" in the app's paths), their KYC documents and DigiLocker checks. */
 export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const present = (row: BorrowerRow) => borrowerJson(row, borrowerDocuments(ctx.db, row.id), ctx.documents);
+  const present = (dealer: { sessionId: number }, row: BorrowerRow, identity: IdentityDetail = 'summary') =>
+    borrowerJson(row, borrowerDocuments(ctx.db, row.id), ctx.documents.signerFor(dealer.sessionId), identity);
 
   app.get('/mobileApi/dealer/users', async (request) => {
     const dealer = requireApprovedDealer(request);
@@ -35,13 +36,22 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
       limit: paging.perPage,
       offset: paging.offset,
     });
-    return { data: { users: pageEnvelope(rows.map(present), total, paging) } };
+    return {
+      data: {
+        users: pageEnvelope(
+          rows.map((row) => present(dealer, row)),
+          total,
+          paging,
+        ),
+      },
+    };
   });
 
   app.get('/mobileApi/dealer/users/:id', async (request) => {
     const dealer = requireApprovedDealer(request);
     const borrower = getBorrower(ctx.db, dealer.id, readPathId(request.params, 'Borrower'));
-    return { data: { user: present(borrower) } };
+    // The one answer with the whole identity: a GET, never kept as a replay.
+    return { data: { user: present(dealer, borrower, 'full') } };
   });
 
   app.post('/mobileApi/dealer/users', async (request, reply) => {
@@ -62,7 +72,7 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
     return {
       message: 'Borrower created successfully.',
       user_id: borrower.id,
-      data: { user_id: borrower.id, user: present(borrower) },
+      data: { user_id: borrower.id, user: present(dealer, borrower) },
     };
   });
 
@@ -71,39 +81,28 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
     const dealer = requireApprovedDealer(request);
     const id = readPathId(request.params, 'Borrower');
     const current = getBorrower(ctx.db, dealer.id, id);
-    const { fields, files } = await readMultipart(request);
-    const unexpected = Object.keys(files).filter(
-      (name) => !(KYC_DOCUMENT_FIELDS as readonly string[]).includes(name),
-    );
-    if (unexpected.length) {
-      throw unprocessable(
-        undefined,
-        Object.fromEntries(unexpected.map((name) => [name, ['Unexpected file field.']])),
-      );
-    }
+    const { fields, files } = await readMultipart(request, { files: KYC_DOCUMENT_FIELDS });
     const changes = readBorrowerChanges(fields);
-    const previous = borrowerDocuments(ctx.db, current.id);
+    const paths = ctx.documents.saveAll(
+      files as Partial<Record<KycDocumentField, UploadedFile>>,
+      () => 'document',
+      `borrowers/${current.id}`,
+    );
     const stored: Partial<Record<KycDocumentField, StoredDocument>> = {};
-    for (const kind of KYC_DOCUMENT_FIELDS) {
+    for (const [kind, path] of Object.entries(paths) as [KycDocumentField, string][]) {
       const file = files[kind];
-      if (!file) continue;
       stored[kind] = {
-        path: ctx.documents.save(file, 'document', `borrowers/${current.id}`),
+        path,
         original_name: file.filename,
         mimetype: file.mimetype,
         size_bytes: file.data.length,
       };
     }
-    let updated: BorrowerRow;
-    try {
-      updated = updateBorrowerKyc(ctx.db, dealer.id, id, changes, stored, ctx.now());
-    } catch (error) {
-      for (const document of Object.values(stored)) ctx.documents.remove(document.path);
-      throw error;
-    }
-    // The replaced files are no longer referenced by anything.
-    for (const kind of Object.keys(stored) as KycDocumentField[]) ctx.documents.remove(previous[kind]);
-    return { message: 'Borrower updated successfully.', data: { user: present(updated) } };
+    const updated = ctx.documents.commitStored(
+      () => Object.values(paths) as string[],
+      (replaced) => updateBorrowerKyc(ctx.db, dealer.id, id, changes, stored, ctx.now(), replaced),
+    );
+    return { message: 'Borrower updated successfully.', data: { user: present(dealer, updated) } };
   });
 
   app.post('/mobileApi/dealer/users/:id/digilocker/start', async (request) => {
@@ -123,7 +122,7 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
     const borrower = getBorrower(ctx.db, dealer.id, readPathId(request.params, 'Borrower'));
     const identity = digilockerResult(ctx, 'borrower', borrower.id);
     if (!identity) {
-      if (borrower.digilocker_fetched_at) return { data: { user: present(borrower) } };
+      if (borrower.digilocker_fetched_at) return { data: { user: present(dealer, borrower) } };
       if (!borrower.cf_status) throw unprocessable('Start DigiLocker KYC for this borrower first.');
       throw unprocessable(
         'DigiLocker consent is not complete yet. Start DigiLocker and allow access to Aadhaar and PAN.',
@@ -147,7 +146,7 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
       },
       ctx.now(),
     );
-    return { message: 'DigiLocker data fetched.', data: { user: present(updated) } };
+    return { message: 'DigiLocker data fetched.', data: { user: present(dealer, updated) } };
   });
 }
 

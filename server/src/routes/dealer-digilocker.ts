@@ -5,13 +5,16 @@ import { requireDealer } from '../auth/require-dealer';
 import type { AppContext } from '../context';
 import { type DealerDetailPatch, getDealerDetails, updateDealerDetails } from '../db/dealer-details';
 import type { DigilockerIdentity } from '../digilocker/identity';
+import { assertOnboardingEditable } from '../domain/onboarding-lock';
 import { digilockerResult, startDigilocker } from '../digilocker/simulator';
 import { unprocessable } from '../http/errors';
+import { doNotStoreAnswer } from '../idempotency/idempotency-layer';
 import { placeholderPdf } from '../storage/placeholder-documents';
 
 export function registerDealerDigilockerRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/mobileApi/dealer/digilocker/start', async (request) => {
     const dealer = requireDealer(request);
+    assertOnboardingEditable(dealer);
     const { redirect_url } = startDigilocker(ctx, {
       kind: 'dealer',
       subjectId: dealer.id,
@@ -22,17 +25,22 @@ export function registerDealerDigilockerRoutes(app: FastifyInstance, ctx: AppCon
 
   app.post('/mobileApi/dealer/digilocker/status', async (request) => {
     const dealer = requireDealer(request);
+    // A consent given after approval must not replace the identity the operator reviewed.
+    assertOnboardingEditable(dealer);
     const identity = digilockerResult(ctx, 'dealer', dealer.id);
     if (!identity) {
       throw unprocessable(
         'DigiLocker verification is not complete yet. Start DigiLocker and press Allow on the consent page.',
       );
     }
+    // The answer holds the dealer's whole identity: never kept as a replay. Fetching it
+    // again is harmless (the same consent gives the same identity and files).
+    doNotStoreAnswer(request);
     applyIdentity(ctx, dealer, identity);
     const details = getDealerDetails(ctx.db, dealer.id);
     // The fetched identity, over what the dealer record holds so far.
     const dealerDetail = {
-      ...dealerDetailJson(ctx, dealer, details),
+      ...dealerDetailJson(ctx.documents.signerFor(dealer.sessionId), dealer, details),
       ...Object.fromEntries(
         Object.entries({
           aadhar_number: identity.aadhaar_number,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireApprovedDealer } from '../auth/require-dealer';
 import type { AppContext } from '../context';
 import { unprocessable } from '../http/errors';
-import { readMultipart } from '../http/multipart';
+import { readMultipart, type UploadedFile } from '../http/multipart';
 import type { AllowedKind } from '../storage/document-store';
 import { BusinessPresenter } from '../domain/business-json';
 import {
@@ -35,13 +35,14 @@ const DELIVERY_DOCUMENT_KINDS: Record<DeliveryDocumentField, AllowedKind> = {
 
 /** Loans of the dealer, their delivery proofs and their disbursement. */
 export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const presenter = () => new BusinessPresenter(ctx.db, ctx.documents);
+  const presenter = (dealer: { sessionId: number }) =>
+    new BusinessPresenter(ctx.db, ctx.documents.signerFor(dealer.sessionId));
   // The detail answers carry the loan's standing and the receipt numbers of its collected EMIs.
-  const detail = (dealerId: number, loan: LoanRow) => {
-    const [json] = withStanding(ctx.db, dealerId, [loan], businessToday(ctx.now()), (row) =>
-      presenter().loanDetail(row),
+  const detail = (dealer: { id: number; sessionId: number }, loan: LoanRow) => {
+    const [json] = withStanding(ctx.db, dealer.id, [loan], businessToday(ctx.now()), (row) =>
+      presenter(dealer).loanDetail(row),
     );
-    return { ...json, emis: withReceiptNumbers(ctx.db, dealerId, json.emis) };
+    return { ...json, emis: withReceiptNumbers(ctx.db, dealer.id, json.emis) };
   };
 
   app.get('/mobileApi/loans', async (request) => {
@@ -55,7 +56,7 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void 
       sort === 'most_overdue'
         ? listLoansByOverdue(ctx.db, dealer.id, { ...options, today })
         : listLoans(ctx.db, dealer.id, options);
-    const json = presenter();
+    const json = presenter(dealer);
     return {
       data: {
         loans: pageEnvelope(
@@ -70,13 +71,13 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.get('/mobileApi/loans/:id', async (request) => {
     const dealer = requireApprovedDealer(request);
     const loan = getLoan(ctx.db, dealer.id, readPathId(request.params, 'Loan'));
-    return { data: { loan: detail(dealer.id, loan) } };
+    return { data: { loan: detail(dealer, loan) } };
   });
 
   app.post('/mobileApi/loans/:id/disburse', async (request) => {
     const dealer = requireApprovedDealer(request);
     const loan = disburseLoan(ctx.db, dealer.id, readPathId(request.params, 'Loan'), ctx.now());
-    return { message: 'Loan disbursed successfully.', data: { loan: detail(dealer.id, loan) } };
+    return { message: 'Loan disbursed successfully.', data: { loan: detail(dealer, loan) } };
   });
 
   // Any of the three proofs per request; each replaces the one stored before.
@@ -84,30 +85,21 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void 
     const dealer = requireApprovedDealer(request);
     const id = readPathId(request.params, 'Loan');
     const before = getLoan(ctx.db, dealer.id, id);
-    const { files } = await readMultipart(request);
-    const unexpected = Object.keys(files).filter(
-      (name) => !(DELIVERY_DOCUMENT_FIELDS as readonly string[]).includes(name),
-    );
-    if (unexpected.length) {
-      throw unprocessable(
-        undefined,
-        Object.fromEntries(unexpected.map((name) => [name, ['Unexpected file field.']])),
-      );
-    }
+    const { files } = await readMultipart(request, { files: DELIVERY_DOCUMENT_FIELDS });
     const given = DELIVERY_DOCUMENT_FIELDS.filter((field) => files[field]);
     if (given.length === 0) throw unprocessable('At least one document must be provided.');
-    const paths: Partial<Record<DeliveryDocumentField, string>> = {};
-    try {
-      for (const field of given) {
-        paths[field] = ctx.documents.save(files[field], DELIVERY_DOCUMENT_KINDS[field], `loans/${before.id}`);
-      }
-      const loan = storeDeliveryDocuments(ctx.db, dealer.id, id, paths, ctx.now());
-      for (const field of given) if (before[field] !== loan[field]) ctx.documents.remove(before[field]);
-      return { message: 'Delivery documents uploaded.', data: { loan: detail(dealer.id, loan) } };
-    } catch (error) {
-      for (const path of Object.values(paths)) ctx.documents.remove(path);
-      throw error;
-    }
+    const picked: Partial<Record<DeliveryDocumentField, UploadedFile>> = {};
+    for (const field of given) picked[field] = files[field];
+    const paths = ctx.documents.saveAll(
+      picked,
+      (field) => DELIVERY_DOCUMENT_KINDS[field],
+      `loans/${before.id}`,
+    );
+    const loan = ctx.documents.commitStored(
+      () => Object.values(paths) as string[],
+      (replaced) => storeDeliveryDocuments(ctx.db, dealer.id, id, paths, ctx.now(), replaced),
+    );
+    return { message: 'Delivery documents uploaded.', data: { loan: detail(dealer, loan) } };
   });
 }
 

@@ -13,6 +13,8 @@ import {
   updateDealerDetails,
 } from '../db/dealer-details';
 import { getSetting } from '../db/operator-settings';
+import { assertOnboardingEditable } from '../domain/onboarding-lock';
+import { hasControlCharacters } from '../domain/text-checks';
 import { FieldErrors, unprocessable } from '../http/errors';
 import { readMultipart, type UploadedFile } from '../http/multipart';
 
@@ -112,19 +114,14 @@ function collectFields(fields: Record<string, string>): Collected {
     const raw = fields[name].trim();
     if (raw === '') continue;
     const value = rule.normalize ? rule.normalize(raw) : raw;
-    if (!rule.pattern.test(value)) errors.add(name, rule.message);
-    else values[name] = value;
+    if (!rule.pattern.test(value) || hasControlCharacters(value, { multiline: name === 'address' })) {
+      errors.add(name, rule.message);
+    } else values[name] = value;
   }
   return { values, errors };
 }
 
 export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const assertEditable = (dealer: Dealer) => {
-    if (dealer.onboarding_status === 'verified') {
-      throw unprocessable('Your onboarding is already approved. Contact support to change your details.');
-    }
-  };
-
   /**
    * Checks, stores the files, then writes the fields: a refused request leaves
    * nothing behind, and a replaced document's old file is removed.
@@ -151,36 +148,43 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
     }
     errors.throwIfAny();
 
-    const stored: DealerDetailPatch = {};
-    try {
-      for (const column of DEALER_DOCUMENT_COLUMNS) {
-        const file = files[column];
-        if (file) stored[column] = ctx.documents.save(file, 'image_or_pdf', `dealers/${dealer.id}`);
-      }
-    } catch (error) {
-      for (const path of Object.values(stored)) ctx.documents.remove(path);
-      throw error;
-    }
+    const documents: Partial<Record<(typeof DEALER_DOCUMENT_COLUMNS)[number], UploadedFile>> = {};
+    for (const column of DEALER_DOCUMENT_COLUMNS) if (files[column]) documents[column] = files[column];
+    const stored: DealerDetailPatch = ctx.documents.saveAll(
+      documents,
+      () => 'image_or_pdf',
+      `dealers/${dealer.id}`,
+    );
 
     const { mobile, ...detailValues } = values;
     const now = ctx.now();
-    ctx.db.transaction(() => {
-      updateDealerDetails(ctx.db, dealer.id, { ...detailValues, ...stored }, now);
-      if (mobile)
+    // The replaced files are read inside the write, so concurrent uploads each remove what they displaced.
+    ctx.documents.commitStored(
+      () => Object.values(stored) as string[],
+      (replaced) =>
         ctx.db
-          .prepare('UPDATE dealers SET mobile = ?, updated_at = ? WHERE id = ?')
-          .run(mobile, isoTime(now), dealer.id);
-    })();
-    for (const column of Object.keys(stored) as (keyof DealerDetailPatch)[]) {
-      if (before[column] && before[column] !== stored[column]) ctx.documents.remove(before[column]);
-    }
+          .transaction(() => {
+            const current = getDealerDetails(ctx.db, dealer.id);
+            updateDealerDetails(ctx.db, dealer.id, { ...detailValues, ...stored }, now);
+            if (mobile)
+              ctx.db
+                .prepare('UPDATE dealers SET mobile = ?, updated_at = ? WHERE id = ?')
+                .run(mobile, isoTime(now), dealer.id);
+            // Stored files always get fresh names, so every earlier file of these slots is displaced.
+            for (const column of Object.keys(stored) as (keyof DealerDetailPatch)[]) {
+              const earlier = current[column];
+              if (earlier) replaced.push(earlier);
+            }
+          })
+          .immediate(),
+    );
     return getDealerDetails(ctx.db, dealer.id);
   };
 
   app.post('/mobileApi/dealer/onboarding/step', async (request) => {
     const dealer = requireDealer(request);
-    assertEditable(dealer);
-    const { fields, files } = await readMultipart(request);
+    assertOnboardingEditable(dealer);
+    const { fields, files } = await readMultipart(request, { files: DEALER_DOCUMENT_COLUMNS });
     const step = Number(fields.step);
     if (!Number.isInteger(step) || step < 1 || step > 5) {
       throw unprocessable(undefined, { step: ['The step must be a number from 1 to 5.'] });
@@ -197,8 +201,8 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
 
   app.post('/mobileApi/dealer/onboarding', async (request) => {
     const dealer = requireDealer(request);
-    assertEditable(dealer);
-    const { fields, files } = await readMultipart(request);
+    assertOnboardingEditable(dealer);
+    const { fields, files } = await readMultipart(request, { files: DEALER_DOCUMENT_COLUMNS });
     save(dealer, collectFields(fields), files, FINAL_REQUIREMENTS, true);
     const now = isoTime(ctx.now());
     ctx.db
@@ -233,7 +237,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
         upi_id: upiId,
         payee_name: payee,
         currency: 'INR',
-        qr_url: ctx.documents.signedUrl(qrPath),
+        qr_url: ctx.documents.signedUrl(qrPath, dealer.sessionId),
       },
     };
   });

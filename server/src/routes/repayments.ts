@@ -36,7 +36,7 @@ export function registerRepaymentRoutes(app: FastifyInstance, ctx: AppContext): 
       const { rows, total } = overdue
         ? listOverdueRepayments(ctx.db, dealer.id, { ...options, today: businessToday(ctx.now()) })
         : listRepayments(ctx.db, dealer.id, { ...options, type });
-      const presenter = new BusinessPresenter(ctx.db, ctx.documents);
+      const presenter = new BusinessPresenter(ctx.db, ctx.documents.signerFor(dealer.sessionId));
       return {
         data: {
           repayments: pageEnvelope(
@@ -80,7 +80,7 @@ export function registerRepaymentRoutes(app: FastifyInstance, ctx: AppContext): 
       const dealer = requireApprovedDealer(request);
       const emi = applyEmiAction(ctx.db, dealer.id, readPathId(request.params, 'EMI'), action, ctx.now());
       const [repayment] = withReceiptNumbers(ctx.db, dealer.id, [
-        new BusinessPresenter(ctx.db, ctx.documents).repayment(emi),
+        new BusinessPresenter(ctx.db, ctx.documents.signerFor(dealer.sessionId)).repayment(emi),
       ]);
       return { message: ACTION_MESSAGES[action], data: repayment };
     });

@@ -72,7 +72,10 @@ const PLANS: DealerPlan[] = [
 /** Two dealers with complete, approved onboarding and stored documents. */
 export async function seedDealers(ctx: AppContext): Promise<SeededDealers> {
   const generatedPassword = ctx.settings.demoPassword ? undefined : randomBytes(9).toString('base64url');
-  const passwordHash = await hashPassword(ctx.settings.demoPassword ?? generatedPassword!);
+  const passwordHash = await hashPassword(
+    ctx.settings.demoPassword ?? generatedPassword!,
+    ctx.settings.passwordHashCost,
+  );
   const ids: number[] = [];
   const now = ctx.now();
   for (const [index, plan] of PLANS.entries()) {

@@ -8,8 +8,12 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { hasControlCharacters, MAX_FILE_NAME_LENGTH } from '../domain/text-checks';
 import { HttpError, unprocessable } from '../http/errors';
+import type { Db } from '../db/database';
+import type { UrlSigner } from '../domain/borrower-json';
 import type { UploadedFile } from '../http/multipart';
+import { makePrivateDir, PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, restrictToOwner } from './private-files';
 import { ALLOWED_EXTENSIONS, type AllowedKind, contentMatchesExtension, extensionOf } from './file-types';
 
 export type { AllowedKind } from './file-types';
@@ -23,6 +27,7 @@ const FILE_SEGMENT = /^[A-Za-z0-9_-]{1,80}\.[a-z0-9]{1,5}$/;
 export class DocumentStore {
   /** Folder under the data dir that holds every stored file. */
   readonly root: string;
+  private journal: Db | null = null;
 
   constructor(
     dataDir: string,
@@ -32,17 +37,103 @@ export class DocumentStore {
     private readonly now: () => Date = () => new Date(),
   ) {
     this.root = path.resolve(dataDir, 'storage');
-    fs.mkdirSync(this.root, { recursive: true });
+    makePrivateDir(this.root);
+    restrictToOwner(this.root, PRIVATE_DIR_MODE);
   }
 
   /**
-   * Checks an upload (extension in the allowed list, bytes of that type) and
-   * stores it under a random name. Answers the relative path, e.g. "borrowers/3/ab12cd.jpg".
+   * Checks every upload first and only then stores them, so a form with one bad file
+   * leaves nothing on disk; a failed write removes what was already written.
+   * Answers the stored relative path of each field.
    */
-  save(file: UploadedFile, allowed: AllowedKind, folder = 'documents'): string {
-    const problem = this.problem(file, allowed);
-    if (problem) throw unprocessable(undefined, { [file.fieldName]: [problem] });
-    return this.saveBytes(file.data, extensionOf(file.filename)!, folder);
+  saveAll<F extends string>(
+    files: Partial<Record<F, UploadedFile>>,
+    allowedFor: (field: F) => AllowedKind,
+    folder: string,
+  ): Partial<Record<F, string>> {
+    const entries = Object.entries(files).filter(([, file]) => file !== undefined) as [F, UploadedFile][];
+    const errors: Record<string, string[]> = {};
+    for (const [field, file] of entries) {
+      const problem = this.problem(file, allowedFor(field));
+      if (problem) errors[file.fieldName] = [problem];
+    }
+    if (Object.keys(errors).length) throw unprocessable(undefined, errors);
+    const stored: Partial<Record<F, string>> = {};
+    return this.removedOnFailure(
+      () => Object.values(stored) as string[],
+      () => {
+        for (const [field, file] of entries) {
+          stored[field] = this.saveBytes(file.data, extensionOf(file.filename)!, folder, { pending: true });
+        }
+        return stored;
+      },
+    );
+  }
+
+  /**
+   * Runs the write that makes freshly stored files part of a record (`commit`, which adds
+   * the paths of the files it displaced to the list it is given). When it fails, the fresh
+   * files are removed, so no refused request leaves one behind; when it succeeds, the
+   * displaced files are removed. With a journal, both hold across a crash: the fresh files
+   * stop being pending in the same transaction as the record write, and the displaced ones
+   * become pending in it.
+   */
+  commitStored<T>(paths: () => readonly string[], commit: (replaced: string[]) => T): T {
+    const replaced: string[] = [];
+    let result: T;
+    try {
+      const journal = this.journal;
+      result = journal
+        ? journal
+            .transaction(() => {
+              const value = commit(replaced);
+              this.forgetPending(paths());
+              this.markPending(replaced);
+              return value;
+            })
+            .immediate()
+        : commit(replaced);
+    } catch (error) {
+      this.removeAll(paths());
+      throw error;
+    }
+    // The replaced files are no longer referenced by anything.
+    this.removeAll(replaced);
+    return result;
+  }
+
+  /**
+   * Keeps the list of files that must go if the process dies before their record is
+   * written (or after a replacement, before the old file is deleted).
+   */
+  attachJournal(db: Db): void {
+    this.journal = db;
+  }
+
+  /** Deletes the files a previous process left pending (called at start-up). Answers how many. */
+  removeLeftoverFiles(): number {
+    if (!this.journal) return 0;
+    const rows = this.journal.prepare('SELECT path FROM pending_file_removals').all() as { path: string }[];
+    this.removeAll(rows.map((row) => row.path));
+    return rows.length;
+  }
+
+  private markPending(relPaths: readonly string[]): void {
+    if (!this.journal) return;
+    const insert = this.journal.prepare(
+      'INSERT OR IGNORE INTO pending_file_removals (path, created_at) VALUES (?, ?)',
+    );
+    for (const relPath of relPaths) insert.run(relPath, this.now().toISOString());
+  }
+
+  private forgetPending(relPaths: readonly string[]): void {
+    if (!this.journal) return;
+    const remove = this.journal.prepare('DELETE FROM pending_file_removals WHERE path = ?');
+    for (const relPath of relPaths) remove.run(relPath);
+  }
+
+  removeAll(relPaths: readonly (string | null | undefined)[]): void {
+    for (const relPath of relPaths) this.remove(relPath);
   }
 
   /** Why an upload cannot be stored (a message for its field), or null when it can. */
@@ -51,6 +142,9 @@ export class DocumentStore {
     const ext = extensionOf(file.filename);
     const list = ALLOWED_EXTENSIONS[allowed];
     if (!ext || !list.includes(ext)) return `The ${label} must be a file of type: ${list.join(', ')}.`;
+    if (file.filename.length > MAX_FILE_NAME_LENGTH || hasControlCharacters(file.filename)) {
+      return `The ${label} has an unusable file name. Rename it (at most ${MAX_FILE_NAME_LENGTH} plain characters) and try again.`;
+    }
     if (file.data.length === 0) return `The ${label} is empty.`;
     if (!contentMatchesExtension(file.data, ext)) {
       return `The ${label} is not a valid .${ext} file. Please choose the file again.`;
@@ -58,8 +152,8 @@ export class DocumentStore {
     return null;
   }
 
-  /** Stores bytes the server made itself (QR codes, seed placeholders). */
-  saveBytes(data: Buffer, ext: string, folder: string): string {
+  /** Stores bytes the server made itself (QR codes, seed placeholders); `pending` journals it first. */
+  saveBytes(data: Buffer, ext: string, folder: string, options: { pending?: boolean } = {}): string {
     const cleanExt = ext.replace(/^\./, '').toLowerCase();
     const segments = folder.split('/').filter(Boolean);
     if (
@@ -71,33 +165,50 @@ export class DocumentStore {
     }
     const relPath = [...segments, `${randomBytes(16).toString('hex')}.${cleanExt}`].join('/');
     const target = this.absolutePath(relPath);
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    fs.writeFileSync(target, data, { flag: 'wx' });
+    if (options.pending) this.markPending([relPath]);
+    makePrivateDir(path.dirname(target));
+    fs.writeFileSync(target, data, { flag: 'wx', mode: PRIVATE_FILE_MODE });
     return relPath;
   }
 
-  /** Absolute, time-limited link to a stored file, or null for no file. */
-  signedUrl(relPath: string | null | undefined): string | null {
+  /**
+   * Absolute, time-limited link to a stored file, or null for no file. The link belongs
+   * to the session it was handed to: once that session ends (sign-out, a password change
+   * elsewhere, expiry) the link stops working with it.
+   */
+  signedUrl(relPath: string | null | undefined, sessionId: number): string | null {
     if (!relPath) return null;
     if (/^https?:\/\//i.test(relPath)) return relPath;
     const expires = Math.floor(this.now().getTime() / 1000) + SIGNED_URL_TTL_SECONDS;
-    return `${this.publicUrl}/storage/${expires}/${this.signature(expires, relPath)}/${relPath}`;
+    const grant = `${sessionId}.${this.signature(expires, sessionId, relPath)}`;
+    return `${this.publicUrl}/storage/${expires}/${grant}/${relPath}`;
+  }
+
+  /** Signs every link of one answer for the session that asked. */
+  signerFor(sessionId: number): UrlSigner {
+    return { signedUrl: (relPath) => this.signedUrl(relPath, sessionId) };
   }
 
   /**
-   * Resolves a link's path after "/storage/" to the file it may serve, or
-   * fails: 403 for a bad or expired signature, 404 for a missing file.
+   * Resolves a link's path after "/storage/" to the file it may serve, or fails: 403
+   * for a bad or expired signature or an ended session, 404 for a missing file.
    */
-  resolveSignedPath(pathAfterStorage: string): { file: string; relPath: string; expires: number } {
-    const [expiresText, signature, ...rest] = pathAfterStorage.split('/');
+  resolveSignedPath(
+    pathAfterStorage: string,
+    sessionIsLive: (sessionId: number) => boolean,
+  ): { file: string; relPath: string; expires: number } {
+    const [expiresText, grant, ...rest] = pathAfterStorage.split('/');
     const relPath = rest.join('/');
     const expires = Number(expiresText);
     const refused = new HttpError(403, 'This document link has expired or is not valid.');
+    const [, sessionText, signature] = /^(\d{1,15})\.([A-Za-z0-9_-]+)$/.exec(grant ?? '') ?? [];
+    const sessionId = Number(sessionText);
     if (!Number.isInteger(expires) || !signature || !isSafeRelativePath(relPath)) throw refused;
     if (expires * 1000 <= this.now().getTime()) throw refused;
-    const expected = Buffer.from(this.signature(expires, relPath));
+    const expected = Buffer.from(this.signature(expires, sessionId, relPath));
     const given = Buffer.from(signature);
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) throw refused;
+    if (!sessionIsLive(sessionId)) throw refused;
     const file = this.absolutePath(relPath);
     if (!fs.existsSync(file) || !fs.statSync(file).isFile()) throw new HttpError(404, 'Document not found.');
     return { file, relPath, expires };
@@ -115,10 +226,20 @@ export class DocumentStore {
   remove(relPath: string | null | undefined): void {
     if (!relPath || !isSafeRelativePath(relPath)) return;
     fs.rmSync(this.absolutePath(relPath), { force: true });
+    this.forgetPending([relPath]);
   }
 
-  private signature(expires: number, relPath: string): string {
-    return createHmac('sha256', this.secret).update(`${expires}/${relPath}`).digest('base64url');
+  private removedOnFailure<T>(paths: () => readonly string[], write: () => T): T {
+    try {
+      return write();
+    } catch (error) {
+      this.removeAll(paths());
+      throw error;
+    }
+  }
+
+  private signature(expires: number, sessionId: number, relPath: string): string {
+    return createHmac('sha256', this.secret).update(`${expires}/${sessionId}/${relPath}`).digest('base64url');
   }
 }
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { makePrivateDir } from './private-files';
 
 const FILE_NAME = 'storage-signing.key';
 
@@ -10,7 +11,7 @@ const FILE_NAME = 'storage-signing.key';
  */
 export function loadSigningSecret(dataDir: string): string {
   const file = path.join(dataDir, FILE_NAME);
-  fs.mkdirSync(dataDir, { recursive: true });
+  makePrivateDir(dataDir);
   try {
     const existing = fs.readFileSync(file, 'utf8').trim();
     if (existing.length >= 32) return existing;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { sessionIsLive } from '../auth/sessions';
 import { HttpError } from '../http/errors';
 import { CONTENT_TYPES, extensionOf } from './file-types';
 
@@ -14,7 +15,9 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: AppContext): vo
     } catch {
       throw new HttpError(403, 'This document link has expired or is not valid.');
     }
-    const { file, relPath, expires } = ctx.documents.resolveSignedPath(decoded);
+    const { file, relPath, expires } = ctx.documents.resolveSignedPath(decoded, (sessionId) =>
+      sessionIsLive(ctx, sessionId),
+    );
     const ext = extensionOf(relPath) ?? '';
     const maxAge = Math.max(0, expires - Math.floor(ctx.now().getTime() / 1000));
     return reply

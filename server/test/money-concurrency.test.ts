@@ -1,0 +1,94 @@
+/**
+ * Every money action, sent many times at once (a double tap, two phones, a retry with a
+ * new key): exactly one change happens, and every answer tells the same outcome.
+ */
+import { randomUUID } from 'node:crypto';
+import { ALL_DELIVERY_FILES, approvedLoan, disbursedLoan, fileForm } from './business-fixtures';
+import { type LooseJson, startTestServer, type SignedUpDealer, type TestServer } from './harness';
+
+let server: TestServer;
+let dealer: SignedUpDealer;
+beforeAll(async () => {
+  server = await startTestServer();
+  dealer = await server.signUpVerifiedDealer();
+  // Counts real status changes, however many requests tried to make one.
+  server.ctx.db.exec(`
+    CREATE TEMP TABLE status_changes (what TEXT NOT NULL, id INTEGER NOT NULL, status TEXT NOT NULL);
+    CREATE TEMP TRIGGER emi_changed AFTER UPDATE OF status ON main.loan_emis WHEN old.status <> new.status
+      BEGIN INSERT INTO status_changes VALUES ('emi', new.id, new.status); END;
+    CREATE TEMP TRIGGER loan_changed AFTER UPDATE OF status ON main.loans WHEN old.status <> new.status
+      BEGIN INSERT INTO status_changes VALUES ('loan', new.id, new.status); END;`);
+});
+afterAll(() => server.close());
+
+const changes = (what: 'emi' | 'loan', id: number) =>
+  (
+    server.ctx.db.prepare('SELECT status FROM status_changes WHERE what = ? AND id = ?').all(what, id) as {
+      status: string;
+    }[]
+  ).map((row) => row.status);
+
+const burst = (count: number, send: () => Promise<{ status: number; body: LooseJson }>) =>
+  Promise.all(Array.from({ length: count }, send));
+
+const act = (emiId: number, action: string) =>
+  server.api('POST', `mobileApi/loan-repayments/${emiId}/${action}`, {
+    token: dealer.token,
+    idempotencyKey: randomUUID(),
+  });
+
+test.each([
+  ['collect', 'pending', 'collected'],
+  ['deny', 'pending', 'defaulted'],
+  ['mark-not-collected', 'collected', 'pending'],
+  ['mark-not-collected', 'defaulted', 'pending'],
+])('%s on a %s EMI, eight times at once, changes it once to %s', async (action, from, to) => {
+  const { loan } = await disbursedLoan(server, dealer.token);
+  const emiId = loan.emis[0].id as number;
+  if (from !== 'pending') await act(emiId, from === 'collected' ? 'collect' : 'deny');
+  const before = changes('emi', emiId).length;
+
+  const answers = await burst(8, () => act(emiId, action));
+  expect(answers.map((a) => [a.status, a.body.data.status])).toEqual(Array(8).fill([200, to]));
+  expect(changes('emi', emiId).slice(before)).toEqual([to]);
+  if (to === 'collected') expect(new Set(answers.map((a) => a.body.data.collected_at)).size).toBe(1);
+});
+
+test('collect and deny racing on one EMI: one of them wins, the other changes nothing', async () => {
+  const { loan } = await disbursedLoan(server, dealer.token);
+  const emiId = loan.emis[0].id as number;
+  const answers = await Promise.all(
+    Array.from({ length: 8 }, (_, i) => act(emiId, i % 2 === 0 ? 'collect' : 'deny')),
+  );
+  const recorded = changes('emi', emiId);
+  expect(recorded).toHaveLength(1);
+  // Every answer that succeeded reports the one outcome that happened.
+  for (const answer of answers.filter((a) => a.status === 200))
+    expect(answer.body.data.status).toBe(recorded[0]);
+});
+
+test('disburse eight times at once: one disbursement and one EMI schedule', async () => {
+  const { loanId } = await approvedLoan(server, dealer.token, { tenure: 6 });
+  const upload = await server.api('POST', `mobileApi/loans/${loanId}/documents`, {
+    token: dealer.token,
+    form: fileForm(ALL_DELIVERY_FILES),
+  });
+  expect(upload.status).toBe(200);
+  const answers = await burst(8, () =>
+    server.api('POST', `mobileApi/loans/${loanId}/disburse`, {
+      token: dealer.token,
+      idempotencyKey: randomUUID(),
+    }),
+  );
+  expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+  expect(answers.filter((a) => a.status === 422).map((a) => a.body.message)).toEqual(
+    Array(7).fill('This loan has already been disbursed.'),
+  );
+  expect(changes('loan', loanId)).toEqual(['active']);
+  const { n } = server.ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM loan_emis WHERE loan_id = ?')
+    .get(loanId) as {
+    n: number;
+  };
+  expect(n).toBe(6);
+});
