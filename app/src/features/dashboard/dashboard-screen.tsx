@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../theme/app-theme';
 import { ErrorBoundary } from '../../widgets/error-view';
+import { KeyboardLiftView } from '../../widgets/keyboard-lift-view';
 import { ScreenAppBar } from '../../widgets/screen-app-bar';
 import { useSnackbarBottomOffset } from '../../widgets/snackbar-host';
 import { setActiveRefreshController } from './active-refresh-controller';
@@ -89,21 +90,24 @@ export function DashboardScreen() {
   return (
     <View style={styles.root} role="main">
       <ScreenAppBar title={DASHBOARD_TABS[index].title} centered />
-      <View style={styles.body}>
-        {DASHBOARD_TABS.map((tab, i) =>
-          built[i] ? (
-            <View
-              key={tab.title}
-              style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]}
-              accessibilityElementsHidden={i !== index}
-              importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
-              testID={`dashboard-tab-${i}`}
-            >
-              <ErrorBoundary>{buildTab(i, refreshController)}</ErrorBoundary>
-            </View>
-          ) : null,
-        )}
-      </View>
+      {/* Forms in the tabs (the password change) stay above the keyboard on Android. */}
+      <KeyboardLiftView style={styles.body}>
+        <View style={styles.body}>
+          {DASHBOARD_TABS.map((tab, i) =>
+            built[i] ? (
+              <View
+                key={tab.title}
+                style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]}
+                accessibilityElementsHidden={i !== index}
+                importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+                testID={`dashboard-tab-${i}`}
+              >
+                <ErrorBoundary>{buildTab(i, refreshController)}</ErrorBoundary>
+              </View>
+            ) : null,
+          )}
+        </View>
+      </KeyboardLiftView>
       <BottomNavBar
         items={DASHBOARD_TABS}
         index={index}
