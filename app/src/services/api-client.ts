@@ -10,7 +10,7 @@
 import { isJsonObject } from '../models/json-readers';
 import { ApiException } from './api-exception';
 import { decodeBody } from './body-decoding';
-import { cutForLog, maskPasswordEntries, maskTokensInBody, textForm } from './log-format';
+import { cutForLog, maskSecretEntries, maskTokensInBody, textForm } from './log-format';
 import { encodeMultipart } from './multipart-body';
 import { MultipartFileData } from './multipart-file-data';
 import {
@@ -118,7 +118,7 @@ export class ApiClient {
 
   async post(path: string, body: JsonObject, options: { token?: string | null } = {}): Promise<JsonObject> {
     const target = new URL(this._baseUrl + path).toString();
-    this._log(`API POST ${target} with payload: ${textForm(maskPasswordEntries(body))}`);
+    this._log(`API POST ${target} with payload: ${textForm(maskSecretEntries(body))}`);
     const headers = { ...this._headers(options.token, false), 'Idempotency-Key': this._newIdempotencyKey() };
     const json = JSON.stringify(body);
     const raw = await this._sendWithRetry(async (signal) => {
@@ -140,7 +140,7 @@ export class ApiClient {
     const files = options.files ?? {};
     const target = new URL(this._baseUrl + path).toString();
     this._log(
-      `API POST multipart ${target} with fields: ${textForm(maskPasswordEntries(fields))} ` +
+      `API POST multipart ${target} with fields: ${textForm(maskSecretEntries(fields))} ` +
         `files: (${Object.keys(files).join(', ')})`,
     );
     const headers = { ...this._headers(options.token, true), 'Idempotency-Key': this._newIdempotencyKey() };

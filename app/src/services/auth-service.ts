@@ -37,7 +37,7 @@ import {
   redirectUrlOf,
 } from './auth-service-extract';
 import type { PreferencesStore, SecureTokenStore } from './key-value-store';
-import { maskPasswordEntries, maskToken, textForm } from './log-format';
+import { maskSecretEntries, maskToken, textForm } from './log-format';
 import type { MultipartFileData } from './multipart-file-data';
 import {
   DealerOnboardingStatus,
@@ -159,7 +159,7 @@ export class AuthService {
   async login({ email, password }: { email: string; password: string }): Promise<string> {
     await this._ready;
     const body = { email, password };
-    this._log(`Login API request sent with parameters: ${textForm(maskPasswordEntries(body))}`);
+    this._log(`Login API request sent with parameters: ${textForm(maskSecretEntries(body))}`);
     const response = await this._api.post('login', body);
     const token = _extractToken(response);
     await this._storeSession(token, email);

@@ -1,4 +1,4 @@
-import { LOG_MASK, maskPasswordEntries, textForm } from './log-format';
+import { LOG_MASK, maskSecretEntries, textForm } from './log-format';
 
 describe('the log formatter on answers nested thousands deep', () => {
   let deep: unknown = { password: 'hunter2', note: 'bottom' };
@@ -11,11 +11,21 @@ describe('the log formatter on answers nested thousands deep', () => {
   });
 
   test('still masks every password, however deep', () => {
-    const line = textForm(maskPasswordEntries(deep));
+    const line = textForm(maskSecretEntries(deep));
     expect(line).not.toContain('hunter2');
     expect(line).toContain(LOG_MASK);
-    expect(textForm(maskPasswordEntries({ user: { password: 'hunter2' } }))).toBe(
+    expect(textForm(maskSecretEntries({ user: { password: 'hunter2' } }))).toBe(
       `{user: {password: ${LOG_MASK}}}`,
     );
   });
+});
+
+test.each([
+  ['user_detail[aadhar_number]', '123412341234'],
+  ['pan_number', 'ABCPK1234Z'],
+  ['Current_Password', 'hunter2'],
+])('the %s entry of a form never reaches the log', (key, secret) => {
+  const line = textForm(maskSecretEntries({ name: 'Ravi', [key]: secret }));
+  expect(line).not.toContain(secret);
+  expect(line).toContain('Ravi');
 });

@@ -11,19 +11,23 @@ export const LOG_MASK = '***';
 /** Longest body text written to the log; longer bodies are cut and end in an ellipsis. */
 export const LOG_BODY_LIMIT = 400;
 
+/** Keys whose values never reach the log: passwords, and a borrower's Aadhaar and PAN numbers. */
+const SECRET_KEY = /password|aadha?ar_number|pan_number/i;
+
 /**
- * A copy of a payload in which every entry whose key mentions a password is masked, at any
- * depth. Below the depth the log shows anyway (TEXT_FORM_MAX_DEPTH) everything is masked,
- * so a deep payload neither exhausts the stack nor slips a password through.
+ * A copy of a payload in which every entry whose key names a secret (a password, an Aadhaar or
+ * PAN number) is masked, at any depth. Below the depth the log shows anyway
+ * (TEXT_FORM_MAX_DEPTH) everything is masked, so a deep payload neither exhausts the stack nor
+ * slips a secret through.
  */
-export function maskPasswordEntries(value: unknown, depth = 0): unknown {
+export function maskSecretEntries(value: unknown, depth = 0): unknown {
   const nested = value !== null && typeof value === 'object' && !(value instanceof Uint8Array);
   if (nested && depth >= TEXT_FORM_MAX_DEPTH) return LOG_MASK;
-  if (Array.isArray(value)) return value.map((item) => maskPasswordEntries(item, depth + 1));
+  if (Array.isArray(value)) return value.map((item) => maskSecretEntries(item, depth + 1));
   if (nested) {
     const masked: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-      masked[key] = key.toLowerCase().includes('password') ? LOG_MASK : maskPasswordEntries(item, depth + 1);
+      masked[key] = SECRET_KEY.test(key) ? LOG_MASK : maskSecretEntries(item, depth + 1);
     }
     return masked;
   }
