@@ -15,7 +15,10 @@ Usage: npm run operator -- <command> [arguments]
 Dealers
   list-dealers                                   every dealer with its onboarding status
   approve-dealer <email>                         approve a submitted onboarding
-  reject-dealer <email> --reason <text>          reject an onboarding, with the reason the dealer sees
+  reject-dealer <email> --reason <text> [--step <step>]
+                                                 send an onboarding back, with the reason the dealer sees;
+                                                 the app reopens it at the step (identity, bank, documents,
+                                                 address or payment; documents when not given)
 
 Loan applications
   list-applications [--status <status>]          pending, approved or rejected applications

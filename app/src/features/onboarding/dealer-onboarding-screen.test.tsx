@@ -17,7 +17,7 @@ import { DealerPaymentSettings, type DealerOnboardingSubmission } from '../../mo
 import { ApiException } from '../../services/api-client';
 import type { AuthService } from '../../services/auth-service';
 import { PlatformError } from '../../platform/platform-error';
-import { ScreenRoutes } from '../../widgets/app-routes';
+import { AppRoutes, ScreenRoutes } from '../../widgets/app-routes';
 import { AuthServiceProvider } from '../../widgets/auth-service-context';
 import { pushForResult } from '../../widgets/push-for-result';
 import { DealerOnboardingScreen } from './dealer-onboarding-screen';
@@ -94,6 +94,10 @@ function fakeService(dealer: Record<string, unknown> = {}) {
     async checkDealerDigilocker() {
       return service.digilockerStatus;
     },
+    tokenCleared: false,
+    async clearToken() {
+      service.tokenCleared = true;
+    },
   };
   return service;
 }
@@ -125,6 +129,7 @@ function renderWizard(service: Service, { fromGate = false, onResult = (_value: 
             <Stack.Screen name={ScreenRoutes.dealerOnboardingPending}>
               {() => <Text>Pending screen</Text>}
             </Stack.Screen>
+            <Stack.Screen name={AppRoutes.login}>{() => <Text>Sign-in screen</Text>}</Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
       </AuthServiceProvider>
@@ -179,6 +184,19 @@ describe('opening and resuming', () => {
     hardwareBack();
     expect(await screen.findByText('Opener')).toBeOnTheScreen();
     await waitFor(() => expect(onResult).toHaveBeenCalledWith(undefined));
+  });
+
+  test('reopened from the splash, the app bar menu signs out to the sign-in screen', async () => {
+    const service = fakeService();
+    renderWizard(service);
+    await flush();
+    press('More options');
+    // The menu lays itself out before it takes presses.
+    await waitFor(() => {
+      fireEvent.press(screen.getByText('Sign out'));
+      expect(service.tokenCleared).toBe(true);
+    });
+    expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
   });
 
   test('a verified DigiLocker run on the profile is checked once automatically', async () => {
