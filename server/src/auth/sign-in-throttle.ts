@@ -73,3 +73,20 @@ export class SignInThrottle {
       .get(key) as Row | undefined;
   }
 }
+
+/** The key the sign-in route counts one account's failed attempts under. */
+export function accountSignInKey(email: string): string {
+  return `sign-in:${email.trim().toLowerCase()}`;
+}
+
+/**
+ * Lifts the lock and forgets the failed attempts of one account's sign-in (the operator's unlock,
+ * a completed password reset). Answers whether the account was locked at the time.
+ */
+export function unlockAccount(db: Db, email: string, now: Date): boolean {
+  const key = accountSignInKey(email);
+  const row = db.prepare('SELECT locked_until FROM auth_throttle WHERE key = ?').get(key) as
+    { locked_until: string | null } | undefined;
+  new SignInThrottle(db, () => now).recordSuccess(key);
+  return !!row?.locked_until && Date.parse(row.locked_until) > now.getTime();
+}

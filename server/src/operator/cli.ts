@@ -19,6 +19,8 @@ Dealers
                                                  send an onboarding back, with the reason the dealer sees;
                                                  the app reopens it at the step (identity, bank, documents,
                                                  address or payment; documents when not given)
+  reset-password <email>                         print a one-time link where the dealer sets a new password
+  unlock <email>                                 lift a sign-in lock after too many failed attempts
 
 Loan applications
   list-applications [--status <status>]          pending, approved or rejected applications

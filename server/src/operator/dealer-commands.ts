@@ -1,4 +1,6 @@
 import { findDealerByEmail, isValidEmail } from '../auth/dealer-records';
+import { RESET_LINK_TTL_MS, issuePasswordReset } from '../auth/password-resets';
+import { unlockAccount } from '../auth/sign-in-throttle';
 import type { AppContext } from '../context';
 import { isoTime } from '../db/database';
 import { getSetting, setSettings, type SettingKey } from '../db/operator-settings';
@@ -121,6 +123,24 @@ export const dealerCommands: Record<string, OperatorCommand> = {
       )
       .run(reason, stepIndex + 1, now, now, dealer.id);
     return `Rejected dealer #${dealer.id} ${dealer.email} (was ${dealer.onboarding_status}). Reason: ${reason} The dealer can correct the details from the ${ONBOARDING_STEP_NAMES[stepIndex]} step and submit again.`;
+  },
+
+  'reset-password': (ctx, args) => {
+    const dealer = dealerByEmail(ctx, parseCommandArgs(args).positional[0]);
+    const { link, expiresAt } = issuePasswordReset(ctx, dealer.id);
+    return [
+      `One-time password reset link for ${dealer.email} (works once, for ${RESET_LINK_TTL_MS / 60000} minutes, until ${expiresAt}):`,
+      link,
+      'Hand it to the dealer only; earlier reset links for this account no longer work.',
+    ].join('\n');
+  },
+
+  unlock: (ctx, args) => {
+    const dealer = dealerByEmail(ctx, parseCommandArgs(args).positional[0]);
+    const wasLocked = unlockAccount(ctx.db, dealer.email, ctx.now());
+    return wasLocked
+      ? `Sign-in for ${dealer.email} unlocked; failed attempts forgotten.`
+      : `Sign-in for ${dealer.email} was not locked; failed attempts forgotten.`;
   },
 
   'set-app-version': (ctx, args) => {

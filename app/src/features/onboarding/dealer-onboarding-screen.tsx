@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Menu, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Menu, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { WebViewDialog } from '../../platform/web-view-dialog';
@@ -144,7 +144,13 @@ export function DealerOnboardingScreen({ storageBaseUrl }: DealerOnboardingScree
             accessibilityLabel="Close"
           />
         ) : null}
-        <Appbar.Content title="Dealer Onboarding" />
+        <Appbar.Content
+          title={
+            <Text variant="titleLarge" role="heading" aria-level={1} numberOfLines={1}>
+              Dealer Onboarding
+            </Text>
+          }
+        />
         <Menu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}

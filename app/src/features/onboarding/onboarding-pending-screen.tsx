@@ -104,7 +104,13 @@ export function DealerOnboardingPendingScreen() {
     <View style={styles.root} role="main">
       <ScreenAppBar title="Onboarding in Review">
         {navigation.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" hitSlop={4} />
+          // A plain action: Paper's back action draws its arrow as an image without a name on the web.
+          <Appbar.Action
+            icon="arrow-left"
+            onPress={() => navigation.goBack()}
+            accessibilityLabel="Back"
+            hitSlop={4}
+          />
         ) : null}
       </ScreenAppBar>
       <View style={styles.center}>
