@@ -44,12 +44,33 @@ function operator(...args: string[]): string {
   });
 }
 
-/** axe finds nothing on the screen as it is now (the screen named for the report). */
+/**
+ * axe finds nothing on the screen (named for the report). Scanned again until it settles: a scan
+ * taken mid-fade sees half-transparent text, which no dealer reads; what stays is reported.
+ */
 async function noAxeViolations(screenName: string): Promise<void> {
-  expect({ screen: screenName, violations: await axeViolations(page) }).toEqual({
-    screen: screenName,
-    violations: [],
-  });
+  await eventually(async () => {
+    expect({ screen: screenName, violations: await axeViolations(page) }).toEqual({
+      screen: screenName,
+      violations: [],
+    });
+  }, 8000);
+}
+
+/** "Sign out" from the wizard's app bar menu (opened again if the screen was still settling). */
+async function signOutFromWizard(): Promise<void> {
+  const item = page.getByRole('menuitem', { name: 'Sign out' });
+  await eventually(async () => {
+    if (!(await item.isVisible())) await page.getByRole('button', { name: 'More options' }).click();
+    try {
+      await item.click({ timeout: 2000 });
+    } catch (error) {
+      // Opened while the wizard was still sliding in: close it and open it again.
+      await page.keyboard.press('Escape');
+      throw error;
+    }
+  }, 20000);
+  await atPath(page, '/login');
 }
 
 const digilockerDialog = () => page.getByRole('dialog', { name: 'DigiLocker' });
@@ -82,8 +103,8 @@ async function signUp(email: string): Promise<void> {
 /** Identity through the simulator's consent page, then the bank details; leaves the wizard at Documents. */
 async function identityAndBank(): Promise<void> {
   const start = page.getByRole('button', { name: 'Start DigiLocker' });
-  await page.getByLabel('Mobile number').fill('9876543210');
   await noAxeViolations('wizard: identity');
+  await page.getByLabel('Mobile number').fill('9876543210');
 
   // The dialog closes by its close control, by Escape and by the browser's back, each time
   // running the status check, and the dealer stays in the wizard.
@@ -231,17 +252,13 @@ test('a dealer who leaves mid-way resumes at the first unsaved step with the sav
   expect(await page.getByLabel('Aadhaar Number (from DigiLocker)').inputValue()).toMatch(/^\d{12}$/);
 
   // Reopened from the splash there is nothing below the wizard: its menu signs out.
-  await page.getByRole('button', { name: 'More options' }).click();
-  await page.getByRole('menuitem', { name: 'Sign out' }).click();
-  await atPath(page, '/login');
+  await signOutFromWizard();
 });
 
 test('forgot password: the reset mail lands in the outbox and its page sets a new password', async () => {
   const email = `reset.${Date.now()}@shop.test`;
   await signUp(email);
-  await page.getByRole('button', { name: 'More options' }).click();
-  await page.getByRole('menuitem', { name: 'Sign out' }).click();
-  await atPath(page, '/login');
+  await signOutFromWizard();
 
   await page.goto('/forgot-password');
   await visible(page.getByRole('heading', { name: 'Forgot Password', level: 1 }), 20000);
@@ -282,7 +299,7 @@ test('at 360 px every selected label fits its pill, and only the selection moves
   const iconXs = async () =>
     Promise.all(
       ['Dashboard', 'Loans', 'Documents', 'Applications', 'Borrowers', 'Profile'].map(async (title) => {
-        const box = await tab(page, title).locator('svg, [data-testid]').first().boundingBox();
+        const box = await page.getByTestId(`${title}-icon`).boundingBox();
         return Math.round(box!.x);
       }),
     );

@@ -109,7 +109,7 @@ export function BottomNavButton({
         testID={`${item.title}-pill`}
       />
       {/* The icon has a fixed place in every slot: the label below it takes no room of its own. */}
-      <View style={styles.iconBox} pointerEvents="none">
+      <View style={styles.iconBox} pointerEvents="none" testID={`${item.title}-icon`}>
         <Icon source={item.icon} size={24} color={selected ? theme.colors.primary : idle} />
       </View>
       {selected || labelKept ? (

@@ -52,7 +52,10 @@ export function DealerOnboardingScreen({ storageBaseUrl }: DealerOnboardingScree
   const { showSnack } = useSnackbar();
   const { finish } = useScreenResult<boolean>();
   const params = useRoute().params as DealerOnboardingParams | undefined;
-  const [menuOpen, setMenuOpen] = useState(false);
+  // A fresh menu on every opening: one opened while the screen was still sliding in could stay
+  // stuck measuring an anchor that had moved, and never show again.
+  const [menu, setMenu] = useState({ open: false, generation: 0 });
+  const closeMenu = () => setMenu((current) => ({ ...current, open: false }));
 
   const wizard = useOnboardingWizard({
     authService,
@@ -73,7 +76,7 @@ export function DealerOnboardingScreen({ storageBaseUrl }: DealerOnboardingScree
 
   // Reopened from the splash there is nothing below the wizard: this is the way to another account.
   const signOut = async () => {
-    setMenuOpen(false);
+    closeMenu();
     await authService.clearToken();
     openAlone(navigation, AppRoutes.login);
   };
@@ -124,7 +127,12 @@ export function DealerOnboardingScreen({ storageBaseUrl }: DealerOnboardingScree
   const isLast = state.step === LAST_STEP;
   const mainLabel = isLast ? 'Submit' : 'Continue';
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+    <View
+      style={[styles.root, { backgroundColor: theme.colors.background }]}
+      role="main"
+      // Named: the screen it covers (sign-in or sign-up) stays in the page with a main of its own.
+      aria-label="Dealer Onboarding"
+    >
       <Appbar.Header mode="small" elevated={false}>
         {state.step > Step.identity ? (
           // A plain action: Paper's back action draws its arrow as an image without a name on the web.
@@ -152,12 +160,13 @@ export function DealerOnboardingScreen({ storageBaseUrl }: DealerOnboardingScree
           }
         />
         <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
+          key={menu.generation}
+          visible={menu.open}
+          onDismiss={closeMenu}
           anchor={
             <Appbar.Action
               icon="dots-vertical"
-              onPress={() => setMenuOpen(true)}
+              onPress={() => setMenu((current) => ({ open: true, generation: current.generation + 1 }))}
               accessibilityLabel="More options"
             />
           }

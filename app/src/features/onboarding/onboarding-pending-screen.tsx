@@ -101,7 +101,7 @@ export function DealerOnboardingPendingScreen() {
   }
 
   return (
-    <View style={styles.root} role="main">
+    <View style={styles.root} role="main" aria-label="Onboarding in Review">
       <ScreenAppBar title="Onboarding in Review">
         {navigation.canGoBack() ? (
           // A plain action: Paper's back action draws its arrow as an image without a name on the web.
