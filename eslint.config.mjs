@@ -21,7 +21,11 @@ const deviceModules = [
   'react-native-view-shot',
   '@react-native-async-storage/async-storage',
   '@shopify/react-native-skia',
+  'expo-splash-screen',
 ];
+
+// Metro bundles every module a package's index pulls in: date-fns is imported function by function.
+const wholeDateFns = { name: 'date-fns', message: "Import the function by path: 'date-fns/parseISO'." };
 
 export default tseslint.config(
   {
@@ -68,10 +72,13 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: deviceModules.map((name) => ({
-            name,
-            message: 'Use the adapter in app/src/platform instead.',
-          })),
+          paths: [
+            ...deviceModules.map((name) => ({
+              name,
+              message: 'Use the adapter in app/src/platform instead.',
+            })),
+            wholeDateFns,
+          ],
         },
       ],
     },
@@ -87,6 +94,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [wholeDateFns],
           patterns: [
             {
               group: [

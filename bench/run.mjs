@@ -8,6 +8,7 @@
  *   lighthouse_signin_accessibility   Lighthouse accessibility score (0-100)
  *   lighthouse_signin_lcp_ms          largest contentful paint, ms (simulated mobile)
  *   lighthouse_signin_tbt_ms          total blocking time, ms (simulated mobile)
+ *   borrowers_list_heap_ratio_5000_vs_200  JS heap after scrolling 5,000 borrowers / after 200
  *
  * The sign-in screen is served as `npm start` serves it: the reference backend on a free
  * loopback port with a throwaway data dir, compressed, hashed assets cached. The browser is
@@ -86,6 +87,9 @@ async function main() {
   } finally {
     await backend.stop();
   }
+  await (await import('./photo-stamp.mjs')).run(print);
+  await (await import('./documents-tab.mjs')).run(print);
+  await (await import('./borrowers-list.mjs')).run(print);
 }
 
 main().catch((error) => {

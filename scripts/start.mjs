@@ -13,8 +13,11 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+const { writePdfViewer } = createRequire(import.meta.url)('../app/scripts/pdf-viewer-assets.cjs');
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_DIR = path.join(ROOT, 'app');
@@ -22,7 +25,17 @@ export const WEB_DIR = path.join(APP_DIR, 'dist');
 const HASH_FILE = '.source-hash';
 
 // What goes into the bundle: sources, assets, configs and the locked dependency tree.
-const INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'package.json', 'tsconfig.json'];
+const INPUTS = [
+  'src',
+  'assets',
+  'public',
+  'scripts',
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'package.json',
+  'tsconfig.json',
+];
 const SKIP = /(^|\/)(node_modules|\.expo|dist)(\/|$)|\.test\.[jt]sx?$/;
 
 function listFiles(entry) {
@@ -83,6 +96,8 @@ export function ensureWebBuild({ log = console.log } = {}) {
     fs.rmSync(staging, { recursive: true, force: true });
     throw new Error(`The web export failed (exit ${result.status ?? result.signal}).`);
   }
+  // The PDF viewer page is served beside the app with pdf.js, which stays out of the app's bundle.
+  writePdfViewer(path.join(staging, 'pdf-viewer'));
   fs.writeFileSync(path.join(staging, HASH_FILE), `${hash}\n`);
   // Swap in the finished export only, so a failed build never leaves a half-written app/dist.
   fs.rmSync(WEB_DIR, { recursive: true, force: true });

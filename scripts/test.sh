@@ -6,6 +6,7 @@ cd "$(dirname "$0")/.."
 echo "== typecheck"; npm run --silent typecheck
 echo "== lint"; npm run --silent lint
 echo "== jest"; npx jest --ci
+echo "== Android build (native versions, prebuild, export)"; node scripts/android/check-build.mjs
 if [ -d e2e ] && ls e2e/*.e2e.ts >/dev/null 2>&1; then
   echo "== journeys (Chromium)"; npm run --silent e2e
 fi

@@ -33,6 +33,7 @@ import { DealerOnboardingScreen } from './features/onboarding/dealer-onboarding-
 import { DealerOnboardingPendingScreen } from './features/onboarding/onboarding-pending-screen';
 import { SplashScreen } from './features/splash/splash-screen';
 import { newId } from './platform/id-generator';
+import { launchScreen } from './platform/launch-screen';
 import { openPreferences } from './platform/preferences';
 import { secureTokenStore } from './platform/secure-token-store';
 import { ApiClient } from './services/api-client';
@@ -259,11 +260,18 @@ export function AppEntry() {
       setFailed(true);
     });
   }, []);
-  if (failed) return <ErrorView />;
-  return root ?? <View style={styles.blank} />;
+  const content = failed ? <ErrorView /> : root;
+  if (!content) return <View style={styles.blank} />;
+  // The first layout of the app's own view (its splash, or the error view) ends the system's one.
+  return (
+    <View style={styles.fill} onLayout={launchScreen.hide}>
+      {content}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   card: { flex: 1, backgroundColor: AppColors.background },
   blank: { flex: 1, backgroundColor: '#EEF2FF' },
+  fill: { flex: 1 },
 });

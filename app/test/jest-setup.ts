@@ -5,6 +5,8 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { resetAppInfo } from './fakes/app-info';
+import { fakeLocation } from './fakes/location';
+import { fakePhotoStamp } from './fakes/photo-stamp';
 import { resetUrlLauncher } from './fakes/url-launcher';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -23,10 +25,16 @@ jest.mock('../src/platform/file-bytes', () => require('./fakes/file-bytes'));
 jest.mock('../src/platform/region-capture', () => require('./fakes/region-capture'));
 jest.mock('../src/platform/media-saver', () => require('./fakes/media-saver'));
 jest.mock('../src/platform/permissions', () => require('./fakes/permissions'));
+// The delivery photo's adapters: the location fix and the stamping.
+jest.mock('../src/platform/location', () => require('./fakes/location'));
+jest.mock('../src/platform/photo-stamp', () => require('./fakes/photo-stamp'));
+jest.mock('../src/platform/pdf-viewer-frame', () => require('./fakes/pdf-viewer-frame'));
 
 beforeEach(() => {
   resetAppInfo();
   resetUrlLauncher();
+  fakeLocation.reset();
+  fakePhotoStamp.reset();
 });
 
 // Icon fonts count as loaded, so icons do not re-render after a test has finished.

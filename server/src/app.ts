@@ -46,6 +46,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   await app.register(
     async (api) => {
       api.addHook('onRequest', apiKeyCheck(ctx.settings.apiKey));
+      const delayMs = ctx.settings.requestDelayMs ?? 0;
+      if (delayMs > 0) {
+        api.addHook('onRequest', () => new Promise<void>((resolve) => setTimeout(resolve, delayMs)));
+      }
       // An unknown API path also needs the key, so routes cannot be probed without it.
       api.setNotFoundHandler({ preHandler: apiKeyCheck(ctx.settings.apiKey) }, (_request, reply) =>
         reply.code(404).send({ message: 'Not found.' }),

@@ -15,6 +15,8 @@ export interface Settings {
   demoEmail: string;
   /** When absent, seeding generates a password and prints it once. */
   demoPassword?: string;
+  /** Held before every API request is handled, to measure the app on a slow network (0: none). */
+  requestDelayMs?: number;
 }
 
 export const DEFAULT_API_KEY = 'mvrtqhxodwzn846';
@@ -38,7 +40,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webDir: nonEmpty(env.QUORVEL_WEB_DIR),
     demoEmail: (nonEmpty(env.QUORVEL_DEMO_EMAIL) ?? 'demo@quorvel.test').toLowerCase(),
     demoPassword: nonEmpty(env.QUORVEL_DEMO_PASSWORD),
+    requestDelayMs: parseDelay(env.QUORVEL_REQUEST_DELAY_MS),
   };
+}
+
+/** Benchmarks only: up to 10 s, off by default. */
+function parseDelay(value: string | undefined): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return 0;
+  const delay = Number(text);
+  if (!Number.isInteger(delay) || delay < 0 || delay > 10000) {
+    throw new Error(`QUORVEL_REQUEST_DELAY_MS must be a whole number from 0 to 10000, got "${text}".`);
+  }
+  return delay;
 }
 
 /** A relative QUORVEL_DATA_DIR counts from where the user ran npm (INIT_CWD), not from the workspace npm moved to. */

@@ -1,3 +1,4 @@
+import { startTestServer } from './harness';
 import { DEFAULT_API_KEY, DEFAULT_DATA_DIR, loadSettings } from '../src/settings';
 
 test('defaults, and what the environment changes', () => {
@@ -10,6 +11,7 @@ test('defaults, and what the environment changes', () => {
     webDir: undefined,
     demoEmail: 'demo@quorvel.test',
     demoPassword: undefined,
+    requestDelayMs: 0,
   });
   expect(DEFAULT_DATA_DIR).toMatch(/server[/\\]data$/);
   expect(
@@ -31,4 +33,23 @@ test('defaults, and what the environment changes', () => {
 
 test.each(['eighty', '70000', '-1', '80.5'])('refuses PORT=%s', (port) => {
   expect(() => loadSettings({ PORT: port })).toThrow('PORT must be a whole number');
+});
+
+test('the request delay for benchmarks is off unless set, and must be a sane number', () => {
+  expect(loadSettings({ QUORVEL_REQUEST_DELAY_MS: '100' }).requestDelayMs).toBe(100);
+  for (const value of ['slow', '-5', '2.5', '60000']) {
+    expect(() => loadSettings({ QUORVEL_REQUEST_DELAY_MS: value })).toThrow('QUORVEL_REQUEST_DELAY_MS');
+  }
+});
+
+test('with a request delay set, API answers are held at least that long', async () => {
+  const server = await startTestServer({ settings: { requestDelayMs: 150 } });
+  try {
+    const started = Date.now();
+    const answer = await server.api('GET', 'mobileApi/app/settings');
+    expect(answer.status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  } finally {
+    await server.close();
+  }
 });

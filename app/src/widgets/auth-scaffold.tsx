@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors } from '../theme/app-theme';
 import { AuthBackground } from './auth-background';
 import { GradientView, diagonal } from './gradient-view';
+import { KeyboardLiftView } from './keyboard-lift-view';
 import { useAnimatedLength } from './use-animated-length';
 
 export const CARD_RESIZE_MS = 300;
@@ -51,42 +52,44 @@ export function AuthScaffold({ title, subtitle, icon, form, footer, isLoading }:
     <View style={styles.root} role="main">
       <AuthBackground />
       <SafeAreaView style={styles.root}>
-        <ScrollView
-          onLayout={onScrollLayout}
-          testID="auth-scroll"
-          contentContainerStyle={styles.scroll}
-          keyboardShouldPersistTaps="handled"
-          alwaysBounceVertical
-        >
-          <Animated.View
-            testID="auth-card"
-            style={[
-              styles.card,
-              { width: cardWidth ?? (wide ? 460 : '100%') },
-              cardHeight ? { height: cardHeight } : null,
-            ]}
+        <KeyboardLiftView style={styles.root}>
+          <ScrollView
+            onLayout={onScrollLayout}
+            testID="auth-scroll"
+            contentContainerStyle={styles.scroll}
+            keyboardShouldPersistTaps="handled"
+            alwaysBounceVertical
           >
-            {/* Clips the content while the card is smaller than it, mid-animation. */}
-            <View style={styles.clip}>
-              <View style={styles.content} onLayout={onContentLayout} testID="auth-card-content">
-                <GradientView
-                  gradient={diagonal(AppColors.primary, AppColors.secondary)}
-                  style={styles.badge}
-                >
-                  <Icon source={icon} size={36} color="#FFFFFF" />
-                </GradientView>
-                <Text variant="headlineSmall" role="heading" aria-level={1} style={styles.title}>
-                  {title}
-                </Text>
-                <Text variant="bodyMedium" style={styles.subtitle}>
-                  {subtitle}
-                </Text>
-                {form}
-                {footer}
+            <Animated.View
+              testID="auth-card"
+              style={[
+                styles.card,
+                { width: cardWidth ?? (wide ? 460 : '100%') },
+                cardHeight ? { height: cardHeight } : null,
+              ]}
+            >
+              {/* Clips the content while the card is smaller than it, mid-animation. */}
+              <View style={styles.clip}>
+                <View style={styles.content} onLayout={onContentLayout} testID="auth-card-content">
+                  <GradientView
+                    gradient={diagonal(AppColors.primary, AppColors.secondary)}
+                    style={styles.badge}
+                  >
+                    <Icon source={icon} size={36} color="#FFFFFF" />
+                  </GradientView>
+                  <Text variant="headlineSmall" role="heading" aria-level={1} style={styles.title}>
+                    {title}
+                  </Text>
+                  <Text variant="bodyMedium" style={styles.subtitle}>
+                    {subtitle}
+                  </Text>
+                  {form}
+                  {footer}
+                </View>
               </View>
-            </View>
-          </Animated.View>
-        </ScrollView>
+            </Animated.View>
+          </ScrollView>
+        </KeyboardLiftView>
       </SafeAreaView>
       {isLoading ? (
         <View style={styles.busy} accessibilityLabel="Please wait" accessibilityRole="progressbar">

@@ -96,8 +96,12 @@ function MoreIndicator({ visible }: { visible: boolean }) {
     Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: 200, useNativeDriver }).start();
   }, [opacity, visible]);
   return (
-    <Animated.View style={[styles.more, { opacity }]} pointerEvents="none">
-      <ActivityIndicator animating={visible} testID={visible ? 'list-loading-more' : undefined} />
+    <Animated.View style={[styles.more, { opacity }]} pointerEvents="none" aria-hidden={!visible}>
+      <ActivityIndicator
+        animating={visible}
+        accessibilityLabel="Loading more"
+        testID={visible ? 'list-loading-more' : undefined}
+      />
     </Animated.View>
   );
 }

@@ -148,13 +148,16 @@ test('a failed reset keeps what the list had and records the error until the nex
   expect(loader.snapshot.error).toBeUndefined();
 });
 
-test('replaceWhere swaps only the matching items', async () => {
+test('replaceWhere swaps and removeWhere drops only the matching items', async () => {
   const { loader, calls } = makeLoader(undefined);
   const first = loader.reset();
-  calls[0].resolve(page(['a', 'b', 'a']));
+  calls[0].resolve(page(['a', 'b', 'a', 'c']));
   await first;
   loader.replaceWhere((item) => item === 'a', 'A');
-  expect(loader.snapshot.items).toEqual(['A', 'b', 'A']);
+  expect(loader.snapshot.items).toEqual(['A', 'b', 'A', 'c']);
+  expect(loader.removeWhere((item) => item === 'A')).toBe(2);
+  expect(loader.removeWhere((item) => item === 'z')).toBe(0);
+  expect(loader.snapshot.items).toEqual(['b', 'c']);
 });
 
 test.each([

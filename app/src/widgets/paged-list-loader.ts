@@ -142,6 +142,17 @@ export class PagedListLoader<T, P = void> {
     this._update({ items: this._snapshot.items.map((item) => (match(item) ? replacement : item)) });
   }
 
+  /**
+   * Drops the loaded items that `match` picks (a row settled from the list, which has left it on
+   * the backend too); answers how many went.
+   */
+  removeWhere(match: (item: T) => boolean): number {
+    const kept = this._snapshot.items.filter((item) => !match(item));
+    const removed = this._snapshot.items.length - kept.length;
+    if (removed > 0) this._update({ items: kept });
+    return removed;
+  }
+
   /** After this, loads still end but report nothing. */
   dispose(): void {
     this._disposed = true;

@@ -1,9 +1,10 @@
 import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openBackEntry, type BackEntry } from './back-handling';
+import { KeyboardLiftView } from './keyboard-lift-view';
 
 /** Closes the sheet; the value becomes the result of `showSheet`. */
 export type CloseSheet<T> = (result?: T) => void;
@@ -64,30 +65,40 @@ export function SheetHost({ children }: { children?: React.ReactNode }) {
     <SheetContext.Provider value={value}>
       <View style={styles.fill}>
         {children}
-        {sheets.map((sheet) => (
-          <Modal
-            key={sheet.id}
-            visible
-            onDismiss={() => sheet.close(undefined)}
-            style={[styles.wrapper, { marginTop: insets.top }]}
-            contentContainerStyle={styles.content}
-          >
-            <KeyboardAvoidingView
-              behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-              style={styles.avoider}
+        {sheets.map((sheet, index) => {
+          // A sheet opened from a sheet covers it: only the top one is reachable by assistive
+          // technology (two modal siblings would hide each other).
+          const covered = index < sheets.length - 1;
+          return (
+            <View
+              key={sheet.id}
+              style={StyleSheet.absoluteFill}
+              pointerEvents="box-none"
+              accessibilityViewIsModal={!covered}
+              accessibilityElementsHidden={covered}
+              importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
             >
-              <View
-                style={[
-                  styles.sheet,
-                  { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom },
-                ]}
+              <Modal
+                visible
+                onDismiss={() => sheet.close(undefined)}
+                style={[styles.wrapper, { marginTop: insets.top }]}
+                contentContainerStyle={styles.content}
               >
-                <View style={styles.handle} />
-                {sheet.render(sheet.close)}
-              </View>
-            </KeyboardAvoidingView>
-          </Modal>
-        ))}
+                <View style={styles.avoider}>
+                  <KeyboardLiftView
+                    style={[
+                      styles.sheet,
+                      { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom },
+                    ]}
+                  >
+                    <View style={styles.handle} />
+                    {sheet.render(sheet.close)}
+                  </KeyboardLiftView>
+                </View>
+              </Modal>
+            </View>
+          );
+        })}
       </View>
     </SheetContext.Provider>
   );

@@ -25,6 +25,8 @@ export interface PagedList<T, P> extends PagedListSnapshot<T> {
   reset(params?: P): Promise<void>;
   loadMore(): Promise<void>;
   replaceWhere(match: (item: T) => boolean, replacement: T): void;
+  /** Drops the loaded items that `match` picks; answers how many went. */
+  removeWhere(match: (item: T) => boolean): number;
   /** Give to the list's `onScroll`: asks for the next page near the end. */
   onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
   /** Pull to refresh: `refreshing` stays true until its reset load ends. */
@@ -77,6 +79,7 @@ export function usePagedList<T, P = void>(options: UsePagedListOptions<T, P>): P
     (match: (item: T) => boolean, replacement: T) => loader.replaceWhere(match, replacement),
     [loader],
   );
+  const removeWhere = useCallback((match: (item: T) => boolean) => loader.removeWhere(match), [loader]);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -100,6 +103,7 @@ export function usePagedList<T, P = void>(options: UsePagedListOptions<T, P>): P
     reset,
     loadMore,
     replaceWhere,
+    removeWhere,
     onScroll,
     refreshing,
     onRefresh,

@@ -1,15 +1,130 @@
-import React from 'react';
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import type { LoanApplication } from '../../models/loan-application';
+import { errorMessage } from '../../utils/error-utils';
+import { useAuthService } from '../../widgets/auth-service-context';
+import { BusyButton } from '../../widgets/busy-button';
+import { openLoanApplicationDetail } from '../../widgets/detail-routes';
 import { EmptyState } from '../../widgets/empty-state';
+import { PagedFlatList } from '../../widgets/paged-flat-list';
+import { useSheet } from '../../widgets/sheet-host';
+import { useSnackbar } from '../../widgets/snackbar-host';
+import { useDebouncedCallback } from '../../widgets/use-debounced-callback';
+import { useMounted } from '../../widgets/use-mounted';
+import { usePagedList } from '../../widgets/use-paged-list';
 import type { DashboardTabProps } from '../dashboard/dashboard-tab-props';
+import { DashboardRefreshTarget, listenForTarget } from '../dashboard/dashboard-refresh-controller';
+import { ApplicationCard } from './application-card';
+import {
+  ALL_APPLICATIONS,
+  APPLICATION_STATUS_FILTERS,
+  STATUS_FILTER_DEBOUNCE_MS,
+} from './application-values';
+import { CreateApplicationSheet } from './create-application-sheet';
+import { StatusFilterChips } from './status-filter-chips';
 
-// The Applications tab's list arrives with its own issue; until then the tab says so plainly.
-export function LoanApplicationsTab(_props: DashboardTabProps) {
-  return (
+const CREATED_TARGETS = [
+  DashboardRefreshTarget.applications,
+  DashboardRefreshTarget.dashboard,
+  DashboardRefreshTarget.loans,
+];
+
+/**
+ * The dealer's loan applications, page by page, narrowed by status chips. The chip shown as
+ * selected is the filter the list was last asked for, so it changes when the debounced load
+ * starts, not at the tap.
+ */
+export function LoanApplicationsTab({ refreshController }: DashboardTabProps) {
+  const authService = useAuthService();
+  const navigation = useNavigation();
+  const showSheet = useSheet();
+  const { showSnack } = useSnackbar();
+  const isMounted = useMounted();
+
+  const list = usePagedList<LoanApplication, string>({
+    fetchPage: async (page, status) => {
+      const answer = await authService.fetchLoanApplications({ page, status });
+      return { items: answer.data, hasMore: answer.current_page < answer.last_page };
+    },
+    initialParams: ALL_APPLICATIONS,
+    onError: (error) => showSnack(errorMessage(error, 'Failed to load applications.'), { error: true }),
+    listen: listenForTarget(refreshController, DashboardRefreshTarget.applications),
+    firstLoad: 'frame',
+  });
+  const { reset } = list;
+
+  const applyFilter = useDebouncedCallback((status: string) => void reset(status), STATUS_FILTER_DEBOUNCE_MS);
+  const onStatusSelected = (status: string) => {
+    // Tapping back to the filter already shown drops a pending change instead of loading it.
+    if (status === list.params) {
+      applyFilter.cancel();
+      return;
+    }
+    applyFilter.run(status);
+  };
+
+  const showCreateApplicationSheet = useCallback(async () => {
+    const created = await showSheet<LoanApplication>((close) => (
+      <CreateApplicationSheet onCreated={(application) => close(application)} />
+    ));
+    if (!created || !isMounted()) return;
+    showSnack('Loan application created successfully.');
+    await reset();
+    refreshController.refreshTargets(CREATED_TARGETS);
+  }, [isMounted, refreshController, reset, showSheet, showSnack]);
+
+  const openApplication = useCallback(
+    (application: LoanApplication) => void openLoanApplicationDetail(navigation, application.id, application),
+    [navigation],
+  );
+
+  const header = (
+    <View style={styles.header}>
+      <StatusFilterChips
+        filters={APPLICATION_STATUS_FILTERS}
+        selected={list.params}
+        onSelect={onStatusSelected}
+      />
+      <BusyButton
+        label="New Application"
+        icon="plus-circle-outline"
+        onPress={() => void showCreateApplicationSheet()}
+        style={styles.newButton}
+      />
+    </View>
+  );
+
+  const empty = (
     <EmptyState
-      title="Applications"
-      message="Loan applications will appear here."
+      title="No applications yet"
+      message={
+        list.error !== undefined
+          ? errorMessage(list.error, 'Failed to load applications.')
+          : 'Create your first application to get started.'
+      }
       icon="clipboard-check-outline"
+      actionLabel="Create Application"
+      onAction={() => void showCreateApplicationSheet()}
+    />
+  );
+
+  return (
+    <PagedFlatList
+      testID="applications-list"
+      list={list}
+      header={header}
+      empty={empty}
+      keyExtractor={(application) => String(application.id)}
+      renderItem={({ item }) => <ApplicationCard application={item} onOpen={openApplication} />}
+      contentStyle={styles.content}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingTop: 16 },
+  header: { marginBottom: 16, gap: 16 },
+  newButton: { alignSelf: 'stretch' },
+});

@@ -12,6 +12,7 @@ import { FormTextField } from '../../widgets/form-text-field';
 import { ScreenAppBar } from '../../widgets/screen-app-bar';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { useForm } from '../../widgets/use-form';
+import { KeyboardLiftView } from '../../widgets/keyboard-lift-view';
 import { resetEmail } from './auth-validators';
 import { useAuthSubmit } from './use-auth-submit';
 
@@ -41,7 +42,7 @@ export function ForgotPasswordScreen() {
   }
 
   return (
-    <View style={styles.root} role="main">
+    <KeyboardLiftView style={styles.root} role="main">
       <ScreenAppBar title="Forgot Password" heading>
         {/* Opened by its URL there is nothing to go back to: back then leads to sign-in. A plain
             action: Paper's back action draws its arrow as an image without a name on the web. */}
@@ -71,7 +72,7 @@ export function ForgotPasswordScreen() {
           <BusyButton label="Email reset link" busy={busy} fadeMs={200} onPress={() => void submit()} />
         </View>
       </ScrollView>
-    </View>
+    </KeyboardLiftView>
   );
 }
 

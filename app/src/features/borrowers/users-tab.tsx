@@ -1,11 +1,161 @@
-import React from 'react';
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, TextInput, useTheme } from 'react-native-paper';
 
+import type { DealerUser } from '../../models/dealer-user';
+import { AppShape } from '../../theme/app-theme';
+import { errorMessage } from '../../utils/error-utils';
+import { useAuthService } from '../../widgets/auth-service-context';
+import { openDealerUserDetail } from '../../widgets/detail-routes';
 import { EmptyState } from '../../widgets/empty-state';
+import { PagedFlatList } from '../../widgets/paged-flat-list';
+import { useSheet } from '../../widgets/sheet-host';
+import { useSnackbar } from '../../widgets/snackbar-host';
+import { useDebouncedCallback } from '../../widgets/use-debounced-callback';
+import { usePagedList } from '../../widgets/use-paged-list';
+import { DashboardRefreshTarget, listenForTarget } from '../dashboard/dashboard-refresh-controller';
 import type { DashboardTabProps } from '../dashboard/dashboard-tab-props';
+import { CreateUserSheet } from './create-user-sheet';
+import { UserCard } from './user-card';
 
-// The Borrowers tab's list arrives with its own issue; until then the tab says so plainly.
-export function UsersTab(_props: DashboardTabProps) {
+/** Keystrokes within this time load once, for the last text. */
+export const SEARCH_DEBOUNCE_MS = 350;
+
+const USERS = [DashboardRefreshTarget.users];
+
+/**
+ * The dealer's borrowers, page by page, filtered by the search text. The search text is the
+ * list's parameter, so a search typed while another load runs always wins.
+ */
+export function UsersTab({ refreshController }: DashboardTabProps) {
+  const service = useAuthService();
+  const navigation = useNavigation();
+  const showSheet = useSheet();
+  const { showSnack } = useSnackbar();
+  const [searchText, setSearchText] = useState('');
+
+  const list = usePagedList<DealerUser, string>({
+    fetchPage: async (page, query) => {
+      const answer = await service.fetchDealerUsers({ page, search: query === '' ? undefined : query });
+      return { items: answer.data, hasMore: answer.current_page < answer.last_page };
+    },
+    initialParams: '',
+    onError: (error) => showSnack(errorMessage(error, 'Failed to load users.'), { error: true }),
+    listen: listenForTarget(refreshController, DashboardRefreshTarget.users),
+    firstLoad: 'mount',
+  });
+  const { reset, replaceWhere } = list;
+  const search = useDebouncedCallback((text: string) => void reset(text), SEARCH_DEBOUNCE_MS);
+
+  const openUser = useCallback(
+    async (user: DealerUser) => {
+      const returned = await openDealerUserDetail(navigation, user);
+      if (!returned) return;
+      replaceWhere((item) => item.id === returned.id, returned);
+      refreshController.refreshTargets(USERS);
+    },
+    [navigation, refreshController, replaceWhere],
+  );
+
+  const addBorrower = useCallback(async () => {
+    const created = await showSheet<DealerUser>((close) => <CreateUserSheet onCreated={close} />);
+    if (!created) return;
+    refreshController.refreshTargets(USERS);
+    await openUser(created);
+  }, [openUser, refreshController, showSheet]);
+
+  const onOpen = useCallback((user: DealerUser) => void openUser(user), [openUser]);
+  const renderItem = useCallback(
+    ({ item }: { item: DealerUser }) => <UserCard user={item} onOpen={onOpen} />,
+    [onOpen],
+  );
+
+  // Every reset load shows the indicator alone; the search text is kept for when it ends.
+  if (list.resetting || !list.settledOnce) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" accessibilityLabel="Loading borrowers" />
+      </View>
+    );
+  }
+
   return (
-    <EmptyState title="Borrowers" message="Your borrowers will appear here." icon="account-group-outline" />
+    <PagedFlatList
+      testID="borrowers-list"
+      list={list}
+      renderItem={renderItem}
+      keyExtractor={(user) => String(user.id)}
+      contentStyle={styles.content}
+      header={
+        <SearchHeader
+          text={searchText}
+          onChangeText={(text) => {
+            setSearchText(text);
+            search.run(text);
+          }}
+          onAdd={() => void addBorrower()}
+        />
+      }
+      empty={
+        <EmptyState
+          title="No borrowers yet"
+          message="Add a borrower to start DigiLocker KYC and applications."
+          icon="account-group-outline"
+          actionLabel="Add Borrower"
+          onAction={() => void addBorrower()}
+        />
+      }
+    />
   );
 }
+
+function SearchHeader({
+  text,
+  onChangeText,
+  onAdd,
+}: {
+  text: string;
+  onChangeText: (text: string) => void;
+  onAdd: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <View style={styles.header}>
+      <TextInput
+        mode="outlined"
+        value={text}
+        onChangeText={onChangeText}
+        placeholder="Search borrowers by name or email"
+        accessibilityLabel="Search borrowers by name or email"
+        left={<TextInput.Icon icon="magnify" accessibilityLabel="Search" />}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        outlineStyle={styles.searchOutline}
+        outlineColor={theme.colors.outlineVariant}
+        style={styles.search}
+        dense
+      />
+      <Button
+        mode="contained"
+        icon="account-plus"
+        onPress={onAdd}
+        style={styles.add}
+        contentStyle={styles.addContent}
+      >
+        Add Borrower
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingHorizontal: 16, paddingTop: 16 },
+  header: { gap: 12, marginBottom: 16 },
+  search: { backgroundColor: '#FFFFFF' },
+  searchOutline: { borderRadius: AppShape.inputRadius },
+  add: { borderRadius: AppShape.buttonRadius, alignSelf: 'stretch' },
+  addContent: { minHeight: AppShape.minTouch },
+});

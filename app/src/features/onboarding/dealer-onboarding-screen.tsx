@@ -14,6 +14,7 @@ import {
 } from '../../widgets/app-routes';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { useBackAction } from '../../widgets/back-handling';
+import { KeyboardLiftView } from '../../widgets/keyboard-lift-view';
 import { useScreenResult } from '../../widgets/push-for-result';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { DealerDigilockerStep } from './dealer-digilocker-step';
@@ -127,7 +128,7 @@ export function DealerOnboardingScreen({ storageBaseUrl }: DealerOnboardingScree
   const isLast = state.step === LAST_STEP;
   const mainLabel = isLast ? 'Submit' : 'Continue';
   return (
-    <View
+    <KeyboardLiftView
       style={[styles.root, { backgroundColor: theme.colors.background }]}
       role="main"
       // Named: the screen it covers (sign-in or sign-up) stays in the page with a main of its own.
@@ -199,7 +200,7 @@ export function DealerOnboardingScreen({ storageBaseUrl }: DealerOnboardingScree
           testID="digilocker-dialog"
         />
       ) : null}
-    </View>
+    </KeyboardLiftView>
   );
 }
 

@@ -1,11 +1,141 @@
-import React from 'react';
+import { useNavigation } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { EmptyState } from '../../widgets/empty-state';
+import { LoanRepaymentListType } from '../../models/loan-repayment';
+import { AppColors } from '../../theme/app-theme';
+import { groupedCountText, groupedRupeeText, monthNameYearText } from '../../utils/format';
+import { useAuthService } from '../../widgets/auth-service-context';
+import { openLoanRepaymentsList } from '../../widgets/detail-routes';
+import { LIST_END_CLEARANCE } from '../../widgets/paged-flat-list';
+import { DashboardRefreshTarget, listenForTarget } from '../dashboard/dashboard-refresh-controller';
 import type { DashboardTabProps } from '../dashboard/dashboard-tab-props';
+import { METRIC_CARD_GAP, OVERVIEW_SIDE_MARGIN, metricCardWidth, metricCardsPerRow } from './overview-values';
+import { RepaymentSummaryCard } from './repayment-summary-card';
+import { SummaryMetricCard } from './summary-metric-card';
+import { useOverviewFigures } from './use-overview-figures';
 
-// The Dashboard tab's list arrives with its own issue; until then the tab says so plainly.
-export function DashboardOverviewTab(_props: DashboardTabProps) {
+/**
+ * Accents of the cards. The hint under a repayment card is text, so it takes a darker shade of
+ * its card's accent that stays readable on white.
+ */
+const ACCENTS = {
+  borrowers: '#1976D2',
+  loans: '#388E3C',
+  applications: '#F57C00',
+  pending: { accent: '#FFA000', text: '#8F5A00' },
+  collected: { accent: '#4CAF50', text: '#2E7D32' },
+} as const;
+
+/**
+ * The dashboard's first tab: the dealer's three headline counts and the month's repayment
+ * figures, whose cards open the repayments lists. Reloads on creation, on a `dashboard`
+ * refresh event and on pull.
+ */
+export function DashboardOverviewTab({ refreshController }: DashboardTabProps) {
+  const authService = useAuthService();
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  // The month is the one the tab was opened in, and stays so while it lives.
+  const [month] = useState(() => new Date());
+  const [width, setWidth] = useState(window.width);
+  const [pulling, setPulling] = useState(false);
+  const { figures, refresh } = useOverviewFigures(authService, month);
+
+  useEffect(() => {
+    void refresh();
+    return listenForTarget(refreshController, DashboardRefreshTarget.dashboard)(() => void refresh());
+  }, [refresh, refreshController]);
+
+  const onPull = () => {
+    setPulling(true);
+    void refresh().finally(() => setPulling(false));
+  };
+
+  const available = Math.max(0, width - 2 * OVERVIEW_SIDE_MARGIN);
+  const cardWidth = metricCardWidth(available, metricCardsPerRow(available));
+  const theme = useTheme();
+
   return (
-    <EmptyState title="Dashboard" message="Your overview will appear here." icon="view-dashboard-outline" />
+    <ScrollView
+      style={styles.root}
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      refreshControl={
+        <RefreshControl
+          refreshing={pulling}
+          onRefresh={onPull}
+          colors={[theme.colors.primary]}
+          tintColor={theme.colors.primary}
+        />
+      }
+    >
+      <Text variant="titleLarge" role="heading" aria-level={2} style={styles.heading}>
+        Overview
+      </Text>
+      <View style={styles.metrics}>
+        <SummaryMetricCard
+          label="Total Borrowers"
+          value={groupedCountText(figures.borrowers)}
+          icon="account-group"
+          accent={ACCENTS.borrowers}
+          width={cardWidth}
+          testID="overview-borrowers"
+        />
+        <SummaryMetricCard
+          label="Total Loans"
+          value={groupedCountText(figures.loans)}
+          icon="trending-up"
+          accent={ACCENTS.loans}
+          width={cardWidth}
+          testID="overview-loans"
+        />
+        <SummaryMetricCard
+          label="Loan Applications"
+          value={groupedCountText(figures.applications)}
+          icon="clipboard-check"
+          accent={ACCENTS.applications}
+          width={cardWidth}
+          testID="overview-applications"
+        />
+      </View>
+      <Text variant="titleLarge" role="heading" aria-level={2} style={[styles.heading, styles.second]}>
+        {`Repayments ${monthNameYearText(month)}`}
+      </Text>
+      <View style={styles.repayments}>
+        <RepaymentSummaryCard
+          title="Pending this month"
+          count={figures.pending.count}
+          amount={groupedRupeeText(figures.pending.amount)}
+          accent={ACCENTS.pending.accent}
+          hintColor={ACCENTS.pending.text}
+          onPress={() => void openLoanRepaymentsList(navigation, LoanRepaymentListType.pending, month)}
+          testID="overview-pending"
+        />
+        <RepaymentSummaryCard
+          title="Collected this month"
+          count={figures.collected.count}
+          amount={groupedRupeeText(figures.collected.amount)}
+          accent={ACCENTS.collected.accent}
+          hintColor={ACCENTS.collected.text}
+          onPress={() => void openLoanRepaymentsList(navigation, LoanRepaymentListType.completed, month)}
+          testID="overview-collected"
+        />
+      </View>
+      <View style={{ height: insets.bottom + LIST_END_CLEARANCE }} />
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.background },
+  content: { paddingHorizontal: OVERVIEW_SIDE_MARGIN, paddingTop: 16, flexGrow: 1 },
+  heading: { fontWeight: '600', color: AppColors.text, marginBottom: 12 },
+  second: { marginTop: 24 },
+  metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: METRIC_CARD_GAP },
+  repayments: { flexDirection: 'row', gap: 16 },
+});

@@ -1,4 +1,8 @@
-/** photos: the gallery (media images); storage: shared storage, needed by older Android versions. */
+/**
+ * photos: adding pictures to the gallery; storage: shared storage, which older Android versions
+ * need for that. Below Android 11 the two are one grant: 'photos' then answers where it stands
+ * without asking, and 'storage' asks.
+ */
 export type PermissionKind = 'photos' | 'storage';
 
 export type PermissionState = 'granted' | 'limited' | 'denied' | 'permanentlyDenied' | 'restricted';

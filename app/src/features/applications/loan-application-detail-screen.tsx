@@ -1,0 +1,149 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { LoanApplication } from '../../models/loan-application';
+import { AppShape } from '../../theme/app-theme';
+import { errorMessage } from '../../utils/error-utils';
+import { useAuthService } from '../../widgets/auth-service-context';
+import { openLoanDetail, type LoanApplicationDetailParams } from '../../widgets/detail-routes';
+import { useScreenResult } from '../../widgets/push-for-result';
+import { peekHandoff } from '../../widgets/screen-handoff';
+import { ScreenAppBar } from '../../widgets/screen-app-bar';
+import { useMounted } from '../../widgets/use-mounted';
+import { ApplicationSummaryCard, BorrowerCard, LoanInfoCard, RejectionBox } from './application-detail-cards';
+
+type Shown =
+  { kind: 'waiting' } | { kind: 'failed'; error: unknown } | { kind: 'shown'; application: LoanApplication };
+
+/**
+ * One loan application: its summary, the borrower, the loan made from it and the reason of a
+ * rejection. It changes nothing; pull to refresh reads it again. The record the opener had is
+ * shown at once and kept when a load fails.
+ */
+export function LoanApplicationDetailScreen() {
+  const authService = useAuthService();
+  const navigation = useNavigation();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const isMounted = useMounted();
+  useScreenResult<LoanApplication>();
+  const params = useRoute().params as LoanApplicationDetailParams | undefined;
+  const applicationId = Number(params?.applicationId);
+  const [shown, setShown] = useState<Shown>(() => {
+    const initial = peekHandoff(params?.handoff, LoanApplication);
+    return initial ? { kind: 'shown', application: initial } : { kind: 'waiting' };
+  });
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  const [refreshing, setRefreshing] = useState(false);
+  // Only the newest load may change what the screen shows.
+  const latestLoad = useRef(0);
+
+  const load = useCallback(async () => {
+    const mine = ++latestLoad.current;
+    try {
+      const application = await authService.fetchLoanApplicationDetail(applicationId);
+      if (isMounted() && mine === latestLoad.current) setShown({ kind: 'shown', application });
+    } catch (error) {
+      // With an application on screen a failure changes nothing and says nothing.
+      if (isMounted() && mine === latestLoad.current && shownRef.current.kind !== 'shown')
+        setShown({ kind: 'failed', error });
+    }
+  }, [applicationId, authService, isMounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void load().finally(() => {
+      if (isMounted()) setRefreshing(false);
+    });
+  }, [isMounted, load]);
+
+  const title = `Application #${shown.kind === 'shown' ? shown.application.id : applicationId}`;
+  const back = (
+    // The plain action draws its glyph through the app's icon, hidden from screen readers.
+    <Appbar.Action
+      icon="arrow-left"
+      onPress={() => navigation.goBack()}
+      accessibilityLabel="Back"
+      hitSlop={4}
+    />
+  );
+
+  if (shown.kind === 'waiting') {
+    return (
+      <View style={[styles.page, styles.center]} role="main">
+        <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading application" />
+      </View>
+    );
+  }
+  if (shown.kind === 'failed') {
+    return (
+      <View style={styles.page} role="main">
+        <ScreenAppBar title={title}>{back}</ScreenAppBar>
+        <View style={[styles.grow, styles.center]}>
+          <Text variant="bodyLarge" style={styles.failure}>
+            {errorMessage(shown.error, 'Failed to load application.')}
+          </Text>
+        </View>
+      </View>
+    );
+  }
+
+  const { application } = shown;
+  const { loan } = application;
+  const openLoan = loan ? () => void openLoanDetail(navigation, loan.id, loan) : undefined;
+  return (
+    <View style={styles.page} role="main">
+      <ScreenAppBar title={title}>{back}</ScreenAppBar>
+      <ScrollView
+        style={styles.grow}
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[theme.colors.primary]}
+            tintColor={theme.colors.primary}
+          />
+        }
+        testID="application-detail"
+      >
+        <ApplicationSummaryCard application={application} />
+        {application.user ? <BorrowerCard borrower={application.user} /> : null}
+        {loan && openLoan ? (
+          <>
+            <Button
+              mode="contained"
+              icon="open-in-new"
+              onPress={openLoan}
+              style={styles.openLoan}
+              contentStyle={styles.openLoanContent}
+            >
+              Open Loan
+            </Button>
+            <LoanInfoCard loan={loan} onPress={openLoan} />
+          </>
+        ) : null}
+        {application.rejection_reason ? <RejectionBox reason={application.rejection_reason} /> : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  grow: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  failure: { textAlign: 'center', paddingHorizontal: 24 },
+  content: { padding: 16 },
+  openLoan: { borderRadius: AppShape.buttonRadius, marginBottom: 12 },
+  openLoanContent: { minHeight: AppShape.minTouch },
+});

@@ -1,0 +1,190 @@
+import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
+
+import {
+  applicationJson,
+  applicationsPage,
+  borrowerJson,
+  borrowersPage,
+  deferred,
+  listCalls,
+} from '../../../test/application-fixtures';
+import type { Answer, RecordedRequest } from '../../../test/fakes/fake-backend';
+import { setup, signedInRoutes, type TestApp } from '../../../test/setup';
+import { activeRefreshController } from '../dashboard/active-refresh-controller';
+import { DashboardRefreshTarget } from '../dashboard/dashboard-refresh-controller';
+
+const LIST = 'GET mobileApi/loan-applications';
+const query = (request: RecordedRequest) => Object.fromEntries(new URLSearchParams(request.query));
+
+async function openTab(list: Answer, routes: Record<string, Answer> = {}): Promise<TestApp> {
+  const app = await setup({
+    token: 't',
+    stack: ['/dashboard'],
+    routes: { ...signedInRoutes, [LIST]: list, ...routes },
+  });
+  fireEvent.press(app.screen.getByRole('tab', { name: 'Applications' }));
+  return app;
+}
+
+const chip = (app: TestApp, label: string) => app.screen.getByRole('radio', { name: label });
+
+describe('LoanApplicationsTab', () => {
+  test('cards show borrower, status, amounts, reason and the linked loan; no borrower gives the number', async () => {
+    const { screen, backend } = await openTab(
+      applicationsPage([
+        applicationJson(1, {
+          status: 'approved',
+          admin_approved_limit: 20000,
+          loan: { id: 77, status: 'pending_disbursement', sanctioned_principal: 20000 },
+        }),
+        applicationJson(2, {
+          status: 'pending_review',
+          user: null,
+          requested_amount: null,
+          created_at: null,
+        }),
+        applicationJson(3, { status: 'rejected', rejection_reason: 'Income proof missing' }),
+      ]),
+    );
+    expect(await screen.findByText('Applicant 1')).toBeOnTheScreen();
+    const first = within(screen.getByTestId('application-card-1'));
+    expect(first.getByText('APPROVED')).toBeOnTheScreen();
+    expect(first.getByText('Created: 05/03/2024')).toBeOnTheScreen();
+    expect(screen.getByText('Approved Limit: ₹20000')).toBeOnTheScreen();
+    expect(screen.getByText('Loan PENDING_DISBURSEMENT • ₹20000.0')).toBeOnTheScreen();
+    expect(screen.getByText('Application #2')).toBeOnTheScreen();
+    expect(screen.getByText('PENDING REVIEW')).toBeOnTheScreen();
+    expect(screen.getByText('Requested Amount: —')).toBeOnTheScreen();
+    expect(screen.getByText('Created: Unknown')).toBeOnTheScreen();
+    expect(screen.getByText('Reason: Income proof missing')).toBeOnTheScreen();
+    // One first load, without a status, and no second load for the tab's own selection event.
+    expect(listCalls(backend, LIST).map(query)).toEqual([{ page: '1' }]);
+  });
+
+  test.each([
+    ['an empty first page', applicationsPage([]), 'Create your first application to get started.'],
+    [
+      'a failed load',
+      { status: 422, body: { message: 'Dealer suspended.' } },
+      'Dealer suspended. (code: 422)',
+    ],
+  ])('%s shows the empty view with its message', async (name, answer, message) => {
+    const { screen } = await openTab(answer as Answer);
+    expect(await screen.findByText('No applications yet')).toBeOnTheScreen();
+    // A failure shows in the empty view and in a notice.
+    expect(await screen.findAllByText(message)).toHaveLength(name === 'a failed load' ? 2 : 1);
+    expect(screen.getByRole('button', { name: 'Create Application' })).toBeOnTheScreen();
+  });
+
+  test('chip taps are debounced: the last one loads page 1 of its status and only then shows as selected', async () => {
+    const app = await openTab((request) =>
+      applicationsPage([applicationJson(1, { status: query(request).status ?? 'pending' })]),
+    );
+    await app.screen.findByText('Applicant 1');
+    fireEvent.press(chip(app, 'PENDING'));
+    fireEvent.press(chip(app, 'REJECTED'));
+    expect(chip(app, 'All')).toBeChecked();
+    await waitFor(() => expect(chip(app, 'REJECTED')).toBeChecked());
+    expect(listCalls(app.backend, LIST).map(query)).toEqual([
+      { page: '1' },
+      { page: '1', status: 'rejected' },
+    ]);
+
+    // Going back to the shown chip within the wait drops the pending change.
+    fireEvent.press(chip(app, 'APPROVED'));
+    fireEvent.press(chip(app, 'REJECTED'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(listCalls(app.backend, LIST)).toHaveLength(2);
+    expect(chip(app, 'REJECTED')).toBeChecked();
+  });
+
+  test('an older chip answer arriving last never replaces the newer chip list', async () => {
+    const answers: Record<string, ReturnType<typeof deferred<Answer>>> = {
+      approved: deferred(),
+      rejected: deferred(),
+    };
+    const app = await openTab((request) => {
+      const status = query(request).status;
+      return status ? answers[status]!.promise : applicationsPage([applicationJson(1)]);
+    });
+    await app.screen.findByText('Applicant 1');
+    fireEvent.press(chip(app, 'APPROVED'));
+    await waitFor(() => expect(listCalls(app.backend, LIST)).toHaveLength(2));
+    fireEvent.press(chip(app, 'REJECTED'));
+    await waitFor(() => expect(listCalls(app.backend, LIST)).toHaveLength(3));
+
+    answers.rejected!.resolve(applicationsPage([applicationJson(30, { status: 'rejected' })]));
+    expect(await app.screen.findByText('Applicant 30')).toBeOnTheScreen();
+    await act(async () => {
+      answers.approved!.resolve(applicationsPage([applicationJson(20, { status: 'approved' })]));
+    });
+    expect(app.screen.queryByText('Applicant 20')).toBeNull();
+    expect(app.screen.getByText('Applicant 30')).toBeOnTheScreen();
+    expect(chip(app, 'REJECTED')).toBeChecked();
+  });
+
+  test('paging: a failed next page is asked for again, then appended; a refresh for applications starts over', async () => {
+    let pageTwoFails = true;
+    const app = await openTab((request) => {
+      const page = Number(query(request).page);
+      if (page === 2 && pageTwoFails) return { status: 503, body: { message: 'Busy, try later.' } };
+      return applicationsPage([applicationJson(page * 10), applicationJson(page * 10 + 1)], page, 2);
+    });
+    await app.screen.findByText('Applicant 10');
+    const scrollToEnd = () =>
+      fireEvent.scroll(app.screen.getByTestId('applications-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 900 },
+          contentSize: { width: 390, height: 1000 },
+          layoutMeasurement: { width: 390, height: 200 },
+        },
+      });
+    scrollToEnd();
+    expect(await app.screen.findByText('Busy, try later. (code: 503)')).toBeOnTheScreen();
+    pageTwoFails = false;
+    scrollToEnd();
+    expect(await app.screen.findByText('Applicant 21')).toBeOnTheScreen();
+    expect(listCalls(app.backend, LIST).map((r) => query(r).page)).toEqual(['1', '2', '2']);
+
+    const bus = activeRefreshController()!;
+    act(() => bus.refreshTargets([DashboardRefreshTarget.users]));
+    expect(listCalls(app.backend, LIST)).toHaveLength(3);
+    act(() => bus.refreshTargets([DashboardRefreshTarget.loans, DashboardRefreshTarget.applications]));
+    await waitFor(() =>
+      expect(listCalls(app.backend, LIST).map((r) => query(r).page)).toEqual(['1', '2', '2', '1']),
+    );
+    await waitFor(() => expect(app.screen.queryByText('Applicant 21')).toBeNull());
+    expect(query(listCalls(app.backend, LIST)[3]!)).toEqual({ page: '1' });
+  });
+
+  test('a created application is announced, reloads the list and tells applications, dashboard and loans', async () => {
+    let created = false;
+    const app = await openTab(
+      () =>
+        applicationsPage(created ? [applicationJson(5, { user: borrowerJson(9, { name: 'Meena' }) })] : []),
+      {
+        'GET mobileApi/dealer/users': borrowersPage([borrowerJson(9, { name: 'Meena' })]),
+        'POST mobileApi/loan-applications': () => {
+          created = true;
+          return { status: 201, body: { data: { application: applicationJson(5) } } };
+        },
+      },
+    );
+    fireEvent.press(await app.screen.findByRole('button', { name: 'Create Application' }));
+    fireEvent.changeText(await app.screen.findByLabelText('Requested Amount'), '15000');
+    await app.screen.findByRole('combobox', { name: 'Borrower' });
+    const events: string[][] = [];
+    const bus = activeRefreshController()!;
+    bus.addListener(() => events.push([...bus.lastEvent!.targets].sort()));
+    fireEvent.press(app.screen.getByRole('button', { name: 'Submit Application' }));
+
+    expect(await app.screen.findByText('Loan application created successfully.')).toBeOnTheScreen();
+    expect(await app.screen.findByText('Meena')).toBeOnTheScreen();
+    expect(app.screen.queryByText('Create Loan Application')).toBeNull();
+    expect(app.backend.calls('POST mobileApi/loan-applications')[0]!.body).toEqual({
+      user_id: 9,
+      requested_amount: 15000,
+    });
+    await waitFor(() => expect(events).toEqual([['applications', 'dashboard', 'loans']]));
+  });
+});

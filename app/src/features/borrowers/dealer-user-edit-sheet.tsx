@@ -1,0 +1,335 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Switch, Text, useTheme } from 'react-native-paper';
+
+import type { DealerUser } from '../../models/dealer-user';
+import { errorMessage } from '../../utils/error-utils';
+import { useAuthService } from '../../widgets/auth-service-context';
+import { BusyButton } from '../../widgets/busy-button';
+import { FormTextField } from '../../widgets/form-text-field';
+import { useSnackbar } from '../../widgets/snackbar-host';
+import { useForm } from '../../widgets/use-form';
+import { useMounted } from '../../widgets/use-mounted';
+import {
+  DOCUMENT_KINDS,
+  _documentValidationError,
+  editedBorrower,
+  kycSaveFields,
+  kycSaveFiles,
+  type DocumentType,
+  type EditTexts,
+  type SelectedFile,
+  type SelectedFiles,
+} from './borrower-documents';
+import {
+  IMEI_MAX_LENGTH,
+  MOBILE_MAX_LENGTH,
+  digitsOnly,
+  validateEditEmail,
+  validateEditMobile,
+  validateEditName,
+  validateImei,
+} from './borrower-validators';
+import { EditDocumentCard } from './edit-document-card';
+
+type FieldName = keyof EditTexts;
+
+/** Each text field and the stored value it starts from, in the order the reload refreshes them. */
+const FIELD_SOURCES: readonly [FieldName, (user: DealerUser) => string | undefined][] = [
+  ['name', (u) => u.name],
+  ['email', (u) => u.email],
+  ['mobile', (u) => u.user_detail?.mobile],
+  ['mobileImei', (u) => u.user_detail?.mobile_imei],
+  ['address', (u) => u.user_detail?.address],
+  ['city', (u) => u.user_detail?.city],
+  ['state', (u) => u.user_detail?.state],
+  ['pincode', (u) => u.user_detail?.pincode],
+  ['commAddress', (u) => u.user_detail?.communication_address],
+  ['commCity', (u) => u.user_detail?.communication_city],
+  ['commState', (u) => u.user_detail?.communication_state],
+  ['commPincode', (u) => u.user_detail?.communication_pincode],
+];
+
+function textsOf(user: DealerUser): EditTexts {
+  return Object.fromEntries(
+    FIELD_SOURCES.map(([name, read]) => [name, read(user) ?? '']),
+  ) as unknown as EditTexts;
+}
+
+/** The communication fields take the Aadhaar address fields' texts exactly as typed. */
+function withCommunicationCopied(texts: EditTexts): Partial<EditTexts> {
+  return {
+    commAddress: texts.address,
+    commCity: texts.city,
+    commState: texts.state,
+    commPincode: texts.pincode,
+  };
+}
+
+export interface DealerUserEditSheetProps {
+  user: DealerUser;
+  onSaved: (user: DealerUser) => void;
+  onCancel: () => void;
+}
+
+/**
+ * The borrower's edit: contact facts, the address as on Aadhaar and for correspondence, and the
+ * four KYC documents, saved together once DigiLocker's names and the documents are in order.
+ */
+export function DealerUserEditSheet({ user, onSaved, onCancel }: DealerUserEditSheetProps) {
+  const theme = useTheme();
+  const service = useAuthService();
+  const { showSnack } = useSnackbar();
+  const isMounted = useMounted();
+  const [currentUser, setCurrentUser] = useState(user);
+  const currentRef = useRef(user);
+  const initialSame = user.user_detail?.communication_same_as_aadhaar ?? false;
+  const [sameAsAadhaar, setSameAsAadhaar] = useState(initialSame);
+  const initialTexts = textsOf(user);
+  const form = useForm<FieldName>({
+    name: { initial: initialTexts.name, validate: validateEditName },
+    email: { initial: initialTexts.email, validate: validateEditEmail },
+    mobile: { initial: initialTexts.mobile, validate: validateEditMobile },
+    mobileImei: { initial: initialTexts.mobileImei, validate: validateImei },
+    address: { initial: initialTexts.address },
+    city: { initial: initialTexts.city },
+    state: { initial: initialTexts.state },
+    pincode: { initial: initialTexts.pincode },
+    commAddress: { initial: initialSame ? initialTexts.address : initialTexts.commAddress },
+    commCity: { initial: initialSame ? initialTexts.city : initialTexts.commCity },
+    commState: { initial: initialSame ? initialTexts.state : initialTexts.commState },
+    commPincode: { initial: initialSame ? initialTexts.pincode : initialTexts.commPincode },
+  });
+  const valuesRef = useRef(form.values);
+  valuesRef.current = form.values;
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const errorRef = useRef<string | null>(null);
+  errorRef.current = error;
+  const [selected, setSelected] = useState<SelectedFiles>({});
+  const selectedRef = useRef(selected);
+  selectedRef.current = selected;
+  const [expanded, setExpanded] = useState<DocumentType | null>(null);
+
+  const setFields = useCallback(
+    (changes: Partial<EditTexts>) => {
+      for (const [name, value] of Object.entries(changes) as [FieldName, string][])
+        form.setValue(name, value);
+    },
+    [form],
+  );
+
+  // Fresh facts on opening; what the dealer has already changed is kept.
+  useEffect(() => {
+    let active = true;
+    void (async () => {
+      try {
+        const fetched = await service.fetchDealerUser(user.id);
+        if (!active || !isMounted()) return;
+        const old = currentRef.current;
+        currentRef.current = fetched;
+        setCurrentUser(fetched);
+        const changes: Partial<EditTexts> = {};
+        for (const [name, read] of FIELD_SOURCES) {
+          if (valuesRef.current[name].trim() === (read(old) ?? '').trim())
+            changes[name] = read(fetched) ?? '';
+        }
+        const same = fetched.user_detail ? fetched.user_detail.communication_same_as_aadhaar : undefined;
+        const merged = { ...valuesRef.current, ...changes };
+        if (same === true) Object.assign(changes, withCommunicationCopied(merged));
+        setFields(changes);
+        if (same !== undefined) setSameAsAadhaar(same);
+      } catch {
+        // The sheet works with the record it was opened with.
+      }
+    })();
+    return () => {
+      active = false;
+    };
+    // Once, when the sheet opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const message = useCallback(
+    (text: string) => {
+      if (isMounted()) showSnack(text.trim(), { error: true });
+    },
+    [isMounted, showSnack],
+  );
+
+  const recheck = (next: SelectedFiles) => {
+    // A shown document problem follows the selection; an empty error line stays empty.
+    if (errorRef.current)
+      setError(
+        _documentValidationError({
+          detail: currentRef.current.user_detail,
+          selected: next,
+          nameText: valuesRef.current.name,
+        }) ?? null,
+      );
+  };
+
+  const select = useCallback((type: DocumentType, file: SelectedFile) => {
+    const next = { ...selectedRef.current, [type]: file };
+    setSelected(next);
+    setExpanded(type);
+    recheck(next);
+  }, []);
+
+  const drop = useCallback((type: DocumentType) => {
+    const next = { ...selectedRef.current };
+    delete next[type];
+    setSelected(next);
+    setExpanded((open) => (open === type ? null : open));
+    recheck(next);
+  }, []);
+
+  const save = async () => {
+    if (saving || !form.validate()) return;
+    setSaving(true);
+    setError(null);
+    const blocked = _documentValidationError({
+      detail: currentRef.current.user_detail,
+      selected,
+      nameText: form.values.name,
+    });
+    if (blocked) {
+      setError(blocked);
+      setSaving(false);
+      return;
+    }
+    try {
+      const sent = editedBorrower(currentRef.current, form.values, sameAsAadhaar);
+      const saved = await service.submitBorrowerKyc({
+        borrowerId: sent.id,
+        fields: kycSaveFields(sent, sameAsAadhaar),
+        files: kycSaveFiles(selected),
+      });
+      if (isMounted()) onSaved(saved);
+    } catch (failure) {
+      const text = errorMessage(failure, 'Failed to update user.');
+      console.log(`Dealer user update failed: ${text}`);
+      if (isMounted()) setError(text);
+    } finally {
+      if (isMounted()) setSaving(false);
+    }
+  };
+
+  const digitsField = (name: FieldName, maxLength: number) => ({
+    ...form.field(name),
+    maxLength,
+    onChangeText: (text: string) => form.setValue(name, digitsOnly(text, maxLength)),
+  });
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={styles.titleRow}>
+        <IconButton icon="arrow-left" onPress={onCancel} accessibilityLabel="Back" style={styles.back} />
+        <Text variant="titleLarge" style={styles.bold} accessibilityRole="header">
+          Edit User
+        </Text>
+      </View>
+      <FormTextField label="Full Name" {...form.field('name')} />
+      <FormTextField label="Email" keyboardType="email-address" {...form.field('email')} />
+      <FormTextField label="Mobile" keyboardType="phone-pad" {...digitsField('mobile', MOBILE_MAX_LENGTH)} />
+      <FormTextField
+        label="Device IMEI"
+        keyboardType="number-pad"
+        {...digitsField('mobileImei', IMEI_MAX_LENGTH)}
+      />
+      <FormTextField label="Address" multiline {...form.field('address')} />
+      <View style={styles.pair}>
+        <View style={styles.half}>
+          <FormTextField label="City" {...form.field('city')} />
+        </View>
+        <View style={styles.half}>
+          <FormTextField label="State" {...form.field('state')} />
+        </View>
+      </View>
+      <FormTextField label="Pincode" keyboardType="number-pad" {...form.field('pincode')} />
+      <View style={styles.switchRow}>
+        <Text variant="bodyLarge" style={styles.switchLabel}>
+          Communication same as Aadhaar
+        </Text>
+        <Switch
+          value={sameAsAadhaar}
+          accessibilityLabel="Communication same as Aadhaar"
+          onValueChange={(on) => {
+            if (on) setFields(withCommunicationCopied(form.values));
+            setSameAsAadhaar(on);
+          }}
+        />
+      </View>
+      {sameAsAadhaar ? null : (
+        <>
+          <FormTextField label="Communication Address" multiline {...form.field('commAddress')} />
+          <View style={styles.pair}>
+            <View style={styles.half}>
+              <FormTextField label="Communication City" {...form.field('commCity')} />
+            </View>
+            <View style={styles.half}>
+              <FormTextField label="Communication State" {...form.field('commState')} />
+            </View>
+          </View>
+          <FormTextField
+            label="Communication Pincode"
+            keyboardType="number-pad"
+            {...form.field('commPincode')}
+          />
+        </>
+      )}
+
+      <Text variant="titleMedium" style={[styles.bold, styles.section]} accessibilityRole="header">
+        KYC Documents
+      </Text>
+      <View style={styles.documents}>
+        {DOCUMENT_KINDS.map((kind) => (
+          <EditDocumentCard
+            key={kind.type}
+            kind={kind}
+            detail={currentUser.user_detail}
+            selected={selected}
+            expanded={expanded === kind.type}
+            onToggle={() => setExpanded((open) => (open === kind.type ? null : kind.type))}
+            onSelect={select}
+            onDrop={drop}
+            onMessage={message}
+          />
+        ))}
+      </View>
+
+      {error ? (
+        <Text
+          variant="bodyMedium"
+          style={[styles.error, { color: theme.colors.error }]}
+          accessibilityLiveRegion="polite"
+        >
+          {error}
+        </Text>
+      ) : null}
+      <BusyButton
+        label="Save Changes"
+        busy={saving}
+        fadeMs={200}
+        spinnerSize={20}
+        onPress={() => void save()}
+        style={styles.save}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 12 },
+  back: { margin: 0, minWidth: 40, minHeight: 40 },
+  bold: { fontWeight: '700' },
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 12 },
+  switchLabel: { flex: 1 },
+  section: { marginTop: 24, marginBottom: 12 },
+  documents: { gap: 12 },
+  error: { marginTop: 24, fontWeight: '600' },
+  save: { marginTop: 24 },
+});

@@ -1,0 +1,122 @@
+/**
+ * Getting one delivery document: a file from the picker, a photo of a document, or the live
+ * delivery photo stamped with where and when it was taken.
+ */
+import { cameraPicker } from '../../platform/camera-picker';
+import { documentPicker } from '../../platform/document-picker';
+import { fileBytes } from '../../platform/file-bytes';
+import { locationService, type GeoPosition } from '../../platform/location';
+import { PlatformError } from '../../platform/platform-error';
+import { stampTexts } from '../../platform/photo-stamp/stamp-layout';
+import { MultipartFileData } from '../../services/multipart-file-data';
+import { errorMessage } from '../../utils/error-utils';
+import { extensionOf, mimeTypeOf, type DeliveryDocConfig } from './delivery-documents';
+
+export interface SelectedFile {
+  name: string;
+  content: Uint8Array;
+  mimeType: string;
+}
+
+export function toMultipart(file: SelectedFile): MultipartFileData {
+  return new MultipartFileData({ bytes: file.content, filename: file.name, contentType: file.mimeType });
+}
+
+/** A capture that gave no file, with the text to show the dealer. */
+export class CaptureFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CaptureFailure';
+  }
+}
+
+/** How long a precise fix may take before the last known position stands in. */
+export const POSITION_TIMEOUT_MS = 15000;
+
+export const LOCATION_DISABLED_TEXT = 'Location services are disabled.';
+export const LOCATION_PERMISSION_TEXT = 'Location permission is required to capture geo-tagged photos.';
+
+/** The text for a failure: a device facility's own message, else the usual cleaning. */
+function failureText(error: unknown, fallback: string): string {
+  if (error instanceof PlatformError) return error.platformMessage ?? fallback;
+  return errorMessage(error, fallback);
+}
+
+/** The picker, filtered to the kind's extensions; what comes back is sent as it is. */
+export async function pickDeliveryDocument(config: DeliveryDocConfig): Promise<SelectedFile | null> {
+  const picked = await documentPicker.pickDocument([
+    {
+      label: 'Documents',
+      extensions: config.allowedExtensions,
+      mimeTypes: [...new Set(config.allowedExtensions.map((extension) => mimeTypeOf(extension)))],
+    },
+  ]);
+  if (!picked) return null;
+  const content = await fileBytes.readBytes(picked);
+  return { name: picked.name, content, mimeType: mimeTypeOf(extensionOf(picked.name)) };
+}
+
+/** A photo of a document with the rear camera. */
+export async function captureDocumentPhoto(config: DeliveryDocConfig): Promise<SelectedFile | null> {
+  try {
+    const photo = await cameraPicker.capturePhoto({ quality: 90 });
+    if (!photo) return null;
+    const content = await fileBytes.readBytes(photo);
+    const extension = extensionOf(photo.name) ?? 'jpg';
+    if (!config.allowedExtensions.includes(extension)) {
+      throw new CaptureFailure(
+        `Captured file type not supported. Allowed: ${config.allowedExtensions.join(', ')}`,
+      );
+    }
+    const name = photo.name !== '' ? photo.name : `document_${Date.now()}.${extension}`;
+    return { name, content, mimeType: mimeTypeOf(extension) };
+  } catch (error) {
+    if (error instanceof CaptureFailure) throw error;
+    throw new CaptureFailure(failureText(error, 'Unable to capture document.'));
+  }
+}
+
+class LocationPermissionDenied extends Error {}
+
+/** The position first: the camera opens only once the place is known. */
+async function locate(): Promise<GeoPosition> {
+  if (!(await locationService.servicesEnabled())) throw new Error(LOCATION_DISABLED_TEXT);
+  let permission = await locationService.permission();
+  if (permission === 'denied') permission = await locationService.requestPermission();
+  if (permission !== 'granted') throw new LocationPermissionDenied();
+  try {
+    return await locationService.currentPosition({ timeoutMs: POSITION_TIMEOUT_MS });
+  } catch (error) {
+    if (error instanceof PlatformError && error.code === 'location_permission_denied') {
+      throw new LocationPermissionDenied();
+    }
+    throw error;
+  }
+}
+
+/**
+ * The delivery photo: position, rear camera, then the stamp. A photo that cannot be stamped is
+ * kept as taken: the delivery proof matters more than its caption.
+ */
+export async function captureGeoPhoto(now: () => Date = () => new Date()): Promise<SelectedFile | null> {
+  try {
+    const position = await locate();
+    const photo = await cameraPicker.capturePhoto({ quality: 80 });
+    if (!photo) return null;
+    const taken = await fileBytes.readBytes(photo);
+    let content: Uint8Array = taken;
+    try {
+      // Required here, not at the top: the image code (Skia on the device) is evaluated with the
+      // first delivery photo instead of at start-up.
+      const { photoStamper } =
+        require('../../platform/photo-stamp') as typeof import('../../platform/photo-stamp');
+      content = await photoStamper.stampPhoto(taken, stampTexts(position, now()));
+    } catch (error) {
+      console.warn('Geo photo stamp failed; uploading the photo as taken.', error);
+    }
+    return { name: `geo_photo_${now().getTime()}.jpg`, content, mimeType: 'image/jpeg' };
+  } catch (error) {
+    if (error instanceof LocationPermissionDenied) throw new CaptureFailure(LOCATION_PERMISSION_TEXT);
+    throw new CaptureFailure(failureText(error, 'Unable to capture photo.'));
+  }
+}

@@ -1,0 +1,111 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+
+import type { LoanDetail } from '../../models/loan';
+import { errorMessage } from '../../utils/error-utils';
+import { useAuthService } from '../../widgets/auth-service-context';
+import { BusyButton } from '../../widgets/busy-button';
+import type { CloseSheet } from '../../widgets/sheet-host';
+import { useSheet } from '../../widgets/sheet-host';
+import { useSnackbar } from '../../widgets/snackbar-host';
+import { useMounted } from '../../widgets/use-mounted';
+import { showLoanDocumentsSheet } from './loan-documents-sheet';
+import { deliveryDocumentsComplete } from './loan-status';
+
+/** A failure about missing proofs offers the way to upload them. */
+export function offersProofUpload(text: string): boolean {
+  const lower = text.toLowerCase();
+  return lower.includes('delivery proofs') || lower.includes('upload');
+}
+
+/**
+ * Confirms the disbursement and sends it; closes with the disbursed loan. Failures stay in the
+ * sheet, and one about missing delivery proofs offers the documents sheet.
+ */
+export function DisburseSheet({
+  loanId,
+  loan,
+  close,
+}: {
+  loanId: number;
+  loan: LoanDetail | undefined;
+  close: CloseSheet<LoanDetail>;
+}) {
+  const service = useAuthService();
+  const showSheet = useSheet();
+  const { showSnack } = useSnackbar();
+  const isMounted = useMounted();
+  const theme = useTheme();
+  const [submitting, setSubmitting] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [offerUpload, setOfferUpload] = useState(false);
+
+  const submit = async () => {
+    if (submitting) return;
+    setSubmitting(true);
+    try {
+      const disbursed = await service.disburseLoan(loanId);
+      if (isMounted()) close(disbursed);
+    } catch (error) {
+      const text = errorMessage(error, 'Failed to disburse loan.');
+      if (isMounted()) {
+        setErrorText(text);
+        setOfferUpload(offersProofUpload(text));
+        showSnack(text, { error: true });
+      }
+    } finally {
+      if (isMounted()) setSubmitting(false);
+    }
+  };
+
+  const uploadProofs = async () => {
+    try {
+      const target = loan ?? (await service.fetchLoanDetail(loanId));
+      if (!isMounted()) return;
+      const result = await showLoanDocumentsSheet(showSheet, target);
+      if (isMounted() && result && deliveryDocumentsComplete(result)) {
+        setErrorText(null);
+        setOfferUpload(false);
+      }
+    } catch (error) {
+      if (isMounted()) showSnack(errorMessage(error, 'Failed to load loan.'), { error: true });
+    }
+  };
+
+  return (
+    <View style={styles.sheet}>
+      <Text variant="titleLarge" style={styles.title}>
+        Disburse Loan
+      </Text>
+      <Text variant="bodyMedium">
+        You are about to create the loan and release the approved amount to the borrower. This action cannot
+        be undone.
+      </Text>
+      {errorText ? (
+        <Text variant="bodyMedium" style={{ color: theme.colors.error }} accessibilityRole="alert">
+          {errorText}
+        </Text>
+      ) : null}
+      {offerUpload ? (
+        <Button
+          mode="contained-tonal"
+          icon="file-upload-outline"
+          onPress={uploadProofs}
+          disabled={submitting}
+        >
+          Upload delivery proofs
+        </Button>
+      ) : null}
+      <BusyButton label="Disburse Loan" onPress={submit} busy={submitting} fadeMs={200} spinnerSize={20} />
+      <Button mode="text" onPress={() => close(undefined)} disabled={submitting}>
+        Cancel
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 24, paddingBottom: 24, gap: 16 },
+  title: { fontWeight: '700' },
+});

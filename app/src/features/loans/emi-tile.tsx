@@ -1,0 +1,101 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+
+import type { LoanEmi } from '../../models/loan';
+import { AppShape } from '../../theme/app-theme';
+import { dayMonthYearText, fixedRupeeText } from '../../utils/format';
+import type { EmiAction } from './emi-actions';
+import { StatusBadge } from './loan-card';
+
+const DEFAULTED = '#E53935';
+const COLLECTED = '#4CAF50';
+const PENDING = '#FFA000';
+
+function badgeOf(emi: LoanEmi): { label: string; colour: string } {
+  if (emi.isDefaulted) return { label: 'DEFAULTED', colour: DEFAULTED };
+  if (emi.isCollected) return { label: 'COLLECTED', colour: COLLECTED };
+  return { label: 'PENDING', colour: PENDING };
+}
+
+const BUTTON_MODES: Record<EmiAction['kind'], 'contained-tonal' | 'outlined'> = {
+  collect: 'contained-tonal',
+  deny: 'outlined',
+  reopen: 'outlined',
+};
+
+/** One instalment of the schedule with the actions it offers. */
+export function EmiTile({
+  emi,
+  actions,
+  processing,
+  onAction,
+}: {
+  emi: LoanEmi;
+  actions: readonly EmiAction[];
+  processing: boolean;
+  onAction: (action: EmiAction) => void;
+}) {
+  const theme = useTheme();
+  const badge = badgeOf(emi);
+  const muted = { color: theme.colors.onSurfaceVariant };
+  const paid = emi.paid_amount !== undefined || emi.paid_at !== undefined;
+  return (
+    <View style={styles.tile} testID={`emi-${emi.sequence}`}>
+      <View style={styles.row}>
+        <View style={styles.main}>
+          <Text variant="titleSmall" style={styles.bold}>{`EMI ${emi.sequence}`}</Text>
+          {emi.due_date ? (
+            <Text variant="bodySmall" style={muted}>{`Due: ${dayMonthYearText(emi.due_date)}`}</Text>
+          ) : null}
+          <Text variant="bodySmall" style={muted}>
+            {`Principal: ${fixedRupeeText(emi.principal_amount ?? 0)}`}
+          </Text>
+          <Text variant="bodySmall" style={muted}>
+            {`Interest: ${fixedRupeeText(emi.interest_amount ?? 0)}`}
+          </Text>
+        </View>
+        <View style={styles.side}>
+          <Text variant="titleSmall" style={styles.bold}>
+            {fixedRupeeText(emi.emi_amount ?? 0)}
+          </Text>
+          <StatusBadge label={badge.label} colour={badge.colour} />
+        </View>
+      </View>
+      {paid ? (
+        <Text variant="bodySmall">
+          {`Collected: ${fixedRupeeText(emi.paid_amount ?? emi.emi_amount ?? 0)}` +
+            (emi.paid_at ? ` on ${dayMonthYearText(emi.paid_at)}` : '')}
+        </Text>
+      ) : null}
+      {actions.length > 0 ? (
+        <View style={styles.actions}>
+          {actions.map((action) => (
+            <Button
+              key={action.kind}
+              mode={BUTTON_MODES[action.kind]}
+              onPress={() => onAction(action)}
+              disabled={processing}
+              accessibilityLabel={`${action.buttonLabel} EMI ${emi.sequence}`}
+              textColor={action.kind === 'deny' ? theme.colors.error : undefined}
+              icon={processing ? () => <ActivityIndicator size={16} /> : undefined}
+              style={styles.button}
+            >
+              {action.buttonLabel}
+            </Button>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { backgroundColor: '#FFFFFF', borderRadius: AppShape.cardRadius, padding: 16, gap: 8 },
+  row: { flexDirection: 'row', gap: 12 },
+  main: { flex: 1, gap: 2 },
+  side: { alignItems: 'flex-end', gap: 6 },
+  bold: { fontWeight: '700' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  button: { borderRadius: AppShape.buttonRadius },
+});

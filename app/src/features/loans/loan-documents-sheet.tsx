@@ -1,0 +1,284 @@
+import React, { useRef, useState } from 'react';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, Icon, Text, useTheme } from 'react-native-paper';
+
+import { openUrl } from '../../platform/url-launcher';
+import type { LoanDeliveryDocumentType, LoanDetail } from '../../models/loan';
+import { AppShape, withOpacity } from '../../theme/app-theme';
+import { errorMessage } from '../../utils/error-utils';
+import { useAppConfig } from '../../widgets/app-config-context';
+import { useAuthService } from '../../widgets/auth-service-context';
+import type { CloseSheet, ShowSheet } from '../../widgets/sheet-host';
+import { useSnackbar } from '../../widgets/snackbar-host';
+import { useMounted } from '../../widgets/use-mounted';
+import {
+  CaptureFailure,
+  captureDocumentPhoto,
+  captureGeoPhoto,
+  pickDeliveryDocument,
+  toMultipart,
+  type SelectedFile,
+} from './delivery-file-capture';
+import {
+  DELIVERY_DOC_CONFIGS,
+  currentDocument,
+  isPreviewable,
+  type DeliveryDocConfig,
+} from './delivery-documents';
+import { documentLink } from './loan-links';
+
+export type DocumentUploadSource = 'camera' | 'file';
+
+/**
+ * Opens the delivery documents sheet for a loan. Resolves with the loan as the backend left it
+ * when the dealer pressed "Done", or undefined after "Cancel" or a dismissal.
+ */
+export function showLoanDocumentsSheet(
+  showSheet: ShowSheet,
+  loan: LoanDetail,
+): Promise<LoanDetail | undefined> {
+  return showSheet<LoanDetail>((close) => <LoanDocumentsSheet loan={loan} close={close} />);
+}
+
+function uploadArgument(type: LoanDeliveryDocumentType, file: SelectedFile) {
+  const part = toMultipart(file);
+  switch (type) {
+    case 'mobileImei':
+      return { imeiPhoto: part };
+    case 'geoPhoto':
+      return { geoPhoto: part };
+    case 'invoice':
+      return { invoice: part };
+  }
+}
+
+function Preview({ url }: { url: string }) {
+  const theme = useTheme();
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  return (
+    <View style={[styles.preview, { backgroundColor: theme.colors.surfaceVariant }]}>
+      {state === 'failed' ? (
+        <View style={styles.previewCentre}>
+          <Icon source="image-broken-variant" size={28} color={theme.colors.onSurfaceVariant} />
+          <Text variant="bodySmall">Preview unavailable</Text>
+        </View>
+      ) : (
+        <Image
+          source={{ uri: url }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          accessibilityLabel="Document preview"
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+        />
+      )}
+      {state === 'loading' ? (
+        <View style={[StyleSheet.absoluteFill, styles.previewCentre]}>
+          <ActivityIndicator />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function DocumentTile({
+  config,
+  current,
+  uploading,
+  source,
+  busy,
+  onUpload,
+  onView,
+}: {
+  config: DeliveryDocConfig;
+  current: string | undefined;
+  uploading: boolean;
+  source: DocumentUploadSource | undefined;
+  busy: boolean;
+  onUpload: (source: DocumentUploadSource) => void;
+  onView: () => void;
+}) {
+  const theme = useTheme();
+  const statusColour = current ? theme.colors.primary : theme.colors.error;
+  const enabled = !uploading && !busy;
+  const spinner = () => <ActivityIndicator size={16} />;
+  return (
+    <View style={styles.tile} testID={`delivery-tile-${config.type}`}>
+      <View style={styles.tileHead}>
+        <View style={[styles.tileIcon, { backgroundColor: withOpacity(theme.colors.primary, 0.12) }]}>
+          <Icon source={config.icon} size={22} color={theme.colors.primary} />
+        </View>
+        <View style={styles.tileText}>
+          <Text variant="titleSmall" style={styles.bold}>
+            {config.title}
+          </Text>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {config.description}
+          </Text>
+        </View>
+        <View style={[styles.chip, { backgroundColor: withOpacity(statusColour, 0.12) }]}>
+          <Text variant="labelSmall" style={{ color: statusColour, fontWeight: '700' }}>
+            {uploading && busy ? 'Uploading…' : current ? 'Uploaded' : 'Pending upload'}
+          </Text>
+        </View>
+      </View>
+      {current && isPreviewable(current) ? <Preview key={current} url={current} /> : null}
+      <View style={styles.buttons}>
+        <Button
+          mode="contained-tonal"
+          style={styles.button}
+          icon={uploading && source === 'camera' ? spinner : 'camera'}
+          disabled={!enabled}
+          onPress={() => onUpload('camera')}
+          accessibilityLabel={`${config.liveCaptureOnly ? 'Capture' : 'Camera'}: ${config.title}`}
+        >
+          {config.liveCaptureOnly ? 'Capture' : 'Camera'}
+        </Button>
+        {config.liveCaptureOnly ? null : (
+          <Button
+            mode="contained-tonal"
+            style={styles.button}
+            icon={uploading && source === 'file' ? spinner : 'file-upload-outline'}
+            disabled={!enabled}
+            onPress={() => onUpload('file')}
+            accessibilityLabel={`${current ? 'Replace' : 'Upload'}: ${config.title}`}
+          >
+            {current ? 'Replace' : 'Upload'}
+          </Button>
+        )}
+        <Button
+          mode="outlined"
+          style={styles.button}
+          icon="eye-outline"
+          disabled={!current}
+          onPress={onView}
+          accessibilityLabel={`View: ${config.title}`}
+        >
+          View
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/** The three delivery documents of a loan; each is uploaded on its own as soon as it is chosen. */
+export function LoanDocumentsSheet({
+  loan: input,
+  close,
+}: {
+  loan: LoanDetail;
+  close: CloseSheet<LoanDetail>;
+}) {
+  const service = useAuthService();
+  const { storageBaseUrl } = useAppConfig();
+  const { showSnack } = useSnackbar();
+  const isMounted = useMounted();
+  const { height } = useWindowDimensions();
+  const [loan, setLoan] = useState(input);
+  const [uploading, setUploading] = useState<Partial<Record<LoanDeliveryDocumentType, boolean>>>({});
+  const [sources, setSources] = useState<Partial<Record<LoanDeliveryDocumentType, DocumentUploadSource>>>({});
+  const [busy, setBusy] = useState(false);
+  // Taps land before a re-render: the ref keeps a second pick from starting beside the first.
+  const active = useRef(false);
+
+  const say = (text: string) => {
+    if (isMounted()) showSnack(text.trim());
+  };
+
+  const mark = (type: LoanDeliveryDocumentType, source: DocumentUploadSource | undefined) => {
+    setUploading((current) => ({ ...current, [type]: source !== undefined }));
+    setSources((current) => ({ ...current, [type]: source }));
+  };
+
+  const upload = async (config: DeliveryDocConfig, source: DocumentUploadSource) => {
+    if (active.current) return;
+    active.current = true;
+    mark(config.type, source);
+    try {
+      let file: SelectedFile | null;
+      try {
+        if (source === 'file') file = await pickDeliveryDocument(config);
+        else file = config.liveCaptureOnly ? await captureGeoPhoto() : await captureDocumentPhoto(config);
+      } catch (error) {
+        if (!(error instanceof CaptureFailure)) throw error;
+        say(error.message);
+        file = null;
+      }
+      if (!file || !isMounted()) return;
+      setBusy(true);
+      const updated = await service.uploadLoanDeliveryDocuments({
+        loanId: loan.id,
+        ...uploadArgument(config.type, file),
+      });
+      if (!isMounted()) return;
+      setLoan(updated);
+      say(`${config.title} uploaded successfully.`);
+    } catch (error) {
+      say(errorMessage(error, 'Failed to upload document.'));
+    } finally {
+      active.current = false;
+      if (isMounted()) {
+        mark(config.type, undefined);
+        setBusy(false);
+      }
+    }
+  };
+
+  const view = async (url: string | undefined) => {
+    const link = documentLink(url, storageBaseUrl);
+    if (!link) {
+      say('Document link is invalid.');
+      return;
+    }
+    if (!(await openUrl(link, 'default'))) say('Unable to open the document.');
+  };
+
+  return (
+    <ScrollView style={{ maxHeight: height * 0.9 }} contentContainerStyle={styles.sheet} alwaysBounceVertical>
+      <Text variant="titleLarge" style={styles.bold}>
+        Delivery Proofs
+      </Text>
+      <Text variant="bodyMedium">
+        Upload documents that confirm product delivery before disbursing the loan.
+      </Text>
+      {DELIVERY_DOC_CONFIGS.map((config) => {
+        const current = documentLink(currentDocument(loan, config.type), storageBaseUrl);
+        return (
+          <DocumentTile
+            key={config.type}
+            config={config}
+            current={current}
+            uploading={uploading[config.type] === true}
+            source={sources[config.type]}
+            busy={busy}
+            onUpload={(source) => void upload(config, source)}
+            onView={() => void view(currentDocument(loan, config.type))}
+          />
+        );
+      })}
+      <View style={styles.closeRow}>
+        <Button mode="contained" onPress={() => close(loan)} disabled={busy} style={styles.button}>
+          Done
+        </Button>
+        <Button mode="text" onPress={() => close(undefined)} disabled={busy} style={styles.button}>
+          Cancel
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 20, paddingBottom: 24, gap: 14 },
+  bold: { fontWeight: '700' },
+  tile: { borderRadius: AppShape.cardRadius, borderWidth: 1, borderColor: '#E2E8F0', padding: 14, gap: 12 },
+  tileHead: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  tileIcon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  tileText: { flex: 1, gap: 2 },
+  chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  preview: { aspectRatio: 4 / 3, borderRadius: 16, overflow: 'hidden' },
+  previewCentre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
+  buttons: { flexDirection: 'row', gap: 8 },
+  button: { flex: 1, borderRadius: AppShape.buttonRadius },
+  closeRow: { flexDirection: 'row', gap: 12 },
+});

@@ -1,0 +1,104 @@
+import { act, fireEvent, waitFor } from '@testing-library/react-native';
+
+import type { RecordedRequest } from '../../../test/fakes/fake-backend';
+import { setup, signedInRoutes } from '../../../test/setup';
+import {
+  DashboardRefreshController,
+  DashboardRefreshTarget,
+} from '../dashboard/dashboard-refresh-controller';
+
+const ALL = { mobile_imei_file: 'a/imei.pdf', geo_photo_file: 'a/geo.jpg', invoice_file: 'a/invoice.pdf' };
+
+const DETAILS: Record<number, Record<string, unknown>> = {
+  1: {
+    id: 1,
+    loan_reference: 'QL-1',
+    status: 'active',
+    borrower_name: 'Rahul Verma',
+    document_urls: ALL,
+    created_at: '2026-02-01T10:00:00Z',
+  },
+  2: { id: 2, loan_reference: 'QL-2', status: 'active', user_id: 44, created_at: '2026-03-01T10:00:00Z' },
+  3: {
+    id: 3,
+    status: 'pending_disbursement',
+    document_urls: { invoice_file: 'b/i.pdf' },
+    created_at: '2026-01-01T10:00:00Z',
+  },
+};
+
+function routes(options: { failDetail?: boolean } = {}) {
+  return {
+    ...signedInRoutes,
+    'GET mobileApi/loans': (request: RecordedRequest) => {
+      const ids = request.query.includes('status=active') ? [1, 2] : [3];
+      return { data: { loans: { data: ids.map((id) => ({ id })), current_page: 1, last_page: 1 } } };
+    },
+    ...Object.fromEntries(
+      Object.keys(DETAILS).map((id) => [
+        `GET mobileApi/loans/${id}`,
+        () =>
+          options.failDetail && id === '3'
+            ? { status: 500, body: { message: 'Database is busy.' } }
+            : { data: { loan: DETAILS[Number(id)] } },
+      ]),
+    ),
+  };
+}
+
+let refreshes: DashboardRefreshTarget[][];
+beforeEach(() => {
+  refreshes = [];
+  jest.spyOn(DashboardRefreshController.prototype, 'refreshTargets').mockImplementation(function (
+    this: DashboardRefreshController,
+    targets,
+  ) {
+    refreshes.push([...targets]);
+    this.refresh(new Set(targets));
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+test('incomplete loans come first; "Done" in the sheet tells the tabs, "Cancel" does not', async () => {
+  const { screen, backend } = await setup({ token: 't', stack: ['/dashboard'], routes: routes() });
+  fireEvent.press(screen.getByRole('tab', { name: 'Documents' }));
+  expect(await screen.findByText('Pending documents')).toBeOnTheScreen();
+  await screen.findAllByText('QL-2');
+  // Newest first in both sections; a loan without name shows its borrower id.
+  const titles = screen.getAllByText(/^(QL-\d|Loan #\d)$/).map((node) => node.props.children);
+  expect(titles).toEqual(['QL-2', 'Loan #3', 'QL-2', 'QL-1', 'Loan #3']);
+  expect(screen.getAllByText('Borrower 44')).toHaveLength(2);
+  expect(screen.getAllByText('Borrower -')).toHaveLength(2);
+  expect(screen.getByText('Completed')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'View documents: QL-1' })).toBeOnTheScreen();
+
+  refreshes.length = 0;
+  fireEvent.press(screen.getByRole('button', { name: 'Upload pending documents' }));
+  expect(await screen.findByText('Select loan')).toBeOnTheScreen();
+  fireEvent.press(screen.getAllByRole('button', { name: /Loan #3/ }).at(-1)!);
+  expect(await screen.findByText('Delivery Proofs')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+  await act(async () => {});
+  expect(refreshes).toEqual([]);
+
+  const loadsBefore = backend.calls('GET mobileApi/loans').length;
+  fireEvent.press(screen.getAllByRole('button', { name: 'Upload documents: QL-2' })[0]);
+  expect(await screen.findByText('Delivery Proofs')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+  await act(async () => {});
+  expect(refreshes).toEqual([[DashboardRefreshTarget.loans, DashboardRefreshTarget.dashboard]]);
+  // The tab listens for loans too, so it loads again.
+  await waitFor(() => expect(backend.calls('GET mobileApi/loans').length).toBeGreaterThan(loadsBefore));
+});
+
+test('one failed detail fails the load: the tab offers "Retry" with the failure text', async () => {
+  const app = await setup({ token: 't', stack: ['/dashboard'], routes: routes({ failDetail: true }) });
+  fireEvent.press(app.screen.getByRole('tab', { name: 'Documents' }));
+  expect(await app.screen.findByText('No documents yet')).toBeOnTheScreen();
+  expect(app.screen.getByText('Database is busy. (code: 500)')).toBeOnTheScreen();
+  expect(app.screen.getByRole('button', { name: 'Upload pending documents' })).toBeDisabled();
+
+  app.backend.on('GET mobileApi/loans/3', { data: { loan: DETAILS[3] } });
+  fireEvent.press(app.screen.getByRole('button', { name: 'Retry' }));
+  expect(await app.screen.findByText('Pending documents')).toBeOnTheScreen();
+});

@@ -1,0 +1,41 @@
+import type { Loan, LoanDetail } from '../../models/loan';
+
+/** Status filters of the loans list, in chip order; "all" means no filter. */
+export const LOAN_STATUS_FILTERS = [
+  'all',
+  'pending_disbursement',
+  'active',
+  'closed',
+  'defaulted',
+  'rejected',
+] as const;
+
+const STATUS_COLOURS: Record<string, string> = {
+  pending_disbursement: '#FFC107',
+  active: '#4CAF50',
+  closed: '#2196F3',
+  defaulted: '#F44336',
+  rejected: '#9E9E9E',
+};
+
+/** The badge colour of a loan status; other statuses take `fallback` (the theme's primary). */
+export function loanStatusColour(status: string, fallback: string): string {
+  return STATUS_COLOURS[status.toLowerCase()] ?? fallback;
+}
+
+/** The reference, or "Loan #" and the id when there is none. */
+export function loanTitle(loan: Pick<Loan, 'id' | 'loan_reference'>): string {
+  return loan.loan_reference ?? `Loan #${loan.id}`;
+}
+
+export const PENDING_DISBURSEMENT = 'pending_disbursement';
+
+export function awaitsDisbursement(loan: Pick<Loan, 'status'> | undefined): boolean {
+  return loan?.status.toLowerCase() === PENDING_DISBURSEMENT;
+}
+
+/** All three delivery documents are stored. */
+export function deliveryDocumentsComplete(loan: LoanDetail): boolean {
+  const urls = loan.document_urls;
+  return Boolean(urls?.mobile_imei_file && urls.geo_photo_file && urls.invoice_file);
+}

@@ -1,0 +1,114 @@
+import { act, fireEvent, waitFor } from '@testing-library/react-native';
+
+import type { Answer } from '../../../test/fakes/fake-backend';
+import { setup, signedInRoutes } from '../../../test/setup';
+import { yearMonthText } from '../../utils/format';
+
+const SUMMARY = 'GET mobileApi/loan-repayments/summary';
+const USERS = 'GET mobileApi/dealer/users';
+const LOANS = 'GET mobileApi/loans';
+const APPLICATIONS = 'GET mobileApi/loan-applications';
+const OVERVIEW_REQUESTS = [SUMMARY, USERS, LOANS, APPLICATIONS];
+
+const figures: Record<string, Answer> = {
+  [SUMMARY]: {
+    data: {
+      summary: { pending: { count: 3, amount: '4500.5' }, collected: { count: 12, amount: 1234567.5 } },
+    },
+  },
+  [USERS]: { data: { users: { data: [{ id: 1, name: 'A' }], total: 1234567 } } },
+  [LOANS]: { data: { loans: { data: [], total: 999 } } },
+  [APPLICATIONS]: { data: { applications: { data: [], total: 0 } } },
+};
+
+/** Answers that wait until `release()` is called, so a test can look at the screen mid-refresh. */
+function held(routes: Record<string, Answer>) {
+  let open!: () => void;
+  let gate = new Promise<void>((resolve) => (open = resolve));
+  const waiting: Record<string, Answer> = {};
+  for (const [key, answer] of Object.entries(routes)) waiting[key] = () => gate.then(() => answer);
+  return {
+    routes: waiting,
+    release: async () => {
+      open();
+      await act(() => gate);
+      gate = new Promise<void>((resolve) => (open = resolve));
+    },
+  };
+}
+
+/** The overview's own requests: the summary, and one-row pages read for their totals (the other tabs ask for full pages). */
+const countsOf = (backend: { calls(key: string): { query: string }[] }) =>
+  OVERVIEW_REQUESTS.map(
+    (key) =>
+      backend.calls(key).filter((call) => key === SUMMARY || /[?&]per_page=1(&|$)/.test(call.query)).length,
+  );
+
+async function openDashboard(routes: Record<string, Answer>) {
+  return setup({ token: 't', stack: ['/dashboard'], routes: { ...signedInRoutes, ...routes } });
+}
+
+test('dashes and zeros first, then the counts and the month, all four asked for at once', async () => {
+  const gate = held(figures);
+  const { screen, backend } = await openDashboard(gate.routes);
+  const value = (id: string) => screen.getByTestId(id).props.children;
+  expect(screen.getByText('Overview')).toBeOnTheScreen();
+  expect(
+    ['overview-borrowers-value', 'overview-loans-value', 'overview-applications-value'].map(value),
+  ).toEqual(['—', '—', '—']);
+  expect(value('overview-pending-count')).toBe('0 payments');
+  expect(value('overview-pending-amount')).toBe('₹0.00');
+  // None has been answered, yet every request is out.
+  await waitFor(() => expect(countsOf(backend)).toEqual([1, 1, 1, 1]));
+  expect(backend.calls(SUMMARY)[0].query).toBe(`?period=current&month=${yearMonthText(new Date())}`);
+  expect(backend.calls(USERS)[0].query).toBe('?page=1&per_page=1');
+
+  await gate.release();
+  await waitFor(() => expect(value('overview-borrowers-value')).toBe('1,234,567'));
+  expect([value('overview-loans-value'), value('overview-applications-value')]).toEqual(['999', '0']);
+  expect([value('overview-pending-count'), value('overview-pending-amount')]).toEqual([
+    '3 payments',
+    '₹4,500.50',
+  ]);
+  expect([value('overview-collected-count'), value('overview-collected-amount')]).toEqual([
+    '12 payments',
+    '₹1,234,567.50',
+  ]);
+  const monthName = new Date().toLocaleString('en-US', { month: 'long' });
+  expect(screen.getByText(`Repayments ${monthName} ${new Date().getFullYear()}`)).toBeOnTheScreen();
+});
+
+test('failed requests count as zero and show no message', async () => {
+  const { screen } = await openDashboard({
+    ...figures,
+    [SUMMARY]: { status: 500, body: { message: 'Summary down' } },
+    [LOANS]: { networkDown: true },
+  });
+  await waitFor(() =>
+    expect(screen.getByTestId('overview-borrowers-value').props.children).toBe('1,234,567'),
+  );
+  expect(screen.getByTestId('overview-loans-value').props.children).toBe('0');
+  expect(screen.getByTestId('overview-pending-count').props.children).toBe('0 payments');
+  expect(screen.getByTestId('overview-collected-amount').props.children).toBe('₹0.00');
+  expect(screen.queryByText(/Summary down|Unable to connect/)).toBeNull();
+});
+
+test('overlapping refresh triggers share one set of requests; other targets are ignored', async () => {
+  const gate = held(figures);
+  const { screen, backend } = await openDashboard(gate.routes);
+  await waitFor(() => expect(countsOf(backend)).toEqual([1, 1, 1, 1]));
+  // Tapping the Dashboard entry raises the `dashboard` target: twice, while the first load runs.
+  fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+  await gate.release();
+  await waitFor(() => expect(screen.getByTestId('overview-loans-value').props.children).toBe('999'));
+  expect(countsOf(backend)).toEqual([1, 1, 1, 1]);
+
+  // The Loans entry raises `loans` only: the overview stays as it is.
+  fireEvent.press(screen.getByRole('tab', { name: 'Loans' }));
+  await act(async () => {});
+  expect(countsOf(backend)).toEqual([1, 1, 1, 1]);
+  fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+  await waitFor(() => expect(countsOf(backend)).toEqual([2, 2, 2, 2]));
+  await gate.release();
+});

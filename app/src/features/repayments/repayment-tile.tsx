@@ -1,0 +1,142 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import type { LoanRepayment, LoanRepaymentListType } from '../../models/loan-repayment';
+import { AppColors, AppShape } from '../../theme/app-theme';
+import type { RepaymentAction } from './repayment-actions';
+import { repaymentAmountText, repaymentDateLine, repaymentKey, repaymentLoanLine } from './repayment-values';
+
+export interface RepaymentTileProps {
+  repayment: LoanRepayment;
+  type: LoanRepaymentListType;
+  /** A backend action for this row is under way: its buttons spin and are disabled. */
+  processing: boolean;
+  actions: readonly RepaymentAction[];
+  onAction(action: RepaymentAction, repayment: LoanRepayment): void;
+}
+
+/** One EMI of a repayments list: number, borrower, date, amount, loan, and its actions. */
+export function RepaymentTile({ repayment, type, processing, actions, onAction }: RepaymentTileProps) {
+  const key = repaymentKey(repayment);
+  const dateLine = repaymentDateLine(repayment, type);
+  const loanLine = repaymentLoanLine(repayment);
+  return (
+    <View style={styles.card} testID={`repayment-${key}`}>
+      <View style={styles.top}>
+        <View style={styles.texts}>
+          <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
+            EMI {key}
+          </Text>
+          {repayment.user ? (
+            <Text variant="bodyMedium" numberOfLines={1} style={styles.name}>
+              {repayment.user.name}
+            </Text>
+          ) : null}
+          {dateLine ? (
+            <Text variant="bodySmall" style={styles.muted}>
+              {dateLine}
+            </Text>
+          ) : null}
+        </View>
+        <Text variant="titleMedium" style={styles.amount}>
+          {repaymentAmountText(repayment, type)}
+        </Text>
+      </View>
+      {loanLine ? (
+        <Text variant="bodySmall" numberOfLines={1} style={[styles.muted, styles.loan]}>
+          {loanLine}
+        </Text>
+      ) : null}
+      {actions.length > 0 ? (
+        <View style={styles.actions}>
+          {actions.map((action) => (
+            <TileButton
+              key={action.name}
+              label={action.button}
+              look={action.name === 'collect' ? 'tonal' : action.name === 'deny' ? 'danger' : 'outlined'}
+              busy={processing}
+              onPress={() => onAction(action, repayment)}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function TileButton({
+  label,
+  look,
+  busy,
+  onPress,
+}: {
+  label: string;
+  look: 'tonal' | 'outlined' | 'danger';
+  busy: boolean;
+  onPress(): void;
+}) {
+  const theme = useTheme();
+  const foreground =
+    look === 'tonal'
+      ? theme.colors.onSecondaryContainer
+      : look === 'danger'
+        ? theme.colors.error
+        : theme.colors.primary;
+  const frame =
+    look === 'tonal'
+      ? { backgroundColor: theme.colors.secondaryContainer, borderColor: theme.colors.secondaryContainer }
+      : {
+          backgroundColor: 'transparent',
+          borderColor: look === 'danger' ? theme.colors.error : theme.colors.outline,
+        };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy}
+      aria-busy={busy}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, frame, { opacity: busy ? 0.6 : pressed ? 0.85 : 1 }]}
+    >
+      {busy ? (
+        <ActivityIndicator size={16} color={foreground} />
+      ) : (
+        <Text variant="labelLarge" style={{ color: foreground }}>
+          {label}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 18,
+    padding: 16,
+    marginHorizontal: 16,
+    marginBottom: 12,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+  },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  texts: { flex: 1, gap: 2 },
+  title: { fontWeight: '700', color: AppColors.text },
+  name: { color: AppColors.text },
+  muted: { color: AppColors.mutedText },
+  amount: { fontWeight: '700', color: AppColors.text },
+  loan: { marginTop: 8 },
+  actions: { flexDirection: 'row', gap: 8, marginTop: 12, flexWrap: 'wrap' },
+  button: {
+    minHeight: AppShape.minTouch,
+    minWidth: 96,
+    paddingHorizontal: 16,
+    borderRadius: AppShape.buttonRadius,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

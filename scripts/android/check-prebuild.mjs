@@ -1,0 +1,165 @@
+/**
+ * Generates the native Android project from the app config, as EAS does before Gradle, in a
+ * temporary copy of app/ (so no app/android is left behind to shadow the config later), then reads
+ * what Gradle would package: the permissions after merging the linked libraries' manifests, the
+ * backup rules, the package name and version code, the system bar and splash styles.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  APP_DIR,
+  CheckFailure,
+  ROOT,
+  appDependencies,
+  autolinkedModules,
+  expoCli,
+  runNode,
+  withTempDir,
+} from './build-tools.mjs';
+import { androidPackage, backupRules, expectedFor } from './expected-manifest.mjs';
+
+const SKIPPED = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', 'web-build']);
+
+function attributes(tag) {
+  const found = {};
+  for (const match of tag.matchAll(/([\w:.-]+)="([^"]*)"/g)) found[match[1]] = match[2];
+  return found;
+}
+
+/** The <uses-permission> elements of a manifest, with their attributes. */
+export function usesPermissions(xml) {
+  return [...xml.matchAll(/<uses-permission\b[^>]*>/g)].map((match) => attributes(match[0]));
+}
+
+/**
+ * The permissions the packaged app would hold: the app's own entries, plus every library entry the
+ * app does not remove with tools:node="remove". The app's maxSdkVersion wins when it sets one (as
+ * with tools:replace); otherwise a library's applies.
+ */
+export function mergedPermissions(appManifest, libraryManifests) {
+  const removed = new Set();
+  const merged = new Map();
+  for (const entry of usesPermissions(appManifest)) {
+    const name = entry['android:name'];
+    if (entry['tools:node'] === 'remove') removed.add(name);
+    else merged.set(name, { name, maxSdkVersion: entry['android:maxSdkVersion'] });
+  }
+  for (const xml of libraryManifests) {
+    for (const entry of usesPermissions(xml)) {
+      const name = entry['android:name'];
+      if (removed.has(name)) continue;
+      const own = merged.get(name);
+      if (own) own.maxSdkVersion ??= entry['android:maxSdkVersion'];
+      else merged.set(name, { name, maxSdkVersion: entry['android:maxSdkVersion'] });
+    }
+  }
+  return [...merged.values()].map((entry) => ({
+    name: entry.name,
+    maxSdkVersion: entry.maxSdkVersion === undefined ? undefined : Number(entry.maxSdkVersion),
+  }));
+}
+
+export function permissionProblems(actual, expected) {
+  const problems = [];
+  const byName = new Map(actual.map((entry) => [entry.name, entry]));
+  for (const want of expected) {
+    const have = byName.get(want.name);
+    if (!have) problems.push(`missing ${want.name} (${want.why})`);
+    else if (have.maxSdkVersion !== want.maxSdkVersion)
+      problems.push(
+        `${want.name}: maxSdkVersion ${have.maxSdkVersion ?? 'none'}, expected ${want.maxSdkVersion ?? 'none'}`,
+      );
+  }
+  const wanted = new Set(expected.map((entry) => entry.name));
+  for (const have of actual) {
+    if (!wanted.has(have.name)) problems.push(`unexpected ${have.name}`);
+  }
+  return problems;
+}
+
+function read(file) {
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+}
+
+function libraryManifests(modules) {
+  return modules
+    .map((module) => read(path.join(module.dir, 'android', 'src', 'main', 'AndroidManifest.xml')))
+    .filter(Boolean);
+}
+
+/** A copy of app/ that resolves packages exactly as app/ does (its own node_modules, then the root's). */
+function copyApp(temp) {
+  const app = path.join(temp, 'app');
+  fs.cpSync(APP_DIR, app, {
+    recursive: true,
+    filter: (source) => !SKIPPED.has(path.relative(APP_DIR, source).split(path.sep)[0]),
+  });
+  if (fs.existsSync(path.join(APP_DIR, 'node_modules')))
+    fs.symlinkSync(path.join(APP_DIR, 'node_modules'), path.join(app, 'node_modules'), 'dir');
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(temp, 'node_modules'), 'dir');
+  return app;
+}
+
+function checkBackupRules(application, modules, problems) {
+  if (application['android:fullBackupContent'] !== backupRules.fullBackupContent)
+    problems.push(`fullBackupContent is ${application['android:fullBackupContent'] ?? 'unset'}`);
+  if (application['android:dataExtractionRules'] !== backupRules.dataExtractionRules)
+    problems.push(`dataExtractionRules is ${application['android:dataExtractionRules'] ?? 'unset'}`);
+  const secureStore = modules.find((module) => module.name === 'expo-secure-store');
+  const xmlDir = secureStore && path.join(secureStore.dir, 'android', 'src', 'main', 'res', 'xml');
+  const exclusion = `<exclude domain="sharedpref" path="${backupRules.excludedSharedPreferences}"/>`;
+  for (const rules of [backupRules.fullBackupContent, backupRules.dataExtractionRules]) {
+    const xml = xmlDir ? read(path.join(xmlDir, `${rules.replace('@xml/', '')}.xml`)) : '';
+    // Android 12+ rules have a cloud-backup and a device-transfer section; each must exclude it.
+    const sections = xml.includes('<data-extraction-rules') ? 2 : 1;
+    if (xml.split(exclusion).length - 1 < sections)
+      problems.push(`${rules} does not exclude the secure store`);
+  }
+}
+
+export async function checkPrebuild() {
+  const modules = await autolinkedModules();
+  return withTempDir('quorvel-prebuild-', async (temp) => {
+    const app = copyApp(temp);
+    await runNode(expoCli(), ['prebuild', '--platform', 'android', '--no-install'], {
+      cwd: app,
+      label: 'expo prebuild --platform android',
+    });
+    const main = path.join(app, 'android', 'app', 'src', 'main');
+    const manifest = read(path.join(main, 'AndroidManifest.xml'));
+    if (!manifest) throw new CheckFailure('expo prebuild wrote no AndroidManifest.xml');
+    const problems = permissionProblems(
+      mergedPermissions(manifest, libraryManifests(modules)),
+      expectedFor(appDependencies()),
+    ).map((text) => `permission: ${text}`);
+
+    const application = attributes(manifest.match(/<application\b[^>]*>/)?.[0] ?? '');
+    checkBackupRules(application, modules, problems);
+    // Android 10 saves the fee QR into shared storage the pre-scoped way (see the permission adapter).
+    if (application['android:requestLegacyExternalStorage'] !== 'true')
+      problems.push('requestLegacyExternalStorage is not on: saving to the gallery fails on Android 10');
+
+    const gradle = read(path.join(app, 'android', 'app', 'build.gradle'));
+    if (!gradle.includes(`applicationId '${androidPackage}'`))
+      problems.push(`applicationId is not ${androidPackage}`);
+    if (!/versionCode \d+/.test(gradle)) problems.push('no versionCode in app/build.gradle');
+
+    const styles = read(path.join(main, 'res', 'values', 'styles.xml'));
+    const strings = read(path.join(main, 'res', 'values', 'strings.xml'));
+    // Dark status bar icons on the light app bars, and the light theme whatever the system's mode.
+    if (!/<item name="android:windowLightStatusBar">true<\/item>/.test(styles))
+      problems.push('the status bar icons are not dark');
+    if (!/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings))
+      problems.push('the native theme does not stay light (expo-system-ui)');
+    if (
+      !styles.includes('name="Theme.App.SplashScreen"') ||
+      !manifest.includes('@style/Theme.App.SplashScreen')
+    )
+      problems.push('no splash screen theme on the main activity');
+
+    if (problems.length > 0)
+      throw new CheckFailure(`The generated Android project is not as expected:\n  ${problems.join('\n  ')}`);
+    return `manifest holds ${expectedFor(appDependencies()).length} expected permissions, backup rules, ${androidPackage}`;
+  });
+}
