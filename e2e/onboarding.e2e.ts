@@ -198,6 +198,11 @@ test('a new dealer completes onboarding, is approved by the operator and reaches
   await page.getByLabel('UPI Transaction Reference ID').fill('UPI4455667788');
   await page.getByRole('button', { name: 'Submit' }).click();
   await visible(page.getByText('We are reviewing your details'), 20000);
+  // The submission's notice is on its way out; scan the screen as it stays.
+  await eventually(
+    async () => expect(await page.locator('[aria-live]').filter({ hasText: /\S/ }).count()).toBe(0),
+    10000,
+  );
   await noAxeViolations('pending');
 
   await page.getByRole('button', { name: 'Refresh Status' }).click();

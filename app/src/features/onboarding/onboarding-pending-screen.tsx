@@ -150,6 +150,9 @@ export function DealerOnboardingPendingScreen() {
         />
         <Button
           mode="text"
+          // A deeper blue than the theme's: under the pointer's hover tint the primary falls just
+          // short of a readable contrast.
+          textColor="#1D4ED8"
           onPress={() => void logout()}
           style={styles.signOut}
           contentStyle={styles.signOutContent}
