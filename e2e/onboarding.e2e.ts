@@ -1,9 +1,19 @@
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { atPath, eventually, pagePerTest, visible } from './support/app-page';
+import {
+  atPath,
+  axeViolations,
+  eventually,
+  field,
+  pagePerTest,
+  signInToDashboard,
+  tab,
+  visible,
+} from './support/app-page';
 
 let page: Page;
 pagePerTest((opened) => (page = opened));
@@ -20,14 +30,63 @@ const PDF = Buffer.from(
     '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
 );
 
+function dataDir(): string {
+  const dir = process.env.E2E_DATA_DIR;
+  if (!dir) throw new Error('E2E_DATA_DIR is not set: run the journeys with `npm run e2e`.');
+  return dir;
+}
+
 function operator(...args: string[]): string {
-  const dataDir = process.env.E2E_DATA_DIR;
-  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the journeys with `npm run e2e`.');
   return execFileSync('npm', ['run', '--silent', 'operator', '--', ...args], {
     cwd: ROOT,
-    env: { ...process.env, QUORVEL_DATA_DIR: dataDir },
+    env: { ...process.env, QUORVEL_DATA_DIR: dataDir(), QUORVEL_PUBLIC_URL: process.env.E2E_BASE_URL },
     encoding: 'utf8',
   });
+}
+
+/**
+ * axe finds nothing on the screen (named for the report). Scanned again until it settles: a scan
+ * taken mid-fade sees half-transparent text, which no dealer reads; what stays is reported.
+ */
+async function noAxeViolations(screenName: string): Promise<void> {
+  await eventually(async () => {
+    expect({ screen: screenName, violations: await axeViolations(page) }).toEqual({
+      screen: screenName,
+      violations: [],
+    });
+  }, 8000);
+}
+
+/** "Sign out" from the wizard's app bar menu (opened again if the screen was still settling). */
+async function signOutFromWizard(): Promise<void> {
+  const item = page.getByRole('menuitem', { name: 'Sign out' });
+  await eventually(async () => {
+    if (!(await item.isVisible())) await page.getByRole('button', { name: 'More options' }).click();
+    try {
+      await item.click({ timeout: 2000 });
+    } catch (error) {
+      // Opened while the wizard was still sliding in: close it and open it again.
+      await page.keyboard.press('Escape');
+      throw error;
+    }
+  }, 20000);
+  await atPath(page, '/login');
+}
+
+const digilockerDialog = () => page.getByRole('dialog', { name: 'DigiLocker' });
+const consentFrame = () => page.frameLocator('iframe[title="DigiLocker"]');
+
+async function openDigilocker(start: Locator): Promise<void> {
+  await start.click();
+  await visible(consentFrame().getByLabel('Name on Aadhaar'), 20000);
+}
+
+async function dialogGoneAndChecked(): Promise<void> {
+  await eventually(async () => expect(await page.locator('iframe[title="DigiLocker"]').count()).toBe(0));
+  // Closing always runs the status check; the button comes back when it is done.
+  await eventually(async () =>
+    expect(await page.getByRole('button', { name: 'Start DigiLocker' }).isEnabled()).toBe(true),
+  );
 }
 
 async function signUp(email: string): Promise<void> {
@@ -44,9 +103,26 @@ async function signUp(email: string): Promise<void> {
 /** Identity through the simulator's consent page, then the bank details; leaves the wizard at Documents. */
 async function identityAndBank(): Promise<void> {
   const start = page.getByRole('button', { name: 'Start DigiLocker' });
+  await noAxeViolations('wizard: identity');
   await page.getByLabel('Mobile number').fill('9876543210');
+
+  // The dialog closes by its close control, by Escape and by the browser's back, each time
+  // running the status check, and the dealer stays in the wizard.
+  await openDigilocker(start);
+  await noAxeViolations('DigiLocker dialog');
+  await digilockerDialog().getByRole('button', { name: 'Close' }).click();
+  await dialogGoneAndChecked();
+  await openDigilocker(start);
+  await page.keyboard.press('Escape');
+  await dialogGoneAndChecked();
+  await openDigilocker(start);
+  await page.goBack();
+  await dialogGoneAndChecked();
+  await visible(page.getByText('Dealer Onboarding'));
+  expect(await page.getByText('Create your dealer account').isVisible()).toBe(false);
+
   await start.click();
-  const consent = page.frameLocator('iframe[title="DigiLocker"]');
+  const consent = consentFrame();
   await consent.getByLabel('Name on Aadhaar').fill('Asha Devi');
   expect(await consent.getByLabel('Aadhaar', { exact: true }).isChecked()).toBe(true);
   expect(await consent.getByLabel('PAN', { exact: true }).isChecked()).toBe(true);
@@ -62,8 +138,12 @@ async function identityAndBank(): Promise<void> {
   await page.getByRole('button', { name: 'Continue' }).click();
 
   await page.getByLabel('Bank Account Number').fill('001122334455');
-  await page.getByLabel('IFSC Code').fill('hdfc0001234');
+  // Typed with a hyphen: the filter runs before the length cap, and the code shows upper-case.
+  await page.getByLabel('IFSC Code').pressSequentially('hdfc-0001234');
+  expect(await page.getByLabel('IFSC Code').inputValue()).toBe('HDFC0001234');
   await page.getByLabel('Bank Name (optional)').fill('HDFC Bank');
+  await page.getByLabel('Bank Branch (optional)').fill('Camp Road');
+  await noAxeViolations('wizard: bank');
   await page.getByRole('button', { name: 'Continue' }).click();
   await visible(page.getByText('Shop / Business Photo'));
 }
@@ -93,12 +173,14 @@ test('a new dealer completes onboarding, is approved by the operator and reaches
     buffer: PDF,
   });
   await uploadDocument('Payment Proof', { name: 'fee-receipt.png', mimeType: 'image/png', buffer: PNG });
+  await noAxeViolations('wizard: documents');
   await page.getByRole('button', { name: 'Continue' }).click();
 
   // The address came from Aadhaar and is locked; only the GST number stays editable.
   await visible(page.getByText('Address details are auto-filled from Aadhaar verification.'), 20000);
   expect(await page.getByLabel('Business Address').isEditable()).toBe(false);
   expect(await page.getByLabel('Pincode').isEditable()).toBe(false);
+  await noAxeViolations('wizard: address');
   await page.getByRole('button', { name: 'Continue' }).click();
 
   await visible(page.getByText('Dealership Fee Payment'));
@@ -111,17 +193,51 @@ test('a new dealer completes onboarding, is approved by the operator and reaches
   await save.click();
   expect((await download).suggestedFilename()).toMatch(/^tessaro_upi_qr_\d+\.png$/);
   await visible(page.getByText('QR saved to your gallery.'));
+  await noAxeViolations('wizard: payment');
 
   await page.getByLabel('UPI Transaction Reference ID').fill('UPI4455667788');
   await page.getByRole('button', { name: 'Submit' }).click();
   await visible(page.getByText('We are reviewing your details'), 20000);
+  // The submission's notice is on its way out; scan the screen as it stays.
+  await eventually(
+    async () => expect(await page.locator('[aria-live]').filter({ hasText: /\S/ }).count()).toBe(0),
+    10000,
+  );
+  await noAxeViolations('pending');
 
   await page.getByRole('button', { name: 'Refresh Status' }).click();
   await visible(page.getByText('Status refreshed. Still pending review.'));
 
-  expect(operator('approve-dealer', email)).toContain(email);
+  // The operator sends it back: the reason shows, also after a reload, with the way to correct it.
+  const reason = 'The shop photo is blurred.';
+  expect(operator('reject-dealer', email, '--reason', reason, '--step', 'documents')).toContain(email);
+  await page.getByRole('button', { name: 'Refresh Status' }).click();
+  await visible(page.getByRole('heading', { name: 'Your onboarding needs corrections' }));
+  await visible(page.getByText(reason, { exact: false }));
+  await page.reload();
+  await visible(page.getByText(reason, { exact: false }), 20000);
+  await noAxeViolations('pending: rejected');
+
+  // Back into the form at the documents, everything saved kept; a new photo, then submit again.
+  await page.getByRole('button', { name: 'Correct details' }).click();
+  await visible(page.getByText('Shop / Business Photo'), 20000);
+  await uploadDocument('Shop / Business Photo', {
+    name: 'shop-sharp.png',
+    mimeType: 'image/png',
+    buffer: PNG,
+  });
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await visible(page.getByText('Address details are auto-filled from Aadhaar verification.'), 20000);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await visible(page.getByText('Dealership Fee Payment'));
+  expect(await page.getByLabel('UPI Transaction Reference ID').inputValue()).toBe('UPI4455667788');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await visible(page.getByText('We are reviewing your details'), 20000);
+
+  expect(operator('approve-dealer', email)).toContain('Approved dealer');
   await page.getByRole('button', { name: 'Refresh Status' }).click();
   await atPath(page, '/dashboard');
+  await noAxeViolations('dashboard');
 });
 
 test('a dealer who leaves mid-way resumes at the first unsaved step with the saved values shown', async () => {
@@ -130,10 +246,79 @@ test('a dealer who leaves mid-way resumes at the first unsaved step with the sav
 
   await page.reload();
   await visible(page.getByText('Shop / Business Photo'), 20000);
-  await page.getByRole('button', { name: 'Back' }).click();
+  // The browser's back steps back one page, like the app bar's arrow.
+  await page.goBack();
   expect(await page.getByLabel('Bank Account Number').inputValue()).toBe('001122334455');
   expect(await page.getByLabel('IFSC Code').inputValue()).toBe('HDFC0001234');
+  // The branch was saved with the bank step, so the reload kept it.
+  expect(await page.getByLabel('Bank Branch (optional)').inputValue()).toBe('Camp Road');
   await page.getByRole('button', { name: 'Back' }).click();
   expect(await page.getByLabel('Mobile number').inputValue()).toBe('9876543210');
   expect(await page.getByLabel('Aadhaar Number (from DigiLocker)').inputValue()).toMatch(/^\d{12}$/);
+
+  // Reopened from the splash there is nothing below the wizard: its menu signs out.
+  await signOutFromWizard();
+});
+
+test('forgot password: the reset mail lands in the outbox and its page sets a new password', async () => {
+  const email = `reset.${Date.now()}@shop.test`;
+  await signUp(email);
+  await signOutFromWizard();
+
+  await page.goto('/forgot-password');
+  await visible(page.getByRole('heading', { name: 'Forgot Password', level: 1 }), 20000);
+  await noAxeViolations('forgot password');
+  await field(page, 'Email address').fill(email);
+  await page.getByRole('button', { name: 'Email reset link' }).click();
+  await visible(page.getByText('If an account exists for that email, a password reset link has been sent.'));
+
+  const outbox = path.join(dataDir(), 'outbox');
+  let mail = '';
+  await eventually(() => {
+    const files = fs.readdirSync(outbox).map((name) => fs.readFileSync(path.join(outbox, name), 'utf8'));
+    mail = files.find((text) => text.includes(`To: ${email}`)) ?? '';
+    expect(mail).not.toBe('');
+  });
+  const link = /http\S+\/password-reset\?token=[\w-]+/.exec(mail)![0];
+  await page.goto(link);
+  await visible(page.getByRole('heading', { name: 'Choose a new password' }));
+  await noAxeViolations('password reset page');
+  await page.getByLabel('New password', { exact: true }).fill('Brand-new-pass-9');
+  await page.getByLabel('Confirm new password').fill('Brand-new-pass-9');
+  await page.getByRole('button', { name: 'Set new password' }).click();
+  await visible(page.getByRole('heading', { name: 'Password changed' }));
+
+  await page.goto('/login');
+  await visible(page.getByText('Welcome back'), 20000);
+  await field(page, 'Email address').fill(email);
+  await field(page, 'Password').fill('Brand-new-pass-9');
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await visible(page.getByText('Dealer Onboarding'), 20000);
+});
+
+test('at 360 px every selected label fits its pill, and only the selection moves', async () => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  // Only the bar is looked at: the demo dealer's data is neither read nor changed.
+  await signInToDashboard(page);
+
+  const iconXs = async () =>
+    Promise.all(
+      ['Dashboard', 'Loans', 'Documents', 'Applications', 'Borrowers', 'Profile'].map(async (title) => {
+        const box = await page.getByTestId(`${title}-icon`).boundingBox();
+        return Math.round(box!.x);
+      }),
+    );
+  const before = await iconXs();
+  for (const title of ['Applications', 'Documents', 'Borrowers', 'Dashboard', 'Profile', 'Loans']) {
+    await tab(page, title).click();
+    const label = page.getByTestId(`${title}-label`).getByText(title, { exact: true });
+    await visible(label);
+    await eventually(async () => {
+      const text = (await label.boundingBox())!;
+      const pill = (await page.getByTestId(`${title}-pill`).boundingBox())!;
+      expect(text.x).toBeGreaterThanOrEqual(pill.x);
+      expect(text.x + text.width).toBeLessThanOrEqual(pill.x + pill.width + 0.5);
+    });
+    expect(await iconXs()).toEqual(before);
+  }
 });

@@ -14,6 +14,7 @@ import { registerBorrowerRoutes } from './routes/borrowers';
 import { registerDealerDigilockerRoutes } from './routes/dealer-digilocker';
 import { registerLoanRoutes } from './routes/loans';
 import { registerOnboardingRoutes } from './routes/onboarding';
+import { registerPasswordResetPage } from './routes/password-reset';
 import { registerRepaymentRoutes } from './routes/repayments';
 import { registerSettingsRoutes } from './routes/settings';
 import { loadSigningSecret } from './storage/signing-secret';
@@ -103,6 +104,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   );
   registerStorageRoutes(app, ctx);
   await registerDigilockerPages(app, ctx);
+  await registerPasswordResetPage(app, ctx);
   await registerWebBuild(app, ctx);
   return app;
 }
@@ -122,9 +124,10 @@ function apiKeyCheck(expected: string) {
   };
 }
 
-/** Signed document links and consent links are capabilities: keep them out of the logs. */
+/** Signed document links, consent and password reset links are capabilities: keep them out of the logs. */
 export function redactUrl(url: string): string {
   return url
     .replace(/^\/storage\/(\d+)\/[^/]+\//, '/storage/$1/***/')
-    .replace(/^\/digilocker\/consent\/[^/?]+/, '/digilocker/consent/***');
+    .replace(/^\/digilocker\/consent\/[^/?]+/, '/digilocker/consent/***')
+    .replace(/^\/password-reset\?.*$/, '/password-reset?***');
 }

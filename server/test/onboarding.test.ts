@@ -241,3 +241,83 @@ test('the operator CLI answers wrong e-mails and missing reasons with an error a
     err: expect.stringContaining('Unknown command'),
   });
 });
+
+test('a rejected dealer corrects the step the review names and submits again; the operator approves the resubmission', async () => {
+  const { email, auth } = await server.signUpDealer({ name: 'Ravi Traders' });
+  await allowDigilocker(await auth.startDealerDigilocker());
+  await auth.checkDealerDigilocker();
+  await auth.submitDealerOnboardingStep({ step: 1, fields: { mobile: '9000054321' } });
+  await auth.submitDealerOnboardingStep({
+    step: 2,
+    fields: { bank_account_number: '123456789012', bank_ifsc: 'HDFC0001234', bank_branch: 'Fort' },
+  });
+  await auth.submitDealerOnboardingStep({
+    step: 3,
+    files: {
+      shop_photo_file: png('a.png'),
+      essentials_bill_file: pdf('b.pdf'),
+      payment_proof_file: png('c.png'),
+    },
+  });
+  await auth.submitDealerOnboardingStep({
+    step: 4,
+    fields: { address: 'Shop 2, Station Road', city: 'Nashik', state: 'Maharashtra', pincode: '422001' },
+  });
+  await auth.submitDealerOnboardingStep({ step: 5, fields: { payment_txn_id: 'UPI99887766' } });
+  const detail = detailOf(await auth.fetchProfile());
+  // The branch saved with the bank step is there without a final submission.
+  expect(detail.bank_branch).toBe('Fort');
+  const submission = new DealerOnboardingSubmission({
+    aadharNumber: detail.aadhar_number,
+    panNumber: detail.pan_number,
+    mobile: '9000054321',
+    bankAccountNumber: '123456789012',
+    bankIfsc: 'HDFC0001234',
+    address: 'Shop 2, Station Road',
+    city: 'Nashik',
+    state: 'Maharashtra',
+    pincode: '422001',
+    paymentTxnId: 'UPI99887766',
+  });
+  await auth.submitDealerOnboarding(submission);
+
+  // Under review, what was sent stays as sent.
+  await expect(
+    auth.submitDealerOnboardingStep({ step: 3, files: { shop_photo_file: png('d.png') } }),
+  ).rejects.toThrow('Your onboarding is being reviewed.');
+  expect(
+    await operator('reject-dealer', email, '--reason', 'Blurred shop photo.', '--step', 'drawings'),
+  ).toMatchObject({
+    code: 1,
+    err: expect.stringContaining('Use one of: identity, bank, documents, address, payment'),
+  });
+  expect(
+    await operator('reject-dealer', email, '--reason', 'Blurred shop photo.', '--step', 'Documents'),
+  ).toMatchObject({ code: 0, out: expect.stringContaining('from the documents step') });
+  expect(await operator('approve-dealer', email)).toMatchObject({
+    code: 1,
+    err: expect.stringContaining('corrections'),
+  });
+
+  const status = await auth.fetchOnboardingStatus({ forceRefresh: true });
+  expect(status).toMatchObject({
+    onboarding_status: 'rejected',
+    message:
+      'Your onboarding was not approved: Blurred shop photo. Correct your details and submit again, or contact support.',
+  });
+  const raw = await server.api('GET', 'mobileApi/dealer/onboarding/status', { token: auth.getStoredToken() });
+  expect(raw.body.data).toMatchObject({ rejection_reason: 'Blurred shop photo.', correction_step: 3 });
+
+  // Rejected: editable again; the resubmission goes back to review and can be approved.
+  await auth.submitDealerOnboardingStep({ step: 3, files: { shop_photo_file: png('sharp.png') } });
+  await auth.submitDealerOnboarding(submission);
+  const again = await server.api('GET', 'mobileApi/dealer/onboarding/status', {
+    token: auth.getStoredToken(),
+  });
+  expect(again.body.data).toEqual({
+    onboarding_status: 'submitted',
+    message: expect.any(String),
+  });
+  expect(await operator('approve-dealer', email)).toMatchObject({ code: 0 });
+  expect((await auth.fetchOnboardingStatus({ forceRefresh: true })).isComplete).toBe(true);
+});

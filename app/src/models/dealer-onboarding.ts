@@ -3,6 +3,7 @@ import {
   type Real,
   isAbsent,
   parseDecimalNumber,
+  readInteger,
   readText,
   responseData,
   textForm,
@@ -14,8 +15,12 @@ import type { RecordFields } from './record-fields';
 export class DealerOnboardingStatus {
   readonly onboarding_status!: string;
   readonly message?: string;
+  /** Why the review sent the onboarding back (rejected only). */
+  readonly rejection_reason?: string;
+  /** The wizard step (1 identity .. 5 payment) the correction starts at (rejected only). */
+  readonly correction_step?: number;
 
-  constructor(fields: RecordFields<DealerOnboardingStatus, 'isComplete'>) {
+  constructor(fields: RecordFields<DealerOnboardingStatus, 'isComplete' | 'isRejected'>) {
     Object.assign(this, fields);
   }
 
@@ -24,12 +29,19 @@ export class DealerOnboardingStatus {
     return new DealerOnboardingStatus({
       onboarding_status: readText(valueAt(data, 'onboarding_status')) ?? 'pending',
       message: readText(valueAt(data, 'message')),
+      rejection_reason: readText(valueAt(data, 'rejection_reason')),
+      correction_step: readInteger(valueAt(data, 'correction_step')),
     });
   }
 
   get isComplete(): boolean {
     const status = this.onboarding_status.toLowerCase();
     return status === 'success' || status === 'verified';
+  }
+
+  /** Sent back by the review: the dealer corrects the form and submits again. */
+  get isRejected(): boolean {
+    return this.onboarding_status.toLowerCase() === 'rejected';
   }
 }
 

@@ -673,6 +673,8 @@ describe('onboarding', () => {
     ],
     ['nothing cached and "Pending" caches it lower-cased', null, false, 'Pending', 'pending', false, true],
     ['a verified answer caches success', 'submitted', false, 'verified', 'success', true, true],
+    // A rejected form was sent: start-up shows the pending screen with the reason, not the form.
+    ['a rejection on a new device counts as sent', null, false, 'rejected', 'rejected', true, true],
   ])('%s', async (_label, cached, forceRefresh, answer, after, submitted, withToken) => {
     const { auth, server } = await backend(
       { 'GET mobileApi/dealer/onboarding/status': { body: { data: { onboarding_status: answer } } } },

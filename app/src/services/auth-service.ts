@@ -617,10 +617,14 @@ export class AuthService {
     return this._onboardingStatus;
   }
 
-  /** True once the onboarding form has been sent (or onboarding is complete). */
+  /**
+   * True once the onboarding form has been sent (or onboarding is complete). A rejected form was
+   * sent too: such a dealer goes to the pending screen, which shows the reason and the way back
+   * into the form, rather than to a form that says nothing about why.
+   */
   get hasSubmittedOnboarding(): boolean {
     const cached = this._onboardingStatus?.toLowerCase();
-    return cached === 'success' || cached === 'submitted';
+    return cached === 'success' || cached === 'submitted' || cached === 'rejected';
   }
 
   async fetchAppSettings(): Promise<AppSettings> {

@@ -2,6 +2,8 @@ import React, { createContext, useCallback, useContext, useMemo, useRef, useStat
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { openBackEntry, type BackEntry } from './back-handling';
+
 export interface ConfirmOptions {
   title: string;
   message: string;
@@ -22,6 +24,7 @@ export function useConfirm(): Confirm {
 
 interface Pending extends ConfirmOptions {
   resolve: (answer: boolean) => void;
+  backEntry: BackEntry;
 }
 
 export function ConfirmDialogHost({ children }: { children?: React.ReactNode }) {
@@ -32,19 +35,25 @@ export function ConfirmDialogHost({ children }: { children?: React.ReactNode }) 
     const current = pendingRef.current;
     pendingRef.current = null;
     setPending(null);
-    current?.resolve(value);
+    if (!current) return;
+    // On the web the caller's follow-up waits until the dialog's history entry is gone.
+    const waiting = current.backEntry.release();
+    if (waiting) void waiting.then(() => current.resolve(value));
+    else current.resolve(value);
   }, []);
 
   const confirm = useCallback<Confirm>(
     (options) =>
       new Promise<boolean>((resolve) => {
         // A second question replaces the first, which counts as cancelled.
-        pendingRef.current?.resolve(false);
-        const next = { ...options, resolve };
+        if (pendingRef.current) answer(false);
+        // The browser's back button (and Escape) cancels, as the device's back does.
+        const backEntry = openBackEntry(() => answer(false), { escape: true });
+        const next = { ...options, resolve, backEntry };
         pendingRef.current = next;
         setPending(next);
       }),
-    [],
+    [answer],
   );
   const value = useMemo(() => confirm, [confirm]);
 

@@ -108,8 +108,10 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
         outlineColor={standard ? '#EEEEEE' : undefined}
         activeOutlineColor={standard ? theme.colors.primary : undefined}
         left={
-          prefix ? (
-            <TextInput.Affix text={prefix} />
+          // Shown once there is text or focus: an empty field's faded prefix would be unreadable
+          // text under its label (and Paper's affix grey is too faint against white anyway).
+          prefix && (focused || value !== '') ? (
+            <TextInput.Affix text={prefix} textStyle={{ color: theme.colors.onSurfaceVariant }} />
           ) : icon ? (
             // Decoration only: out of the tab order and hidden from screen readers.
             <TextInput.Icon

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { AppColors, withOpacity } from '../theme/app-theme';
 
@@ -11,11 +11,14 @@ import { AppColors, withOpacity } from '../theme/app-theme';
 export function ScreenAppBar({
   title,
   centered = false,
+  heading = false,
   children,
   actions,
 }: {
   title: string;
   centered?: boolean;
+  /** The title is the screen's main heading (a screen with no heading of its own). */
+  heading?: boolean;
   children?: React.ReactNode;
   actions?: React.ReactNode;
 }) {
@@ -27,7 +30,18 @@ export function ScreenAppBar({
       statusBarHeight={undefined}
     >
       {children}
-      <Appbar.Content title={title} titleStyle={styles.title} color={AppColors.text} />
+      {heading ? (
+        <Appbar.Content
+          title={
+            <Text variant="titleLarge" role="heading" aria-level={1} numberOfLines={1} style={styles.title}>
+              {title}
+            </Text>
+          }
+          color={AppColors.text}
+        />
+      ) : (
+        <Appbar.Content title={title} titleStyle={styles.title} color={AppColors.text} />
+      )}
       {actions}
     </Appbar.Header>
   );

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { openBackEntry, type BackEntry } from './back-handling';
 import { KeyboardLiftView } from './keyboard-lift-view';
 
 /** Closes the sheet; the value becomes the result of `showSheet`. */
@@ -10,7 +11,7 @@ export type CloseSheet<T> = (result?: T) => void;
 
 /**
  * Opens a modal bottom sheet. Resolves with the value the sheet closed with, or undefined when
- * it was dismissed (tap outside, back action). The sheet may grow to the full height and rides
+ * it was dismissed (tap outside, back action, on the web also the browser's back and Escape). The sheet may grow to the full height and rides
  * above the keyboard.
  */
 export type ShowSheet = <T>(render: (close: CloseSheet<T>) => React.ReactNode) => Promise<T | undefined>;
@@ -41,12 +42,19 @@ export function SheetHost({ children }: { children?: React.ReactNode }) {
     <T,>(render: (close: CloseSheet<T>) => React.ReactNode) =>
       new Promise<T | undefined>((resolve) => {
         const id = nextSheetId++;
+        let backEntry: BackEntry | null = null;
         const close: CloseSheet<unknown> = (result) => {
           if (settled.current.has(id)) return;
           settled.current.add(id);
           setSheets((open) => open.filter((sheet) => sheet.id !== id));
-          resolve(result as T | undefined);
+          // On the web the opener's follow-up (often a navigation) waits until the sheet's
+          // history entry is gone, so it lands on the right one.
+          const waiting = backEntry?.release();
+          if (waiting) void waiting.then(() => resolve(result as T | undefined));
+          else resolve(result as T | undefined);
         };
+        // The browser's back button (and Escape) closes the sheet as a dismissal.
+        backEntry = openBackEntry(() => close(undefined), { escape: true });
         setSheets((open) => [...open, { id, render: render as OpenSheet['render'], close }]);
       }),
     [],

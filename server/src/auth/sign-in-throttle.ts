@@ -176,3 +176,11 @@ function waitText(ms: number): string {
   const minutes = Math.ceil(ms / MINUTE);
   return `${minutes} minute${minutes === 1 ? '' : 's'}`;
 }
+
+/**
+ * Lifts the lock and forgets the failed attempts of one account (the operator's unlock, a
+ * completed password reset). Answers whether anything was cleared.
+ */
+export function unlockAccount(db: Db, email: string): boolean {
+  return clearSignInThrottle(db, email);
+}

@@ -4,10 +4,15 @@ import { unprocessable } from '../http/errors';
 export const ONBOARDING_LOCKED_MESSAGE =
   'Your onboarding is already approved. Contact support to change your details.';
 
+export const UNDER_REVIEW_MESSAGE =
+  'Your onboarding is being reviewed. You can change your details if the review asks for corrections.';
+
 /**
- * Once the operator has approved a dealer, what was reviewed stays as reviewed: the
- * onboarding steps and the DigiLocker identity can no longer be changed by the dealer.
+ * What the operator reviews stays as sent: once a dealer has submitted (and after approval) the
+ * onboarding steps and the DigiLocker identity can no longer be changed by the dealer. A
+ * rejection opens them again for corrections.
  */
 export function assertOnboardingEditable(dealer: Pick<Dealer, 'onboarding_status'>): void {
   if (dealer.onboarding_status === 'verified') throw unprocessable(ONBOARDING_LOCKED_MESSAGE);
+  if (dealer.onboarding_status === 'submitted') throw unprocessable(UNDER_REVIEW_MESSAGE);
 }

@@ -15,7 +15,12 @@ Usage: npm run operator -- <command> [arguments]
 Dealers
   list-dealers                                   every dealer with its onboarding status
   approve-dealer <email>                         approve a submitted onboarding
-  reject-dealer <email> --reason <text>          reject an onboarding, with the reason the dealer sees
+  reject-dealer <email> --reason <text> [--step <step>]
+                                                 send an onboarding back, with the reason the dealer sees;
+                                                 the app reopens it at the step (identity, bank, documents,
+                                                 address or payment; documents when not given)
+  reset-password <email>                         print a one-time link where the dealer sets a new password
+  unlock <email>                                 lift a sign-in lock after too many failed attempts
 
 Loan applications
   list-applications [--status <status>]          pending, approved or rejected applications

@@ -1,7 +1,10 @@
 import { findDealerByEmail, isValidEmail } from '../auth/dealer-records';
+import { RESET_LINK_TTL_MS, issuePasswordReset } from '../auth/password-resets';
+import { unlockAccount } from '../auth/sign-in-throttle';
 import type { AppContext } from '../context';
 import { isoTime } from '../db/database';
 import { getSetting, setSettings, type SettingKey } from '../db/operator-settings';
+import { DEFAULT_CORRECTION_STEP, ONBOARDING_STEP_NAMES } from '../routes/onboarding';
 import { OperatorError } from './operator-error';
 
 export type OperatorCommand = (ctx: AppContext, args: string[]) => Promise<string> | string;
@@ -80,6 +83,11 @@ export const dealerCommands: Record<string, OperatorCommand> = {
   'approve-dealer': (ctx, args) => {
     const dealer = dealerByEmail(ctx, parseCommandArgs(args).positional[0]);
     if (dealer.onboarding_status === 'verified') return `Dealer ${dealer.email} is already approved.`;
+    if (dealer.onboarding_status === 'rejected') {
+      throw new OperatorError(
+        `Dealer ${dealer.email} was sent back for corrections and has not submitted again yet; approve once they have.`,
+      );
+    }
     if (dealer.onboarding_status !== 'submitted') {
       throw new OperatorError(
         `Dealer ${dealer.email} has not submitted onboarding (status: ${dealer.onboarding_status}); nothing to approve.`,
@@ -88,7 +96,7 @@ export const dealerCommands: Record<string, OperatorCommand> = {
     const now = isoTime(ctx.now());
     ctx.db
       .prepare(
-        `UPDATE dealers SET onboarding_status = 'verified', rejection_reason = NULL, reviewed_at = ?, updated_at = ? WHERE id = ?`,
+        `UPDATE dealers SET onboarding_status = 'verified', rejection_reason = NULL, rejection_step = NULL, reviewed_at = ?, updated_at = ? WHERE id = ?`,
       )
       .run(now, now, dealer.id);
     return `Approved dealer #${dealer.id} ${dealer.email} (${dealer.name}). The dashboard opens at their next status check.`;
@@ -99,16 +107,40 @@ export const dealerCommands: Record<string, OperatorCommand> = {
     const dealer = dealerByEmail(ctx, positional[0]);
     const reason = textOption(options, 'reason');
     if (!reason) throw new OperatorError('Give a reason: reject-dealer <email> --reason <text>.');
+    const stepName = textOption(options, 'step')?.toLowerCase();
+    const stepIndex =
+      stepName === undefined ? DEFAULT_CORRECTION_STEP - 1 : ONBOARDING_STEP_NAMES.indexOf(stepName as never);
+    if (stepIndex < 0) {
+      throw new OperatorError(`Unknown step "${stepName}". Use one of: ${ONBOARDING_STEP_NAMES.join(', ')}.`);
+    }
     if (dealer.onboarding_status === 'pending') {
       throw new OperatorError(`Dealer ${dealer.email} has not submitted onboarding yet; nothing to reject.`);
     }
     const now = isoTime(ctx.now());
     ctx.db
       .prepare(
-        `UPDATE dealers SET onboarding_status = 'rejected', rejection_reason = ?, reviewed_at = ?, updated_at = ? WHERE id = ?`,
+        `UPDATE dealers SET onboarding_status = 'rejected', rejection_reason = ?, rejection_step = ?, reviewed_at = ?, updated_at = ? WHERE id = ?`,
       )
-      .run(reason, now, now, dealer.id);
-    return `Rejected dealer #${dealer.id} ${dealer.email} (was ${dealer.onboarding_status}). Reason: ${reason}`;
+      .run(reason, stepIndex + 1, now, now, dealer.id);
+    return `Rejected dealer #${dealer.id} ${dealer.email} (was ${dealer.onboarding_status}). Reason: ${reason} The dealer can correct the details from the ${ONBOARDING_STEP_NAMES[stepIndex]} step and submit again.`;
+  },
+
+  'reset-password': (ctx, args) => {
+    const dealer = dealerByEmail(ctx, parseCommandArgs(args).positional[0]);
+    const { link, expiresAt } = issuePasswordReset(ctx, dealer.id);
+    return [
+      `One-time password reset link for ${dealer.email} (works once, for ${RESET_LINK_TTL_MS / 60000} minutes, until ${expiresAt}):`,
+      link,
+      'Hand it to the dealer only; earlier reset links for this account no longer work.',
+    ].join('\n');
+  },
+
+  unlock: (ctx, args) => {
+    const dealer = dealerByEmail(ctx, parseCommandArgs(args).positional[0]);
+    const wasLocked = unlockAccount(ctx.db, dealer.email);
+    return wasLocked
+      ? `Sign-in for ${dealer.email} unlocked; failed attempts forgotten.`
+      : `Sign-in for ${dealer.email} was not locked; failed attempts forgotten.`;
   },
 
   'set-app-version': (ctx, args) => {

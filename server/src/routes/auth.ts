@@ -11,6 +11,7 @@ import { hasControlCharacters, isVisiblyBlank } from '../domain/text-checks';
 import { FieldErrors, unprocessable } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import { markSessionIssued } from '../idempotency/idempotency-layer';
+import { sendPasswordResetMail } from './password-reset';
 
 export const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 200;
@@ -134,14 +135,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     }
     throttle.beginAttempt([throttleKeys.reset(email), THROTTLE_RULES.resetAccount]);
     const dealer = findDealerByEmail(ctx.db, email);
-    // No mail is sent from this server; the operator sees that one would have been.
-    if (dealer)
-      request.log.info(
-        { dealerId: dealer.id },
-        'Password reset requested: a reset e-mail would be sent now (no mailer configured).',
-      );
-    else
-      request.log.info('Password reset requested for an address without an account; nothing would be sent.');
+    // The same answer either way, so the form does not tell which addresses have accounts.
+    if (dealer) sendPasswordResetMail(ctx, dealer, request.log);
+    else request.log.info('Password reset requested for an address without an account; nothing sent.');
     return { message: RESET_MESSAGE };
   });
 

@@ -93,9 +93,16 @@ const STATUS_MESSAGES: Record<string, string> = {
   verified: 'Your onboarding is approved.',
 };
 
+/** The wizard's steps by name, as the operator gives them when sending a dealer back. */
+export const ONBOARDING_STEP_NAMES = ['identity', 'bank', 'documents', 'address', 'payment'] as const;
+/** Where a correction starts when the review does not say: the documents are the usual reason. */
+export const DEFAULT_CORRECTION_STEP = 3;
+
+export { UNDER_REVIEW_MESSAGE } from '../domain/onboarding-lock';
+
 export function onboardingStatusMessage(dealer: Dealer): string {
   if (dealer.onboarding_status === 'rejected') {
-    return `Your onboarding was not approved${dealer.rejection_reason ? `: ${dealer.rejection_reason}` : '.'} Please contact support.`;
+    return `Your onboarding was not approved${dealer.rejection_reason ? `: ${dealer.rejection_reason}` : '.'} Correct your details and submit again, or contact support.`;
   }
   return STATUS_MESSAGES[dealer.onboarding_status] ?? 'Your onboarding is being processed.';
 }
@@ -122,6 +129,8 @@ function collectFields(fields: Record<string, string>): Collected {
 }
 
 export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const rejectionStep = ctx.db.prepare('SELECT rejection_step FROM dealers WHERE id = ?');
+
   /**
    * Checks, stores the files, then writes the fields: a refused request leaves
    * nothing behind, and a replaced document's old file is removed.
@@ -207,7 +216,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
     const now = isoTime(ctx.now());
     ctx.db
       .prepare(
-        `UPDATE dealers SET onboarding_status = 'submitted', rejection_reason = NULL, submitted_at = ?, updated_at = ? WHERE id = ?`,
+        `UPDATE dealers SET onboarding_status = 'submitted', rejection_reason = NULL, rejection_step = NULL, submitted_at = ?, updated_at = ? WHERE id = ?`,
       )
       .run(now, now, dealer.id);
     const current = findDealerById(ctx.db, dealer.id)!;
@@ -220,9 +229,17 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
 
   app.get('/mobileApi/dealer/onboarding/status', async (request) => {
     const dealer = requireDealer(request);
-    return {
-      data: { onboarding_status: dealer.onboarding_status, message: onboardingStatusMessage(dealer) },
+    const data: Record<string, unknown> = {
+      onboarding_status: dealer.onboarding_status,
+      message: onboardingStatusMessage(dealer),
     };
+    if (dealer.onboarding_status === 'rejected') {
+      // The app reopens the wizard at this step, with everything already saved kept.
+      const row = rejectionStep.get(dealer.id) as { rejection_step: number | null } | undefined;
+      data.rejection_reason = dealer.rejection_reason;
+      data.correction_step = row?.rejection_step ?? DEFAULT_CORRECTION_STEP;
+    }
+    return { data };
   });
 
   app.get('/mobileApi/dealer/payment-settings', async (request) => {

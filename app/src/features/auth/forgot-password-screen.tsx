@@ -43,9 +43,11 @@ export function ForgotPasswordScreen() {
 
   return (
     <KeyboardLiftView style={styles.root} role="main">
-      <ScreenAppBar title="Forgot Password">
-        {/* Opened by its URL there is nothing to go back to: back then leads to sign-in. */}
-        <Appbar.BackAction
+      <ScreenAppBar title="Forgot Password" heading>
+        {/* Opened by its URL there is nothing to go back to: back then leads to sign-in. A plain
+            action: Paper's back action draws its arrow as an image without a name on the web. */}
+        <Appbar.Action
+          icon="arrow-left"
           onPress={() =>
             navigation.canGoBack() ? navigation.goBack() : replaceRoute(navigation, AppRoutes.login)
           }

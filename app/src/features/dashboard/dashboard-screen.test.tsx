@@ -1,7 +1,9 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { setup, signedInRoutes } from '../../../test/setup';
-import { LABEL_FADE_MS } from './bottom-nav-bar';
+import { StyleSheet } from 'react-native';
+
+import { LABEL_FADE_MS, pillFrame } from './bottom-nav-bar';
 
 test('only the overview is built at start; a tab is built on first visit and kept', async () => {
   const { screen, backend } = await setup({ token: 't', stack: ['/dashboard'], routes: signedInRoutes });
@@ -37,4 +39,25 @@ test('every tab button is named by its title, labelled only when selected', asyn
   await act(() => new Promise((resolve) => setTimeout(resolve, LABEL_FADE_MS + 100)));
   expect(screen.queryByTestId('Dashboard-label')).toBeNull();
   expect(screen.getByTestId('Loans-label')).toBeOnTheScreen();
+});
+
+test.each([
+  // slot, label, index: a label narrower than its slot keeps the slot's width.
+  [52, 20, 2, { left: 0, width: 52 }],
+  // "Applications" is wider than a 360 px phone's slot: the pill grows around it, centred.
+  [52, 70, 3, { left: -19, width: 90 }],
+  // At either end it stays inside the bar (its padding is 6).
+  [52, 70, 0, { left: -6, width: 90 }],
+  [52, 70, 5, { left: -32, width: 90 }],
+])('the selected pill for slot %p and label %p at %p', (slot, label, index, frame) => {
+  expect(pillFrame(slot, label, index, 6)).toEqual(frame);
+});
+
+test('every slot keeps one width whichever tab is selected', async () => {
+  const { screen } = await setup({ token: 't', stack: ['/dashboard'], routes: signedInRoutes });
+  const styleOf = (title: string) => StyleSheet.flatten(screen.getByTestId(`${title}-tab`).props.style);
+  const before = styleOf('Applications');
+  fireEvent.press(screen.getByRole('tab', { name: 'Applications' }));
+  expect(styleOf('Applications')).toEqual(before);
+  expect(styleOf('Loans')).toEqual(before);
 });

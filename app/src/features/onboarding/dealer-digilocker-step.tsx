@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
 import { formStepStyles, type FormStepProps } from './form-steps';
 import { FormTextField } from '../../widgets/form-text-field';
-import { digitsOnly, lettersAndDigits } from './onboarding-validators';
+import { digitsOnly, upperLettersAndDigits } from './onboarding-validators';
 
 export interface DealerDigilockerStepProps extends FormStepProps {
   onStart: () => void;
@@ -63,16 +63,14 @@ export function DealerDigilockerStep({
         value={fields.aadhaar}
         onChangeText={(text) => onChange('aadhaar', digitsOnly(text, 12))}
         keyboardType="number-pad"
-        maxLength={12}
         error={errors.aadhaar}
       />
       <FormTextField
         variant="wizard"
         label="PAN Number (from DigiLocker)"
         value={fields.pan}
-        onChangeText={(text) => onChange('pan', lettersAndDigits(text, 10))}
+        onChangeText={(text) => onChange('pan', upperLettersAndDigits(text, 10))}
         autoCapitalize="characters"
-        maxLength={10}
         error={errors.pan}
       />
       <FormTextField
@@ -82,7 +80,6 @@ export function DealerDigilockerStep({
         value={fields.mobile}
         onChangeText={(text) => onChange('mobile', digitsOnly(text, 10))}
         keyboardType="phone-pad"
-        maxLength={10}
         error={errors.mobile}
       />
       <FormTextField

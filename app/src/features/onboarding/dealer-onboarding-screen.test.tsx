@@ -2,7 +2,7 @@ import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
-import { Text } from 'react-native';
+import { DeviceEventEmitter, Text } from 'react-native';
 
 import { WidgetProviders } from '../../../test/providers';
 import { fakeCameraPicker } from '../../../test/fakes/camera-picker';
@@ -17,7 +17,7 @@ import { DealerPaymentSettings, type DealerOnboardingSubmission } from '../../mo
 import { ApiException } from '../../services/api-client';
 import type { AuthService } from '../../services/auth-service';
 import { PlatformError } from '../../platform/platform-error';
-import { ScreenRoutes } from '../../widgets/app-routes';
+import { AppRoutes, ScreenRoutes } from '../../widgets/app-routes';
 import { AuthServiceProvider } from '../../widgets/auth-service-context';
 import { pushForResult } from '../../widgets/push-for-result';
 import { DealerOnboardingScreen } from './dealer-onboarding-screen';
@@ -94,6 +94,10 @@ function fakeService(dealer: Record<string, unknown> = {}) {
     async checkDealerDigilocker() {
       return service.digilockerStatus;
     },
+    tokenCleared: false,
+    async clearToken() {
+      service.tokenCleared = true;
+    },
   };
   return service;
 }
@@ -125,6 +129,7 @@ function renderWizard(service: Service, { fromGate = false, onResult = (_value: 
             <Stack.Screen name={ScreenRoutes.dealerOnboardingPending}>
               {() => <Text>Pending screen</Text>}
             </Stack.Screen>
+            <Stack.Screen name={AppRoutes.login}>{() => <Text>Sign-in screen</Text>}</Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
       </AuthServiceProvider>
@@ -163,6 +168,35 @@ describe('opening and resuming', () => {
     expect(screen.getByLabelText('Aadhaar Number (from DigiLocker)')).toHaveDisplayValue('123412341234');
     expect(screen.getByLabelText('Address (auto-picked)')).toHaveDisplayValue('12 MG Road');
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  test('the hardware back steps back one page and leaves the wizard only from the first step', async () => {
+    const service = fakeService({ ...IDENTITY, ...BANK });
+    const onResult = jest.fn();
+    renderWizard(service, { fromGate: true, onResult });
+    expect(await screen.findByText('Shop / Business Photo')).toBeOnTheScreen();
+    const hardwareBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    hardwareBack();
+    expect(screen.getByLabelText('IFSC Code')).toHaveDisplayValue('HDFC0001234');
+    hardwareBack();
+    expect(screen.getByLabelText('Mobile number')).toBeOnTheScreen();
+    expect(onResult).not.toHaveBeenCalled();
+    hardwareBack();
+    expect(await screen.findByText('Opener')).toBeOnTheScreen();
+    await waitFor(() => expect(onResult).toHaveBeenCalledWith(undefined));
+  });
+
+  test('reopened from the splash, the app bar menu signs out to the sign-in screen', async () => {
+    const service = fakeService();
+    renderWizard(service);
+    await flush();
+    press('More options');
+    // The menu lays itself out before it takes presses.
+    await waitFor(() => {
+      fireEvent.press(screen.getByText('Sign out'));
+      expect(service.tokenCleared).toBe(true);
+    });
+    expect(await screen.findByText('Sign-in screen')).toBeOnTheScreen();
   });
 
   test('a verified DigiLocker run on the profile is checked once automatically', async () => {
@@ -253,7 +287,7 @@ describe('identity step', () => {
 });
 
 describe('bank and address steps', () => {
-  test('bank rules on Continue; the branch waits for the final submission; a second press skips nothing', async () => {
+  test('bank rules on Continue; IFSC filtered before capped and upper-cased; the branch is saved with the step', async () => {
     const service = fakeService(IDENTITY);
     renderWizard(service);
     expect(await screen.findByLabelText('Bank Account Number')).toBeOnTheScreen();
@@ -266,20 +300,46 @@ describe('bank and address steps', () => {
     expect(screen.getByText('Enter a valid account number')).toBeOnTheScreen();
     expect(screen.getByText('IFSC must be 11 characters')).toBeOnTheScreen();
     type('Bank Account Number', '1234567');
-    type('IFSC Code', 'hdfc0001234');
+    type('IFSC Code', 'sbin-0001234567');
+    // No length limit on the input itself: it would cut the hyphenated text before the filter.
+    expect(screen.getByLabelText('IFSC Code')).toHaveDisplayValue('SBIN0001234');
+    expect(screen.getByLabelText('IFSC Code').props.maxLength).toBeUndefined();
     type('Bank Branch (optional)', 'Camp');
-    // Nothing shows a save running, so a dealer on a slow line taps again: both land on Documents.
     press('Continue');
-    press('Continue');
-    expect(await screen.findByText('Shop / Business Photo')).toBeOnTheScreen();
-    await waitFor(() => expect(service.stepCalls).toHaveLength(2));
-    await flush();
-    expect(screen.getByText('Shop / Business Photo')).toBeOnTheScreen();
+    await waitFor(() => expect(service.stepCalls).toHaveLength(1));
     expect(service.stepCalls[0]).toEqual({
       step: 2,
-      fields: { bank_account_number: '1234567', bank_ifsc: 'HDFC0001234' },
+      fields: { bank_account_number: '1234567', bank_ifsc: 'SBIN0001234', bank_branch: 'Camp' },
       files: undefined,
     });
+    expect(await screen.findByText('Shop / Business Photo')).toBeOnTheScreen();
+  });
+
+  test('while a step saves, Continue and Back show busy and do nothing', async () => {
+    const service = fakeService(IDENTITY);
+    let answer: () => void = () => {};
+    service.submitDealerOnboardingStep = async (call: StepCall) => {
+      service.stepCalls.push(call);
+      await new Promise<void>((resolve) => (answer = resolve));
+    };
+    renderWizard(service);
+    expect(await screen.findByLabelText('Bank Account Number')).toBeOnTheScreen();
+    type('Bank Account Number', '1234567');
+    type('IFSC Code', 'HDFC0001234');
+    press('Continue');
+    await waitFor(() => expect(service.stepCalls).toHaveLength(1));
+    const main = screen.getByRole('button', { name: 'Continue' });
+    expect(main).toBeDisabled();
+    // The label gives way to the spinner.
+    expect(within(main).queryByText('Continue')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeDisabled();
+    fireEvent.press(main);
+    press('Back');
+    expect(service.stepCalls).toHaveLength(1);
+    expect(screen.getByLabelText('Bank Account Number')).toBeOnTheScreen();
+    await act(async () => answer());
+    expect(await screen.findByText('Shop / Business Photo')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
   });
 
   test('a failed step save shows its message and keeps the step', async () => {
@@ -310,7 +370,7 @@ describe('bank and address steps', () => {
       city: 'Pune',
       state: 'Maharashtra',
       pincode: '411001',
-      gst_number: '27abcde1234f1z5',
+      gst_number: '27ABCDE1234F1Z5',
     });
   });
 });

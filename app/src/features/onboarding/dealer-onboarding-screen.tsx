@@ -1,12 +1,19 @@
-import { useNavigation } from '@react-navigation/native';
-import React from 'react';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Menu, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { WebViewDialog } from '../../platform/web-view-dialog';
-import { ScreenRoutes, replaceRoute, type AppNavigation } from '../../widgets/app-routes';
+import {
+  AppRoutes,
+  ScreenRoutes,
+  openAlone,
+  replaceRoute,
+  type AppNavigation,
+} from '../../widgets/app-routes';
 import { useAuthService } from '../../widgets/auth-service-context';
+import { useBackAction } from '../../widgets/back-handling';
 import { KeyboardLiftView } from '../../widgets/keyboard-lift-view';
 import { useScreenResult } from '../../widgets/push-for-result';
 import { useSnackbar } from '../../widgets/snackbar-host';
@@ -14,6 +21,7 @@ import { DealerDigilockerStep } from './dealer-digilocker-step';
 import { DocumentStep } from './document-step';
 import { AddressStep, BankStep } from './form-steps';
 import {
+  isBusy,
   isDigilockerCallbackMessage,
   isDigilockerCallbackUrl,
   LAST_STEP,
@@ -28,6 +36,12 @@ export interface DealerOnboardingScreenProps {
   storageBaseUrl: string;
 }
 
+/** Route params: a dealer sent back for corrections opens at the step the review concerns. */
+export interface DealerOnboardingParams {
+  /** Index into the wizard's steps. */
+  startStep?: number;
+}
+
 /**
  * The five-step onboarding a new dealer completes before the dashboard opens. Each step is saved
  * as the dealer continues past it; a dealer who comes back resumes at the first unsaved step.
@@ -38,10 +52,16 @@ export function DealerOnboardingScreen({ storageBaseUrl }: DealerOnboardingScree
   const navigation = useNavigation<AppNavigation>();
   const { showSnack } = useSnackbar();
   const { finish } = useScreenResult<boolean>();
+  const params = useRoute().params as DealerOnboardingParams | undefined;
+  // A fresh menu on every opening: one opened while the screen was still sliding in could stay
+  // stuck measuring an anchor that had moved, and never show again.
+  const [menu, setMenu] = useState({ open: false, generation: 0 });
+  const closeMenu = () => setMenu((current) => ({ ...current, open: false }));
 
   const wizard = useOnboardingWizard({
     authService,
     storageBaseUrl,
+    startStep: params?.startStep,
     showSnack,
     onSubmitted: () => {
       // The sign-in gate waits for true; from the splash route there is nothing to return to.
@@ -50,6 +70,18 @@ export function DealerOnboardingScreen({ storageBaseUrl }: DealerOnboardingScree
     },
   });
   const { state, errors, setField } = wizard;
+  const busy = isBusy(state);
+  // The device's back (the browser's on the web) steps back as the app bar's arrow does, and
+  // leaves the wizard only from the first step; while a save runs it does nothing.
+  useBackAction(state.step > Step.identity || busy, wizard.onBack);
+
+  // Reopened from the splash there is nothing below the wizard: this is the way to another account.
+  const signOut = async () => {
+    closeMenu();
+    await authService.clearToken();
+    openAlone(navigation, AppRoutes.login);
+  };
+
   const formProps = { fields: state.fields, errors, onChange: setField };
 
   const content = () => {
@@ -96,11 +128,22 @@ export function DealerOnboardingScreen({ storageBaseUrl }: DealerOnboardingScree
   const isLast = state.step === LAST_STEP;
   const mainLabel = isLast ? 'Submit' : 'Continue';
   return (
-    <KeyboardLiftView style={[styles.root, { backgroundColor: theme.colors.background }]}>
+    <KeyboardLiftView
+      style={[styles.root, { backgroundColor: theme.colors.background }]}
+      role="main"
+      // Named: the screen it covers (sign-in or sign-up) stays in the page with a main of its own.
+      aria-label="Dealer Onboarding"
+    >
       <Appbar.Header mode="small" elevated={false}>
         {state.step > Step.identity ? (
           // A plain action: Paper's back action draws its arrow as an image without a name on the web.
-          <Appbar.Action key="back" icon="arrow-left" onPress={wizard.onBack} accessibilityLabel="Back" />
+          <Appbar.Action
+            key="back"
+            icon="arrow-left"
+            onPress={wizard.onBack}
+            disabled={busy}
+            accessibilityLabel="Back"
+          />
         ) : navigation.canGoBack() ? (
           // Opened as a full-screen dialog: its platform control closes it.
           <Appbar.Action
@@ -110,7 +153,27 @@ export function DealerOnboardingScreen({ storageBaseUrl }: DealerOnboardingScree
             accessibilityLabel="Close"
           />
         ) : null}
-        <Appbar.Content title="Dealer Onboarding" />
+        <Appbar.Content
+          title={
+            <Text variant="titleLarge" role="heading" aria-level={1} numberOfLines={1}>
+              Dealer Onboarding
+            </Text>
+          }
+        />
+        <Menu
+          key={menu.generation}
+          visible={menu.open}
+          onDismiss={closeMenu}
+          anchor={
+            <Appbar.Action
+              icon="dots-vertical"
+              onPress={() => setMenu((current) => ({ open: true, generation: current.generation + 1 }))}
+              accessibilityLabel="More options"
+            />
+          }
+        >
+          <Menu.Item leadingIcon="logout" title="Sign out" onPress={() => void signOut()} />
+        </Menu>
       </Appbar.Header>
       <StepHeader current={state.step} />
       <View style={styles.content}>{content()}</View>
@@ -118,17 +181,13 @@ export function DealerOnboardingScreen({ storageBaseUrl }: DealerOnboardingScree
         <Button
           mode="contained"
           onPress={() => void wizard.onNext()}
-          disabled={state.submitting}
+          disabled={busy}
           style={styles.mainButton}
           contentStyle={styles.mainButtonContent}
           accessibilityLabel={mainLabel}
-          accessibilityState={{ disabled: state.submitting, busy: state.submitting }}
+          accessibilityState={{ disabled: busy, busy }}
         >
-          {state.submitting ? (
-            <ActivityIndicator size={20} color={theme.colors.onSurfaceDisabled} />
-          ) : (
-            mainLabel
-          )}
+          {busy ? <ActivityIndicator size={20} color={theme.colors.onSurfaceDisabled} /> : mainLabel}
         </Button>
       </SafeAreaView>
       {wizard.digilockerUrl ? (

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { FormTextField } from '../../widgets/form-text-field';
-import { digitsOnly, lettersAndDigits, type FieldErrors } from './onboarding-validators';
+import { digitsOnly, upperLettersAndDigits, type FieldErrors } from './onboarding-validators';
 import type { WizardFieldName, WizardFields } from './onboarding-wizard-state';
 
 /** What every form step gets from the wizard: the values it owns, the last messages, a setter. */
@@ -28,9 +28,8 @@ export function BankStep({ fields, errors, onChange }: FormStepProps) {
         variant="wizard"
         label="IFSC Code"
         value={fields.ifsc}
-        onChangeText={(text) => onChange('ifsc', lettersAndDigits(text, 11))}
+        onChangeText={(text) => onChange('ifsc', upperLettersAndDigits(text, 11))}
         autoCapitalize="characters"
-        maxLength={11}
         error={errors.ifsc}
       />
       <FormTextField
@@ -99,16 +98,14 @@ export function AddressStep({ fields, errors, onChange, locked }: FormStepProps 
         readOnly={locked}
         locked={locked}
         keyboardType="number-pad"
-        maxLength={10}
         error={errors.pincode}
       />
       <FormTextField
         variant="wizard"
         label="GST Number (optional)"
         value={fields.gst}
-        onChangeText={(text) => onChange('gst', lettersAndDigits(text, 15))}
+        onChangeText={(text) => onChange('gst', upperLettersAndDigits(text, 15))}
         autoCapitalize="characters"
-        maxLength={15}
       />
     </ScrollView>
   );

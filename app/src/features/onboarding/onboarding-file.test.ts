@@ -78,6 +78,8 @@ describe('field rules', () => {
 
   test('input filters keep what each field allows', () => {
     expect(validators.digitsOnly('98a76-54 3210 99', 10)).toBe('9876543210');
-    expect(validators.lettersAndDigits('ab-cd e12345f99', 10)).toBe('abcde12345');
+    // Filtered before capped, upper-cased as typed: a pasted hyphen costs no real character.
+    expect(validators.upperLettersAndDigits('ab-cd e12345f99', 10)).toBe('ABCDE12345');
+    expect(validators.upperLettersAndDigits('sbin-0001234567', 11)).toBe('SBIN0001234');
   });
 });

@@ -53,15 +53,22 @@ export const validateTxnRef = required(
   minLength(6, 'Enter a valid reference number'),
 );
 
-/** Input filters: what a field lets the dealer type at all. */
+/** Input filters: what a field lets the dealer type at all, filtered before it is capped. */
 export function digitsOnly(value: string, maxLength?: number): string {
   const digits = value.replace(/[^0-9]/g, '');
   return maxLength === undefined ? digits : digits.slice(0, maxLength);
 }
 
-/** Letters and digits only; the keyboard capitalises, the value is upper-cased only when sent. */
-export function lettersAndDigits(value: string, maxLength: number): string {
-  return value.replace(/[^A-Za-z0-9]/g, '').slice(0, maxLength);
+/**
+ * Letters and digits only, upper-cased as typed (IFSC, PAN and GST are upper-case codes). The
+ * filter runs before the cap, so a pasted "sbin-0001234" keeps every real character; the fields
+ * therefore carry no input length limit of their own, which would cut before filtering.
+ */
+export function upperLettersAndDigits(value: string, maxLength: number): string {
+  return value
+    .replace(/[^A-Za-z0-9]/g, '')
+    .toUpperCase()
+    .slice(0, maxLength);
 }
 
 type FieldRules = Partial<Record<WizardFieldName, Validator>>;

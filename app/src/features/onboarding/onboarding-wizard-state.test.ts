@@ -6,6 +6,7 @@ import {
   bankStepFields,
   buildSubmission,
   chosenFileParts,
+  digilockerFetchedMessage,
   digilockerValuesFrom,
   hasAllDocuments,
   identityStepFields,
@@ -200,7 +201,25 @@ describe('DigiLocker status', () => {
     const typed = run(INITIAL_WIZARD_STATE, { type: 'fieldChanged', name: 'aadhaar', value: '111122223333' });
     const state = check({ data: { dealer: {} } }, typed);
     expect(state.fields.aadhaar).toBe('111122223333');
-    expect(state).toMatchObject({ addressLocked: true, digilockerMessage: 'DigiLocker data fetched' });
+    expect(state).toMatchObject({
+      addressLocked: true,
+      digilockerMessage:
+        'DigiLocker shared no details. Run DigiLocker again and tick both Aadhaar and PAN on the consent screen.',
+    });
+  });
+
+  test.each([
+    [{ aadhaar: '1', pan: 'P', address: 'A' }, 'DigiLocker data fetched'],
+    [
+      { aadhaar: '1', pan: '', address: 'A' },
+      'DigiLocker data fetched: Aadhaar and address. Not received: PAN. Run DigiLocker again and tick both Aadhaar and PAN on the consent screen.',
+    ],
+    [
+      { aadhaar: '', pan: 'P', address: '' },
+      'DigiLocker data fetched: PAN. Not received: Aadhaar and address. Run DigiLocker again and tick both Aadhaar and PAN on the consent screen.',
+    ],
+  ])('the message says what arrived and what did not (%o)', (received, message) => {
+    expect(digilockerFetchedMessage({ city: '', state: '', pincode: '', ...received })).toBe(message);
   });
 
   test('a blank PAN keeps the typed one; other values replace the fields as received', () => {
@@ -242,7 +261,7 @@ describe('step moves and payloads', () => {
     expect(run(atPayment, { type: 'back' }).step).toBe(Step.address);
   });
 
-  test('the branch is sent only with the final submission; GST also rides on the identity save', () => {
+  test('the branch rides on the bank save and the final submission; GST also on the identity save', () => {
     const fields = {
       ...INITIAL_WIZARD_STATE.fields,
       accountNumber: ' 001122 ',
@@ -252,7 +271,12 @@ describe('step moves and payloads', () => {
       mobile: ' 9876543210',
       pan: 'abcde1234f',
     };
-    expect(bankStepFields(fields)).toEqual({ bank_account_number: '001122', bank_ifsc: 'HDFC0001234' });
+    expect(bankStepFields(fields)).toEqual({
+      bank_account_number: '001122',
+      bank_ifsc: 'HDFC0001234',
+      bank_branch: 'Camp',
+    });
+    expect(bankStepFields({ ...fields, bankBranch: ' ' })).not.toHaveProperty('bank_branch');
     expect(identityStepFields(fields)).toEqual({ mobile: '9876543210', gst_number: '27abc' });
     expect(buildSubmission(fields, INITIAL_WIZARD_STATE.files).toFields()).toMatchObject({
       pan_number: 'ABCDE1234F',

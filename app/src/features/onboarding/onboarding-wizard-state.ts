@@ -88,11 +88,15 @@ export interface WizardState {
   paymentSettings: DealerPaymentSettings | null;
   paymentSettingsLoading: boolean;
   submitting: boolean;
+  /** A step save is running: Continue, Back and Submit wait for it. */
+  saving: boolean;
   profileLoading: boolean;
   addressSummary: DealerProfileAddressSummary | null;
   profileError: string | null;
   addressLocked: boolean;
   resumed: boolean;
+  /** The step a dealer sent back for corrections starts at; null for the first unsaved one. */
+  startStep: Step | null;
 }
 
 export const INITIAL_WIZARD_STATE: WizardState = {
@@ -111,12 +115,21 @@ export const INITIAL_WIZARD_STATE: WizardState = {
   paymentSettings: null,
   paymentSettingsLoading: false,
   submitting: false,
+  saving: false,
   profileLoading: false,
   addressSummary: null,
   profileError: null,
   addressLocked: false,
   resumed: false,
+  startStep: null,
 };
+
+/** The opening state; `startStep` (a valid step index) is where a correction begins. */
+export function initialWizardState(startStep?: number): WizardState {
+  const valid =
+    startStep !== undefined && Number.isInteger(startStep) && startStep >= 0 && startStep <= LAST_STEP;
+  return valid ? { ...INITIAL_WIZARD_STATE, startStep: startStep as Step } : INITIAL_WIZARD_STATE;
+}
 
 /** The identity values a DigiLocker status answer carries (each already trimmed; empty = none). */
 export interface DigilockerValues {
@@ -148,7 +161,9 @@ export type WizardAction =
   | { type: 'digilockerCheckFailed'; message: string }
   | { type: 'digilockerCheckEnded' }
   | { type: 'submitStarted' }
-  | { type: 'submitEnded' };
+  | { type: 'submitEnded' }
+  | { type: 'stepSaveStarted' }
+  | { type: 'stepSaveEnded' };
 
 /** Puts `value` into a field only while the dealer has not typed anything there. */
 function fillIfEmpty(fields: WizardFields, name: WizardFieldName, value: string | null): WizardFields {
@@ -179,7 +194,8 @@ function applyProfile(state: WizardState, snapshot: DealerProfileSnapshot, updat
   }
   let { step, resumed, addressLocked } = state;
   if (!resumed && snapshot.resumeStep !== null) {
-    step = snapshot.resumeStep;
+    // A correction starts where the review asked, unless an earlier step is still unsaved.
+    step = state.startStep === null ? snapshot.resumeStep : Math.min(state.startStep, snapshot.resumeStep);
     resumed = true;
   }
   const summary = snapshot.addressSummary;
@@ -210,7 +226,7 @@ export function wizardReducer(state: WizardState, action: WizardAction): WizardS
       // A second Continue press saves the same step again and must land on the same next step.
       return { ...state, step: Math.min(LAST_STEP, action.saved + 1) };
     case 'back':
-      if (state.step <= Step.identity || state.submitting) return state;
+      if (state.step <= Step.identity || isBusy(state)) return state;
       return { ...state, step: state.step - 1 };
     case 'profileLoadStarted':
       return { ...state, profileLoading: true, profileError: null };
@@ -247,7 +263,7 @@ export function wizardReducer(state: WizardState, action: WizardAction): WizardS
       fields = replaceIfPresent(fields, 'city', values.city);
       fields = replaceIfPresent(fields, 'state', values.state);
       fields = replaceIfPresent(fields, 'pincode', values.pincode);
-      return { ...state, fields, addressLocked: true, digilockerMessage: 'DigiLocker data fetched' };
+      return { ...state, fields, addressLocked: true, digilockerMessage: digilockerFetchedMessage(values) };
     }
     case 'digilockerCheckFailed':
       return { ...state, digilockerMessage: action.message };
@@ -257,7 +273,37 @@ export function wizardReducer(state: WizardState, action: WizardAction): WizardS
       return { ...state, submitting: true };
     case 'submitEnded':
       return { ...state, submitting: false };
+    case 'stepSaveStarted':
+      return { ...state, saving: true };
+    case 'stepSaveEnded':
+      return { ...state, saving: false };
   }
+}
+
+/** A save or the final submission is running: the step buttons do nothing meanwhile. */
+export function isBusy(state: Pick<WizardState, 'saving' | 'submitting'>): boolean {
+  return state.saving || state.submitting;
+}
+
+/**
+ * The status line after a DigiLocker check. A dealer who left PAN (or Aadhaar) unticked on the
+ * consent page gets an answer without it; say what arrived and what did not, so the empty field
+ * is not a mystery.
+ */
+export function digilockerFetchedMessage(values: DigilockerValues): string {
+  const parts: [string, boolean][] = [
+    ['Aadhaar', values.aadhaar !== ''],
+    ['PAN', values.pan !== ''],
+    ['address', values.address !== ''],
+  ];
+  const missing = parts.filter(([, received]) => !received).map(([name]) => name);
+  if (missing.length === 0) return 'DigiLocker data fetched';
+  const received = parts.filter(([, got]) => got).map(([name]) => name);
+  const list = (names: string[]) =>
+    names.length > 1 ? `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}` : names[0];
+  const retry = 'Run DigiLocker again and tick both Aadhaar and PAN on the consent screen.';
+  if (received.length === 0) return `DigiLocker shared no details. ${retry}`;
+  return `DigiLocker data fetched: ${list(received)}. Not received: ${list(missing)}. ${retry}`;
 }
 
 /** Reads the dealer detail of a DigiLocker status answer (`data` → `dealer` → `dealer_detail`). */
@@ -305,13 +351,16 @@ export function identityStepFields(fields: WizardFields): Record<string, string>
   return withOptional({ mobile: fields.mobile.trim() }, 'gst_number', fields.gst);
 }
 
-/** The branch is kept for the final submission only. */
+/**
+ * The branch goes with the bank step too (not only with the final submission), so a dealer who
+ * reloads before submitting finds it again; a backend that ignores the extra field loses nothing.
+ */
 export function bankStepFields(fields: WizardFields): Record<string, string> {
-  return withOptional(
-    { bank_account_number: fields.accountNumber.trim(), bank_ifsc: fields.ifsc.trim().toUpperCase() },
-    'bank_name',
-    fields.bankName,
-  );
+  const required = {
+    bank_account_number: fields.accountNumber.trim(),
+    bank_ifsc: fields.ifsc.trim().toUpperCase(),
+  };
+  return withOptional(withOptional(required, 'bank_name', fields.bankName), 'bank_branch', fields.bankBranch);
 }
 
 export function addressStepFields(fields: WizardFields): Record<string, string> {

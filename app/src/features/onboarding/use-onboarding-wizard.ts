@@ -26,8 +26,8 @@ import {
 } from './onboarding-file';
 import { validateStep, type FieldErrors } from './onboarding-validators';
 import {
-  INITIAL_WIZARD_STATE,
   Step,
+  initialWizardState,
   addressStepFields,
   bankStepFields,
   buildSubmission,
@@ -36,6 +36,7 @@ import {
   hasAllDocuments,
   hasDigilockerIdentity,
   identityStepFields,
+  isBusy,
   paymentStepFields,
   stepNumber,
   wizardReducer,
@@ -46,6 +47,8 @@ import {
 export interface OnboardingWizardOptions {
   authService: AuthService;
   storageBaseUrl: string;
+  /** Opens at this step (a dealer sent back for corrections) instead of the first unsaved one. */
+  startStep?: number;
   showSnack: (text: string) => void;
   /** Runs after a successful final submission, when the screen is still shown. */
   onSubmitted: () => void;
@@ -60,10 +63,11 @@ function lastPathSegment(path: string): string {
 export function useOnboardingWizard({
   authService,
   storageBaseUrl,
+  startStep,
   showSnack,
   onSubmitted,
 }: OnboardingWizardOptions) {
-  const [state, dispatch] = useReducer(wizardReducer, INITIAL_WIZARD_STATE);
+  const [state, dispatch] = useReducer(wizardReducer, startStep, initialWizardState);
   const [errors, setErrors] = useState<FieldErrors>({});
   /** The DigiLocker link while its dialog is open. */
   const [digilockerUrl, setDigilockerUrl] = useState<string | null>(null);
@@ -164,6 +168,7 @@ export function useOnboardingWizard({
   /** Saves one step; answers whether it was stored. */
   const saveStep = useCallback(
     async (step: number, fields: Record<string, string>, files?: Record<string, MultipartFileData>) => {
+      apply({ type: 'stepSaveStarted' });
       try {
         await authService.submitDealerOnboardingStep({ step, fields, files });
         if (!isMounted()) return true;
@@ -173,9 +178,11 @@ export function useOnboardingWizard({
       } catch (error) {
         if (isMounted()) showSnack(errorMessage(error, 'Failed to save step.'));
         return false;
+      } finally {
+        if (isMounted()) apply({ type: 'stepSaveEnded' });
       }
     },
-    [authService, isMounted, loadDealerProfileAddress, showSnack],
+    [apply, authService, isMounted, loadDealerProfileAddress, showSnack],
   );
 
   /** Validates the form of the current step; its messages stay until the next press. */
@@ -186,7 +193,7 @@ export function useOnboardingWizard({
   };
 
   const submit = async () => {
-    if (stateRef.current.submitting) return;
+    if (isBusy(stateRef.current)) return;
     if (!validateCurrent(Step.payment)) return;
     if (!hasAllDocuments(stateRef.current)) {
       showSnack('Document attachments are required.');
@@ -210,6 +217,8 @@ export function useOnboardingWizard({
 
   const onNext = async () => {
     const current = stateRef.current;
+    // One save at a time: on a slow line a second tap must not send the step again.
+    if (isBusy(current)) return;
     switch (current.step) {
       case Step.identity: {
         if (!validateCurrent(Step.identity)) return;
@@ -260,7 +269,7 @@ export function useOnboardingWizard({
   };
 
   const onBack = () => {
-    if (stateRef.current.step > Step.identity && !stateRef.current.submitting) {
+    if (stateRef.current.step > Step.identity && !isBusy(stateRef.current)) {
       setErrors({});
       apply({ type: 'back' });
     }

@@ -6,10 +6,10 @@ import { useCloseOnce } from './use-close-once';
 
 export type { WebViewDialogProps } from './types';
 
-export const WebViewDialog = (({ url, isCloseUrl, onClose, testID }: WebViewDialogProps) => {
+export const WebViewDialog = (({ url, isCloseUrl, onClose, title, testID }: WebViewDialogProps) => {
   const close = useCloseOnce(onClose);
   return (
-    <DialogFrame onBack={close} testID={testID}>
+    <DialogFrame onBack={close} title={title} testID={testID}>
       <WebView
         source={{ uri: url }}
         javaScriptEnabled

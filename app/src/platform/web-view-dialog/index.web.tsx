@@ -48,7 +48,7 @@ export const WebViewDialog = (({
   }, [url, isCloseUrl, isCloseMessage, close]);
 
   return (
-    <DialogFrame onBack={close} testID={testID}>
+    <DialogFrame onBack={close} title={title} testID={testID}>
       <iframe
         ref={frame}
         src={url}

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 
@@ -58,5 +58,12 @@ test('a page change to a closing address closes too, but only once in all', () =
   act(() => {
     props.onShouldStartLoadWithRequest({ url: 'https://api.example.in/done' });
   });
+  expect(onClose).toHaveBeenCalledTimes(1);
+});
+
+test('its close control closes the dialog, as the back button does', () => {
+  const { onClose } = renderDialog();
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   expect(onClose).toHaveBeenCalledTimes(1);
 });
