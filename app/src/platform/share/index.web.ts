@@ -1,3 +1,4 @@
+import { downloadBlob } from '../browser-download';
 import type { ShareModule } from './types';
 
 export type { ShareFileRequest, ShareOutcome } from './types';
@@ -20,23 +21,7 @@ export const share: ShareModule = {
         // Refused (no user gesture left, a policy): fall back to the download below.
       }
     }
-    download(blob, fileName);
+    downloadBlob(blob, fileName);
     return 'downloaded';
   },
 };
-
-function download(blob: Blob, fileName: string) {
-  const url = URL.createObjectURL(blob);
-  try {
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-  } finally {
-    // Revoke after the click has handed the blob to the download.
-    setTimeout(() => URL.revokeObjectURL(url), 1000);
-  }
-}
