@@ -16,8 +16,7 @@ import {
 let page: Page;
 pagePerTest((opened) => (page = opened));
 
-// Everything behind sign-in is one chunk (see signed-in-screens.ts).
-const DASHBOARD_CHUNK = /\/_expo\/static\/js\/web\/signed-in-screens-[0-9a-f]+\.js$/;
+const DASHBOARD_CHUNK = /\/_expo\/static\/js\/web\/dashboard-screen-[0-9a-f]+\.js$/;
 
 describe('start-up', () => {
   test('sign-in starts without the dashboard code, fetches it once, and logs no error', async () => {

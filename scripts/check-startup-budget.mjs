@@ -12,10 +12,11 @@ import zlib from 'node:zlib';
 import { WEB_DIR, ensureWebBuild } from './start.mjs';
 
 /**
- * Gzipped bytes of the start-up scripts: a little above what the app needs today (about 304 KB:
- * the sign-in path, the shared hosts with their keyboard handling, and every record reader).
+ * Gzipped bytes of the start-up scripts: a little above what the app needs today (about 310 KB:
+ * the sign-in path, the shared hosts with their keyboard and browser-back handling, and every
+ * record reader).
  */
-export const STARTUP_JS_BUDGET_BYTES = 310_000;
+export const STARTUP_JS_BUDGET_BYTES = 315_000;
 
 /** Scripts that index.html loads, gzipped (default level) as a server compressing on the fly sends them. */
 export function startupJsGzipBytes(webDir = WEB_DIR) {

@@ -12,7 +12,7 @@ const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
 const SCRIPT_DIR = '_expo/static/js/web';
 
 /** Routes whose screen loads lazily, with the chunk name prefixes the route needs first. */
-export const ROUTE_CHUNKS = { '/dashboard': ['__common-', 'signed-in-screens-'] };
+export const ROUTE_CHUNKS = { '/dashboard': ['__common-', 'dashboard-screen-'] };
 
 function files(dir) {
   return fs

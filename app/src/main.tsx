@@ -85,7 +85,7 @@ const ForgotPasswordScreen = lazyScreen(
   () => import('./features/auth/forgot-password-screen'),
   'ForgotPasswordScreen',
 );
-const DashboardScreen = lazyScreen(() => import('./signed-in-screens'), 'DashboardScreen');
+const DashboardScreen = lazyScreen(() => import('./features/dashboard/dashboard-screen'), 'DashboardScreen');
 const DealerOnboardingScreen = lazyScreen(() => import('./signed-in-screens'), 'DealerOnboardingScreen');
 const DealerOnboardingPendingScreen = lazyScreen(
   () => import('./signed-in-screens'),

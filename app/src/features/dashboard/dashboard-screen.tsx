@@ -10,12 +10,17 @@ import { useSnackbarBottomOffset } from '../../widgets/snackbar-host';
 import { setActiveRefreshController } from './active-refresh-controller';
 import { BOTTOM_BAR_CLEARANCE, BottomNavBar, type BottomNavItem } from './bottom-nav-bar';
 import { DashboardRefreshController, DashboardRefreshTarget } from './dashboard-refresh-controller';
-import { LoanApplicationsTab } from '../applications/loan-applications-tab';
-import { UsersTab } from '../borrowers/users-tab';
-import { LoanDocumentsTab } from '../loans/loan-documents-tab';
-import { LoansTab } from '../loans/loans-tab';
+import { lazyScreen, whenBrowserIdle } from '../../widgets/lazy-screen';
 import { DashboardOverviewTab } from '../overview/dashboard-overview-tab';
-import { ProfileTab } from '../profile/profile-tab';
+
+// The overview is what the dashboard shows first, so it comes with it; the other tabs come with
+// the rest of the signed-in screens (one chunk, see signed-in-screens.ts), fetched while the
+// browser is idle after the dashboard is up.
+const LoansTab = lazyScreen(() => import('../../signed-in-screens'), 'LoansTab');
+const LoanDocumentsTab = lazyScreen(() => import('../../signed-in-screens'), 'LoanDocumentsTab');
+const LoanApplicationsTab = lazyScreen(() => import('../../signed-in-screens'), 'LoanApplicationsTab');
+const UsersTab = lazyScreen(() => import('../../signed-in-screens'), 'UsersTab');
+const ProfileTab = lazyScreen(() => import('../../signed-in-screens'), 'ProfileTab');
 
 interface TabEntry extends BottomNavItem {
   target: DashboardRefreshTarget | null;
@@ -64,6 +69,8 @@ export function DashboardScreen() {
   const indexRef = useRef(0);
   // Notices appear above the floating bar, not over it.
   useSnackbarBottomOffset(BOTTOM_BAR_CLEARANCE - 16 + insets.bottom);
+
+  useEffect(() => whenBrowserIdle(() => void LoansTab.preload().catch(() => {})), []);
 
   useEffect(() => {
     const unregister = setActiveRefreshController(refreshController);
