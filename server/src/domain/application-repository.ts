@@ -2,7 +2,7 @@ import type { Db } from '../db/database';
 import { statement } from '../db/statement-cache';
 import { notFound, unprocessable } from '../http/errors';
 import { findBorrower } from './borrower-repository';
-import { listRevision, listTotal, readWindow } from './list-window';
+import { newestByStatus } from './list-window';
 import type { ApplicationStatus } from './status-transitions';
 
 export interface ApplicationRow {
@@ -87,17 +87,10 @@ export function listApplications(
   dealerId: number,
   options: { status: ApplicationStatus | null; limit: number; offset: number },
 ): { rows: ApplicationRow[]; total: number } {
-  const { status } = options;
-  const rows = readWindow<ApplicationRow>(db, {
+  return newestByStatus<ApplicationRow>(db, {
     table: 'loan_applications',
-    where: status ? 'dealer_id = ? AND status = ?' : 'dealer_id = ?',
-    params: status ? [dealerId, status] : [dealerId],
-    order: ['id'],
-    direction: 'DESC',
-    limit: options.limit,
-    offset: options.offset,
-    scope: `${dealerId}\u0000applications\u0000${status ?? ''}`,
-    revision: listRevision(db, dealerId, 'applications'),
+    list: 'applications',
+    dealerId,
+    ...options,
   });
-  return { rows, total: listTotal(db, dealerId, 'applications', { status }) };
 }

@@ -131,3 +131,33 @@ export function readWindow<Row extends object>(db: Db, query: WindowQuery): Row[
   }
   return rows;
 }
+
+/**
+ * One page of a dealer's list kept newest first, optionally of one status, with its stored
+ * total: the loans and applications lists. `table` and `list` are fixed names, never request text.
+ */
+export function newestByStatus<Row extends object>(
+  db: Db,
+  query: {
+    table: 'loans' | 'loan_applications';
+    list: 'loans' | 'applications';
+    dealerId: number;
+    status: string | null;
+    limit: number;
+    offset: number;
+  },
+): { rows: Row[]; total: number } {
+  const { table, list, dealerId, status } = query;
+  const rows = readWindow<Row>(db, {
+    table,
+    where: status ? 'dealer_id = ? AND status = ?' : 'dealer_id = ?',
+    params: status ? [dealerId, status] : [dealerId],
+    order: ['id'],
+    direction: 'DESC',
+    limit: query.limit,
+    offset: query.offset,
+    scope: `${dealerId}\u0000${list}\u0000${status ?? ''}`,
+    revision: listRevision(db, dealerId, list),
+  });
+  return { rows, total: listTotal(db, dealerId, list, { status }) };
+}

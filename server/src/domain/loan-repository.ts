@@ -3,7 +3,7 @@ import { statement } from '../db/statement-cache';
 import { notFound, unprocessable } from '../http/errors';
 import { indiaDate } from './business-calendar';
 import { buildEmiSchedule } from './emi-schedule';
-import { listRevision, listTotal, readWindow } from './list-window';
+import { newestByStatus } from './list-window';
 import type { EmiStatus, LoanStatus } from './status-transitions';
 
 export interface LoanRow {
@@ -80,19 +80,7 @@ export function listLoans(
   dealerId: number,
   options: { status: LoanStatus | null; limit: number; offset: number },
 ): { rows: LoanRow[]; total: number } {
-  const { status } = options;
-  const rows = readWindow<LoanRow>(db, {
-    table: 'loans',
-    where: status ? 'dealer_id = ? AND status = ?' : 'dealer_id = ?',
-    params: status ? [dealerId, status] : [dealerId],
-    order: ['id'],
-    direction: 'DESC',
-    limit: options.limit,
-    offset: options.offset,
-    scope: `${dealerId}\u0000loans\u0000${status ?? ''}`,
-    revision: listRevision(db, dealerId, 'loans'),
-  });
-  return { rows, total: listTotal(db, dealerId, 'loans', { status }) };
+  return newestByStatus<LoanRow>(db, { table: 'loans', list: 'loans', dealerId, ...options });
 }
 
 /** Creates the loan of an approved application; it waits for its delivery proofs and disbursement. */
