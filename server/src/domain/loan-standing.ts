@@ -53,7 +53,7 @@ export function loanStandings(
          coalesce(CAST(julianday(:today) - julianday(
            min(CASE WHEN status <> 'collected' AND due_date < :today THEN due_date END)) AS INTEGER), 0) AS overdue_days
        FROM loan_emis
-       WHERE dealer_id = :dealer AND loan_id IN (SELECT value FROM json_each(:ids))
+       WHERE +dealer_id = :dealer AND loan_id IN (SELECT value FROM json_each(:ids))
        GROUP BY loan_id`,
     )
     .all({ today, dealer: dealerId, ids: JSON.stringify(loanIds) }) as (LoanStanding & { loan_id: number })[];
