@@ -29,6 +29,9 @@ module.exports = {
       rootDir: '<rootDir>/server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,test}/**/*.test.ts'],
+      // One throwaway PostgreSQL server for the run; each suite that needs it makes its own database.
+      globalSetup: '<rootDir>/test/postgres-global-setup.ts',
+      globalTeardown: '<rootDir>/test/postgres-global-teardown.ts',
       transform: {
         '^.+\\.[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'server/babel.config.js') }],
       },

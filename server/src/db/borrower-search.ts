@@ -1,0 +1,45 @@
+import type { Dialect, SqlParam } from './database-port';
+
+/** Search texts this long or longer can use a trigram index; shorter ones scan the dealer's rows. */
+export const TRIGRAM_LENGTH = 3;
+
+export interface SearchFilter {
+  /** A condition on the borrowers table, for its WHERE clause. */
+  where: string;
+  params: SqlParam[];
+}
+
+/**
+ * The dealer's borrowers whose name or e-mail holds `search` anywhere, ignoring case, in
+ * each engine's own form. SQLite asks its FTS5 trigram index (Unicode case folding) from three
+ * characters on and LIKE below that; PostgreSQL asks its pg_trgm indexes over the same folded
+ * texts, always with LIKE (one- and two-character searches scan the dealer's rows, and fold
+ * non-ASCII letters too). Either way the text is matched as it is, never read as query syntax.
+ */
+export function borrowerSearchFilter(dialect: Dialect, dealerId: number, search: string): SearchFilter {
+  if (dialect === 'postgres') {
+    const pattern = `%${escapeLike(search)}%`;
+    return {
+      where: `dealer_id = ? AND (search_fold(name) LIKE search_fold(?) OR search_fold(email_key) LIKE search_fold(?))`,
+      params: [dealerId, pattern, pattern],
+    };
+  }
+  if ([...search].length >= TRIGRAM_LENGTH) {
+    return {
+      where: 'dealer_id = ? AND id IN (SELECT rowid FROM borrowers_search WHERE borrowers_search MATCH ?)',
+      // One quoted phrase.
+      params: [dealerId, `"${search.replace(/"/g, '""')}"`],
+    };
+  }
+  // LIKE ignores ASCII case by itself, as lower() folds only ASCII: no lower() call per row.
+  const pattern = `%${escapeLike(search.toLowerCase())}%`;
+  return {
+    where: `dealer_id = ? AND (name LIKE ? ESCAPE '\\' OR email_key LIKE ? ESCAPE '\\')`,
+    params: [dealerId, pattern, pattern],
+  };
+}
+
+/** LIKE's wildcards and its escape character, taken literally (backslash is PostgreSQL's default escape). */
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (char) => `\\${char}`);
+}

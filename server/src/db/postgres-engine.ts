@@ -1,0 +1,148 @@
+import pg from 'pg';
+import { isRetryableConflict } from './database-errors';
+import type { DatabasePort, QueryResult, SqlParam, Transaction, TransactionOptions } from './database-port';
+import { exactInteger, exactNumeric } from './exact-numbers';
+import { numberedPlaceholders } from './sql-placeholders';
+import { insideTransaction, refuseInsideTransaction, savepointName } from './transaction-scope';
+
+const TYPE = { int8: 20, numeric: 1700, date: 1082, timestamptz: 1184 } as const;
+
+/**
+ * How this port reads PostgreSQL's values: bigint and numeric (which `pg` hands over as text)
+ * as exact numbers, dates as their 'YYYY-MM-DD' text and timestamps as ISO 8601 UTC texts,
+ * exactly what the SQLite tables hold. Set per pool, so no other user of `pg` is affected.
+ */
+const exactTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (format === 'binary') return pg.types.getTypeParser(oid, format);
+    switch (oid) {
+      case TYPE.int8:
+        return exactInteger;
+      case TYPE.numeric:
+        return exactNumeric;
+      case TYPE.date:
+        return (text: string) => text;
+      case TYPE.timestamptz:
+        return (text: string) =>
+          new Date(text.replace(' ', 'T').replace(/([+-]\d\d)$/, '$1:00')).toISOString();
+      default:
+        return pg.types.getTypeParser(oid, 'text');
+    }
+  }) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+export interface PostgresEngineOptions {
+  /** Connections kept open at most (default 10). */
+  max?: number;
+}
+
+const DEFAULT_ATTEMPTS = 5;
+
+/** The port over a pool of connections to the PostgreSQL database at `url` (postgres://…). */
+export function postgresEngine(url: string, options: PostgresEngineOptions = {}): DatabasePort {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.max ?? 10,
+    types: exactTypes,
+    // Timestamps are read and written as UTC whatever the server's own setting says.
+    options: '-c TimeZone=UTC',
+  });
+  // A connection lost while idle (a server restart, a fail-over) is dropped from the pool;
+  // the next query opens a fresh one. Without a listener it would end the process.
+  pool.on('error', () => undefined);
+
+  const texts = new Map<string, string>();
+  const numbered = (sql: string) => {
+    let text = texts.get(sql);
+    if (text === undefined) {
+      text = numberedPlaceholders(sql);
+      texts.set(sql, text);
+    }
+    return text;
+  };
+
+  const runner = (client: pg.Pool | pg.PoolClient, depth: number): Transaction => {
+    const query = async <T>(sql: string, params: readonly SqlParam[] = []): Promise<QueryResult<T>> => {
+      const result = await client.query({ text: numbered(sql), values: params.map(bindable) });
+      return { rows: result.rows as T[], changes: result.rowCount ?? 0 };
+    };
+    return {
+      dialect: 'postgres',
+      query,
+      all: async <T>(sql: string, params?: readonly SqlParam[]) => (await query<T>(sql, params)).rows,
+      get: async <T>(sql: string, params?: readonly SqlParam[]) => (await query<T>(sql, params)).rows[0],
+      run: async (sql, params) => ({ changes: (await query(sql, params)).changes }),
+      exec: async (script) => {
+        // No parameters: the simple protocol, which runs several statements in one go.
+        await client.query(script);
+      },
+      savepoint: async <T>(work: (tx: Transaction) => Promise<T>) => {
+        const name = savepointName(depth + 1);
+        await client.query(`SAVEPOINT ${name}`);
+        try {
+          const result = await work(runner(client, depth + 1));
+          await client.query(`RELEASE SAVEPOINT ${name}`);
+          return result;
+        } catch (error) {
+          await client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+          throw error;
+        }
+      },
+    };
+  };
+  const outside = runner(pool, 0);
+  /** The pool itself, refused inside one of this port's transactions (a rejection, like any failure). */
+  const checked = async (): Promise<Transaction> => {
+    refuseInsideTransaction(port);
+    return outside;
+  };
+
+  const port: DatabasePort = {
+    dialect: 'postgres',
+    query: async <T>(sql: string, params?: readonly SqlParam[]) => (await checked()).query<T>(sql, params),
+    all: async <T>(sql: string, params?: readonly SqlParam[]) => (await checked()).all<T>(sql, params),
+    get: async <T>(sql: string, params?: readonly SqlParam[]) => (await checked()).get<T>(sql, params),
+    run: async (sql, params) => (await checked()).run(sql, params),
+    exec: async (script) => (await checked()).exec(script),
+    async transaction<T>(work: (tx: Transaction) => Promise<T>, txOptions: TransactionOptions = {}) {
+      refuseInsideTransaction(port);
+      const attempts = txOptions.attempts ?? DEFAULT_ATTEMPTS;
+      const begin = `BEGIN ISOLATION LEVEL ${txOptions.isolation === 'read committed' ? 'READ COMMITTED' : 'SERIALIZABLE'}`;
+      const client = await pool.connect();
+      let broken: Error | undefined;
+      try {
+        for (let attempt = 1; ; attempt += 1) {
+          await client.query(begin);
+          try {
+            const result = await insideTransaction(port, () => work(runner(client, 0)));
+            // A serializable transaction can still lose its race at COMMIT.
+            await client.query('COMMIT');
+            return result;
+          } catch (error) {
+            await client.query('ROLLBACK').catch((lost: Error) => {
+              broken = lost;
+            });
+            if (broken || !isRetryableConflict(error) || attempt >= attempts) throw error;
+          }
+          await pause(attempt);
+        }
+      } finally {
+        // A connection that could not roll back is closed rather than handed to the next caller.
+        client.release(broken);
+      }
+    },
+    close: () => pool.end(),
+  };
+  return port;
+}
+
+function bindable(value: SqlParam): unknown {
+  // `pg` would write a bigint as JSON, which has none.
+  return typeof value === 'bigint' ? value.toString() : value;
+}
+
+/** A short random wait before running a transaction again, longer after each lost race. */
+function pause(attempt: number): Promise<void> {
+  const ms = Math.random() * Math.min(100, 5 * 2 ** attempt);
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
