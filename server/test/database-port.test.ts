@@ -6,6 +6,7 @@
 import Database from 'better-sqlite3';
 import { isUniqueViolation } from '../src/db/database-errors';
 import { type DatabasePort, OutsideTransactionError } from '../src/db/database-port';
+import { daysBetween, inJsonList, jsonList } from '../src/db/dialect-sql';
 import { postgresEngine } from '../src/db/postgres-engine';
 import { sqliteEngine } from '../src/db/sqlite-engine';
 import { freshPostgresDatabase, type TestDatabase } from './postgres-cluster';
@@ -88,6 +89,35 @@ describe.each(engines)('database port on %s', (_name, open) => {
     ['a quoted name holding one', 'SELECT ? AS "a?b"', ['z'], { 'a?b': 'z' }],
   ])('leaves %s alone', async (_case, sql, params, row) => {
     expect(await db.get(sql, params)).toEqual(row);
+  });
+
+  it('reads a list bound as one parameter, of numbers or of texts', async () => {
+    for (const note of ['a', 'b', 'c']) {
+      await db.run('INSERT INTO ledger (note, amount_paise) VALUES (?, ?)', [note, 2 ** 33]);
+    }
+    const ids = (await db.all<{ id: number }>('SELECT id FROM ledger ORDER BY id')).map((r) => r.id);
+    const byId = await db.all(
+      `SELECT note FROM ledger WHERE ${inJsonList(db.dialect, 'id', 'bigint')} ORDER BY id`,
+      [jsonList([ids[0], ids[2], 999_999])],
+    );
+    expect(byId).toEqual([{ note: 'a' }, { note: 'c' }]);
+    const byNote = await db.all(`SELECT note FROM ledger WHERE ${inJsonList(db.dialect, 'note', 'text')}`, [
+      jsonList(['b', "it's"]),
+    ]);
+    expect(byNote).toEqual([{ note: 'b' }]);
+    expect(
+      await db.all(`SELECT id FROM ledger WHERE ${inJsonList(db.dialect, 'id', 'bigint')}`, ['[]']),
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['2024-02-28', '2024-03-01', 2],
+    ['2026-01-01', '2025-12-31', -1],
+    ['2026-03-05', '2026-03-05', 0],
+  ])('counts whole days from %s to %s', async (earlier, later, days) => {
+    expect(await db.get(`SELECT ${daysBetween(db.dialect, '?', '?')} AS days`, [earlier, later])).toEqual({
+      days,
+    });
   });
 
   it('counts changed rows', async () => {

@@ -3,6 +3,7 @@
  * keys and unique constraints, and the same answers from the statements whose SQL differs
  * between the engines (search, totals and receipts kept by triggers, upserts).
  */
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -58,6 +59,17 @@ describe('migrations', () => {
     expect(migrationFiles(MIGRATION_DIRS.postgres).map((f) => f.slice(0, 3))).toEqual(
       migrationFiles(MIGRATION_DIRS.sqlite).map((f) => f.slice(0, 3)),
     );
+  });
+
+  it('give a SQLite database made through the port the schema the server makes', async () => {
+    const fresh = sqliteEngine(new Database(':memory:'));
+    expect(await migrate(fresh)).toEqual(migrationFiles(MIGRATION_DIRS.sqlite));
+    const schema = (db: DatabasePort) =>
+      db.all(
+        "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name <> 'sqlite_sequence' ORDER BY name",
+      );
+    expect(await schema(fresh)).toEqual(await schema(engines.sqlite));
+    await fresh.close();
   });
 
   it('give both engines the same tables, columns, keys and unique constraints', async () => {
