@@ -9,6 +9,7 @@ import { type DatabasePort, OutsideTransactionError } from '../src/db/database-p
 import { daysBetween, inJsonList, jsonList } from '../src/db/dialect-sql';
 import { postgresEngine } from '../src/db/postgres-engine';
 import { sqliteEngine } from '../src/db/sqlite-engine';
+import { numberedPlaceholders } from '../src/db/sql-placeholders';
 import { freshPostgresDatabase, type TestDatabase } from './postgres-cluster';
 
 const SCHEMA = {
@@ -224,5 +225,19 @@ describe('serialization races on postgres', () => {
     expect(failed).toHaveLength(1);
     expect(failed[0].reason).toMatchObject({ code: '40001' });
     expect(await db.get('SELECT value FROM counter WHERE id = 1')).toEqual({ value: 1 });
+  });
+});
+
+describe('numbering placeholders for PostgreSQL', () => {
+  it.each([
+    ['SELECT * FROM t WHERE a = ? AND b IN (?, ?)', 'SELECT * FROM t WHERE a = $1 AND b IN ($2, $3)'],
+    ["SELECT 'it''s ?', ?", "SELECT 'it''s ?', $1"],
+    ["SELECT E'\\' ?', ?", "SELECT E'\\' ?', $1"],
+    ['SELECT "odd?""name", ?', 'SELECT "odd?""name", $1'],
+    ['SELECT ? /* a /* nested ? */ comment ? */ , ?', 'SELECT $1 /* a /* nested ? */ comment ? */ , $2'],
+    ['SELECT $body$ ? $body$, $$?$$, ?', 'SELECT $body$ ? $body$, $$?$$, $1'],
+    ['SELECT a$b, ?', 'SELECT a$b, $1'],
+  ])('%s', (sql, numbered) => {
+    expect(numberedPlaceholders(sql)).toBe(numbered);
   });
 });

@@ -49,7 +49,10 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   }
   const asRoot = process.getuid?.() === 0;
   const owner = asRoot ? await ensureClusterUser() : undefined;
-  const dir = fs.mkdtempSync(path.join(clusterParent(asRoot), 'quorvel-pg-'));
+  const parent = clusterParent(asRoot);
+  await removeOrphanedClusters(parent, bin, owner !== undefined);
+  const dir = fs.mkdtempSync(path.join(parent, CLUSTER_PREFIX));
+  fs.writeFileSync(path.join(dir, OWNER_FILE), String(process.pid));
   const data = path.join(dir, 'data');
   const password = randomBytes(24).toString('base64url');
   const pwfile = path.join(dir, 'password');
@@ -58,8 +61,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     fs.chownSync(dir, owner.uid, owner.gid);
     fs.chownSync(pwfile, owner.uid, owner.gid);
   }
-  const as = (file: string, args: string[]) =>
-    owner ? run('runuser', ['-u', CLUSTER_USER, '--', file, ...args]) : run(file, args);
+  const as = (file: string, args: string[]) => runAs(owner !== undefined, file, args);
 
   try {
     // Locale C: text orders by code point, as SQLite's default collation does.
@@ -104,6 +106,48 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     const detail = fs.existsSync(log) ? `\n${fs.readFileSync(log, 'utf8').slice(-2000)}` : '';
     fs.rmSync(dir, { recursive: true, force: true });
     throw new Error(`Could not start a PostgreSQL cluster: ${(error as Error).message}${detail}`);
+  }
+}
+
+const CLUSTER_PREFIX = 'quorvel-pg-';
+/** The process that started a cluster; a cluster whose starter is gone was left by an interrupted run. */
+const OWNER_FILE = 'owner.pid';
+
+function runAs(asClusterUser: boolean, file: string, args: string[]) {
+  return asClusterUser ? run('runuser', ['-u', CLUSTER_USER, '--', file, ...args]) : run(file, args);
+}
+
+/** Stops and removes the clusters of runs that ended without their teardown (an interrupted Jest). */
+async function removeOrphanedClusters(parent: string, bin: string, asClusterUser: boolean): Promise<void> {
+  for (const name of fs.readdirSync(parent)) {
+    if (!name.startsWith(CLUSTER_PREFIX)) continue;
+    const dir = path.join(parent, name);
+    let starter: number;
+    try {
+      starter = Number(fs.readFileSync(path.join(dir, OWNER_FILE), 'utf8'));
+    } catch {
+      continue;
+    }
+    if (!Number.isInteger(starter) || starter <= 0 || isAlive(starter)) continue;
+    if (fs.existsSync(path.join(dir, 'data', 'postmaster.pid'))) {
+      await runAs(asClusterUser, path.join(bin, 'pg_ctl'), [
+        '-D',
+        path.join(dir, 'data'),
+        '-m',
+        'immediate',
+        'stop',
+      ]).catch(() => undefined);
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 
