@@ -170,7 +170,7 @@ describe.each(engines)('database port on %s', (_name, open) => {
   });
 });
 
-describe('serialization races on postgres', () => {
+describe('postgres transactions', () => {
   let database: TestDatabase;
   let db: DatabasePort;
 
@@ -216,6 +216,20 @@ describe('serialization races on postgres', () => {
     expect((await results).map((r) => r.status)).toEqual(['fulfilled', 'fulfilled']);
     expect(runs[0] + runs[1]).toBe(3);
     expect(await db.get('SELECT value FROM counter WHERE id = 1')).toEqual({ value: 2 });
+  });
+
+  it('closes a connection lost inside a transaction instead of handing it out again', async () => {
+    const single = postgresEngine(database.url, { max: 1 });
+    await expect(
+      single.transaction(async (tx) => {
+        const { pid } = (await tx.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!;
+        await db.get('SELECT pg_terminate_backend(?)', [pid]);
+        await tx.run('UPDATE counter SET value = 99 WHERE id = 1');
+      }),
+    ).rejects.toThrow();
+    // The pool's only connection was the lost one: this works only on a fresh one.
+    expect(await single.get('SELECT value FROM counter WHERE id = 1')).toEqual({ value: 0 });
+    await single.close();
   });
 
   it('gives up after its attempts with the serialization failure, leaving one increment', async () => {

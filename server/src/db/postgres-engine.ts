@@ -110,24 +110,34 @@ export function postgresEngine(url: string, options: PostgresEngineOptions = {})
       const begin = `BEGIN ISOLATION LEVEL ${txOptions.isolation === 'read committed' ? 'READ COMMITTED' : 'SERIALIZABLE'}`;
       const client = await pool.connect();
       let broken: Error | undefined;
+      // A connection lost between two statements reports it as an event, which would end the
+      // process unheard; the next statement fails as well, and the connection is then closed.
+      const lost = (error: Error) => {
+        broken = error;
+      };
+      client.on('error', lost);
       try {
         for (let attempt = 1; ; attempt += 1) {
-          await client.query(begin);
+          await client.query(begin).catch((error: Error) => {
+            broken = error;
+            throw error;
+          });
           try {
             const result = await insideTransaction(port, () => work(runner(client, 0)));
             // A serializable transaction can still lose its race at COMMIT.
             await client.query('COMMIT');
             return result;
           } catch (error) {
-            await client.query('ROLLBACK').catch((lost: Error) => {
-              broken = lost;
+            await client.query('ROLLBACK').catch((failure: Error) => {
+              broken = failure;
             });
             if (broken || !isRetryableConflict(error) || attempt >= attempts) throw error;
           }
           await pause(attempt);
         }
       } finally {
-        // A connection that could not roll back is closed rather than handed to the next caller.
+        client.off('error', lost);
+        // A connection that was lost or failed to begin or roll back is closed, not handed out again.
         client.release(broken);
       }
     },
