@@ -5,9 +5,13 @@
  *
  *   api_<name>_p99_ms   99th percentile latency, counted from each request's scheduled start
  *   api_<name>_rps      answered requests per second (the target is 200)
+ *   api_mix_p99_ms      the same for a mixed load at 200 requests/s: about 70 % reads across the
+ *                       lists, the month summary, the most-overdue sort and loan details, 30 % writes
+ *                       (EMIs collected, borrowers added); api_mix_errors counts failed requests (0 expected)
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -35,7 +39,60 @@ const LISTS = [
   ['repayments_pending', 'mobileApi/loan-repayments/pending?period=current'],
   ['repayments_completed_all', 'mobileApi/loan-repayments/completed?period=all'],
   ['repayments_completed_month', 'mobileApi/loan-repayments/completed?period=current'],
+  ['repayments_summary', 'mobileApi/loan-repayments/summary?period=current'],
+  ['loans_most_overdue', 'mobileApi/loans?sort=most_overdue&page=1'],
 ];
+
+/** The reads of the mixed load, in turn. */
+const MIX_READS = [
+  'mobileApi/dealer/users?page=1',
+  'mobileApi/loans?page=1',
+  'mobileApi/loan-repayments/summary?period=current',
+  'mobileApi/loans?sort=most_overdue&page=1',
+  'mobileApi/loan-repayments/pending?period=current',
+  'mobileApi/loan-applications?page=1',
+  'mobileApi/dealer/users?search=meera%20iyer',
+];
+
+/** Ids the mixed load works on, read from the seeded file before the server starts. */
+function mixTargets(dataDir) {
+  const Database = createRequire(import.meta.url)('better-sqlite3');
+  const db = new Database(path.join(dataDir, 'quorvel.sqlite'), { readonly: true });
+  try {
+    const ids = (sql) => db.prepare(sql).pluck().all();
+    return {
+      pendingEmis: ids(`SELECT id FROM loan_emis WHERE status = 'pending' ORDER BY id LIMIT 5000`),
+      loans: ids(`SELECT id FROM loans ORDER BY id DESC LIMIT 500`),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+/** The i-th request of the mixed load: 7 in 10 reads, 3 in 10 writes (2 collections, 1 new borrower). */
+function mixRequest(targets, i) {
+  const api = (route) => `/api/v1/${route}`;
+  const slot = i % 10;
+  if (slot === 3 || slot === 7) {
+    const emi = targets.pendingEmis[(i * 2 + (slot === 7 ? 1 : 0)) % targets.pendingEmis.length];
+    return { method: 'POST', path: api(`mobileApi/loan-repayments/${emi}/collect`), body: {} };
+  }
+  if (slot === 9) {
+    const n = 900_000 + i;
+    return {
+      method: 'POST',
+      path: api('mobileApi/dealer/users'),
+      body: {
+        name: `Mix Borrower ${n}`,
+        email: `mix.${n}.${Date.now()}@example.in`,
+        mobile: `8${String(n).padStart(9, '0')}`,
+        mobile_imei: String(360_000_000_000_000 + n),
+      },
+    };
+  }
+  if (slot === 5) return { path: api(`mobileApi/loans/${targets.loans[i % targets.loans.length]}`) };
+  return { path: api(MIX_READS[i % MIX_READS.length]) };
+}
 
 function seed(dataDir) {
   const tsx = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -68,6 +125,7 @@ export default {
   async run({ print, log }) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
     log(seed(dataDir));
+    const targets = mixTargets(dataDir);
     const backend = await startTestBackend({ dataDir });
     try {
       const token = await signIn(backend.baseUrl);
@@ -90,6 +148,16 @@ export default {
         if (result.failures)
           log(`${name}: ${result.failures} of ${result.sent} requests failed or were not sent`);
       }
+      const mix = await runAtFixedRate({
+        url: `${backend.baseUrl}/api/v1/`,
+        headers,
+        rate: RATE,
+        durationMs: DURATION_MS,
+        next: (i) => mixRequest(targets, i),
+      });
+      print('api_mix_p99_ms', mix.p99.toFixed(1));
+      print('api_mix_rps', mix.rps.toFixed(0));
+      print('api_mix_errors', mix.failures);
     } finally {
       await backend.stop();
     }

@@ -15,7 +15,9 @@ function percentile(sorted, p) {
 /**
  * Sends GET `url` at `rate` per second for `durationMs`; answers p50 / p99 latency (ms), the
  * achieved rate of answered requests, and the count of failures (non-2xx, errors, or requests
- * not started because `maxInFlight` were still waiting).
+ * not started because `maxInFlight` were still waiting). With `next(i)`, the i-th request is
+ * the one it describes instead: `{ method, path, body }` (path and query under `url`'s origin,
+ * a body sent as JSON).
  */
 export async function runAtFixedRate({
   url,
@@ -23,6 +25,7 @@ export async function runAtFixedRate({
   rate = 200,
   durationMs = 8000,
   maxInFlight = 512,
+  next = null,
 }) {
   const target = new URL(url);
   if (!['127.0.0.1', 'localhost', '[::1]'].includes(target.hostname)) {
@@ -37,11 +40,16 @@ export async function runAtFixedRate({
   const started = performance.now();
   const finished = [];
 
-  function send(scheduledAt) {
+  function send(scheduledAt, i) {
     inFlight++;
+    const { method = 'GET', path = target.pathname + target.search, body } = next ? next(i) : {};
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const requestHeaders = payload
+      ? { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }
+      : headers;
     return new Promise((resolve) => {
       const request = http.request(
-        { agent, host: target.hostname, port: target.port, path: target.pathname + target.search, headers },
+        { agent, method, host: target.hostname, port: target.port, path, headers: requestHeaders },
         (response) => {
           response.resume();
           response.on('end', () => {
@@ -58,7 +66,7 @@ export async function runAtFixedRate({
         failures++;
         resolve();
       });
-      request.end();
+      request.end(payload);
     });
   }
 
@@ -70,7 +78,7 @@ export async function runAtFixedRate({
       failures++;
       continue;
     }
-    finished.push(send(scheduledAt));
+    finished.push(send(scheduledAt, i));
   }
   await Promise.all(finished);
   const elapsed = (performance.now() - started) / 1000;

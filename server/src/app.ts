@@ -5,8 +5,8 @@ import type { AppContext } from './context';
 import { registerDigilockerPages } from './digilocker/consent-pages';
 import { frameworkErrorHandler, installErrorHandler } from './http/error-handler';
 import { HttpError } from './http/errors';
-import { registerSecurityHeaders } from './http/security-headers';
-import { MULTIPART_LIMITS } from './http/multipart';
+import { isApiPath, registerSecurityHeaders } from './http/security-headers';
+import { MULTIPART_LIMITS, registerUploadCleanup } from './http/multipart';
 import { registerIdempotency } from './idempotency/idempotency-layer';
 import { registerApplicationRoutes } from './routes/applications';
 import { registerAuthRoutes } from './routes/auth';
@@ -60,6 +60,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
+    // Node checks the header and request time-outs on this interval (30 s unless set), so a
+    // time-out would fire up to that much late.
+    http: { connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(timeouts.headersMs / 2))) },
     frameworkErrors: frameworkErrorHandler,
     logger:
       options.logger === false
@@ -77,19 +80,22 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   if (leftovers > 0) app.log.info({ files: leftovers }, 'Removed files left by an interrupted request');
   installErrorHandler(app);
   registerSecurityHeaders(app, ctx);
+  // Every API path needs the key before anything else, known routes or not (the web build's
+  // catch-all would otherwise answer unknown ones), so routes cannot be probed without it.
+  const keyCheck = apiKeyCheck(ctx.settings.apiKey);
+  app.addHook('onRequest', async (request) => {
+    if (isApiPath(request.url)) await keyCheck(request);
+  });
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', apiKeyCheck(ctx.settings.apiKey));
       const delayMs = ctx.settings.requestDelayMs ?? 0;
       if (delayMs > 0) {
         api.addHook('onRequest', () => new Promise<void>((resolve) => setTimeout(resolve, delayMs)));
       }
-      // An unknown API path also needs the key, so routes cannot be probed without it.
-      api.setNotFoundHandler({ preHandler: apiKeyCheck(ctx.settings.apiKey) }, (_request, reply) =>
-        reply.code(404).send({ message: 'Not found.' }),
-      );
+      api.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found.' }));
       await api.register(multipart, { limits: MULTIPART_LIMITS });
+      registerUploadCleanup(api, ctx.documents);
       registerIdempotency(api, ctx, loadSigningSecret(ctx.settings.dataDir));
       registerAuthRoutes(api, ctx);
       registerOnboardingRoutes(api, ctx);

@@ -1,5 +1,6 @@
 import { ApiException } from '../../app/src/services/api-client';
 import { runOperator } from '../src/operator/cli';
+import { applyMigrations } from '../src/db/database';
 import { startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
@@ -90,6 +91,35 @@ test('an e-mail signs up once', async () => {
       .signup({ email, name: 'Copy', password: 'long enough', passwordConfirmation: 'long enough' }),
   );
   expect(again.message).toContain('An account with this email already exists.');
+  // Two spellings of one address (composed and decomposed é, another case) are one account.
+  const composed = await server.signUpDealer({ email: 'ren\u00e9@shop.test' });
+  for (const spelling of ['rene\u0301@shop.test', 'REN\u00c9@shop.test']) {
+    const copy = await failure(
+      server.newAuthService().signup({
+        email: spelling,
+        name: 'Copy',
+        password: 'long enough',
+        passwordConfirmation: 'long enough',
+      }),
+    );
+    expect(copy.message).toContain('An account with this email already exists.');
+    await expect(
+      server.newAuthService().login({ email: spelling, password: composed.password }),
+    ).resolves.toBeDefined();
+  }
+});
+
+test('an address stored before in another form still signs in, in either form', async () => {
+  const { dealer, password } = await server.signUpDealer({ email: 'old.ren\u00e9@shop.test' });
+  // As written before addresses were composed: decomposed, which the upgrade brings in line.
+  server.ctx.db
+    .prepare('UPDATE dealers SET email = ? WHERE id = ?')
+    .run('old.rene\u0301@shop.test', dealer.id);
+  server.ctx.db.prepare(`DELETE FROM schema_migrations WHERE name = '083_composed_texts.sql'`).run();
+  expect(applyMigrations(server.ctx.db)).toEqual(['083_composed_texts.sql']);
+  for (const spelling of ['old.ren\u00e9@shop.test', 'old.rene\u0301@shop.test']) {
+    await expect(server.newAuthService().login({ email: spelling, password })).resolves.toBeDefined();
+  }
 });
 
 test('password reset answers the same generic message whether or not the account exists', async () => {

@@ -77,6 +77,9 @@ describe('borrower create, read and list', () => {
       ['Kavita Singh', 'kavita@example.in'],
       ['Arjun Mehta', 'arjun@shop.in'],
       ['Deepa 100% Iyer', 'deepa@example.in'],
+      ['\u00dcmit \u00d6zdemir', 'umit@example.in'],
+      // Typed decomposed (U+0065 U+0301): stored composed, as its NFC twin.
+      ['Rene\u0301e Das', 'renee@example.in'],
     ]) {
       await createBorrower(server, dealer.token, { name, email });
     }
@@ -84,10 +87,10 @@ describe('borrower create, read and list', () => {
       token: dealer.token,
       query: { page: '1', per_page: '2' },
     });
-    expect(page1.body.data.users).toMatchObject({ current_page: 1, last_page: 2, total: 3, per_page: 2 });
+    expect(page1.body.data.users).toMatchObject({ current_page: 1, last_page: 3, total: 5, per_page: 2 });
     expect(page1.body.data.users.data.map((u: { name: string }) => u.name)).toEqual([
-      'Deepa 100% Iyer',
-      'Arjun Mehta',
+      'Ren\u00e9e Das',
+      '\u00dcmit \u00d6zdemir',
     ]);
 
     const search = async (text: string) =>
@@ -98,6 +101,15 @@ describe('borrower create, read and list', () => {
     expect(await search('shop.in')).toEqual(['Arjun Mehta']);
     expect(await search('%')).toEqual(['Deepa 100% Iyer']);
     expect(await search('nobody')).toEqual([]);
+    // Case folds beyond ASCII for short searches too, and either form of an accent finds both.
+    for (const text of ['\u00fcm', '\u00dcm', '\u00fc', '\u00d6Z', 'Ren\u00e9', 'Rene\u0301', 'e\u0301']) {
+      expect([text, await search(text)]).toEqual([
+        text,
+        text.toLowerCase().startsWith('\u00fc') || text.startsWith('\u00d6')
+          ? ['\u00dcmit \u00d6zdemir']
+          : ['Ren\u00e9e Das'],
+      ]);
+    }
   });
 
   test('a malformed page number is refused', async () => {

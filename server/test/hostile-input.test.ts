@@ -40,6 +40,10 @@ const textPart = (name: string, value: string) =>
   `--${BOUNDARY}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
 const MP = `multipart/form-data; boundary=${BOUNDARY}`;
 const CONTROL_NAME = 'Ravi\u0000Kumar';
+/** Shows as "Ravi Kumar": the override turns the rest around. */
+const BIDI_NAME = 'Ravi \u202eramuK';
+const jsonPart = (name: string, value: string) =>
+  `--${BOUNDARY}\r\ncontent-disposition: form-data; name="${name}"\r\ncontent-type: application/json\r\n\r\n${value}\r\n`;
 const INVISIBLE_NAME = '\u200b\u200b\u2060';
 const filePart = (name: string, filename: string) =>
   `--${BOUNDARY}\r\ncontent-disposition: form-data; name="${name}"; filename="${filename}"\r\n` +
@@ -110,6 +114,61 @@ const CASES: Record<string, Case[]> = {
       body: borrower({ email: 'r\u0000@example.in' }),
       type: 'application/json',
     },
+    {
+      path: 'mobileApi/dealers/signup',
+      body: json({
+        name: BIDI_NAME,
+        email: 'x5@y.in',
+        password: 'long enough',
+        password_confirmation: 'long enough',
+      }),
+      type: 'application/json',
+    },
+    ...[
+      BIDI_NAME,
+      'Ravi\u2028Kumar',
+      'Ravi\u2029Kumar',
+      'Ravi \u2066Kumar',
+      'Ravi \ud800Kumar',
+      'Ravi Kumar\udfff',
+    ].map((name) => ({
+      path: 'mobileApi/dealer/users',
+      who: 'approved' as const,
+      body: borrower({ name }),
+      type: 'application/json',
+    })),
+    {
+      path: 'mobileApi/dealer/users/:borrower/kyc',
+      who: 'approved',
+      body: json({ address: 'Shop 4, \u202eMain Road' }),
+      type: 'application/json',
+    },
+    {
+      // A text part sent as JSON is no text: never stored as "[object Object]".
+      path: 'mobileApi/dealer/users',
+      who: 'approved',
+      body: multipart(
+        jsonPart('name', '{"first":"Ravi"}'),
+        textPart('email', 'json.part@example.in'),
+        textPart('mobile', '9876543210'),
+        textPart('mobile_imei', '356938035643809'),
+      ),
+      type: MP,
+    },
+    {
+      path: 'mobileApi/dealer/users',
+      who: 'approved',
+      body: multipart(
+        textPart('name', 'Ravi Kumar'),
+        jsonPart('email', '["a@example.in","b@example.in"]'),
+        textPart('mobile', '9876543210'),
+        textPart('mobile_imei', '356938035643809'),
+      ),
+      type: MP,
+    },
+    // A search holding NUL neither fails inside the database nor matches everyone.
+    { path: 'mobileApi/dealer/users?search=%00', who: 'approved', method: 'GET' },
+    { path: 'mobileApi/dealer/users?search=ab%00cd', who: 'approved', method: 'GET' },
     {
       path: 'mobileApi/dealer/users/:borrower/kyc',
       who: 'approved',

@@ -40,6 +40,49 @@ test('a retried sign-up replays the first answer: one account, and the replay ca
   expect(reused.status).toBe(422);
 });
 
+test('a replay never signs in where signing in now would fail', async () => {
+  const signUp = (email: string, key: string) =>
+    server.api('POST', 'mobileApi/dealers/signup', {
+      json: { name: 'Imran Ali', email, password: 'long enough', password_confirmation: 'long enough' },
+      idempotencyKey: key,
+    });
+  const sessions = () => count('SELECT COUNT(*) AS n FROM sessions');
+  const changed = await signUp('changed@shop.test', 'sign-up-1');
+  const signIn = () =>
+    server.api('POST', 'login', {
+      json: { email: 'changed@shop.test', password: 'long enough' },
+      idempotencyKey: 'sign-in-1',
+    });
+  expect((await signIn()).status).toBe(200);
+  const change = await server.api('POST', 'change-password', {
+    token: changed.body.access_token,
+    json: { old_password: 'long enough', password: 'another one', password_confirmation: 'another one' },
+  });
+  expect(change.status).toBe(200);
+
+  let before = sessions();
+  const replayedSignUp = await signUp('changed@shop.test', 'sign-up-1');
+  expect(replayedSignUp.status).toBe(422);
+  expect(replayedSignUp.body.errors.email).toEqual([
+    'An account with this email already exists. Sign in instead.',
+  ]);
+  const replayedSignIn = await signIn();
+  expect([replayedSignIn.status, replayedSignIn.body.message]).toEqual([
+    422,
+    'The email or password is incorrect.',
+  ]);
+  expect(sessions()).toBe(before);
+
+  // While the account waits out a sign-in delay, its stored sign-up gives no session either.
+  await signUp('locked@shop.test', 'sign-up-2');
+  for (let i = 0; i < 5; i++) {
+    await server.api('POST', 'login', { json: { email: 'locked@shop.test', password: 'wrong guess' } });
+  }
+  before = sessions();
+  expect((await signUp('locked@shop.test', 'sign-up-2')).status).toBe(422);
+  expect(sessions()).toBe(before);
+});
+
 test('concurrent duplicates run once and all get the first answer', async () => {
   const { token, dealer } = await server.signUpDealer();
   const key = randomUUID();

@@ -304,3 +304,110 @@ test("the app's records and requests read all of it", async () => {
   const summary = await auth.fetchLoanRepaymentSummary('2027-04');
   expect(summary.overdue).toEqual({ count: 1, amount: emis[1].emi_amount });
 });
+
+test('the most-overdue order and the month figures agree with the EMIs as they now are', async () => {
+  const { dealer, token } = await dealerForMonths();
+  const db = server.ctx.db;
+  const at = '2027-01-01T00:00:00.000Z';
+  const borrower = Number(
+    db
+      .prepare(
+        `INSERT INTO borrowers (dealer_id, name, email, email_key, mobile, mobile_imei, created_at, updated_at)
+         VALUES (?, 'Order Test', 'order@example.in', 'order@example.in', '9876543210', '356938035643809', ?, ?)`,
+      )
+      .run(dealer.id, at, at).lastInsertRowid,
+  );
+  // 40 loans; EMIs due on a few shared dates, so many loans tie on their oldest late EMI.
+  let seed = 7;
+  const next = (n: number) => (seed = (seed * 48271) % 2147483647) % n;
+  const dues = ['2027-01-10', '2027-02-10', '2027-03-10', '2027-04-10', '2027-05-10'];
+  for (let i = 0; i < 40; i++) {
+    const application = db
+      .prepare(
+        `INSERT INTO loan_applications (dealer_id, borrower_id, requested_amount_paise, status, created_at, updated_at)
+         VALUES (?, ?, 1000000, 'approved', ?, ?)`,
+      )
+      .run(dealer.id, borrower, at, at).lastInsertRowid;
+    const status = ['active', 'defaulted', 'closed', 'pending_disbursement'][next(4)];
+    const loanId = db
+      .prepare(
+        `INSERT INTO loans (dealer_id, borrower_id, application_id, loan_reference, status, principal_paise,
+           interest_rate_bp, tenure_months, processing_fee_paise, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, 1000000, 1800, 5, 0, ?, ?)`,
+      )
+      .run(dealer.id, borrower, application, `ORD-${i}`, status, at, at).lastInsertRowid;
+    if (status === 'pending_disbursement') continue;
+    dues.forEach((due, index) => {
+      db.prepare(
+        `INSERT INTO loan_emis (loan_id, dealer_id, sequence, due_date, principal_paise, interest_paise,
+           amount_paise, status, updated_at) VALUES (?, ?, ?, ?, 200000, 0, 200000, ?, ?)`,
+      ).run(
+        loanId,
+        dealer.id,
+        index + 1,
+        due,
+        ['pending', 'collected', 'collected', 'defaulted'][next(4)],
+        at,
+      );
+    });
+  }
+  // Some EMIs change afterwards (collections, a reopened one), as the triggers must follow.
+  db.prepare(
+    `UPDATE loan_emis SET status = 'collected' WHERE dealer_id = ? AND id % 7 = 0 AND status <> 'collected'`,
+  ).run(dealer.id);
+  db.prepare(`UPDATE loan_emis SET status = 'pending' WHERE dealer_id = ? AND id % 11 = 0`).run(dealer.id);
+  clock = new Date('2027-03-15T06:00:00.000Z');
+  const today = '2027-03-15';
+
+  for (const status of [null, 'active', 'defaulted']) {
+    const expected = (
+      db
+        .prepare(
+          `SELECT l.id FROM loans l
+           LEFT JOIN (SELECT loan_id, min(due_date) AS oldest, count(*) AS late FROM loan_emis
+             WHERE status <> 'collected' AND due_date < ? GROUP BY loan_id) o ON o.loan_id = l.id
+           WHERE l.dealer_id = ? AND (? IS NULL OR l.status = ?)
+           ORDER BY o.oldest IS NULL, o.oldest, o.late DESC, l.id DESC`,
+        )
+        .all(today, dealer.id, status, status) as { id: number }[]
+    ).map((row) => row.id);
+    const seen: number[] = [];
+    for (let page = 1; page <= Math.ceil(expected.length / 7); page++) {
+      const answer = await server.api('GET', 'mobileApi/loans', {
+        token,
+        query: { sort: 'most_overdue', per_page: '7', page: String(page), ...(status ? { status } : {}) },
+      });
+      expect(answer.body.data.loans.total).toBe(expected.length);
+      seen.push(...answer.body.data.loans.data.map((loan: LooseJson) => loan.id));
+    }
+    expect([status, seen]).toEqual([status, expected]);
+  }
+
+  const figures = (month: string) => {
+    const rows = db
+      .prepare(
+        `SELECT status, count(*) AS count, sum(CASE WHEN status = 'collected'
+           THEN coalesce(paid_amount_paise, amount_paise) ELSE amount_paise END) / 100.0 AS amount
+         FROM loan_emis WHERE dealer_id = ? AND substr(due_date, 1, 7) = ? GROUP BY status`,
+      )
+      .all(dealer.id, month) as { status: string; count: number; amount: number }[];
+    const of = (status: string) => {
+      const row = rows.find((r) => r.status === status);
+      return { count: row?.count ?? 0, amount: row?.amount ?? 0 };
+    };
+    return { pending: of('pending'), collected: of('collected'), defaulted: of('defaulted') };
+  };
+  const late = db
+    .prepare(
+      `SELECT count(*) AS count, coalesce(sum(amount_paise), 0) / 100.0 AS amount FROM loan_emis
+       WHERE dealer_id = ? AND status = 'pending' AND due_date < ?`,
+    )
+    .get(dealer.id, today);
+  for (const month of ['2027-01', '2027-03', '2027-05']) {
+    const answer = await server.api('GET', 'mobileApi/loan-repayments/summary', {
+      token,
+      query: { period: 'current', month },
+    });
+    expect([month, answer.body.data.summary]).toEqual([month, { ...figures(month), overdue: late }]);
+  }
+});

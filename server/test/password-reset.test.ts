@@ -67,6 +67,7 @@ test('forgot password writes a one-time link to the outbox; the page sets a new 
   expect(opened.headers.get('content-security-policy')).toMatch(/default-src 'none'; style-src 'sha256-/);
   expect(opened.headers.get('content-security-policy')).not.toContain('script-src');
   expect(opened.headers.get('cache-control')).toBe('no-store');
+  expect(opened.headers.get('x-frame-options')).toBe('DENY');
   expect(form).not.toContain('<script');
   expect(form).toContain('<h1>Choose a new password</h1>');
   const token = new URL(link).searchParams.get('token')!;

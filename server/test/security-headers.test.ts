@@ -73,8 +73,14 @@ test('API answers, refusals included, are never cached or sniffed', async () => 
   }
 });
 
-test('consent pages may be framed by the app only', async () => {
+test('consent pages may be framed by the app only, and run no script but their own', async () => {
   const answer = await fetch(`${server.baseUrl}/digilocker/consent/unknown`);
-  expect(directives(answer.headers.get('content-security-policy'))['frame-ancestors']).toEqual(["'self'"]);
+  const policy = directives(answer.headers.get('content-security-policy'));
+  expect(policy['frame-ancestors']).toEqual(["'self'"]);
+  expect(policy['script-src']).toEqual(["'none'"]);
   expect(answer.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+
+  const callback = await fetch(`${server.baseUrl}/dealer/digilocker/callback?status=success`);
+  const [, script] = /<script>([\s\S]*?)<\/script>/.exec(await callback.text())!;
+  expect(directives(callback.headers.get('content-security-policy'))['script-src']).toEqual([sha(script)]);
 });

@@ -30,3 +30,29 @@ test.each([
   const answer = await sendAndStall(bytes);
   expect(answer).not.toMatch(/^HTTP\/1\.1 2/);
 });
+
+test('a client that keeps trickling its headers is cut off when the header time-out ends, not much later', async () => {
+  const { port } = new URL(server.baseUrl);
+  const cutOff = await new Promise<boolean>((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () =>
+      socket.write('GET /api/v1/login HTTP/1.1\r\nX-Slow: '),
+    );
+    // A byte every 50 ms for 15 s: the connection is never idle, so only the header time-out (300 ms) can end it.
+    let sent = 0;
+    const trickle = setInterval(() => {
+      if ((sent += 1) > 300) {
+        clearInterval(trickle);
+        socket.destroy();
+        resolve(false);
+      } else socket.write('a');
+    }, 50);
+    socket.on('close', () => {
+      clearInterval(trickle);
+      resolve(true);
+    });
+    socket.on('error', (error) =>
+      (error as { code?: string }).code === 'EPIPE' ? undefined : reject(error),
+    );
+  });
+  expect(cutOff).toBe(true);
+}, 30_000);

@@ -32,6 +32,8 @@ describe('signed links', () => {
     const answer = await fetch(link);
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toBe('application/pdf');
+    // A borrower's KYC scan must not stay in a shared browser's cache after sign-out.
+    expect(answer.headers.get('cache-control')).toBe('no-store');
     expect(
       Buffer.from(await answer.arrayBuffer())
         .subarray(0, 5)

@@ -15,7 +15,7 @@ const SECOND = 1000;
 function postFrom(address: string, path: string, json: unknown) {
   const url = new URL(path, server.apiBaseUrl);
   const body = JSON.stringify(json);
-  return new Promise<{ status: number; message: string }>((resolve, reject) => {
+  return new Promise<{ status: number; message: string; retryAfter?: string }>((resolve, reject) => {
     const request = http.request(url, {
       method: 'POST',
       localAddress: address,
@@ -32,6 +32,7 @@ function postFrom(address: string, path: string, json: unknown) {
         resolve({
           status: response.statusCode ?? 0,
           message: JSON.parse(Buffer.concat(chunks).toString('utf8')).message,
+          ...(response.headers['retry-after'] ? { retryAfter: response.headers['retry-after'] } : {}),
         }),
       );
     });
@@ -50,6 +51,7 @@ test("a stranger's wrong guesses delay the owner by a growing wait, not a quarte
   expect(await signIn('127.0.0.3', email, password)).toEqual({
     status: 429,
     message: 'Too many failed attempts. Please try again in 30 seconds.',
+    retryAfter: '30',
   });
   clock += 31 * SECOND;
   expect((await signIn('127.0.0.2', email, 'wrong guess')).status).toBe(422);
@@ -72,17 +74,38 @@ test('one address trying one password on each of many accounts is slowed down', 
   clock += 16 * 60 * SECOND;
 });
 
+test('dealers signing in correctly behind one shared address are never slowed down', async () => {
+  const accounts = [await server.signUpDealer(), await server.signUpDealer(), await server.signUpDealer()];
+  const answers = [];
+  for (let i = 0; i < 35; i++) {
+    const { email, password } = accounts[i % 3];
+    answers.push((await signIn('127.0.0.11', email, password)).status);
+  }
+  expect(answers).toEqual(Array(35).fill(200));
+  // Wrong passwords from there are still counted, and only those.
+  const wrong = [];
+  for (let i = 0; i < 31; i++)
+    wrong.push((await signIn('127.0.0.11', `nobody${i}@shop.test`, 'guess')).status);
+  expect(wrong).toEqual([...Array(30).fill(422), 429]);
+  clock += 16 * 60 * SECOND;
+});
+
 test('sign-ups and reset requests are limited per address, resets also per e-mail', async () => {
-  const signUp = (i: number) =>
+  const signUp = (i: number, email = `owner${i}@shop.test`) =>
     postFrom('127.0.0.6', 'mobileApi/dealers/signup', {
       name: 'Shop Owner',
-      email: `owner${i}@shop.test`,
+      email,
       password: 'long enough',
       password_confirmation: 'long enough',
     });
+  // Accounts opened from one address do not count; refused sign-ups (an address already taken) do.
   const signUps = [];
-  for (let i = 0; i < 21; i++) signUps.push((await signUp(i)).status);
-  expect(signUps).toEqual([...Array(20).fill(201), 429]);
+  for (let i = 0; i < 25; i++) signUps.push((await signUp(i)).status);
+  expect(signUps).toEqual(Array(25).fill(201));
+  const refused = [];
+  for (let i = 0; i < 21; i++) refused.push(await signUp(i));
+  expect(refused.map((answer) => answer.status)).toEqual([...Array(20).fill(422), 429]);
+  expect(refused[20].retryAfter).toBe('60');
 
   const reset = (address: string, email: string) =>
     postFrom(address, 'mobileApi/auth/password/forgot', { email });

@@ -1,5 +1,9 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { openDatabase } from '../src/db/database';
+import { contentOf } from '../src/storage/file-types';
+import { call, startServer } from './child-server';
 import { auditStorage } from './storage-audit';
 import { PNG, approvedLoan, createBorrower, fileForm, pdf, png } from './business-fixtures';
 import { startTestServer, type SignedUpDealer, type TestServer } from './harness';
@@ -121,18 +125,74 @@ test('files written for a request that died before its record was saved are remo
   const own = await startTestServer();
   let current = own;
   try {
-    // The process dies between storing the upload and writing the record that names it.
-    const paths = current.ctx.documents.saveAll(
-      { aadhar_file: { fieldName: 'aadhar_file', filename: 'a.png', mimetype: 'image/png', data: PNG } },
+    // The process dies between storing the upload and writing the record that names it, while
+    // another upload is still arriving.
+    const documents = current.ctx.documents;
+    const staged = documents.stageUpload();
+    fs.writeFileSync(staged.file, PNG);
+    const arriving = documents.stageUpload();
+    fs.writeFileSync(arriving.file, PNG.subarray(0, 4));
+    const upload = { fieldName: 'aadhar_file', filename: 'a.png', mimetype: 'image/png', size: PNG.length };
+    const paths = documents.saveAll(
+      { aadhar_file: { ...upload, content: contentOf(PNG), stagedPath: staged.relPath } },
       () => 'image',
       'borrowers/1',
     );
-    const orphan = path.join(current.ctx.documents.root, paths.aadhar_file!);
+    const orphan = path.join(documents.root, paths.aadhar_file!);
     expect(fs.existsSync(orphan)).toBe(true);
     current = await current.restart();
     expect(fs.existsSync(orphan)).toBe(false);
+    expect(fs.existsSync(arriving.file)).toBe(false);
     expect(auditStorage(current.ctx.db, current.ctx.documents.root)).toEqual({ orphaned: [], missing: [] });
   } finally {
     await current.close();
+  }
+});
+
+test("many large uploads at once keep the server's memory bounded, and every one is stored", async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-uploads-'));
+  const demo = { email: 'demo@quorvel.test', password: 'Demo-pass-2468' };
+  const running = await startServer(dataDir, demo);
+  try {
+    const peakRssMb = () =>
+      Number(/VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${running.child.pid}/status`, 'utf8'))![1]) /
+      1024;
+    const signUp = await call(running.base, 'POST', 'mobileApi/dealers/signup', undefined, {
+      name: 'Upload Tester',
+      email: 'uploads@shop.test',
+      password: 'long enough',
+      password_confirmation: 'long enough',
+    });
+    const token = signUp.body.access_token as string;
+    const scan = new Blob([Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(9 * 1024 * 1024, 32)])], {
+      type: 'application/pdf',
+    });
+    const before = peakRssMb();
+    // 24 onboarding steps of 3 × 9 MB: about 650 MB in flight at once.
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, async () => {
+        const form = new FormData();
+        form.append('step', '3');
+        for (const field of ['shop_photo_file', 'essentials_bill_file', 'payment_proof_file']) {
+          form.append(field, scan, 'scan.pdf');
+        }
+        return (await call(running.base, 'POST', 'mobileApi/dealer/onboarding/step', token, form)).status;
+      }),
+    );
+    expect(answers).toEqual(Array(24).fill(200));
+    // Generous: bodies held whole would add well over 600 MB.
+    expect(peakRssMb() - before).toBeLessThan(250);
+    running.child.kill('SIGTERM');
+    await running.exited;
+    const db = openDatabase(path.join(dataDir, 'quorvel.sqlite'));
+    try {
+      expect(auditStorage(db, path.join(dataDir, 'storage'))).toEqual({ orphaned: [], missing: [] });
+    } finally {
+      db.close();
+    }
+  } finally {
+    if (running.child.exitCode === null) running.child.kill('SIGKILL');
+    await running.exited;
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });

@@ -82,4 +82,8 @@ test('client-side routes get the page; server paths and missing bundles do not',
     expect(await answer.text()).not.toContain('id="root"');
   }
   expect((await server.api('GET', 'mobileApi/app/settings')).status).toBe(200);
+  // Without the key an API path is refused before anything says whether it exists.
+  for (const apiPath of ['/api/v1/nothing', '/api/v1/login', '/api/other']) {
+    expect([apiPath, (await get(apiPath)).status]).toEqual([apiPath, 401]);
+  }
 });

@@ -319,6 +319,14 @@ describe('response validation', () => {
       422,
     ],
     [
+      'an error answer nested 10,000 levels deep',
+      500,
+      'application/json',
+      '{"data":'.repeat(10000) + '{"message":"Deep"}' + '}'.repeat(10000),
+      'Request failed with status 500 (code: 500)',
+      500,
+    ],
+    [
       '404 with an empty body',
       404,
       'application/json',

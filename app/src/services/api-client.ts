@@ -49,6 +49,9 @@ interface RawResponse {
 const MAX_ATTEMPTS = 3;
 const RETRY_WAITS_MS = [300, 800];
 
+/** How deep in an error answer messages are looked for. */
+const MAX_ERROR_DEPTH = 8;
+
 function defaultSleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -279,9 +282,11 @@ export class ApiClient {
       const trimmed = value.trim();
       if (trimmed && !messages.includes(trimmed)) messages.push(trimmed);
     };
-    const collect = (value: unknown): void => {
+    // Messages sit near the top; a deeper answer is no error text (and would exhaust the stack).
+    const collect = (value: unknown, depth = 0): void => {
+      if (depth > MAX_ERROR_DEPTH) return;
       if (Array.isArray(value)) {
-        value.forEach(collect);
+        value.forEach((item) => collect(item, depth + 1));
       } else if (isJsonObject(value)) {
         add(value.message);
         add(value.error);
@@ -297,7 +302,7 @@ export class ApiClient {
         } else {
           add(errors);
         }
-        if (value.data !== undefined && value.data !== null) collect(value.data);
+        if (value.data !== undefined && value.data !== null) collect(value.data, depth + 1);
       } else {
         add(value);
       }

@@ -1,4 +1,4 @@
-import { hasControlCharacters } from '../domain/text-checks';
+import { emailKey, hasControlCharacters } from '../domain/text-checks';
 import type { Db } from '../db/database';
 
 /** A signed-in dealer as routes see it. */
@@ -25,7 +25,7 @@ export function findDealerByEmail(db: Db, email: string): Dealer | undefined {
 }
 
 export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return emailKey(email);
 }
 
 /** Loose, like the app's own check, plus what any mail server needs (one @, a dot in the domain). */

@@ -73,8 +73,8 @@ export function completePasswordReset(
       .run(now, reset.id);
     if (used.changes !== 1) return false;
     ctx.db
-      .prepare('UPDATE dealers SET password_hash = ?, updated_at = ? WHERE id = ?')
-      .run(passwordHash, now, reset.dealerId);
+      .prepare('UPDATE dealers SET password_hash = ?, password_changed_at = ?, updated_at = ? WHERE id = ?')
+      .run(passwordHash, now, now, reset.dealerId);
     ctx.db.prepare('DELETE FROM sessions WHERE dealer_id = ?').run(reset.dealerId);
     return true;
   })();

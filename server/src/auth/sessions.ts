@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { AppContext } from '../context';
 import { isoTime } from '../db/database';
 import { type Dealer, findDealerById } from './dealer-records';
+import { SignInThrottle, throttleKeys } from './sign-in-throttle';
 
 export const SESSION_TTL_DAYS = 30;
 
@@ -18,6 +19,19 @@ export function createSession(ctx: AppContext, dealerId: number): { token: strin
     .prepare('INSERT INTO sessions (dealer_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(dealerId, hashToken(token), isoTime(now), expiresAt);
   return { token, expiresAt };
+}
+
+/**
+ * Whether a session stored answers promised (a replayed sign-up) may still be issued: the
+ * account exists, its password has not changed since `since` (the answer's time), and it is
+ * not waiting out a sign-in delay.
+ */
+export function maySignInAgain(ctx: AppContext, dealerId: number, since: string): boolean {
+  const row = ctx.db.prepare('SELECT email, password_changed_at FROM dealers WHERE id = ?').get(dealerId) as
+    { email: string; password_changed_at: string | null } | undefined;
+  if (!row) return false;
+  if (row.password_changed_at !== null && row.password_changed_at >= since) return false;
+  return new SignInThrottle(ctx.db, ctx.now).remainingMs(throttleKeys.signIn(row.email)) === 0;
 }
 
 /** The dealer a token belongs to, when it exists and has not expired. */

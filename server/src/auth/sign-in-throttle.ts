@@ -90,34 +90,50 @@ interface Row {
 
 export type ThrottleCheck = readonly [key: string, rule: ThrottleRule];
 
+/** One attempt as beginAttempt counted it. */
+export interface CountedAttempt {
+  /** The attempt did not fail: its count is taken back on every key. */
+  forget(): void;
+}
+
 export class SignInThrottle {
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
   ) {}
 
-  /** 429 when any of the keys is still waiting out its delay. */
+  /** 429 (with the wait in Retry-After) when any of the keys is still waiting out its delay. */
   assertAllowed(...checks: ThrottleCheck[]): void {
     for (const [key, rule] of checks) {
-      const row = this.row(key);
-      if (!row?.blocked_until) continue;
-      const remaining = Date.parse(row.blocked_until) - this.now().getTime();
-      if (remaining > 0) throw tooManyRequests(rule.message(waitText(remaining)));
+      const remaining = this.remainingMs(key);
+      if (remaining > 0)
+        throw tooManyRequests(rule.message(waitText(remaining)), Math.ceil(remaining / SECOND));
     }
+  }
+
+  /** How long the key must still wait; 0 when it may try now. */
+  remainingMs(key: string): number {
+    const row = this.row(key);
+    return row?.blocked_until ? Math.max(0, Date.parse(row.blocked_until) - this.now().getTime()) : 0;
   }
 
   /**
    * Checks every key, then counts this attempt against each before the password is
    * checked: a burst of parallel attempts cannot all pass while the hashes are computed.
-   * A success then clears the account's count (recordSuccess).
+   * The count is provisional: an attempt that did not fail is taken back with
+   * `forget()` on the answer, so only failed attempts add up (a success also clears the
+   * account's count, recordSuccess).
    */
-  beginAttempt(...checks: ThrottleCheck[]): void {
-    this.db
+  beginAttempt(...checks: ThrottleCheck[]): CountedAttempt {
+    const counted = this.db
       .transaction(() => {
         this.assertAllowed(...checks);
-        for (const [key, rule] of checks) this.count(key, rule);
+        return checks.map(([key, rule]) => ({ key, rule, ...this.count(key, rule) }));
       })
       .immediate();
+    return {
+      forget: () => this.db.transaction(() => counted.forEach((entry) => this.uncount(entry))).immediate(),
+    };
   }
 
   recordSuccess(key: string): void {
@@ -128,7 +144,7 @@ export class SignInThrottle {
     return this.db.prepare('DELETE FROM auth_throttle WHERE key = ?').run(key).changes > 0;
   }
 
-  private count(key: string, rule: ThrottleRule): void {
+  private count(key: string, rule: ThrottleRule): { before: Row | undefined; after: Row } {
     const now = this.now();
     this.db
       .prepare(
@@ -140,13 +156,57 @@ export class SignInThrottle {
     const failures = counting ? row.failures + 1 : 1;
     const over = failures - rule.freeAttempts;
     const delay = over >= 0 ? Math.min(rule.firstDelayMs * 2 ** Math.min(over, 30), rule.maxDelayMs) : 0;
+    const after: Row = {
+      failures,
+      last_attempt_at: isoTime(now),
+      blocked_until: delay > 0 ? isoTime(new Date(now.getTime() + delay)) : null,
+    };
+    this.write(key, after);
+    return { before: counting ? row : undefined, after };
+  }
+
+  /**
+   * Takes one counted attempt back. When nothing was counted on the key since, the row
+   * returns to what it was; otherwise the count drops by one, and the delay goes once the
+   * remaining failures are within the free ones.
+   */
+  private uncount({
+    key,
+    rule,
+    before,
+    after,
+  }: {
+    key: string;
+    rule: ThrottleRule;
+    before?: Row;
+    after: Row;
+  }) {
+    const row = this.row(key);
+    if (!row) return;
+    const untouched =
+      row.failures === after.failures &&
+      row.last_attempt_at === after.last_attempt_at &&
+      row.blocked_until === after.blocked_until;
+    if (untouched && !before) this.clear(key);
+    else if (untouched && before) this.write(key, before);
+    else {
+      const failures = Math.max(0, row.failures - 1);
+      this.write(key, {
+        ...row,
+        failures,
+        blocked_until: failures >= rule.freeAttempts ? row.blocked_until : null,
+      });
+    }
+  }
+
+  private write(key: string, row: Row): void {
     this.db
       .prepare(
         `INSERT INTO auth_throttle (key, failures, last_attempt_at, blocked_until) VALUES (?, ?, ?, ?)
          ON CONFLICT(key) DO UPDATE SET failures = excluded.failures,
            last_attempt_at = excluded.last_attempt_at, blocked_until = excluded.blocked_until`,
       )
-      .run(key, failures, isoTime(now), delay > 0 ? isoTime(new Date(now.getTime() + delay)) : null);
+      .run(key, row.failures, row.last_attempt_at, row.blocked_until);
   }
 
   private row(key: string): Row | undefined {

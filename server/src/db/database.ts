@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { emailKey } from '../domain/text-checks';
 import {
   makePrivateDir,
   PRIVATE_DIR_MODE,
@@ -29,8 +30,21 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  registerTextFunctions(db);
   applyMigrations(db);
   return db;
+}
+
+/** The server's text rules, for migrations that bring stored texts in line with them. */
+function registerTextFunctions(db: Db): void {
+  const text = (fn: (value: string) => string) => (value: unknown) =>
+    typeof value === 'string' ? fn(value) : value;
+  db.function(
+    'nfc',
+    { deterministic: true },
+    text((value) => value.normalize('NFC')),
+  );
+  db.function('email_fold', { deterministic: true }, text(emailKey));
 }
 
 /** Applies every numbered migration not applied yet, in number order, each in its own transaction. */

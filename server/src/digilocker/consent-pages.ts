@@ -3,6 +3,7 @@
  * callback pages the app's web view watches for. Plain HTML with a little
  * inline script, so they work inside an Android web view and an iframe alike.
  */
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import { hasControlCharacters, isVisiblyBlank } from '../domain/text-checks';
@@ -13,9 +14,15 @@ export const CALLBACK_PATHS = {
   borrower: '/borrowers/digilocker/callback',
 } as const;
 
-// Framed by the web app (same origin) and opened in the phone's web view; nowhere else.
-const CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'";
+/**
+ * Framed by the web app (same origin) and opened in the phone's web view; nowhere else. These
+ * pages share the app's origin, so no script runs on them but the callback page's own, allowed
+ * by its hash: anything injected into a page stays inert.
+ */
+const csp = (script?: string) =>
+  "default-src 'none'; style-src 'unsafe-inline'; " +
+  `script-src ${script ? `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'` : "'none'"}; ` +
+  "form-action 'self'; base-uri 'none'; frame-ancestors 'self'";
 
 export async function registerDigilockerPages(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await app.register(async (pages) => {
@@ -57,18 +64,22 @@ export async function registerDigilockerPages(app: FastifyInstance, ctx: AppCont
     });
 
     for (const kind of ['dealer', 'borrower'] as const) {
-      pages.get(CALLBACK_PATHS[kind], async (_request, reply) => html(reply, 200, callbackPage(kind)));
+      const script = callbackScript(kind);
+      pages.get(CALLBACK_PATHS[kind], async (_request, reply) =>
+        html(reply, 200, callbackPage(script), script),
+      );
     }
   });
 }
 
-function html(reply: FastifyReply, status: number, body: string) {
+/** A page; `script` is the one inline script it holds, if any. */
+function html(reply: FastifyReply, status: number, body: string, script?: string) {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
-    .header('content-security-policy', CSP)
+    .header('content-security-policy', csp(script))
     .send(body);
 }
 
@@ -138,11 +149,16 @@ function expiredPage(): string {
   );
 }
 
-function callbackPage(kind: 'dealer' | 'borrower'): string {
+/** Tells the app (the page framing it, or the phone's web view) that consent was given. */
+function callbackScript(kind: 'dealer' | 'borrower'): string {
   const message = JSON.stringify({ type: 'digilocker_callback', kind, status: 'success' });
+  return `(function(){var m=${message};try{if(window.parent&&window.parent!==window)window.parent.postMessage(m,'*');}catch(e){}try{if(window.ReactNativeWebView)window.ReactNativeWebView.postMessage(JSON.stringify(m));}catch(e){}})();`;
+}
+
+function callbackPage(script: string): string {
   return layout(
     'DigiLocker complete',
     `<div class="card"><h1>DigiLocker verification complete</h1><p class="muted">You can close this window now.</p></div>`,
-    `<script>(function(){var m=${message};try{if(window.parent&&window.parent!==window)window.parent.postMessage(m,'*');}catch(e){}try{if(window.ReactNativeWebView)window.ReactNativeWebView.postMessage(JSON.stringify(m));}catch(e){}})();</script>`,
+    `<script>${script}</script>`,
   );
 }

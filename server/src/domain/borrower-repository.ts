@@ -115,7 +115,8 @@ export function listBorrowers(
   dealerId: number,
   options: { search?: string; limit: number; offset: number },
 ): { rows: BorrowerRow[]; total: number } {
-  const search = options.search?.trim();
+  // Names are stored composed (NFC): a search typed in decomposed form finds them too.
+  const search = options.search?.trim().normalize('NFC');
   const revision = listRevision(db, dealerId, 'borrowers');
   const window = { table: 'borrowers', order: ['id'], direction: 'DESC' as const, revision, ...options };
   if (!search) {
@@ -135,11 +136,13 @@ export function listBorrowers(
           // One quoted phrase: the text is matched as it is, never read as query syntax.
           params: [dealerId, `"${search.replace(/"/g, '""')}"`],
         }
-      : {
-          // LIKE ignores ASCII case by itself, as lower() folds only ASCII: no lower() call per row.
-          where: `dealer_id = ? AND (name LIKE ? ESCAPE '\\' OR email_key LIKE ? ESCAPE '\\')`,
-          params: [dealerId, ...Array(2).fill(`%${escapeLike(search.toLowerCase())}%`)],
-        };
+      : /^[\x20-\x7e]*$/.test(search)
+        ? {
+            // LIKE ignores ASCII case by itself, as lower() folds only ASCII: no lower() call per row.
+            where: `dealer_id = ? AND (name LIKE ? ESCAPE '\\' OR email_key LIKE ? ESCAPE '\\')`,
+            params: [dealerId, ...Array(2).fill(`%${escapeLike(search.toLowerCase())}%`)],
+          }
+        : shortSearchOfAnyCase(dealerId, search);
   const query = { ...window, ...filter, scope: `${dealerId}\u0000borrowers\u0000${search.toLowerCase()}` };
   const rows = readWindow<BorrowerRow>(db, query);
   const total = perRevision(db, query, () => {
@@ -149,6 +152,23 @@ export function listBorrowers(
     return (row as { total: number }).total;
   });
   return { rows, total };
+}
+
+/**
+ * One or two characters beyond ASCII ("Üm"): the name holds one of the search's case forms
+ * (at most a few for two characters), the e-mail key its lower case.
+ */
+function shortSearchOfAnyCase(dealerId: number, search: string): { where: string; params: unknown[] } {
+  let forms = [''];
+  for (const char of search) {
+    const cases = [...new Set([char, char.toLowerCase(), char.toUpperCase()])];
+    forms = forms.flatMap((start) => cases.map((next) => start + next));
+  }
+  forms = [...new Set(forms.map((form) => form.normalize('NFC')))];
+  return {
+    where: `dealer_id = ? AND (${forms.map(() => 'instr(name, ?) > 0').join(' OR ')} OR instr(email_key, ?) > 0)`,
+    params: [dealerId, ...forms, search.toLowerCase()],
+  };
 }
 
 export function createBorrower(

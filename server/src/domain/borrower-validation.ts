@@ -2,7 +2,9 @@
  * Checks of the borrower facts a dealer types in. Messages are the ones the app's own
  * forms use, so the dealer sees the same wording whichever side refuses the value.
  */
-import { hasControlCharacters, isVisiblyBlank } from './text-checks';
+import { emailKey, hasControlCharacters, isVisiblyBlank } from './text-checks';
+
+export { emailKey };
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -66,10 +68,6 @@ export function validateAddressParts(parts: Partial<Record<AddressField, string>
     }
   }
   return errors;
-}
-
-export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
 }
 
 export function firstError(errors: FieldErrors): string | null {

@@ -1,4 +1,6 @@
 import type { Db } from '../db/database';
+import { statement } from '../db/statement-cache';
+import { listTotal } from './list-window';
 import { formatDate, indiaDate } from './business-calendar';
 import type { EmiRow, LoanRow } from './loan-repository';
 import { paiseToRupees } from './money';
@@ -104,26 +106,47 @@ export function listLoansByOverdue(
   options: { status: LoanStatus | null; limit: number; offset: number; today: string },
 ): { rows: LoanRow[]; total: number } {
   const filter = { dealer: dealerId, status: options.status, today: options.today };
-  const { total } = db
-    .prepare(
-      'SELECT count(*) AS total FROM loans WHERE dealer_id = :dealer AND (:status IS NULL OR status = :status)',
-    )
-    .get(filter) as { total: number };
-  const rows = db
-    .prepare(
-      `SELECT l.* FROM loans l
-       LEFT JOIN (
-         SELECT loan_id, min(due_date) AS oldest_due, count(*) AS late
-         FROM loan_emis
-         WHERE dealer_id = :dealer AND status <> 'collected' AND due_date < :today
-         GROUP BY loan_id
-       ) o ON o.loan_id = l.id
-       WHERE l.dealer_id = :dealer AND (:status IS NULL OR l.status = :status)
-       ORDER BY o.oldest_due IS NULL, o.oldest_due ASC, o.late DESC, l.id DESC
-       LIMIT :limit OFFSET :offset`,
-    )
-    .all({ ...filter, limit: options.limit, offset: options.offset }) as LoanRow[];
-  return { rows, total };
+  // A loan is late when its oldest EMI not collected (kept in oldest_unpaid_due) is due before
+  // today: the late loans come first, read in that column's index order, then the others.
+  const late =
+    'l.dealer_id = :dealer AND l.oldest_unpaid_due < :today AND (:status IS NULL OR l.status = :status)';
+  let lateTotal: number | undefined;
+  const countLate = () =>
+    (lateTotal ??= (
+      statement(db, `SELECT count(*) AS total FROM loans l WHERE ${late}`).get(filter) as { total: number }
+    ).total);
+  // The first page needs no count; a later one past every late loan skips them.
+  const pastLate = options.offset > 0 && options.offset >= countLate();
+  const rows = pastLate
+    ? []
+    : (statement(
+        db,
+        `SELECT l.* FROM loans l
+         WHERE ${late}
+         ORDER BY l.oldest_unpaid_due ASC,
+           (SELECT count(*) FROM loan_emis e
+             WHERE e.loan_id = l.id AND e.status <> 'collected' AND e.due_date < :today) DESC,
+           l.id DESC
+         LIMIT :limit OFFSET :offset`,
+      ).all({ ...filter, limit: options.limit, offset: options.offset }) as LoanRow[]);
+  // A page the late loans do not fill goes on with the others, where the late ones end.
+  if (rows.length < options.limit) {
+    rows.push(
+      ...(statement(
+        db,
+        `SELECT l.* FROM loans l
+         WHERE l.dealer_id = :dealer AND NOT coalesce(l.oldest_unpaid_due < :today, 0)
+           AND (:status IS NULL OR l.status = :status)
+         ORDER BY l.id DESC
+         LIMIT :limit OFFSET :offset`,
+      ).all({
+        ...filter,
+        limit: options.limit - rows.length,
+        offset: Math.max(0, options.offset - countLate()),
+      }) as LoanRow[]),
+    );
+  }
+  return { rows, total: listTotal(db, dealerId, 'loans', { status: options.status }) };
 }
 
 /** Pending EMIs past their due date, oldest first, optionally within a due-date range. */
@@ -157,10 +180,17 @@ export function overdueSummary(
   dealerId: number,
   today: string,
 ): { count: number; amount_paise: number } {
-  return db
-    .prepare(
-      `SELECT count(*) AS count, coalesce(sum(amount_paise), 0) AS amount_paise
-       FROM loan_emis WHERE dealer_id = ? AND status = 'pending' AND due_date < ?`,
-    )
-    .get(dealerId, today) as { count: number; amount_paise: number };
+  // Whole months before today's are kept per status (emi_month_figures); only today's month is read.
+  const month = today.slice(0, 7);
+  const earlier = statement(
+    db,
+    `SELECT coalesce(sum(count), 0) AS count, coalesce(sum(amount_paise), 0) AS amount_paise
+     FROM emi_month_figures WHERE dealer_id = ? AND status = 'pending' AND month < ?`,
+  ).get(dealerId, month) as { count: number; amount_paise: number };
+  const current = statement(
+    db,
+    `SELECT count(*) AS count, coalesce(sum(amount_paise), 0) AS amount_paise
+     FROM loan_emis WHERE dealer_id = ? AND status = 'pending' AND due_date >= ? AND due_date < ?`,
+  ).get(dealerId, `${month}-01`, today) as { count: number; amount_paise: number };
+  return { count: earlier.count + current.count, amount_paise: earlier.amount_paise + current.amount_paise };
 }

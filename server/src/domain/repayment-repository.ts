@@ -72,12 +72,14 @@ function wholeMonth(range: { first: string; last: string }): string | null {
 }
 
 export function monthSummary(db: Db, dealerId: number, range: { first: string; last: string }): MonthSummary {
-  const rows = statement(
-    db,
-    `SELECT status, count(*) AS count,
-         coalesce(sum(CASE WHEN status = 'collected' THEN coalesce(paid_amount_paise, amount_paise) ELSE amount_paise END), 0) AS amount
-       FROM loan_emis WHERE dealer_id = ? AND due_date BETWEEN ? AND ? GROUP BY status`,
-  ).all(dealerId, range.first, range.last) as { status: EmiStatus; count: number; amount: number }[];
+  const month = wholeMonth(range);
+  // A whole month's figures are kept per status (emi_month_figures); any other range is added up.
+  const rows = month
+    ? (statement(
+        db,
+        'SELECT status, count, amount_paise AS amount FROM emi_month_figures WHERE dealer_id = ? AND month = ?',
+      ).all(dealerId, month) as { status: EmiStatus; count: number; amount: number }[])
+    : rangeFigures(db, dealerId, range);
   const summary: MonthSummary = {
     pending: { count: 0, amount_paise: 0 },
     collected: { count: 0, amount_paise: 0 },
@@ -85,6 +87,15 @@ export function monthSummary(db: Db, dealerId: number, range: { first: string; l
   };
   for (const row of rows) summary[row.status] = { count: row.count, amount_paise: row.amount };
   return summary;
+}
+
+function rangeFigures(db: Db, dealerId: number, range: { first: string; last: string }) {
+  return statement(
+    db,
+    `SELECT status, count(*) AS count,
+         coalesce(sum(CASE WHEN status = 'collected' THEN coalesce(paid_amount_paise, amount_paise) ELSE amount_paise END), 0) AS amount
+       FROM loan_emis WHERE dealer_id = ? AND due_date BETWEEN ? AND ? GROUP BY status`,
+  ).all(dealerId, range.first, range.last) as { status: EmiStatus; count: number; amount: number }[];
 }
 
 export function getEmi(db: Db, dealerId: number, id: number): EmiRow {

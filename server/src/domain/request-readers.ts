@@ -1,4 +1,5 @@
 import { notFound, unprocessable } from '../http/errors';
+import { hasControlCharacters, storedText } from './text-checks';
 
 /** A record id from the path; anything but a plain positive number cannot name a record. */
 export function readPathId(params: unknown, what: string): number {
@@ -8,11 +9,11 @@ export function readPathId(params: unknown, what: string): number {
   return id;
 }
 
-/** The first of several form fields that was sent, trimmed; undefined when none was. */
+/** The first of several form fields that was sent, trimmed and composed; undefined when none was. */
 export function readField(fields: Record<string, string>, ...names: string[]): string | undefined {
   for (const name of names) {
     const value = fields[name];
-    if (value !== undefined) return value.trim();
+    if (value !== undefined) return storedText(value);
   }
   return undefined;
 }
@@ -32,6 +33,10 @@ export function readQueryText(query: unknown, name: string, maxLength = 100): st
   const text = String(value).trim();
   if (text.length > maxLength) {
     throw unprocessable(undefined, { [name]: [`The ${name} must be at most ${maxLength} characters.`] });
+  }
+  // No stored text holds one, and NUL would cut the text short inside the database.
+  if (hasControlCharacters(text)) {
+    throw unprocessable(undefined, { [name]: [`The ${name} must not contain control characters.`] });
   }
   return text || undefined;
 }

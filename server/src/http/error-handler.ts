@@ -11,6 +11,8 @@ export function installErrorHandler(app: FastifyInstance): void {
       if (error instanceof IdempotentReplay) return error.send(reply);
       if (error instanceof HttpError) {
         if (error.closeConnection) reply.header('connection', 'close');
+        if (error.retryAfterSeconds !== undefined)
+          reply.header('retry-after', String(error.retryAfterSeconds));
         return reply
           .code(error.status)
           .send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message });

@@ -2,6 +2,8 @@
 export class HttpError extends Error {
   /** Set when the answer goes out before the request body was read: the connection then closes. */
   closeConnection = false;
+  /** Seconds after which a retry may succeed, sent as Retry-After (429 and 503). */
+  retryAfterSeconds?: number;
 
   constructor(
     readonly status: number,
@@ -27,8 +29,10 @@ export function unauthorized(message = 'Unauthenticated.'): HttpError {
   return new HttpError(401, message);
 }
 
-export function tooManyRequests(message: string): HttpError {
-  return new HttpError(429, message);
+export function tooManyRequests(message: string, retryAfterSeconds: number): HttpError {
+  const error = new HttpError(429, message);
+  error.retryAfterSeconds = Math.max(1, Math.ceil(retryAfterSeconds));
+  return error;
 }
 
 /** Collects field messages and throws one 422 when any were added. */

@@ -1,7 +1,12 @@
 import { createHash } from 'node:crypto';
-import type { Readable } from 'node:stream';
-import type { FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import { type Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { claimMultipartKey } from '../idempotency/idempotency-layer';
+import type { DocumentStore } from '../storage/document-store';
+import { ContentSniffer, type FileContent } from '../storage/file-types';
+import { PRIVATE_FILE_MODE } from '../storage/private-files';
 import { HttpError, unprocessable } from './errors';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -17,11 +22,16 @@ export const MULTIPART_LIMITS = {
   parts: MAX_TEXT_FIELDS + 4,
 };
 
+/** A file part, written to the storage folder as it arrived (never held in memory whole). */
 export interface UploadedFile {
   fieldName: string;
   filename: string;
   mimetype: string;
-  data: Buffer;
+  size: number;
+  /** What the bytes are (first bytes, text or not), for the type checks. */
+  content: FileContent;
+  /** The staged file under the storage folder: saveAll moves it into place, the request's end removes it. */
+  stagedPath: string;
 }
 
 export interface MultipartBody {
@@ -34,9 +44,32 @@ export interface MultipartOptions {
   files?: readonly string[];
 }
 
+/** Staged uploads of each request, removed when its answer goes out unless a route stored them. */
+const stagedUploads = new WeakMap<FastifyRequest, string[]>();
+
 /**
- * Reads a multipart form: text fields, and the route's own file fields into memory (at
- * most 10 MB each). An unknown or repeated file part, an over-long field and a file over
+ * Removes a request's staged uploads before its answer is sent (so a refused request has
+ * left nothing by the time its sender reads the refusal), or when the request is aborted.
+ */
+export function registerUploadCleanup(app: FastifyInstance, documents: DocumentStore): void {
+  const removeStaged = async (request: FastifyRequest) => {
+    const staged = stagedUploads.get(request);
+    if (!staged) return;
+    stagedUploads.delete(request);
+    documents.removeAll(staged);
+  };
+  app.addHook('onSend', async (request, _reply, payload) => {
+    await removeStaged(request);
+    return payload;
+  });
+  app.addHook('onResponse', removeStaged);
+  app.addHook('onRequestAbort', removeStaged);
+}
+
+/**
+ * Reads a multipart form: text fields, and the route's own file fields (at most 10 MB
+ * each), each file streamed to a staged file as it arrives, so memory use does not grow
+ * with the uploads in flight. An unknown or repeated file part, an over-long field and a file over
  * the limit are refused while the body streams in, before the rest of it is read, and the
  * connection is then closed so the sender cannot keep pushing bytes into it.
  * A JSON object body is accepted as well, as text fields without files, so a client that
@@ -80,20 +113,16 @@ export async function readMultipart(
             part.fieldname,
           );
         }
-        const data = await readFileBytes(part.file);
-        record(
-          'file',
-          part.fieldname,
-          part.filename,
-          part.mimetype,
-          createHash('sha256').update(data).digest('hex'),
-        );
-        if (data.length === 0 && !part.filename) continue;
+        const staged = await stageFile(request, part.file);
+        record('file', part.fieldname, part.filename, part.mimetype, staged.sha256);
+        if (staged.size === 0 && !part.filename) continue;
         files[part.fieldname] = {
           fieldName: part.fieldname,
           filename: part.filename,
           mimetype: part.mimetype,
-          data,
+          size: staged.size,
+          content: staged.content,
+          stagedPath: staged.relPath,
         };
       } else {
         if (part.valueTruncated || part.fieldnameTruncated) {
@@ -102,6 +131,10 @@ export async function readMultipart(
             'A form field is too long.',
             part.fieldnameTruncated ? undefined : part.fieldname,
           );
+        }
+        // A part sent as JSON arrives parsed: a form field holds text, never an object or a list.
+        if (typeof part.value === 'object' && part.value !== null) {
+          throw refusedWhileStreaming(422, 'Must be text.', part.fieldname);
         }
         fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
         record('field', part.fieldname, fields[part.fieldname]);
@@ -124,21 +157,40 @@ export async function readMultipart(
 }
 
 /**
- * A file part's bytes, failing as soon as the part passes the size limit (reading on to
- * the end of an over-limit part would let the sender hold the request open).
+ * Writes a file part to a staged file, failing as soon as the part passes the size limit
+ * (reading on to the end of an over-limit part would let the sender hold the request open).
+ * Answers its size, digest and content; a failed write removes the partial file.
  */
-function readFileBytes(file: Readable & { truncated?: boolean }): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    const tooLarge = Object.assign(new Error('File too large'), { code: 'FST_REQ_FILE_TOO_LARGE' });
-    file.on('data', (chunk: Buffer) => chunks.push(chunk));
-    file.once('limit', () => {
-      chunks.length = 0;
-      reject(tooLarge);
-    });
-    file.once('end', () => (file.truncated ? reject(tooLarge) : resolve(Buffer.concat(chunks))));
-    file.once('error', reject);
+async function stageFile(
+  request: FastifyRequest,
+  file: Readable & { truncated?: boolean },
+): Promise<{ relPath: string; size: number; sha256: string; content: FileContent }> {
+  const documents = request.server.ctx.documents;
+  const { relPath, file: target } = documents.stageUpload();
+  const staged = stagedUploads.get(request) ?? [];
+  stagedUploads.set(request, staged);
+  staged.push(relPath);
+  const digest = createHash('sha256');
+  const sniffer = new ContentSniffer();
+  let size = 0;
+  const tooLarge = Object.assign(new Error('File too large'), { code: 'FST_REQ_FILE_TOO_LARGE' });
+  const tap = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      digest.update(chunk);
+      sniffer.push(chunk);
+      done(null, chunk);
+    },
   });
+  file.once('limit', () => tap.destroy(tooLarge));
+  try {
+    await pipeline(file, tap, fs.createWriteStream(target, { flags: 'wx', mode: PRIVATE_FILE_MODE }));
+    if (file.truncated) throw tooLarge;
+  } catch (error) {
+    documents.remove(relPath);
+    throw error;
+  }
+  return { relPath, size, sha256: digest.digest('hex'), content: sniffer.finish() };
 }
 
 /** A refusal sent before the body was read to its end: the connection closes after the answer. */

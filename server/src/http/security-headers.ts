@@ -91,13 +91,17 @@ export function registerSecurityHeaders(app: FastifyInstance, ctx: AppContext): 
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', policyForPages());
     }
-    if (type.startsWith('text/html') || request.url.startsWith('/storage/')) {
+    // A page that refuses every frame (the reset page) keeps its own DENY.
+    if (
+      (type.startsWith('text/html') || request.url.startsWith('/storage/')) &&
+      !reply.hasHeader('x-frame-options')
+    ) {
       reply.header('x-frame-options', 'SAMEORIGIN');
     }
     return payload;
   });
 }
 
-function isApiPath(url: string): boolean {
+export function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }

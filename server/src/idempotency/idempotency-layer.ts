@@ -5,12 +5,14 @@
  * the first is still running waits for it and gets the same answer.
  *
  * Answers that carry a bearer token are stored without it; a replay signs the
- * same dealer in with a fresh token, so no token is ever kept in the clear.
+ * same dealer in with a fresh token, so no token is ever kept in the clear. It does so
+ * only while the sign-in would still be granted (same password, no sign-in delay);
+ * otherwise the request runs again and gets the answer it would get now.
  */
 import { createHash, createHmac, type Hash } from 'node:crypto';
 import { pipeline, Transform } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createSession } from '../auth/sessions';
+import { createSession, maySignInAgain } from '../auth/sessions';
 import { optionalDealer } from '../auth/require-dealer';
 import type { AppContext } from '../context';
 import { isoTime } from '../db/database';
@@ -107,6 +109,11 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext, secre
     `DELETE FROM idempotency_keys WHERE scope = ? AND idempotency_key = ? AND state = 'running'`,
   );
   const purge = db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?');
+  const reclaim = db.prepare(
+    `UPDATE idempotency_keys SET state = 'running', status_code = NULL, content_type = NULL, body = NULL,
+       session_dealer_id = NULL, created_at = ?
+     WHERE scope = ? AND idempotency_key = ? AND state = 'done' AND created_at = ?`,
+  );
 
   // Rows left running by a previous process can never finish.
   db.prepare(`DELETE FROM idempotency_keys WHERE state = 'running'`).run();
@@ -130,6 +137,12 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext, secre
     return row;
   });
 
+  /** A stored answer that would issue a session the dealer could not get by signing in now. */
+  const sessionNoLongerDue = (row: Row) =>
+    row.session_dealer_id !== null &&
+    row.status_code! < 300 &&
+    !maySignInAgain(ctx, row.session_dealer_id, row.created_at);
+
   /** Claims the key for this request, or answers the stored row (waiting while its first request runs). */
   const claimOrWait = async (request: FastifyRequest, scope: string, key: string, fingerprint: string) => {
     const started = Date.now();
@@ -139,7 +152,15 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext, secre
         claims.set(request, { scope, key });
         return null;
       }
-      if (row.state === 'done') return row;
+      if (row.state === 'done' && !sessionNoLongerDue(row)) return row;
+      if (row.state === 'done') {
+        // The stored sign-in no longer holds: this request runs as a new one under the key.
+        if (reclaim.run(isoTime(ctx.now()), scope, key, row.created_at).changes === 1) {
+          claims.set(request, { scope, key });
+          return null;
+        }
+        continue;
+      }
       if (Date.now() - started > WAIT_LIMIT_MS) {
         throw new HttpError(409, 'The same request is still being processed. Please try again shortly.');
       }

@@ -7,10 +7,10 @@ import { createSession, purgeExpiredSessions, revokeOtherSessions, revokeSession
 import { SignInThrottle, THROTTLE_RULES, type ThrottleCheck, throttleKeys } from '../auth/sign-in-throttle';
 import type { AppContext } from '../context';
 import { isoTime } from '../db/database';
-import { hasControlCharacters, isVisiblyBlank } from '../domain/text-checks';
+import { hasControlCharacters, isVisiblyBlank, storedText } from '../domain/text-checks';
 import { FieldErrors, unprocessable } from '../http/errors';
 import { readMultipart } from '../http/multipart';
-import { markSessionIssued } from '../idempotency/idempotency-layer';
+import { doNotStoreAnswer, markSessionIssued } from '../idempotency/idempotency-layer';
 import { sendPasswordResetMail } from './password-reset';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -57,6 +57,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   };
 
   app.post('/login', async (request) => {
+    // Signing in again is safe to repeat, and a retry must face the password, the lock and
+    // the throttle as they are now: no answer is kept for an Idempotency-Key.
+    doNotStoreAnswer(request);
     const body = (request.body ?? {}) as Body;
     const email = normalizeEmail(text(body.email));
     const password = text(body.password);
@@ -66,7 +69,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     errors.throwIfAny();
 
     const throttleKey = throttleKeys.signIn(email);
-    throttle.beginAttempt(
+    const attempt = throttle.beginAttempt(
       [throttleKey, THROTTLE_RULES.account],
       ...byAddress(request, throttleKeys.signInAddress, THROTTLE_RULES.signInAddress),
     );
@@ -78,15 +81,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         )
       : await verifyAgainstDummy(password, ctx.settings.passwordHashCost);
     if (!dealer || !ok) throw unprocessable('The email or password is incorrect.');
+    attempt.forget();
     throttle.recordSuccess(throttleKey);
-    markSessionIssued(request, dealer.id);
     return signedIn(dealer, 'Signed in successfully.');
   });
 
   app.post('/mobileApi/dealers/signup', async (request, reply) => {
-    throttle.beginAttempt(...byAddress(request, throttleKeys.signUpAddress, THROTTLE_RULES.signUpAddress));
+    // Only refused sign-ups (a form error, an address already taken) count toward the
+    // address's limit: many dealers behind one network may each open an account.
+    const attempt = throttle.beginAttempt(
+      ...byAddress(request, throttleKeys.signUpAddress, THROTTLE_RULES.signUpAddress),
+    );
     const body = (request.body ?? {}) as Body;
-    const name = text(body.name).trim();
+    const name = storedText(text(body.name));
     const email = normalizeEmail(text(body.email));
     const password = text(body.password);
     const errors = new FieldErrors();
@@ -122,6 +129,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       throw error;
     }
     ctx.db.prepare('INSERT INTO dealer_details (dealer_id, updated_at) VALUES (?, ?)').run(id, now);
+    attempt.forget();
     markSessionIssued(request, id);
     reply.code(201);
     return signedIn(findDealerByEmail(ctx.db, email)!, 'Account created successfully.');
@@ -162,9 +170,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     throttle.recordSuccess(throttleKey);
     const hash = await hashPassword(password, ctx.settings.passwordHashCost);
     ctx.db.transaction(() => {
+      const at = isoTime(ctx.now());
       ctx.db
-        .prepare('UPDATE dealers SET password_hash = ?, updated_at = ? WHERE id = ?')
-        .run(hash, isoTime(ctx.now()), dealer.id);
+        .prepare('UPDATE dealers SET password_hash = ?, password_changed_at = ?, updated_at = ? WHERE id = ?')
+        .run(hash, at, at, dealer.id);
       revokeOtherSessions(ctx, dealer.id, dealer.sessionId);
     })();
     return {

@@ -95,7 +95,7 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
         path,
         original_name: file.filename,
         mimetype: file.mimetype,
-        size_bytes: file.data.length,
+        size_bytes: file.size,
       };
     }
     const updated = ctx.documents.commitStored(

@@ -14,7 +14,7 @@ import {
 } from '../db/dealer-details';
 import { getSetting } from '../db/operator-settings';
 import { assertOnboardingEditable } from '../domain/onboarding-lock';
-import { hasControlCharacters } from '../domain/text-checks';
+import { hasControlCharacters, storedText } from '../domain/text-checks';
 import { FieldErrors, unprocessable } from '../http/errors';
 import { readMultipart, type UploadedFile } from '../http/multipart';
 
@@ -118,7 +118,7 @@ function collectFields(fields: Record<string, string>): Collected {
   const values: Record<string, string> = {};
   for (const [name, rule] of Object.entries(FIELD_RULES)) {
     if (!(name in fields)) continue;
-    const raw = fields[name].trim();
+    const raw = storedText(fields[name]);
     if (raw === '') continue;
     const value = rule.normalize ? rule.normalize(raw) : raw;
     if (!rule.pattern.test(value) || hasControlCharacters(value, { multiline: name === 'address' })) {

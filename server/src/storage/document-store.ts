@@ -22,6 +22,8 @@ export type { AllowedKind } from './file-types';
 export const SIGNED_URL_TTL_SECONDS = 6 * 60 * 60;
 
 const SEGMENT = /^[A-Za-z0-9_-]{1,64}$/;
+/** Where uploads are written while they arrive. */
+const INCOMING = 'incoming';
 const FILE_SEGMENT = /^[A-Za-z0-9_-]{1,80}\.[a-z0-9]{1,5}$/;
 
 export class DocumentStore {
@@ -63,7 +65,7 @@ export class DocumentStore {
       () => Object.values(stored) as string[],
       () => {
         for (const [field, file] of entries) {
-          stored[field] = this.saveBytes(file.data, extensionOf(file.filename)!, folder, { pending: true });
+          stored[field] = this.adoptStaged(file.stagedPath, extensionOf(file.filename)!, folder);
         }
         return stored;
       },
@@ -145,15 +147,49 @@ export class DocumentStore {
     if (file.filename.length > MAX_FILE_NAME_LENGTH || hasControlCharacters(file.filename)) {
       return `The ${label} has an unusable file name. Rename it (at most ${MAX_FILE_NAME_LENGTH} plain characters) and try again.`;
     }
-    if (file.data.length === 0) return `The ${label} is empty.`;
-    if (!contentMatchesExtension(file.data, ext)) {
+    if (file.size === 0) return `The ${label} is empty.`;
+    if (!contentMatchesExtension(file.content, ext)) {
       return `The ${label} is not a valid .${ext} file. Please choose the file again.`;
     }
     return null;
   }
 
+  /**
+   * A new file for an upload's bytes as they arrive, under `incoming/`, journaled first so
+   * that a crash mid-upload leaves nothing behind. The route then moves it into its
+   * folder (saveAll) or the request's end removes it (removeAll).
+   */
+  stageUpload(): { relPath: string; file: string } {
+    const relPath = `${INCOMING}/${randomBytes(16).toString('hex')}.part`;
+    const file = this.absolutePath(relPath);
+    this.markPending([relPath]);
+    makePrivateDir(path.dirname(file));
+    return { relPath, file };
+  }
+
+  /** Moves a staged upload to a fresh name in its folder; the new path stays pending until committed. */
+  private adoptStaged(stagedPath: string, ext: string, folder: string): string {
+    const relPath = this.freshPath(ext, folder);
+    const target = this.absolutePath(relPath);
+    this.markPending([relPath]);
+    makePrivateDir(path.dirname(target));
+    fs.renameSync(this.absolutePath(stagedPath), target);
+    this.forgetPending([stagedPath]);
+    return relPath;
+  }
+
   /** Stores bytes the server made itself (QR codes, seed placeholders); `pending` journals it first. */
   saveBytes(data: Buffer, ext: string, folder: string, options: { pending?: boolean } = {}): string {
+    const relPath = this.freshPath(ext, folder);
+    const target = this.absolutePath(relPath);
+    if (options.pending) this.markPending([relPath]);
+    makePrivateDir(path.dirname(target));
+    fs.writeFileSync(target, data, { flag: 'wx', mode: PRIVATE_FILE_MODE });
+    return relPath;
+  }
+
+  /** A random file name with the extension in the folder (checked to be one this store writes). */
+  private freshPath(ext: string, folder: string): string {
     const cleanExt = ext.replace(/^\./, '').toLowerCase();
     const segments = folder.split('/').filter(Boolean);
     if (
@@ -163,12 +199,7 @@ export class DocumentStore {
     ) {
       throw new Error(`Unsafe storage folder or extension: ${folder} .${ext}`);
     }
-    const relPath = [...segments, `${randomBytes(16).toString('hex')}.${cleanExt}`].join('/');
-    const target = this.absolutePath(relPath);
-    if (options.pending) this.markPending([relPath]);
-    makePrivateDir(path.dirname(target));
-    fs.writeFileSync(target, data, { flag: 'wx', mode: PRIVATE_FILE_MODE });
-    return relPath;
+    return [...segments, `${randomBytes(16).toString('hex')}.${cleanExt}`].join('/');
   }
 
   /**

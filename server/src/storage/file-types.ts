@@ -42,8 +42,55 @@ const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mi
 const OLE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
 const ZIP = [0x50, 0x4b, 0x03, 0x04];
 
+/** What an upload's bytes are, learnt while they stream in: its first bytes and whether it is text. */
+export interface FileContent {
+  /** The first bytes (the magic numbers below need at most 12). */
+  head: Buffer;
+  /** True when every byte so far is UTF-8 text without NUL. */
+  plainText: boolean;
+}
+
+const HEAD_BYTES = 64;
+
+/** Reads an upload chunk by chunk, keeping only what the type checks need. */
+export class ContentSniffer {
+  private head = Buffer.alloc(0);
+  private text = true;
+  private readonly decoder = new TextDecoder('utf-8', { fatal: true });
+
+  push(chunk: Buffer): void {
+    if (this.head.length < HEAD_BYTES) {
+      this.head = Buffer.concat([this.head, chunk.subarray(0, HEAD_BYTES - this.head.length)]);
+    }
+    if (!this.text) return;
+    if (chunk.includes(0)) this.text = false;
+    else this.decode(chunk, true);
+  }
+
+  /** The content seen; no chunk may follow. */
+  finish(): FileContent {
+    if (this.text) this.decode(new Uint8Array(0), false);
+    return { head: this.head, plainText: this.text };
+  }
+
+  private decode(bytes: Uint8Array, more: boolean): void {
+    try {
+      this.decoder.decode(bytes, { stream: more });
+    } catch {
+      this.text = false;
+    }
+  }
+}
+
+/** The content of bytes already in memory. */
+export function contentOf(data: Buffer): FileContent {
+  const sniffer = new ContentSniffer();
+  sniffer.push(data);
+  return sniffer.finish();
+}
+
 /** True when the bytes are what the extension claims (magic numbers; UTF-8 text for txt/csv). */
-export function contentMatchesExtension(data: Buffer, ext: string): boolean {
+export function contentMatchesExtension({ head: data, plainText }: FileContent, ext: string): boolean {
   switch (ext) {
     case 'jpg':
     case 'jpeg':
@@ -65,18 +112,8 @@ export function contentMatchesExtension(data: Buffer, ext: string): boolean {
       return startsWith(data, ZIP);
     case 'txt':
     case 'csv':
-      return isUtf8Text(data);
+      return plainText;
     default:
       return false;
-  }
-}
-
-function isUtf8Text(data: Buffer): boolean {
-  if (data.includes(0)) return false;
-  try {
-    new TextDecoder('utf-8', { fatal: true }).decode(data);
-    return true;
-  } catch {
-    return false;
   }
 }

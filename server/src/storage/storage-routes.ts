@@ -20,9 +20,12 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: AppContext): vo
     );
     const ext = extensionOf(relPath) ?? '';
     const maxAge = Math.max(0, expires - Math.floor(ctx.now().getTime() / 1000));
+    // Identity documents (a borrower's KYC, the dealer's own) must not outlive the session in a
+    // shared browser's cache; delivery proofs may be kept for as long as their link works.
+    const identity = /^(borrowers|dealers)\//.test(relPath);
     return reply
       .type(CONTENT_TYPES[ext] ?? 'application/octet-stream')
-      .header('cache-control', `private, max-age=${maxAge}`)
+      .header('cache-control', identity ? 'no-store' : `private, max-age=${maxAge}`)
       .header('x-content-type-options', 'nosniff')
       .header('content-disposition', `inline; filename="${relPath.split('/').pop()}"`)
       .header('content-length', fs.statSync(file).size)
