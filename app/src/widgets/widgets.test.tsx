@@ -123,7 +123,7 @@ describe('form helper', () => {
     );
   }
 
-  test('validates only on submit and keeps messages until the next submit', () => {
+  test('validates only on submit; editing a field takes its message away, the others stay', () => {
     const onValid = jest.fn();
     renderWith(<LoginLikeForm onValid={onValid} />);
     fireEvent.changeText(screen.getByLabelText('Password'), 'short');
@@ -131,10 +131,13 @@ describe('form helper', () => {
     fireEvent.press(screen.getByText('submit'));
     expect(screen.getByText('Too short')).toBeOnTheScreen();
     expect(screen.getByText('Passwords do not match')).toBeOnTheScreen();
-    // Typing a valid value does not clear the message; the next submit does.
+    // The edited field's message goes at once, even before the text is valid; the other stays.
+    fireEvent.changeText(screen.getByLabelText('Password'), 'shorte');
+    expect(screen.queryByText('Too short')).toBeNull();
+    expect(screen.getByText('Passwords do not match')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Password'), 'long enough');
     fireEvent.changeText(screen.getByLabelText('Confirm'), 'long enough ');
-    expect(screen.getByText('Too short')).toBeOnTheScreen();
+    expect(screen.queryByText('Passwords do not match')).toBeNull();
     fireEvent.press(screen.getByText('submit'));
     expect(screen.queryByText('Too short')).toBeNull();
     expect(screen.getByText('Passwords do not match')).toBeOnTheScreen();

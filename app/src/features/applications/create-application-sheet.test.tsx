@@ -83,7 +83,7 @@ describe('CreateApplicationSheet', () => {
     const app = await openSheet({
       [USERS]: { status: 503, body: { message: 'Borrowers are unavailable.' } },
     });
-    expect(await app.screen.findByText('Borrowers are unavailable. (code: 503)')).toBeOnTheScreen();
+    expect(await app.screen.findByText('Borrowers are unavailable.')).toBeOnTheScreen();
     expect(app.screen.getByLabelText('Requested Amount')).toBeOnTheScreen();
     expect(app.screen.getByRole('button', { name: 'Submit Application' })).toBeDisabled();
     app.backend.on(USERS, borrowersPage([borrowerJson(2, { name: 'Nisha' })]));
@@ -91,7 +91,7 @@ describe('CreateApplicationSheet', () => {
     expect(await app.screen.findByRole('combobox', { name: 'Borrower' })).toHaveAccessibilityValue({
       text: 'Nisha',
     });
-    expect(app.screen.queryByText('Borrowers are unavailable. (code: 503)')).toBeNull();
+    expect(app.screen.queryByText('Borrowers are unavailable.')).toBeNull();
     expect(app.screen.getByRole('button', { name: 'Submit Application' })).toBeEnabled();
   });
 
@@ -111,9 +111,7 @@ describe('CreateApplicationSheet', () => {
 
     fireEvent.changeText(app.screen.getByLabelText('Requested Amount'), ' 18000 ');
     submit();
-    expect(
-      await app.screen.findByText('The borrower already has an open application. (code: 422)'),
-    ).toBeOnTheScreen();
+    expect(await app.screen.findByText('The borrower already has an open application.')).toBeOnTheScreen();
     expect(app.screen.getByLabelText('Requested Amount')).toHaveDisplayValue(' 18000 ');
     await waitFor(() => expect(app.screen.getByRole('button', { name: 'Submit Application' })).toBeEnabled());
     expect(app.backend.calls(CREATE)[0]!.body).toEqual({ user_id: 4, requested_amount: 18000 });

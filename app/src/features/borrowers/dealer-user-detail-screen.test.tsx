@@ -74,7 +74,7 @@ describe('detail screen', () => {
       expect(screen.queryByText('PAN document')).toBeNull();
       fireEvent.press(screen.getByRole('button', { name: 'Preview: Aadhaar front' }));
       expect(
-        await screen.findByText('Unable to load PDF. Exception: Failed to load PDF (code: 403).'),
+        await screen.findByText('Unable to load PDF. The file could not be downloaded. Please try again.'),
       ).toBeOnTheScreen();
       expect((fetchMock.mock.calls[0] as unknown[])[0]).toBe(`${STORAGE}uploads/kyc/a.PDF?x=1`);
 
@@ -116,7 +116,7 @@ describe('detail screen', () => {
       act(() => fakePdfViewer.current!.rendered(2));
       expect(screen.queryByLabelText('Loading PDF')).toBeNull();
       act(() => fakePdfViewer.current!.fail('Invalid PDF structure.'));
-      expect(screen.getByText('Unable to load PDF. Exception: Invalid PDF structure.')).toBeOnTheScreen();
+      expect(screen.getByText('Unable to load PDF. Invalid PDF structure.')).toBeOnTheScreen();
     } finally {
       globalThis.fetch = realFetch;
     }
