@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { openBackEntry, type BackEntry } from './back-handling';
 import { useConfirm } from './confirm-dialog';
 import { KeyboardLiftView } from './keyboard-lift-view';
+import { InlineNotices } from './snackbar-host';
 
 /** Closes the sheet; the value becomes the result of `showSheet`. */
 export type CloseSheet<T> = (result?: T) => void;
@@ -14,7 +15,7 @@ export type CloseSheet<T> = (result?: T) => void;
  * Opens a modal bottom sheet. Resolves with the value the sheet closed with, or undefined when
  * it was dismissed (tap outside, back action, on the web also the browser's back and Escape).
  * The sheet may grow to the full height and rides above the keyboard. A sheet holding typed
- * input guards its dismissal with `useSheetGuard`.
+ * input guards its dismissal with `useSheetGuard`; notices shown from a sheet appear inside it.
  */
 export type ShowSheet = <T>(render: (close: CloseSheet<T>) => React.ReactNode) => Promise<T | undefined>;
 
@@ -162,7 +163,9 @@ export function SheetHost({ children }: { children?: React.ReactNode }) {
                   >
                     <View style={styles.handle} />
                     <GuardSlotContext.Provider value={sheet.slot}>
-                      {sheet.render(sheet.close)}
+                      <InlineNotices isOpen={() => !settled.current.has(sheet.id)}>
+                        {sheet.render(sheet.close)}
+                      </InlineNotices>
                     </GuardSlotContext.Provider>
                   </KeyboardLiftView>
                 </View>

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -105,6 +105,39 @@ describe('sheet host', () => {
     await waitFor(() => expect(onResult).toHaveBeenCalledWith('picked'));
     expect(screen.queryByText('Pick one')).toBeNull();
     expect(onResult).toHaveBeenCalledTimes(1);
+  });
+
+  function NoticeSheet({ close }: { close: () => void }) {
+    const { showSnack } = useSnackbar();
+    return (
+      <View>
+        <Button onPress={() => showSnack('Upload refused.', { error: true })}>refuse</Button>
+        <Button
+          onPress={() => {
+            close();
+            showSnack('Saved.');
+          }}
+        >
+          finish
+        </Button>
+      </View>
+    );
+  }
+
+  function NoticeOpener() {
+    const showSheet = useSheet();
+    return <Button onPress={() => void showSheet((close) => <NoticeSheet close={close} />)}>open</Button>;
+  }
+
+  test("a sheet's notice is told inside the sheet, not over it; after it closed, on the screen", async () => {
+    renderWith(<NoticeOpener />);
+    fireEvent.press(screen.getByText('open'));
+    fireEvent.press(await screen.findByText('refuse'));
+    expect(within(screen.getByTestId('sheet-notice')).getByText('Upload refused.')).toBeOnTheScreen();
+    expect(screen.getAllByText('Upload refused.')).toHaveLength(1);
+    fireEvent.press(screen.getByText('finish'));
+    expect(await screen.findByText('Saved.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('sheet-notice')).toBeNull();
   });
 });
 

@@ -1,4 +1,5 @@
-import { fireEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import {
   applicationJson,
@@ -123,5 +124,42 @@ describe('CreateApplicationSheet', () => {
     expect(await app.screen.findByText('Loan application created successfully.')).toBeOnTheScreen();
     expect(app.screen.queryByText('Create Loan Application')).toBeNull();
     expect(app.backend.calls(CREATE)).toHaveLength(2);
+  });
+});
+
+describe('closing the sheet', () => {
+  const all = { includeHiddenElements: true };
+  const pressBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+  const verified = [
+    borrowerJson(1, { name: 'Asha', status: 'verified' }),
+    borrowerJson(2, { name: 'Ravi', status: 'verified' }),
+  ];
+
+  test.each([
+    ['nothing done (the loads chose the borrower)', false, () => {}],
+    [
+      'an amount typed',
+      true,
+      (app: TestApp) => fireEvent.changeText(app.screen.getByLabelText('Requested Amount'), '5000'),
+    ],
+    [
+      'a borrower picked by hand',
+      true,
+      (app: TestApp) => {
+        fireEvent.press(app.screen.getByRole('combobox', { name: 'Borrower' }));
+        fireEvent.press(app.screen.getAllByRole('menuitem').at(-1)!);
+      },
+    ],
+  ])('with %s, back asks first: %p', async (_name, asks, change) => {
+    const app = await openSheet({ [USERS]: borrowersPage(verified, 1, 1) });
+    await waitFor(() => expect(app.screen.getByRole('combobox', { name: 'Borrower' })).toBeOnTheScreen());
+    change(app);
+    pressBack();
+    if (asks) {
+      expect(await app.screen.findByText('Discard changes?')).toBeOnTheScreen();
+    } else {
+      await waitFor(() => expect(app.screen.queryByText('Create Loan Application', all)).toBeNull());
+      expect(app.screen.queryByText('Discard changes?', all)).toBeNull();
+    }
   });
 });
