@@ -79,7 +79,7 @@ test('the dealer documents a new loan, disburses it, collects its first EMI and 
   await signInToDashboard(page);
 
   await tab(page, 'Loans').click();
-  await page.getByRole('button', { name: 'PENDING DISBURSEMENT' }).click();
+  await page.getByRole('radio', { name: /^pending disbursement$/i }).click();
   await page.getByRole('button', { name: `Open ${reference}` }).click();
   await visible(page.getByText('Repayment Schedule'));
 
