@@ -2,6 +2,7 @@ import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
 import type { RecordedRequest } from '../../../test/fakes/fake-backend';
 import { setup, signedInRoutes } from '../../../test/setup';
+import { activeRefreshController } from '../dashboard/active-refresh-controller';
 import {
   DashboardRefreshController,
   DashboardRefreshTarget,
@@ -104,6 +105,13 @@ test('one failed detail fails the load: the tab offers "Retry" with the failure 
   app.backend.on('GET mobileApi/loans/3', { data: { loan: DETAILS[3] } });
   fireEvent.press(app.screen.getByRole('button', { name: 'Retry' }));
   expect(await app.screen.findByText('Pending documents')).toBeOnTheScreen();
+
+  // A failed reload keeps the loans shown and says so once, in a notice.
+  app.backend.on('GET mobileApi/loans/3', { status: 500, body: { message: 'Database is busy.' } });
+  act(() => activeRefreshController()?.refreshTargets([DashboardRefreshTarget.documents]));
+  expect(await app.screen.findByText('Database is busy.')).toBeOnTheScreen();
+  expect(app.screen.getByText('Pending documents')).toBeOnTheScreen();
+  expect(app.screen.getAllByText('Database is busy.')).toHaveLength(1);
 });
 
 test('while the first load runs nothing claims the documents are in place; no loans offers no "Retry"', async () => {

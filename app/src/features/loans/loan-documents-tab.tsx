@@ -4,11 +4,13 @@ import { Button, Divider, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { LoanDetail } from '../../models/loan';
+import { errorMessage } from '../../utils/error-utils';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { EmptyState } from '../../widgets/empty-state';
 import { ListFailed, ListLoading, listPhase } from '../../widgets/list-placeholder';
 import { LIST_END_CLEARANCE } from '../../widgets/paged-flat-list';
 import { useSheet } from '../../widgets/sheet-host';
+import { useSnackbar } from '../../widgets/snackbar-host';
 import { useMounted } from '../../widgets/use-mounted';
 import { DashboardRefreshTarget } from '../dashboard/dashboard-refresh-controller';
 import type { DashboardTabProps } from '../dashboard/dashboard-tab-props';
@@ -88,6 +90,10 @@ export function LoanDocumentsTab({ refreshController }: DashboardTabProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const [loans, setLoans] = useState<readonly LoanDetail[]>([]);
+  const { showSnack } = useSnackbar();
+  // A failed reload with loans on screen is told by a notice; an empty tab shows it in place.
+  const shownLoans = useRef(0);
+  shownLoans.current = loans.length;
   const [loading, setLoading] = useState(false);
   const [settledOnce, setSettledOnce] = useState(false);
   const [failure, setFailure] = useState<unknown>(undefined);
@@ -103,7 +109,10 @@ export function LoanDocumentsTab({ refreshController }: DashboardTabProps) {
         const loaded = await loadDocumentLoans(service);
         if (isMounted()) setLoans(loaded);
       } catch (error) {
-        if (isMounted()) setFailure(error);
+        if (!isMounted()) return;
+        setFailure(error);
+        if (shownLoans.current > 0)
+          showSnack(errorMessage(error, 'Unable to load loan documents.'), { error: true });
       } finally {
         if (isMounted()) {
           setLoading(false);
@@ -116,7 +125,7 @@ export function LoanDocumentsTab({ refreshController }: DashboardTabProps) {
     });
     inFlight.current = done;
     return done;
-  }, [isMounted, service]);
+  }, [isMounted, service, showSnack]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
