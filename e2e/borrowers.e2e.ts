@@ -174,3 +174,55 @@ test('scrolling to the end of the borrowers list loads the next page', async () 
     expect(seen.size).toBeGreaterThan(20);
   }, 20000);
 });
+
+test('at 360 px the search field keeps its text and focus through slow typing; a typed sheet asks before closing', async () => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await signInToDashboard(page);
+  await openBorrowers();
+  await visible(borrowerCards().first(), 20000);
+
+  // Pauses longer than the search wait: every letter starts a search of its own.
+  const search = field(page, 'Search borrowers by name or email');
+  await search.click();
+  for (const letter of 'zzzz') {
+    await page.keyboard.type(letter);
+    await page.waitForTimeout(500);
+  }
+  await visible(page.getByText('No borrowers match "zzzz"'), 20000);
+  expect(await search.inputValue()).toBe('zzzz');
+  expect(await search.evaluate((input) => input === document.activeElement)).toBe(true);
+  await expect(page.getByText('No borrowers yet').count()).resolves.toBe(0);
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await visible(borrowerCards().first(), 20000);
+  expect(await search.inputValue()).toBe('');
+
+  const addButton = page.getByRole('button', { name: 'Add Borrower' }).first();
+  const sheetOpen = () => page.getByRole('button', { name: 'Create Borrower' }).count();
+  const question = page.getByText('Discard changes?');
+  // Untouched, Escape closes it at once.
+  await addButton.click();
+  await visible(field(page, 'Full Name'));
+  await page.keyboard.press('Escape');
+  await eventually(async () => expect(await sheetOpen()).toBe(0));
+  await expect(question.count()).resolves.toBe(0);
+
+  await addButton.click();
+  await field(page, 'Full Name').fill('Asha');
+  // Escape, the browser's back and a tap outside each ask; "Keep editing" keeps the text.
+  await page.keyboard.press('Escape');
+  await visible(question);
+  await page.getByRole('button', { name: 'Keep editing' }).click();
+  await eventually(async () => expect(await question.count()).toBe(0));
+  await page.goBack();
+  await visible(question);
+  await page.getByRole('button', { name: 'Keep editing' }).click();
+  await eventually(async () => expect(await question.count()).toBe(0));
+  expect(await field(page, 'Full Name').inputValue()).toBe('Asha');
+  expect(new URL(page.url()).pathname).toBe('/dashboard');
+  await page.mouse.click(180, 40);
+  await visible(question);
+  await page.getByRole('button', { name: 'Discard' }).click();
+  await eventually(async () => expect(await sheetOpen()).toBe(0));
+  // The sheet's history entries are gone with it: back now leaves nothing open behind.
+  expect(new URL(page.url()).pathname).toBe('/dashboard');
+});

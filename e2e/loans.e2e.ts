@@ -79,7 +79,7 @@ test('the dealer documents a new loan, disburses it, collects its first EMI and 
   await signInToDashboard(page);
 
   await tab(page, 'Loans').click();
-  await page.getByRole('button', { name: 'PENDING DISBURSEMENT' }).click();
+  await page.getByRole('radio', { name: /^pending disbursement$/i }).click();
   await page.getByRole('button', { name: `Open ${reference}` }).click();
   await visible(page.getByText('Repayment Schedule'));
 
@@ -144,4 +144,33 @@ test('the dealer documents a new loan, disburses it, collects its first EMI and 
   await visible(page.getByText('EMI marked as not collected.'));
   await visible(first.getByText('PENDING'));
   expect(await first.getByText(/^Collected:/).count()).toBe(0);
+});
+
+test('at 360 px a slow first load shows a placeholder, never an empty state', async () => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  // The loans lists answer only when the test lets them (the overview's one-row totals go through).
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname.endsWith('/mobileApi/loans') && url.searchParams.get('per_page') !== '1',
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+  );
+  await signInToDashboard(page);
+  await tab(page, 'Loans').click();
+  await visible(page.getByRole('progressbar', { name: 'Loading loans' }), 20000);
+  expect(await page.getByText('No loans yet').count()).toBe(0);
+  await tab(page, 'Documents').click();
+  await visible(page.getByRole('progressbar', { name: 'Loading loan documents' }), 20000);
+  for (const claim of [/in place/, 'No active loans found.', 'No documents yet', 'Retry'])
+    expect(await page.getByText(claim).count()).toBe(0);
+  release();
+  await visible(page.getByText('Pending documents'), 30000);
+
+  await tab(page, 'Loans').click();
+  await visible(page.getByRole('button', { name: /^Open / }), 20000);
+  // The rows arrived: the placeholder is gone and the first card is in its place.
+  expect(await page.getByRole('progressbar', { name: 'Loading loans' }).count()).toBe(0);
 });

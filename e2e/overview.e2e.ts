@@ -106,3 +106,27 @@ test('the overview shows the month, its pending list collects an EMI, and back s
   expect(after.collected.count).toBe(before.collected.count + 1);
   await expectOverviewShows(after);
 });
+
+test('at 360 px the overview shows placeholders, never zeros, until its figures arrive', async () => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  // The month's summary answers only when the test lets it.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/mobileApi/loan-repayments/summary**', async (route) => {
+    await released;
+    await route.continue();
+  });
+  const api = await signInToApi(demoEmail(), demoPassword());
+  await signInToDashboard(page);
+  const month = await page.evaluate(() => {
+    const now = new Date();
+    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+  });
+  const text = (id: string) => page.getByTestId(id).first().textContent();
+  await visible(page.getByTestId('overview-pending-count'), 20000);
+  for (const id of ['overview-pending-count', 'overview-pending-amount', 'overview-collected-count'])
+    expect(await text(id)).toBe('—');
+  expect(await page.getByText(/^0 payments$/).count()).toBe(0);
+  release();
+  await expectOverviewShows(await overviewFigures(api, month));
+});

@@ -140,7 +140,7 @@ test('server refusals reach the app as its error texts', async () => {
       mobile: '123',
       mobileImei: '356938035643809',
     }),
-  ).rejects.toThrow('Enter a valid mobile number (code: 422)');
+  ).rejects.toMatchObject({ message: 'Enter a valid mobile number', statusCode: 422 });
   const borrower = await auth.createDealerUser({
     name: 'Not Verified',
     email: 'nv@example.in',
@@ -150,5 +150,8 @@ test('server refusals reach the app as its error texts', async () => {
   await expect(
     auth.createLoanApplication({ requestedAmount: 1000, borrowerId: borrower.id }),
   ).rejects.toThrow('Selected borrower is not verified yet. Complete KYC before applying.');
-  await expect(auth.fetchLoanDetail(424242)).rejects.toThrow('Loan not found. (code: 404)');
+  await expect(auth.fetchLoanDetail(424242)).rejects.toMatchObject({
+    message: 'Loan not found.',
+    statusCode: 404,
+  });
 });

@@ -303,7 +303,7 @@ describe('response validation', () => {
         message: 'The given data was invalid.',
         errors: { email: ['Already taken.'], mobile: ['Already taken.'] },
       }),
-      'The given data was invalid.\nAlready taken. (code: 422)',
+      'The given data was invalid.\nAlready taken.',
       422,
     ],
     [
@@ -315,7 +315,7 @@ describe('response validation', () => {
         errors: ['PAN invalid', 7],
         data: { error_message: 'Bad input', errors: 'IFSC invalid' },
       }),
-      'Bad input\nPAN invalid\nIFSC invalid (code: 422)',
+      'Bad input\nPAN invalid\nIFSC invalid',
       422,
     ],
     [
@@ -323,23 +323,16 @@ describe('response validation', () => {
       500,
       'application/json',
       '{"data":'.repeat(10000) + '{"message":"Deep"}' + '}'.repeat(10000),
-      'Request failed with status 500 (code: 500)',
+      'Something went wrong. Please try again.',
       500,
     ],
-    [
-      '404 with an empty body',
-      404,
-      'application/json',
-      '',
-      'Request failed with status 404 (code: 404)',
-      404,
-    ],
+    ['404 with an empty body', 404, 'application/json', '', 'Something went wrong. Please try again.', 404],
     [
       '500 naming an SQLSTATE',
       500,
       'application/json',
       '{"message":"SQLSTATE[42S22]: Column not found"}',
-      'Something went wrong. Please try again. (code: 500)',
+      'Something went wrong. Please try again.',
       500,
     ],
     [
@@ -347,10 +340,10 @@ describe('response validation', () => {
       409,
       'application/json',
       `{"errors":{"email":["Duplicate entry 'a@b.in' for key 'users_email_unique'"]}}`,
-      'Duplicate entry detected. Please use a different value. (code: 409)',
+      'Duplicate entry detected. Please use a different value.',
       409,
     ],
-    ['a plain-text error page', 503, 'text/plain', '  Service down  ', 'Service down (code: 503)', 503],
+    ['a plain-text error page', 503, 'text/plain', '  Service down  ', 'Service down', 503],
   ])('%s', async (_label, status, contentType, body, message, statusCode) => {
     const { client, server } = await harness((_req, res) => sendJson(res, status, body, contentType));
     const error = await failure(client.get('profile'));

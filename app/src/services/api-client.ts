@@ -264,8 +264,10 @@ export class ApiClient {
       throw new ApiException('Unexpected response format');
     }
     if (status === 429) throw new ApiException('Too many requests, try again.', 429);
-    const message = this._composeErrorMessage(decoded) ?? `Request failed with status ${status}`;
-    throw new ApiException(`${message} (code: ${status})`, status);
+    // The dealer reads the backend's words alone; the status stays in the log line above and
+    // on the exception.
+    const message = this._composeErrorMessage(decoded) ?? 'Something went wrong. Please try again.';
+    throw new ApiException(message, status);
   }
 
   private _looksLikeHtml(contentType: string | null, decoded: unknown): boolean {

@@ -273,7 +273,7 @@ describe('sign-out and expiry', () => {
       { 'GET profile': { status: 401, body: { message: 'Unauthenticated.' } } },
       signedIn,
     );
-    await expect(auth.fetchProfile()).rejects.toEqual(new ApiException('Unauthenticated. (code: 401)', 401));
+    await expect(auth.fetchProfile()).rejects.toEqual(new ApiException('Unauthenticated.', 401));
     expect(tokenStore.snapshot()).toEqual({});
     expect(preferences.snapshot()).toEqual({});
   });
@@ -283,7 +283,7 @@ describe('sign-out and expiry', () => {
       { 'GET profile': { status: 500, body: { message: 'Down' } } },
       signedIn,
     );
-    await expect(auth.fetchProfile()).rejects.toThrow('Down (code: 500)');
+    await expect(auth.fetchProfile()).rejects.toThrow('Down');
     expect(tokenStore.snapshot()).toEqual({ auth_token: 'stored-token-1234' });
   });
 
@@ -292,7 +292,7 @@ describe('sign-out and expiry', () => {
     [new ApiException('Authentication required. Please log in again.', 401), true],
     [new ApiException('Session over: LOG IN AGAIN', 403), true],
     [new ApiException('Authentication Required'), true],
-    [new ApiException('Forbidden (code: 403)', 403), false],
+    [new ApiException('Forbidden', 403), false],
     [new Error('log in again'), false],
   ])('_isAuthenticationError(%p) is %p', async (error, expected) => {
     const auth = new AuthService({
@@ -654,7 +654,7 @@ describe('onboarding', () => {
     const { auth, preferences } = await backend({
       'POST mobileApi/dealer/onboarding': { status: 422, body: { message: 'PAN is invalid.' } },
     });
-    await expect(auth.submitDealerOnboarding(submission)).rejects.toThrow('PAN is invalid. (code: 422)');
+    await expect(auth.submitDealerOnboarding(submission)).rejects.toThrow('PAN is invalid.');
     expect(preferences.snapshot()).toEqual({});
   });
 
@@ -695,7 +695,7 @@ describe('onboarding', () => {
       { 'GET mobileApi/dealer/onboarding/status': { status: 500, body: {} } },
       { preferences: { dealer_onboarding_status: 'submitted' } },
     );
-    await expect(auth.fetchOnboardingStatus()).rejects.toThrow('(code: 500)');
+    await expect(auth.fetchOnboardingStatus()).rejects.toMatchObject({ statusCode: 500 });
     expect(preferences.snapshot()).toEqual({ dealer_onboarding_status: 'submitted' });
   });
 

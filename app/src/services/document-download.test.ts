@@ -13,8 +13,11 @@ test('a 2xx answer gives the body bytes', async () => {
   );
 });
 
-test.each([403, 404, 500])('status %p fails with the code in its text', async (status) => {
+test.each([403, 404, 500])('status %p fails in plain words, the code kept on the error', async (status) => {
   const failure = downloadDocumentBytes('https://s.in/a.pdf', answer(status));
   await expect(failure).rejects.toBeInstanceOf(DocumentDownloadError);
-  await expect(failure).rejects.toThrow(`Failed to load PDF (code: ${status}).`);
+  await expect(failure).rejects.toMatchObject({
+    message: 'The file could not be downloaded. Please try again.',
+    status,
+  });
 });

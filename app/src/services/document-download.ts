@@ -4,7 +4,8 @@
  */
 export class DocumentDownloadError extends Error {
   constructor(readonly status: number) {
-    super(`Failed to load PDF (code: ${status}).`);
+    // The status stays on the error (and in the log), not in the words shown.
+    super('The file could not be downloaded. Please try again.');
     this.name = 'DocumentDownloadError';
   }
 }

@@ -14,6 +14,7 @@ import {
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ListFailed, ListLoading, listPhase } from './list-placeholder';
 import type { PagedList } from './use-paged-list';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -25,10 +26,20 @@ export interface PagedFlatListProps<T> {
   list: PagedListLike<T>;
   renderItem: ListRenderItem<T>;
   keyExtractor: (item: T, index: number) => string;
-  /** Scrolls with the list, above the items (search field, chips, buttons). */
+  /**
+   * Scrolls with the list, above the items (search field, chips, buttons). It stays mounted
+   * through every load, so a field keeps its text and focus while a search runs.
+   */
   header?: React.ReactElement | null;
-  /** Shown below the header when the list is empty; it fills the rest of the screen. */
+  /**
+   * Shown below the header when a finished load found nothing; it fills the rest of the screen.
+   * The caller words it for the filter or search that was applied.
+   */
   empty?: React.ReactElement | null;
+  /** Names what loads, for the placeholder shown while the first answer is awaited. */
+  loadingLabel: string;
+  /** The text of a failed load that has nothing to show; the list then offers "Retry". */
+  failureText: string;
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -36,13 +47,22 @@ export interface PagedFlatListProps<T> {
 /** What the view reads of a paged list, whatever its parameters. */
 export type PagedListLike<T> = Pick<
   PagedList<T, unknown>,
-  'items' | 'loadingMore' | 'refreshing' | 'onRefresh' | 'onScroll'
+  | 'items'
+  | 'loadingMore'
+  | 'refreshing'
+  | 'onRefresh'
+  | 'onScroll'
+  | 'resetting'
+  | 'settledOnce'
+  | 'error'
+  | 'reset'
 >;
 
 /**
  * The virtualized list every paged dashboard list draws with: pull to refresh, the next page near
  * the end, a progress indicator while it loads, and the bottom clearance. Rows are recycled, so a
- * list of thousands costs what a screenful does.
+ * list of thousands costs what a screenful does. Only the area below the header shows a load: a
+ * placeholder while an empty list waits, a thin indicator above the rows a new answer replaces.
  */
 export function PagedFlatList<T>({
   list,
@@ -50,12 +70,17 @@ export function PagedFlatList<T>({
   keyExtractor,
   header,
   empty,
+  loadingLabel,
+  failureText,
   contentStyle,
   testID,
 }: PagedFlatListProps<T>) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const isEmpty = list.items.length === 0;
+  const phase = listPhase(list);
+  const replacing = phase === 'items' && list.resetting && !list.refreshing;
+  const reset = list.reset;
   return (
     <FlatList
       testID={testID}
@@ -65,8 +90,25 @@ export function PagedFlatList<T>({
       onScroll={list.onScroll}
       scrollEventThrottle={32}
       alwaysBounceVertical
-      ListHeaderComponent={header}
-      ListEmptyComponent={empty}
+      ListHeaderComponent={
+        <View>
+          {header}
+          <View style={styles.replacing}>
+            {replacing ? (
+              <ActivityIndicator accessibilityLabel={loadingLabel} testID="list-replacing" />
+            ) : null}
+          </View>
+        </View>
+      }
+      ListEmptyComponent={
+        phase === 'loading' ? (
+          <ListLoading label={loadingLabel} />
+        ) : phase === 'failed' ? (
+          <ListFailed error={list.error} fallback={failureText} onRetry={() => void reset()} />
+        ) : (
+          empty
+        )
+      }
       ListFooterComponent={
         <View style={{ paddingBottom: insets.bottom + LIST_END_CLEARANCE }}>
           <MoreIndicator visible={list.loadingMore} />
@@ -108,5 +150,6 @@ function MoreIndicator({ visible }: { visible: boolean }) {
 
 const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
+  replacing: { minHeight: 0, alignItems: 'center' },
   more: { height: 48, alignItems: 'center', justifyContent: 'center' },
 });

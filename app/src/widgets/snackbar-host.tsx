@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar, useTheme } from 'react-native-paper';
+import { Button, Snackbar, Text, useTheme } from 'react-native-paper';
 
 export const SNACK_DURATION_MS = 4000;
 
@@ -86,4 +86,90 @@ export function SnackbarHost({ children }: { children?: React.ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+/**
+ * Notices of what a sheet does, told inside the sheet: a strip above its content, in the layout
+ * rather than over it, so no notice covers the form or the button it is about. What is shown
+ * once the sheet has closed goes to the screen's notices as usual.
+ */
+export function InlineNotices({ isOpen, children }: { isOpen: () => boolean; children?: React.ReactNode }) {
+  const outer = useSnackbar();
+  const theme = useTheme();
+  const [shown, setShown] = useState<Shown | null>(null);
+  const latestOpen = useRef(isOpen);
+  latestOpen.current = isOpen;
+  useEffect(() => {
+    if (!shown) return;
+    const timer = setTimeout(
+      () => setShown((current) => (current?.id === shown.id ? null : current)),
+      SNACK_DURATION_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [shown]);
+  const api = useMemo<SnackbarApi>(
+    () => ({
+      showSnack: (text, options) => {
+        if (!latestOpen.current()) {
+          outer.showSnack(text, options);
+          return;
+        }
+        // A notice on the screen beneath would now be about something else.
+        outer.hideSnack();
+        setShown({ id: nextSnackId++, text, error: options?.error === true, action: options?.action });
+      },
+      hideSnack: () => {
+        setShown(null);
+        outer.hideSnack();
+      },
+      setBottomOffset: outer.setBottomOffset,
+    }),
+    [outer],
+  );
+  const colors = shown?.error
+    ? { backgroundColor: theme.colors.error, color: theme.colors.onError }
+    : { backgroundColor: theme.colors.inverseSurface, color: theme.colors.inverseOnSurface };
+  return (
+    <SnackbarContext.Provider value={api}>
+      {shown ? (
+        <View
+          key={shown.id}
+          style={[styles.strip, { backgroundColor: colors.backgroundColor }]}
+          accessibilityLiveRegion="polite"
+          testID="sheet-notice"
+        >
+          <Text variant="bodyMedium" style={[styles.stripText, { color: colors.color }]}>
+            {shown.text}
+          </Text>
+          {shown.action ? (
+            <Button
+              mode="text"
+              textColor={colors.color}
+              onPress={() => {
+                setShown(null);
+                shown.action?.onPress();
+              }}
+            >
+              {shown.action.label}
+            </Button>
+          ) : null}
+        </View>
+      ) : null}
+      {children}
+    </SnackbarContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 8,
+    marginHorizontal: 16,
+    marginBottom: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 8,
+  },
+  stripText: { flex: 1, minWidth: 160 },
+});

@@ -8,7 +8,10 @@ export interface UsePagedListOptions<T, P> {
   fetchPage: FetchPage<T, P>;
   /** Parameters of the first load (search text, status filter...). */
   initialParams: P;
-  /** Failed loads that still count, while the list is shown. */
+  /**
+   * Failed loads that still count, while the list shows rows (a notice fits there). An empty
+   * list shows the failure in its own area instead, so it is never told twice.
+   */
   onError?: (error: unknown) => void;
   /**
    * Subscribes `reload` to whatever should reload the list (the dashboard's refresh bus); answers
@@ -39,19 +42,19 @@ export function usePagedList<T, P = void>(options: UsePagedListOptions<T, P>): P
   const latest = useRef(options);
   latest.current = options;
   const mounted = useRef(true);
-  const [loader] = useState(
-    () =>
-      new PagedListLoader<T, P>({
-        fetchPage: (page, params) => latest.current.fetchPage(page, params),
-        params: options.initialParams,
-        onChange: (next) => {
-          if (mounted.current) setSnapshot(next);
-        },
-        onError: (error) => {
-          if (mounted.current) latest.current.onError?.(error);
-        },
-      }),
-  );
+  const [loader] = useState(() => {
+    const created: PagedListLoader<T, P> = new PagedListLoader<T, P>({
+      fetchPage: (page, params) => latest.current.fetchPage(page, params),
+      params: options.initialParams,
+      onChange: (next) => {
+        if (mounted.current) setSnapshot(next);
+      },
+      onError: (error) => {
+        if (mounted.current && created.snapshot.items.length > 0) latest.current.onError?.(error);
+      },
+    });
+    return created;
+  });
   const [snapshot, setSnapshot] = useState<PagedListSnapshot<T>>(loader.snapshot);
   const [refreshing, setRefreshing] = useState(false);
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -106,6 +106,39 @@ describe('sheet host', () => {
     expect(screen.queryByText('Pick one')).toBeNull();
     expect(onResult).toHaveBeenCalledTimes(1);
   });
+
+  function NoticeSheet({ close }: { close: () => void }) {
+    const { showSnack } = useSnackbar();
+    return (
+      <View>
+        <Button onPress={() => showSnack('Upload refused.', { error: true })}>refuse</Button>
+        <Button
+          onPress={() => {
+            close();
+            showSnack('Saved.');
+          }}
+        >
+          finish
+        </Button>
+      </View>
+    );
+  }
+
+  function NoticeOpener() {
+    const showSheet = useSheet();
+    return <Button onPress={() => void showSheet((close) => <NoticeSheet close={close} />)}>open</Button>;
+  }
+
+  test("a sheet's notice is told inside the sheet, not over it; after it closed, on the screen", async () => {
+    renderWith(<NoticeOpener />);
+    fireEvent.press(screen.getByText('open'));
+    fireEvent.press(await screen.findByText('refuse'));
+    expect(within(screen.getByTestId('sheet-notice')).getByText('Upload refused.')).toBeOnTheScreen();
+    expect(screen.getAllByText('Upload refused.')).toHaveLength(1);
+    fireEvent.press(screen.getByText('finish'));
+    expect(await screen.findByText('Saved.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('sheet-notice')).toBeNull();
+  });
 });
 
 describe('form helper', () => {
@@ -123,7 +156,7 @@ describe('form helper', () => {
     );
   }
 
-  test('validates only on submit and keeps messages until the next submit', () => {
+  test('validates only on submit; editing a field takes its message away, the others stay', () => {
     const onValid = jest.fn();
     renderWith(<LoginLikeForm onValid={onValid} />);
     fireEvent.changeText(screen.getByLabelText('Password'), 'short');
@@ -131,10 +164,13 @@ describe('form helper', () => {
     fireEvent.press(screen.getByText('submit'));
     expect(screen.getByText('Too short')).toBeOnTheScreen();
     expect(screen.getByText('Passwords do not match')).toBeOnTheScreen();
-    // Typing a valid value does not clear the message; the next submit does.
+    // The edited field's message goes at once, even before the text is valid; the other stays.
+    fireEvent.changeText(screen.getByLabelText('Password'), 'shorte');
+    expect(screen.queryByText('Too short')).toBeNull();
+    expect(screen.getByText('Passwords do not match')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Password'), 'long enough');
     fireEvent.changeText(screen.getByLabelText('Confirm'), 'long enough ');
-    expect(screen.getByText('Too short')).toBeOnTheScreen();
+    expect(screen.queryByText('Passwords do not match')).toBeNull();
     fireEvent.press(screen.getByText('submit'));
     expect(screen.queryByText('Too short')).toBeNull();
     expect(screen.getByText('Passwords do not match')).toBeOnTheScreen();

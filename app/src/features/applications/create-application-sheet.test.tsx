@@ -1,4 +1,5 @@
-import { fireEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import {
   applicationJson,
@@ -83,7 +84,7 @@ describe('CreateApplicationSheet', () => {
     const app = await openSheet({
       [USERS]: { status: 503, body: { message: 'Borrowers are unavailable.' } },
     });
-    expect(await app.screen.findByText('Borrowers are unavailable. (code: 503)')).toBeOnTheScreen();
+    expect(await app.screen.findByText('Borrowers are unavailable.')).toBeOnTheScreen();
     expect(app.screen.getByLabelText('Requested Amount')).toBeOnTheScreen();
     expect(app.screen.getByRole('button', { name: 'Submit Application' })).toBeDisabled();
     app.backend.on(USERS, borrowersPage([borrowerJson(2, { name: 'Nisha' })]));
@@ -91,7 +92,7 @@ describe('CreateApplicationSheet', () => {
     expect(await app.screen.findByRole('combobox', { name: 'Borrower' })).toHaveAccessibilityValue({
       text: 'Nisha',
     });
-    expect(app.screen.queryByText('Borrowers are unavailable. (code: 503)')).toBeNull();
+    expect(app.screen.queryByText('Borrowers are unavailable.')).toBeNull();
     expect(app.screen.getByRole('button', { name: 'Submit Application' })).toBeEnabled();
   });
 
@@ -111,9 +112,7 @@ describe('CreateApplicationSheet', () => {
 
     fireEvent.changeText(app.screen.getByLabelText('Requested Amount'), ' 18000 ');
     submit();
-    expect(
-      await app.screen.findByText('The borrower already has an open application. (code: 422)'),
-    ).toBeOnTheScreen();
+    expect(await app.screen.findByText('The borrower already has an open application.')).toBeOnTheScreen();
     expect(app.screen.getByLabelText('Requested Amount')).toHaveDisplayValue(' 18000 ');
     await waitFor(() => expect(app.screen.getByRole('button', { name: 'Submit Application' })).toBeEnabled());
     expect(app.backend.calls(CREATE)[0]!.body).toEqual({ user_id: 4, requested_amount: 18000 });
@@ -125,5 +124,42 @@ describe('CreateApplicationSheet', () => {
     expect(await app.screen.findByText('Loan application created successfully.')).toBeOnTheScreen();
     expect(app.screen.queryByText('Create Loan Application')).toBeNull();
     expect(app.backend.calls(CREATE)).toHaveLength(2);
+  });
+});
+
+describe('closing the sheet', () => {
+  const all = { includeHiddenElements: true };
+  const pressBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+  const verified = [
+    borrowerJson(1, { name: 'Asha', status: 'verified' }),
+    borrowerJson(2, { name: 'Ravi', status: 'verified' }),
+  ];
+
+  test.each([
+    ['nothing done (the loads chose the borrower)', false, () => {}],
+    [
+      'an amount typed',
+      true,
+      (app: TestApp) => fireEvent.changeText(app.screen.getByLabelText('Requested Amount'), '5000'),
+    ],
+    [
+      'a borrower picked by hand',
+      true,
+      (app: TestApp) => {
+        fireEvent.press(app.screen.getByRole('combobox', { name: 'Borrower' }));
+        fireEvent.press(app.screen.getAllByRole('menuitem').at(-1)!);
+      },
+    ],
+  ])('with %s, back asks first: %p', async (_name, asks, change) => {
+    const app = await openSheet({ [USERS]: borrowersPage(verified, 1, 1) });
+    await waitFor(() => expect(app.screen.getByRole('combobox', { name: 'Borrower' })).toBeOnTheScreen());
+    change(app);
+    pressBack();
+    if (asks) {
+      expect(await app.screen.findByText('Discard changes?')).toBeOnTheScreen();
+    } else {
+      await waitFor(() => expect(app.screen.queryByText('Create Loan Application', all)).toBeNull());
+      expect(app.screen.queryByText('Discard changes?', all)).toBeNull();
+    }
   });
 });

@@ -7,6 +7,7 @@ import { errorMessage } from '../../utils/error-utils';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { BusyButton } from '../../widgets/busy-button';
 import { FormTextField } from '../../widgets/form-text-field';
+import { useSheetGuard } from '../../widgets/sheet-host';
 import { useForm } from '../../widgets/use-form';
 import { useMounted } from '../../widgets/use-mounted';
 import { isVerifiedBorrower, parseRequestedAmount, requestedAmountError } from './application-values';
@@ -25,14 +26,17 @@ export function CreateApplicationSheet({ onCreated }: { onCreated: (application:
     borrower: { validate: (value) => (value ? null : 'Please select a borrower') },
     amount: { validate: requestedAmountError },
   });
-  const { setValue } = form;
+  const { adopt } = form;
+  // The loads choose a borrower by themselves; only the dealer's own pick counts as a change.
   const { choices, selected, loading, loadError, select, reload } = useBorrowerChoices(
-    useCallback((borrower) => setValue('borrower', borrower ? String(borrower.id) : ''), [setValue]),
+    useCallback((borrower) => adopt({ borrower: borrower ? String(borrower.id) : '' }), [adopt]),
   );
+  const [picked, setPicked] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const [submitError, setSubmitError] = useState<string | undefined>(undefined);
   const noBorrowers = choices.borrowers.length === 0;
+  useSheetGuard({ dirty: form.dirty || picked, busy: submitting });
 
   const submit = async () => {
     // The keyboard's done action reaches here even while the button is disabled; a second
@@ -101,7 +105,10 @@ export function CreateApplicationSheet({ onCreated }: { onCreated: (application:
             label="Borrower"
             borrowers={choices.borrowers}
             selectedId={selected?.id}
-            onSelect={select}
+            onSelect={(id) => {
+              setPicked(true);
+              select(id);
+            }}
             error={form.errors.borrower}
           />
         </View>

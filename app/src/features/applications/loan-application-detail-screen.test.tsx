@@ -162,7 +162,7 @@ describe('LoanApplicationDetailScreen', () => {
     screen.unmount();
 
     await openById({ status: 404, body: { message: 'Loan application not found.' } });
-    expect(await screen.findByText('Loan application not found. (code: 404)')).toBeOnTheScreen();
+    expect(await screen.findByText('Loan application not found.')).toBeOnTheScreen();
     expect(screen.getByText('Application #5')).toBeOnTheScreen();
   });
 

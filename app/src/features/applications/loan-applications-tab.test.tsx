@@ -62,18 +62,38 @@ describe('LoanApplicationsTab', () => {
   });
 
   test.each([
-    ['an empty first page', applicationsPage([]), 'Create your first application to get started.'],
-    [
-      'a failed load',
-      { status: 422, body: { message: 'Dealer suspended.' } },
-      'Dealer suspended. (code: 422)',
-    ],
-  ])('%s shows the empty view with its message', async (name, answer, message) => {
+    ['an empty first page', applicationsPage([]), 'No applications yet', 'Create Application'],
+    ['a failed load', { status: 422, body: { message: 'Dealer suspended.' } }, 'Dealer suspended.', 'Retry'],
+  ])('%s says so once, with the way on', async (_name, answer, text, action) => {
     const { screen } = await openTab(answer as Answer);
-    expect(await screen.findByText('No applications yet')).toBeOnTheScreen();
-    // A failure shows in the empty view and in a notice.
-    expect(await screen.findAllByText(message)).toHaveLength(name === 'a failed load' ? 2 : 1);
-    expect(screen.getByRole('button', { name: 'Create Application' })).toBeOnTheScreen();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    // Told in the list's place only, not again in a notice; no code number.
+    expect(screen.getAllByText(new RegExp(text))).toHaveLength(1);
+    expect(screen.queryByText(/code/)).toBeNull();
+    expect(screen.getByRole('button', { name: action })).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: /Create Application|Retry/ })).toHaveLength(1);
+  });
+
+  test('the first load shows a placeholder; a status without hits says so and offers all', async () => {
+    const first = deferred<Answer>();
+    let calls = 0;
+    const app = await openTab((request) => {
+      if (query(request).per_page) return applicationsPage([]);
+      calls += 1;
+      if (calls === 1) return first.promise;
+      return applicationsPage(query(request).status ? [] : [applicationJson(1)]);
+    });
+    expect(await app.screen.findByLabelText('Loading applications')).toBeOnTheScreen();
+    expect(app.screen.queryByText('No applications yet')).toBeNull();
+    expect(app.screen.queryByRole('button', { name: 'Create Application' })).toBeNull();
+    await act(async () => first.resolve(applicationsPage([applicationJson(1)])));
+    fireEvent.press(chip(app, 'REJECTED'));
+    expect(await app.screen.findByText('No rejected applications')).toBeOnTheScreen();
+    expect(app.screen.queryByText('No applications yet')).toBeNull();
+    expect(app.screen.queryByRole('button', { name: 'Create Application' })).toBeNull();
+    fireEvent.press(app.screen.getByRole('button', { name: 'Show all applications' }));
+    expect(await app.screen.findByText('Applicant 1')).toBeOnTheScreen();
+    expect(chip(app, 'All')).toBeChecked();
   });
 
   test('chip taps are debounced: the last one loads page 1 of its status and only then shows as selected', async () => {
@@ -140,7 +160,7 @@ describe('LoanApplicationsTab', () => {
         },
       });
     scrollToEnd();
-    expect(await app.screen.findByText('Busy, try later. (code: 503)')).toBeOnTheScreen();
+    expect(await app.screen.findByText('Busy, try later.')).toBeOnTheScreen();
     pageTwoFails = false;
     scrollToEnd();
     expect(await app.screen.findByText('Applicant 21')).toBeOnTheScreen();

@@ -8,6 +8,7 @@ import { useAuthService } from '../../widgets/auth-service-context';
 import { BusyButton } from '../../widgets/busy-button';
 import { openLoanApplicationDetail } from '../../widgets/detail-routes';
 import { EmptyState } from '../../widgets/empty-state';
+import { FilterChips } from '../../widgets/filter-chips';
 import { PagedFlatList } from '../../widgets/paged-flat-list';
 import { useSheet } from '../../widgets/sheet-host';
 import { useSnackbar } from '../../widgets/snackbar-host';
@@ -23,7 +24,6 @@ import {
   STATUS_FILTER_DEBOUNCE_MS,
 } from './application-values';
 import { CreateApplicationSheet } from './create-application-sheet';
-import { StatusFilterChips } from './status-filter-chips';
 
 const CREATED_TARGETS = [
   DashboardRefreshTarget.applications,
@@ -82,8 +82,9 @@ export function LoanApplicationsTab({ refreshController }: DashboardTabProps) {
 
   const header = (
     <View style={styles.header}>
-      <StatusFilterChips
-        filters={APPLICATION_STATUS_FILTERS}
+      <FilterChips
+        label="Status"
+        choices={APPLICATION_STATUS_FILTERS}
         selected={list.params}
         onSelect={onStatusSelected}
       />
@@ -96,14 +97,26 @@ export function LoanApplicationsTab({ refreshController }: DashboardTabProps) {
     </View>
   );
 
-  const empty = (
+  const filtered = APPLICATION_STATUS_FILTERS.find(
+    (filter) => filter.value === list.params && filter.value !== ALL_APPLICATIONS,
+  );
+  const showAll = () => {
+    applyFilter.cancel();
+    void reset(ALL_APPLICATIONS);
+  };
+  // A filter that found nothing says so and offers the whole list, not a first application.
+  const empty = filtered ? (
+    <EmptyState
+      title={`No ${filtered.label.toLowerCase()} applications`}
+      message="Applications with this status will appear here."
+      icon="clipboard-check-outline"
+      actionLabel="Show all applications"
+      onAction={showAll}
+    />
+  ) : (
     <EmptyState
       title="No applications yet"
-      message={
-        list.error !== undefined
-          ? errorMessage(list.error, 'Failed to load applications.')
-          : 'Create your first application to get started.'
-      }
+      message="Create your first application to get started."
       icon="clipboard-check-outline"
       actionLabel="Create Application"
       onAction={() => void showCreateApplicationSheet()}
@@ -116,6 +129,8 @@ export function LoanApplicationsTab({ refreshController }: DashboardTabProps) {
       list={list}
       header={header}
       empty={empty}
+      loadingLabel="Loading applications"
+      failureText="Failed to load applications."
       keyExtractor={(application) => String(application.id)}
       renderItem={({ item }) => <ApplicationCard application={item} onOpen={openApplication} />}
       contentStyle={styles.content}

@@ -59,3 +59,30 @@ test('an incomplete new dealer who closes the form gets the sign-up notice', asy
   expect(await screen.findByText('Complete onboarding to finish creating your account.')).toBeOnTheScreen();
   expect(screen.getByText('Create your dealer account')).toBeOnTheScreen();
 });
+
+test("a failed sign-up's message is plain, and it does not follow the dealer into the wizard", async () => {
+  let attempts = 0;
+  const { screen } = await setup({
+    stack: ['/login', '/signup'],
+    routes: {
+      'POST mobileApi/dealers/signup': () =>
+        ++attempts === 1
+          ? { status: 422, body: { message: 'The email has already been taken.' } }
+          : { token: 'new-token' },
+      'GET mobileApi/dealer/onboarding/status': { data: { onboarding_status: 'pending' } },
+      // The wizard's own loads succeed, so no notice of theirs replaces an old one.
+      'GET profile': { data: { id: 7, name: 'Ravi', email: 'ravi2@shop.in' } },
+      'GET mobileApi/dealer/payment-settings': { data: { onboarding_fee: 999, upi_id: 'shop@upi' } },
+    },
+  });
+  fill(screen, {
+    'Full name': 'Ravi',
+    'Email address': 'ravi@shop.in',
+    Password: 'secret123',
+    'Confirm password': 'secret123',
+  });
+  expect(await screen.findByText('The email has already been taken.')).toBeOnTheScreen();
+  fill(screen, { 'Email address': 'ravi2@shop.in' });
+  expect(await screen.findByLabelText('Close')).toBeOnTheScreen();
+  expect(screen.queryByText('The email has already been taken.', { includeHiddenElements: true })).toBeNull();
+});

@@ -61,7 +61,7 @@ export interface AccountEntry {
 export function useAccountEntry() {
   const authService = useAuthService();
   const navigation = useNavigation<AppNavigation>();
-  const { showSnack } = useSnackbar();
+  const { showSnack, hideSnack } = useSnackbar();
   const { busy, isMounted, submit, whenIdle } = useAuthSubmit();
 
   function enter(validate: () => boolean, entry: AccountEntry) {
@@ -70,6 +70,8 @@ export function useAccountEntry() {
       try {
         await call();
         if (!isMounted()) return;
+        // An earlier attempt's failure no longer holds; it must not follow into the next screen.
+        hideSnack();
         const mayOpen = await ensureOnboardingCompleted({
           authService,
           navigation,

@@ -7,6 +7,7 @@ import { errorMessage } from '../../utils/error-utils';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { BusyButton } from '../../widgets/busy-button';
 import { FormTextField } from '../../widgets/form-text-field';
+import { useSheetGuard } from '../../widgets/sheet-host';
 import { useForm } from '../../widgets/use-form';
 import { useMounted } from '../../widgets/use-mounted';
 import {
@@ -32,6 +33,7 @@ export function CreateUserSheet({ onCreated }: { onCreated: (user: DealerUser) =
   });
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  useSheetGuard({ dirty: form.dirty, busy: submitting });
 
   const submit = async () => {
     if (submitting || !form.validate()) return;

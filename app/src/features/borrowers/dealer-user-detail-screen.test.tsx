@@ -74,7 +74,7 @@ describe('detail screen', () => {
       expect(screen.queryByText('PAN document')).toBeNull();
       fireEvent.press(screen.getByRole('button', { name: 'Preview: Aadhaar front' }));
       expect(
-        await screen.findByText('Unable to load PDF. Exception: Failed to load PDF (code: 403).'),
+        await screen.findByText('Unable to load PDF. The file could not be downloaded. Please try again.'),
       ).toBeOnTheScreen();
       expect((fetchMock.mock.calls[0] as unknown[])[0]).toBe(`${STORAGE}uploads/kyc/a.PDF?x=1`);
 
@@ -116,7 +116,7 @@ describe('detail screen', () => {
       act(() => fakePdfViewer.current!.rendered(2));
       expect(screen.queryByLabelText('Loading PDF')).toBeNull();
       act(() => fakePdfViewer.current!.fail('Invalid PDF structure.'));
-      expect(screen.getByText('Unable to load PDF. Exception: Invalid PDF structure.')).toBeOnTheScreen();
+      expect(screen.getByText('Unable to load PDF. Invalid PDF structure.')).toBeOnTheScreen();
     } finally {
       globalThis.fetch = realFetch;
     }
@@ -307,5 +307,34 @@ describe('edit sheet', () => {
     fireEvent(screen.getByLabelText('Communication same as Aadhaar'), 'valueChange', false);
     expect(screen.getByLabelText('Communication Address')).toHaveDisplayValue('12 MG Road');
     expect(screen.getByLabelText('Communication City')).toHaveDisplayValue('Bengaluru');
+  });
+
+  test('fresher facts from the reload are no edit; a switch turned or a field typed asks before leaving', async () => {
+    const user = borrowerJson(7, 'Ravi Kumar', verifiedDetail);
+    const { screen } = await openBorrower(user, {
+      'GET mobileApi/dealer/users/7': userAnswer({ ...user, email: 'fresh@x.in' }),
+    });
+    const all = { includeHiddenElements: true };
+    const sheetBack = () => fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    fireEvent.press(screen.getByRole('button', { name: 'Edit User' }));
+    await waitFor(() => expect(screen.getByLabelText('Email')).toHaveDisplayValue('fresh@x.in'));
+    sheetBack();
+    await waitFor(() => expect(screen.queryByText('Save Changes', all)).toBeNull());
+    expect(screen.queryByText('Discard changes?', all)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Edit User' }));
+    await waitFor(() => expect(screen.getByLabelText('Email')).toHaveDisplayValue('fresh@x.in'));
+    fireEvent(screen.getByLabelText('Communication same as Aadhaar'), 'valueChange', true);
+    sheetBack();
+    fireEvent.press(await screen.findByRole('button', { name: 'Keep editing' }));
+    await waitFor(() => expect(screen.queryByText('Discard changes?', all)).toBeNull());
+    fireEvent.changeText(screen.getByLabelText('Full Name'), 'Ravi Kumar Rao');
+    fireEvent.press(screen.getAllByLabelText('Close modal', all).at(-1)!);
+    fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(screen.queryByText('Discard changes?', all)).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Save Changes', all)).toBeNull());
+    // Nothing was saved: the borrower is as before.
+    expect(screen.getAllByText('Ravi Kumar').length).toBeGreaterThan(0);
+    expect(screen.queryByText('Ravi Kumar Rao', all)).toBeNull();
   });
 });

@@ -128,7 +128,7 @@ function BorrowerDetail({
 
   const openEditSheet = useCallback(async () => {
     const updated = await showSheet<DealerUser>((close) => (
-      <DealerUserEditSheet user={user} onSaved={close} onCancel={() => close(undefined)} />
+      <DealerUserEditSheet user={user} onSaved={close} />
     ));
     if (!updated || !isMounted()) return;
     onChange(updated);

@@ -7,7 +7,7 @@ import { errorMessage } from '../../utils/error-utils';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { BusyButton } from '../../widgets/busy-button';
 import { FormTextField } from '../../widgets/form-text-field';
-import { useSnackbar } from '../../widgets/snackbar-host';
+import { useSheetGuard } from '../../widgets/sheet-host';
 import { useForm } from '../../widgets/use-form';
 import { useMounted } from '../../widgets/use-mounted';
 import {
@@ -69,22 +69,22 @@ function withCommunicationCopied(texts: EditTexts): Partial<EditTexts> {
 export interface DealerUserEditSheetProps {
   user: DealerUser;
   onSaved: (user: DealerUser) => void;
-  onCancel: () => void;
 }
 
 /**
  * The borrower's edit: contact facts, the address as on Aadhaar and for correspondence, and the
  * four KYC documents, saved together once DigiLocker's names and the documents are in order.
  */
-export function DealerUserEditSheet({ user, onSaved, onCancel }: DealerUserEditSheetProps) {
+export function DealerUserEditSheet({ user, onSaved }: DealerUserEditSheetProps) {
   const theme = useTheme();
   const service = useAuthService();
-  const { showSnack } = useSnackbar();
   const isMounted = useMounted();
   const [currentUser, setCurrentUser] = useState(user);
   const currentRef = useRef(user);
   const initialSame = user.user_detail?.communication_same_as_aadhaar ?? false;
   const [sameAsAadhaar, setSameAsAadhaar] = useState(initialSame);
+  // The switch as the stored record has it; the dealer's toggle counts as a change.
+  const [storedSame, setStoredSame] = useState(initialSame);
   const initialTexts = textsOf(user);
   const form = useForm<FieldName>({
     name: { initial: initialTexts.name, validate: validateEditName },
@@ -110,6 +110,10 @@ export function DealerUserEditSheet({ user, onSaved, onCancel }: DealerUserEditS
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
   const [expanded, setExpanded] = useState<DocumentType | null>(null);
+  const dismiss = useSheetGuard({
+    dirty: form.dirty || sameAsAadhaar !== storedSame || Object.keys(selected).length > 0,
+    busy: saving,
+  });
 
   const setFields = useCallback(
     (changes: Partial<EditTexts>) => {
@@ -137,8 +141,12 @@ export function DealerUserEditSheet({ user, onSaved, onCancel }: DealerUserEditS
         const same = fetched.user_detail ? fetched.user_detail.communication_same_as_aadhaar : undefined;
         const merged = { ...valuesRef.current, ...changes };
         if (same === true) Object.assign(changes, withCommunicationCopied(merged));
-        setFields(changes);
-        if (same !== undefined) setSameAsAadhaar(same);
+        // The fresher record is the new starting point, not a change of the dealer's.
+        form.adopt(changes);
+        if (same !== undefined) {
+          setSameAsAadhaar(same);
+          setStoredSame(same);
+        }
       } catch {
         // The sheet works with the record it was opened with.
       }
@@ -150,11 +158,12 @@ export function DealerUserEditSheet({ user, onSaved, onCancel }: DealerUserEditS
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A document's problem is told in the sheet's error line: a notice would cover the sheet.
   const message = useCallback(
     (text: string) => {
-      if (isMounted()) showSnack(text.trim(), { error: true });
+      if (isMounted()) setError(text.trim());
     },
-    [isMounted, showSnack],
+    [isMounted],
   );
 
   const recheck = (next: SelectedFiles) => {
@@ -224,7 +233,12 @@ export function DealerUserEditSheet({ user, onSaved, onCancel }: DealerUserEditS
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <View style={styles.titleRow}>
-        <IconButton icon="arrow-left" onPress={onCancel} accessibilityLabel="Back" style={styles.back} />
+        <IconButton
+          icon="arrow-left"
+          onPress={() => void dismiss()}
+          accessibilityLabel="Back"
+          style={styles.back}
+        />
         <Text variant="titleLarge" style={styles.bold} accessibilityRole="header">
           Edit User
         </Text>

@@ -4,12 +4,15 @@ import { Text } from 'react-native-paper';
 
 import { PdfViewerFrame } from '../../platform/pdf-viewer-frame';
 import { downloadDocumentBytes } from '../../services/document-download';
+import { errorMessage } from '../../utils/error-utils';
 
 type Phase = { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'ready'; bytes: Uint8Array };
 
-/** How a failure reads after "Unable to load PDF. " (the same words the viewer has always shown). */
+/** How a failure reads after "Unable to load PDF. ": the app's words, without a programmer's prefix. */
 function failureText(error: unknown): string {
-  return `Exception: ${error instanceof Error ? error.message : String(error)}`;
+  return error instanceof Error && error.message.trim()
+    ? error.message.trim()
+    : errorMessage(error, 'Please try again.');
 }
 
 /**

@@ -1,4 +1,5 @@
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import {
   borrowerJson,
@@ -121,7 +122,7 @@ test('a failed load says so and keeps the list; tapping the tab again reloads fr
   expect(await screen.findByText('Ravi Kumar')).toBeOnTheScreen();
   fail = true;
   fireEvent.press(screen.getByRole('tab', { name: 'Borrowers' }));
-  expect(await screen.findByText(/500/)).toBeOnTheScreen();
+  expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
   expect(screen.getByText('Ravi Kumar')).toBeOnTheScreen();
   expect(listCalls(backend, LIST).map((r) => queryOf(r).page)).toEqual(['1', '1']);
 });
@@ -200,4 +201,126 @@ test('a borrower edited on the detail screen replaces its card when the screen c
   expect(await screen.findByText('User updated successfully.')).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(await screen.findByRole('button', { name: 'Ravi  Kumar., ravi7@x.in' })).toBeOnTheScreen();
+});
+
+/** An answer that waits for `release()`, for looking at the screen while a load runs. */
+function gate() {
+  let release!: () => void;
+  const opened = new Promise<void>((resolve) => (release = resolve));
+  return { opened, release: () => act(async () => release()) };
+}
+
+const SEARCH = 'Search borrowers by name or email';
+
+test('the search field stays, with its text, while a search loads; no hits says so and offers clearing', async () => {
+  const held = gate();
+  const { screen, backend } = await openTab({
+    [LIST]: async (request) => {
+      const { search, per_page } = queryOf(request);
+      if (per_page) return usersPage([]);
+      if (search === 'zzzz') {
+        await held.opened;
+        return usersPage([]);
+      }
+      return usersPage([borrowerJson(1, 'Ravi Kumar')]);
+    },
+  });
+  expect(await screen.findByText('Ravi Kumar')).toBeOnTheScreen();
+  const field = screen.getByLabelText(SEARCH);
+  fireEvent.changeText(field, 'zzzz');
+  await waitFor(() => expect(listCalls(backend, LIST).some((r) => queryOf(r).search === 'zzzz')).toBe(true));
+  // The same field, not a new one after a full-tab spinner: it keeps its text (and its focus).
+  expect(screen.getByLabelText(SEARCH)).toBe(field);
+  expect(field).toHaveDisplayValue('zzzz');
+  expect(screen.getByLabelText('Loading borrowers')).toBeOnTheScreen();
+  await held.release();
+  expect(await screen.findByText('No borrowers match "zzzz"')).toBeOnTheScreen();
+  expect(screen.queryByText('No borrowers yet')).toBeNull();
+  expect(screen.getAllByRole('button', { name: 'Add Borrower' })).toHaveLength(1);
+  expect(screen.getByLabelText(SEARCH)).toBe(field);
+  fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+  expect(await screen.findByText('Ravi Kumar')).toBeOnTheScreen();
+  expect(screen.getByLabelText(SEARCH)).toHaveDisplayValue('');
+});
+
+test('the first load shows a placeholder, not "No borrowers yet"; a failed one says so once and retries', async () => {
+  const held = gate();
+  let calls = 0;
+  const { screen } = await openTab({
+    [LIST]: async (request) => {
+      if (queryOf(request).per_page) return usersPage([]);
+      calls += 1;
+      if (calls === 1) {
+        await held.opened;
+        return { status: 503, body: { message: 'Server busy.' } };
+      }
+      return usersPage([borrowerJson(1, 'Ravi Kumar')]);
+    },
+  });
+  expect(await screen.findByLabelText('Loading borrowers')).toBeOnTheScreen();
+  expect(screen.getByLabelText(SEARCH)).toBeOnTheScreen();
+  expect(screen.queryByText('No borrowers yet')).toBeNull();
+  await held.release();
+  // In the list's place only: no notice repeating it.
+  expect(await screen.findByText('Server busy.')).toBeOnTheScreen();
+  expect(screen.getAllByText(/Server busy/)).toHaveLength(1);
+  expect(screen.queryByText('No borrowers yet')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  expect(await screen.findByText('Ravi Kumar')).toBeOnTheScreen();
+});
+
+describe('the add-borrower sheet keeps what was typed', () => {
+  const all = { includeHiddenElements: true };
+  const pressBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+
+  test('an untouched sheet closes at once; a changed one asks, by back and by a tap outside', async () => {
+    const { screen } = await openTab({ [LIST]: usersPage([]) });
+    const open = async () =>
+      fireEvent.press((await screen.findAllByRole('button', { name: 'Add Borrower' }))[0]);
+    await open();
+    pressBack();
+    await waitFor(() => expect(screen.queryByText('Create Borrower', all)).toBeNull());
+    expect(screen.queryByText('Discard changes?', all)).toBeNull();
+
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Full Name'), 'Asha');
+    pressBack();
+    fireEvent.press(await screen.findByRole('button', { name: 'Keep editing' }));
+    await waitFor(() => expect(screen.queryByText('Discard changes?', all)).toBeNull());
+    expect(screen.getByLabelText('Full Name')).toHaveDisplayValue('Asha');
+
+    fireEvent.press(screen.getAllByLabelText('Close modal', all).at(-1)!);
+    expect(await screen.findByText('Discard changes?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(screen.queryByText('Discard changes?', all)).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Create Borrower', all)).toBeNull());
+  });
+
+  test('while the borrower is being created the sheet cannot be dismissed', async () => {
+    const held = gate();
+    const { screen } = await openTab({
+      [LIST]: usersPage([]),
+      'POST mobileApi/dealer/users': async () => {
+        await held.opened;
+        return { status: 422, body: { message: 'The email has already been taken.' } };
+      },
+    });
+    fireEvent.press((await screen.findAllByRole('button', { name: 'Add Borrower' }))[0]);
+    fireEvent.changeText(screen.getByLabelText('Full Name'), 'Asha Devi');
+    fireEvent.changeText(screen.getByLabelText('Mobile'), '9876543210');
+    fireEvent.changeText(screen.getByLabelText('Device IMEI'), '356938035643809');
+    fireEvent.changeText(screen.getByLabelText('Email'), 'asha@shop.in');
+    fireEvent.press(screen.getByRole('button', { name: 'Create Borrower' }));
+    pressBack();
+    fireEvent.press(screen.getAllByLabelText('Close modal', all).at(-1)!);
+    expect(screen.queryByText('Discard changes?', all)).toBeNull();
+    await held.release();
+    // Told once, in the sheet, in plain words; the sheet and its values are still there.
+    expect(await screen.findByText('The email has already been taken.')).toBeOnTheScreen();
+    expect(screen.queryByText(/code/)).toBeNull();
+    expect(screen.getByLabelText('Full Name')).toHaveDisplayValue('Asha Devi');
+    // Editing the field the backend refused is allowed, and the sheet still asks before closing.
+    pressBack();
+    expect(await screen.findByText('Discard changes?')).toBeOnTheScreen();
+  });
 });

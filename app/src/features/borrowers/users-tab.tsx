@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, TextInput, useTheme } from 'react-native-paper';
 
 import type { DealerUser } from '../../models/dealer-user';
@@ -71,15 +71,15 @@ export function UsersTab({ refreshController }: DashboardTabProps) {
     [onOpen],
   );
 
-  // Every reset load shows the indicator alone; the search text is kept for when it ends.
-  if (list.resetting || !list.settledOnce) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" accessibilityLabel="Loading borrowers" />
-      </View>
-    );
-  }
+  const clearSearch = () => {
+    search.cancel();
+    setSearchText('');
+    void reset('');
+  };
+  const applied = list.params.trim();
 
+  // The search field stays mounted through every load, so its text and focus are kept; only
+  // the list below it shows that a load runs.
   return (
     <PagedFlatList
       testID="borrowers-list"
@@ -87,6 +87,8 @@ export function UsersTab({ refreshController }: DashboardTabProps) {
       renderItem={renderItem}
       keyExtractor={(user) => String(user.id)}
       contentStyle={styles.content}
+      loadingLabel="Loading borrowers"
+      failureText="Failed to load users."
       header={
         <SearchHeader
           text={searchText}
@@ -98,13 +100,23 @@ export function UsersTab({ refreshController }: DashboardTabProps) {
         />
       }
       empty={
-        <EmptyState
-          title="No borrowers yet"
-          message="Add a borrower to start DigiLocker KYC and applications."
-          icon="account-group-outline"
-          actionLabel="Add Borrower"
-          onAction={() => void addBorrower()}
-        />
+        applied === '' ? (
+          <EmptyState
+            title="No borrowers yet"
+            message="Add a borrower to start DigiLocker KYC and applications."
+            icon="account-group-outline"
+            actionLabel="Add Borrower"
+            onAction={() => void addBorrower()}
+          />
+        ) : (
+          <EmptyState
+            title={`No borrowers match "${applied}"`}
+            message="Check the spelling, or search by another part of the name or e-mail."
+            icon="magnify"
+            actionLabel="Clear search"
+            onAction={clearSearch}
+          />
+        )
       }
     />
   );
@@ -151,7 +163,6 @@ function SearchHeader({
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 16, paddingTop: 16 },
   header: { gap: 12, marginBottom: 16 },
   search: { backgroundColor: '#FFFFFF' },

@@ -67,6 +67,7 @@ test('loan cards show what is owed and how late; the tab sorts by most overdue',
   expect(card.getByTestId('loan-overdue-chip')).toHaveTextContent('Overdue 36 days');
 
   const tabLoads = listQueries(app).filter((query) => query.get('per_page') !== '1').length;
+  expect(app.screen.getByRole('checkbox', { name: 'Most overdue first' })).not.toBeSelected();
   fireEvent.press(app.screen.getByTestId('loans-sort-overdue'));
   await waitFor(() =>
     expect(listQueries(app).filter((q) => q.get('sort') === 'most_overdue')).toHaveLength(1),
@@ -76,13 +77,15 @@ test('loan cards show what is owed and how late; the tab sorts by most overdue',
   expect(listQueries(app).filter((query) => query.get('per_page') !== '1')).toHaveLength(tabLoads + 1);
 
   // A status chip keeps the order; choosing the order again goes back to newest first.
-  fireEvent.press(app.screen.getAllByRole('button', { name: 'ACTIVE' })[0]);
+  fireEvent.press(app.screen.getByRole('radio', { name: 'ACTIVE' }));
   await waitFor(() => expect(listQueries(app).some((q) => q.get('status') === 'active')).toBe(true));
   expect(
     listQueries(app)
       .find((q) => q.get('status') === 'active')!
       .get('sort'),
   ).toBe('most_overdue');
+  // The order chip looks and announces like the status chips.
+  expect(app.screen.getByRole('checkbox', { name: 'Most overdue first' })).toBeSelected();
   fireEvent.press(app.screen.getByTestId('loans-sort-overdue'));
   await waitFor(() => expect(listQueries(app).at(-1)!.get('sort')).toBeNull());
 });

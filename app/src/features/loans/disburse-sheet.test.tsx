@@ -87,8 +87,9 @@ test('a refused disbursement offers the proofs; once all three are uploaded it g
   expect(sheet).toBeOnTheScreen();
   const sheetButtons = () => screen.getAllByRole('button', { name: 'Disburse Loan' });
   fireEvent.press(sheetButtons()[sheetButtons().length - 1]);
+  // Told once, in the sheet: no notice over it.
   expect(await screen.findAllByText(/^Please upload all delivery proofs before disbursing\./)).toHaveLength(
-    2,
+    1,
   );
 
   fireEvent.press(screen.getByRole('button', { name: 'Upload delivery proofs' }));

@@ -7,8 +7,7 @@ import { errorMessage } from '../../utils/error-utils';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { BusyButton } from '../../widgets/busy-button';
 import type { CloseSheet } from '../../widgets/sheet-host';
-import { useSheet } from '../../widgets/sheet-host';
-import { useSnackbar } from '../../widgets/snackbar-host';
+import { useSheet, useSheetGuard } from '../../widgets/sheet-host';
 import { useMounted } from '../../widgets/use-mounted';
 import { showLoanDocumentsSheet } from './loan-documents-sheet';
 import { deliveryDocumentsComplete } from './loan-status';
@@ -20,8 +19,9 @@ export function offersProofUpload(text: string): boolean {
 }
 
 /**
- * Confirms the disbursement and sends it; closes with the disbursed loan. Failures stay in the
- * sheet, and one about missing delivery proofs offers the documents sheet.
+ * Confirms the disbursement and sends it; closes with the disbursed loan. Failures are told once,
+ * in the sheet (a notice would cover it), and one about missing delivery proofs offers the
+ * documents sheet.
  */
 export function DisburseSheet({
   loanId,
@@ -34,12 +34,13 @@ export function DisburseSheet({
 }) {
   const service = useAuthService();
   const showSheet = useSheet();
-  const { showSnack } = useSnackbar();
   const isMounted = useMounted();
   const theme = useTheme();
   const [submitting, setSubmitting] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [offerUpload, setOfferUpload] = useState(false);
+  // Nothing to type here; while the disbursement is sent the sheet stays.
+  useSheetGuard({ dirty: false, busy: submitting });
 
   const submit = async () => {
     if (submitting) return;
@@ -52,7 +53,6 @@ export function DisburseSheet({
       if (isMounted()) {
         setErrorText(text);
         setOfferUpload(offersProofUpload(text));
-        showSnack(text, { error: true });
       }
     } finally {
       if (isMounted()) setSubmitting(false);
@@ -69,7 +69,7 @@ export function DisburseSheet({
         setOfferUpload(false);
       }
     } catch (error) {
-      if (isMounted()) showSnack(errorMessage(error, 'Failed to load loan.'), { error: true });
+      if (isMounted()) setErrorText(errorMessage(error, 'Failed to load loan.'));
     }
   };
 

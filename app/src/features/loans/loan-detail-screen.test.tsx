@@ -157,7 +157,7 @@ test('reopening takes the collection back; a failed action leaves the EMI as it 
   const second = () => within(screen.getByTestId('emi-2'));
   fireEvent.press(second().getByRole('button', { name: 'Deny EMI 2' }));
   await confirmDialog(screen, 'Deny');
-  expect(await screen.findByText('Ledger is closed. (code: 500)')).toBeOnTheScreen();
+  expect(await screen.findByText('Ledger is closed.')).toBeOnTheScreen();
   expect(second().getByText('PENDING')).toBeOnTheScreen();
   expect(second().getByRole('button', { name: 'Deny EMI 2' })).toBeEnabled();
   expect(refreshes).toEqual([]);

@@ -2,6 +2,7 @@ import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
 import type { RecordedRequest } from '../../../test/fakes/fake-backend';
 import { setup, signedInRoutes } from '../../../test/setup';
+import { activeRefreshController } from '../dashboard/active-refresh-controller';
 import {
   DashboardRefreshController,
   DashboardRefreshTarget,
@@ -94,11 +95,44 @@ test('incomplete loans come first; "Done" in the sheet tells the tabs, "Cancel" 
 test('one failed detail fails the load: the tab offers "Retry" with the failure text', async () => {
   const app = await setup({ token: 't', stack: ['/dashboard'], routes: routes({ failDetail: true }) });
   fireEvent.press(app.screen.getByRole('tab', { name: 'Documents' }));
-  expect(await app.screen.findByText('No documents yet')).toBeOnTheScreen();
-  expect(app.screen.getByText('Database is busy. (code: 500)')).toBeOnTheScreen();
+  expect(await app.screen.findByText('Unable to load loan documents.')).toBeOnTheScreen();
+  expect(app.screen.getByText('Database is busy.')).toBeOnTheScreen();
+  // A failure is not "all in place", nor "no documents".
+  expect(app.screen.queryByText('No documents yet')).toBeNull();
+  expect(app.screen.queryByText('Pending documents')).toBeNull();
   expect(app.screen.getByRole('button', { name: 'Upload pending documents' })).toBeDisabled();
 
   app.backend.on('GET mobileApi/loans/3', { data: { loan: DETAILS[3] } });
   fireEvent.press(app.screen.getByRole('button', { name: 'Retry' }));
   expect(await app.screen.findByText('Pending documents')).toBeOnTheScreen();
+
+  // A failed reload keeps the loans shown and says so once, in a notice.
+  app.backend.on('GET mobileApi/loans/3', { status: 500, body: { message: 'Database is busy.' } });
+  act(() => activeRefreshController()?.refreshTargets([DashboardRefreshTarget.documents]));
+  expect(await app.screen.findByText('Database is busy.')).toBeOnTheScreen();
+  expect(app.screen.getByText('Pending documents')).toBeOnTheScreen();
+  expect(app.screen.getAllByText('Database is busy.')).toHaveLength(1);
+});
+
+test('while the first load runs nothing claims the documents are in place; no loans offers no "Retry"', async () => {
+  let open!: () => void;
+  const held = new Promise<void>((resolve) => (open = resolve));
+  const app = await setup({
+    token: 't',
+    stack: ['/dashboard'],
+    routes: {
+      ...signedInRoutes,
+      'GET mobileApi/loans': async (request: RecordedRequest) => {
+        if (request.query.includes('status=')) await held;
+        return { data: { loans: { data: [], current_page: 1, last_page: 1 } } };
+      },
+    },
+  });
+  fireEvent.press(app.screen.getByRole('tab', { name: 'Documents' }));
+  expect(await app.screen.findByLabelText('Loading loan documents')).toBeOnTheScreen();
+  for (const claim of [/in place/, 'No active loans found.', 'No documents yet', 'Pending documents'])
+    expect(app.screen.queryByText(claim)).toBeNull();
+  await act(async () => open());
+  expect(await app.screen.findByText('No documents yet')).toBeOnTheScreen();
+  expect(app.screen.queryByRole('button', { name: 'Retry' })).toBeNull();
 });

@@ -1,13 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,8 +7,10 @@ import type { LoanDetail } from '../../models/loan';
 import { errorMessage } from '../../utils/error-utils';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { EmptyState } from '../../widgets/empty-state';
+import { ListFailed, ListLoading, listPhase } from '../../widgets/list-placeholder';
 import { LIST_END_CLEARANCE } from '../../widgets/paged-flat-list';
 import { useSheet } from '../../widgets/sheet-host';
+import { useSnackbar } from '../../widgets/snackbar-host';
 import { useMounted } from '../../widgets/use-mounted';
 import { DashboardRefreshTarget } from '../dashboard/dashboard-refresh-controller';
 import type { DashboardTabProps } from '../dashboard/dashboard-tab-props';
@@ -96,23 +90,34 @@ export function LoanDocumentsTab({ refreshController }: DashboardTabProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const [loans, setLoans] = useState<readonly LoanDetail[]>([]);
+  const { showSnack } = useSnackbar();
+  // A failed reload with loans on screen is told by a notice; an empty tab shows it in place.
+  const shownLoans = useRef(0);
+  shownLoans.current = loans.length;
   const [loading, setLoading] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [settledOnce, setSettledOnce] = useState(false);
+  const [failure, setFailure] = useState<unknown>(undefined);
   const [refreshing, setRefreshing] = useState(false);
   const inFlight = useRef<Promise<void> | null>(null);
 
   const load = useCallback((): Promise<void> => {
     if (inFlight.current) return inFlight.current;
     const run = (async () => {
-      setErrorText(null);
+      setFailure(undefined);
       setLoading(true);
       try {
         const loaded = await loadDocumentLoans(service);
         if (isMounted()) setLoans(loaded);
       } catch (error) {
-        if (isMounted()) setErrorText(errorMessage(error, 'Unable to load loan documents.'));
+        if (!isMounted()) return;
+        setFailure(error);
+        if (shownLoans.current > 0)
+          showSnack(errorMessage(error, 'Unable to load loan documents.'), { error: true });
       } finally {
-        if (isMounted()) setLoading(false);
+        if (isMounted()) {
+          setLoading(false);
+          setSettledOnce(true);
+        }
       }
     })();
     const done = run.finally(() => {
@@ -120,7 +125,7 @@ export function LoanDocumentsTab({ refreshController }: DashboardTabProps) {
     });
     inFlight.current = done;
     return done;
-  }, [isMounted, service]);
+  }, [isMounted, service, showSnack]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -167,7 +172,10 @@ export function LoanDocumentsTab({ refreshController }: DashboardTabProps) {
     });
   };
 
-  const showSections = loans.length > 0 || loading;
+  // Sections only with loans to list: while the first answer is awaited, or after it failed,
+  // they would claim that everything is in place.
+  const phase = listPhase({ items: loans, resetting: loading, settledOnce, error: failure });
+  const showSections = phase === 'items';
   const rows = useMemo<Row[]>(() => {
     if (!showSections) return [];
     return [
@@ -176,16 +184,7 @@ export function LoanDocumentsTab({ refreshController }: DashboardTabProps) {
         ? [{ kind: 'note', key: 'pending-none', icon: 'check-decagram-outline', text: ALL_IN_PLACE } as const]
         : pending.map((loan) => ({ kind: 'card', key: `pending-${loan.id}`, loan, large: true }) as const)),
       { kind: 'section', key: 'all', title: 'All active loans', count: loans.length, tone: 'primary' },
-      ...(loans.length === 0
-        ? [
-            {
-              kind: 'note',
-              key: 'all-none',
-              icon: 'package-variant',
-              text: 'No active loans found.',
-            } as const,
-          ]
-        : loans.map((loan) => ({ kind: 'card', key: `all-${loan.id}`, loan, large: false }) as const)),
+      ...loans.map((loan) => ({ kind: 'card', key: `all-${loan.id}`, loan, large: false }) as const),
     ];
   }, [loans, pending, showSections]);
 
@@ -202,7 +201,6 @@ export function LoanDocumentsTab({ refreshController }: DashboardTabProps) {
           Upload pending documents
         </Button>
       </View>
-      {loading && loans.length === 0 ? <ActivityIndicator style={styles.spinner} /> : null}
     </View>
   );
 
@@ -235,13 +233,15 @@ export function LoanDocumentsTab({ refreshController }: DashboardTabProps) {
       alwaysBounceVertical
       ListHeaderComponent={header}
       ListEmptyComponent={
-        showSections ? null : (
+        phase === 'loading' ? (
+          <ListLoading label="Loading loan documents" />
+        ) : phase === 'failed' ? (
+          <ListFailed error={failure} fallback="Unable to load loan documents." onRetry={() => void load()} />
+        ) : (
           <EmptyState
             title="No documents yet"
-            message={errorText ?? 'Delivery proofs will appear once loans are active.'}
+            message="Delivery proofs will appear once loans are active."
             icon="folder-outline"
-            actionLabel="Retry"
-            onAction={() => void load()}
           />
         )
       }
@@ -259,7 +259,6 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1 },
   header: { padding: 16, gap: 8 },
   bold: { fontWeight: '700' },
-  spinner: { marginVertical: 24 },
   section: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, marginVertical: 10 },
   count: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   note: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, marginBottom: 12 },

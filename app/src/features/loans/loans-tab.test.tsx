@@ -28,9 +28,9 @@ async function openLoansTab() {
   return app;
 }
 
-/** The chip of a status (the cards' badges carry the same words; the chips come first). */
+/** The chip of a status (the cards' badges carry the same words). */
 const chip = (app: Awaited<ReturnType<typeof setup>>, label: string) =>
-  app.screen.getAllByRole('button', { name: label })[0];
+  app.screen.getByRole('radio', { name: label });
 
 const loanQueries = (app: Awaited<ReturnType<typeof setup>>) =>
   listCalls(app.backend, 'GET mobileApi/loans').map((request) => request.query);
@@ -51,6 +51,9 @@ test('cards, chip taps collapsed into one load, and the tab reloading when tappe
   expect(await screen.findByText('QL-CLOSED')).toBeOnTheScreen();
   expect(screen.queryByText('Loan #7')).toBeNull();
   expect(loanQueries(app)).toEqual(['?page=1', '?page=1&status=closed']);
+  // The chosen chip is shown and announced as selected, the others not.
+  expect(chip(app, 'CLOSED')).toBeSelected();
+  expect(chip(app, 'All')).not.toBeSelected();
   fireEvent.press(chip(app, 'CLOSED'));
   await act(() => new Promise((resolve) => setTimeout(resolve, STATUS_CHIP_DEBOUNCE_MS + 50)));
   expect(loanQueries(app)).toHaveLength(2);
@@ -66,13 +69,30 @@ test('cards, chip taps collapsed into one load, and the tab reloading when tappe
   expect(loanQueries(app)).toHaveLength(3);
 });
 
-test('an empty list says so', async () => {
+test('a placeholder while the first page loads; an empty list, and a status without hits, say so', async () => {
+  let open!: () => void;
+  const first = new Promise<void>((resolve) => (open = resolve));
   const { screen } = await setup({
     token: 't',
     stack: ['/dashboard'],
-    routes: { ...signedInRoutes, 'GET mobileApi/loans': page([]) },
+    routes: {
+      ...signedInRoutes,
+      'GET mobileApi/loans': async (request) => {
+        if (!request.query.includes('per_page')) await first;
+        return page([]);
+      },
+    },
   });
   fireEvent.press(screen.getByRole('tab', { name: 'Loans' }));
+  expect(await screen.findByLabelText('Loading loans')).toBeOnTheScreen();
+  expect(screen.queryByText('No loans yet')).toBeNull();
+  await act(async () => open());
   expect(await screen.findByText('No loans yet')).toBeOnTheScreen();
   expect(screen.getByText('Loans appear after an application is approved and disbursed.')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('radio', { name: 'DEFAULTED' }));
+  expect(await screen.findByText('No defaulted loans')).toBeOnTheScreen();
+  expect(screen.queryByText('No loans yet')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Show all loans' }));
+  expect(await screen.findByText('No loans yet')).toBeOnTheScreen();
+  expect(screen.getByRole('radio', { name: 'All' })).toBeSelected();
 });

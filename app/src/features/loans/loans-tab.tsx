@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
 
 import { LoanSort, type Loan } from '../../models/loan';
 import { errorMessage } from '../../utils/error-utils';
@@ -9,6 +8,7 @@ import { statusText } from '../../utils/format';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { openLoanDetail } from '../../widgets/detail-routes';
 import { EmptyState } from '../../widgets/empty-state';
+import { FilterChip, FilterChips } from '../../widgets/filter-chips';
 import { PagedFlatList } from '../../widgets/paged-flat-list';
 import { useDebouncedCallback } from '../../widgets/use-debounced-callback';
 import { usePagedList } from '../../widgets/use-paged-list';
@@ -30,6 +30,8 @@ interface LoanListParams {
 function chipLabel(value: string): string {
   return value === 'all' ? 'All' : statusText(value);
 }
+
+const CHOICES = LOAN_STATUS_FILTERS.map((value) => ({ value, label: chipLabel(value) }));
 
 /** The dealer's loans, page by page, narrowed by status; a card opens the loan. */
 export function LoansTab({ refreshController }: DashboardTabProps) {
@@ -65,33 +67,25 @@ export function LoansTab({ refreshController }: DashboardTabProps) {
   };
   const open = useCallback((loan: Loan) => void openLoanDetail(navigation, loan.id, loan), [navigation]);
 
+  const showAll = () => {
+    applyFilter.cancel();
+    void reset({ sort });
+  };
+
   const header = (
     <View style={styles.chips}>
-      {LOAN_STATUS_FILTERS.map((value) => (
-        <Chip
-          key={value}
-          selected={value === selected}
-          showSelectedCheck={false}
-          onPress={() => onChip(value)}
-          accessibilityState={{ selected: value === selected }}
-          compact
-        >
-          {chipLabel(value)}
-        </Chip>
-      ))}
-      {knowsOverdue ? (
-        <Chip
-          icon="sort-clock-descending-outline"
-          selected={mostOverdue}
-          showSelectedCheck={false}
-          onPress={toggleSort}
-          accessibilityState={{ selected: mostOverdue }}
-          compact
-          testID="loans-sort-overdue"
-        >
-          Most overdue first
-        </Chip>
-      ) : null}
+      <FilterChips label="Status" choices={CHOICES} selected={selected} onSelect={onChip}>
+        {knowsOverdue ? (
+          <FilterChip
+            kind="toggle"
+            icon="sort-clock-descending-outline"
+            label="Most overdue first"
+            selected={mostOverdue}
+            onPress={toggleSort}
+            testID="loans-sort-overdue"
+          />
+        ) : null}
+      </FilterChips>
     </View>
   );
 
@@ -102,17 +96,30 @@ export function LoansTab({ refreshController }: DashboardTabProps) {
       header={header}
       renderItem={({ item }) => <LoanCard loan={item} onPress={() => open(item)} />}
       keyExtractor={(loan) => String(loan.id)}
+      loadingLabel="Loading loans"
+      failureText="Failed to load loans."
       empty={
-        <EmptyState
-          title="No loans yet"
-          message="Loans appear after an application is approved and disbursed."
-          icon="wallet-outline"
-        />
+        // A status that found nothing says so and offers every loan.
+        list.params.status !== undefined ? (
+          <EmptyState
+            title={`No ${chipLabel(list.params.status).toLowerCase()} loans`}
+            message="Loans with this status will appear here."
+            icon="wallet-outline"
+            actionLabel="Show all loans"
+            onAction={showAll}
+          />
+        ) : (
+          <EmptyState
+            title="No loans yet"
+            message="Loans appear after an application is approved and disbursed."
+            icon="wallet-outline"
+          />
+        )
       }
     />
   );
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, padding: 16 },
+  chips: { padding: 16 },
 });

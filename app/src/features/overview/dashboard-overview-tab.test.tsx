@@ -48,7 +48,7 @@ async function openDashboard(routes: Record<string, Answer>) {
   return setup({ token: 't', stack: ['/dashboard'], routes: { ...signedInRoutes, ...routes } });
 }
 
-test('dashes and zeros first, then the counts and the month, all four asked for at once', async () => {
+test('placeholders, never zeros, until the figures arrive; all four asked for at once', async () => {
   const gate = held(figures);
   const { screen, backend } = await openDashboard(gate.routes);
   const value = (id: string) => screen.getByTestId(id).props.children;
@@ -56,8 +56,8 @@ test('dashes and zeros first, then the counts and the month, all four asked for 
   expect(
     ['overview-borrowers-value', 'overview-loans-value', 'overview-applications-value'].map(value),
   ).toEqual(['—', '—', '—']);
-  expect(value('overview-pending-count')).toBe('0 payments');
-  expect(value('overview-pending-amount')).toBe('₹0.00');
+  expect([value('overview-pending-count'), value('overview-pending-amount')]).toEqual(['—', '—']);
+  expect([value('overview-collected-count'), value('overview-collected-amount')]).toEqual(['—', '—']);
   // None has been answered, yet every request is out.
   await waitFor(() => expect(countsOf(backend)).toEqual([1, 1, 1, 1]));
   expect(backend.calls(SUMMARY)[0].query).toBe(`?period=current&month=${yearMonthText(new Date())}`);
@@ -78,8 +78,28 @@ test('dashes and zeros first, then the counts and the month, all four asked for 
   expect(screen.getByText(`Repayments ${monthName} ${new Date().getFullYear()}`)).toBeOnTheScreen();
 });
 
-test('failed requests count as zero and show no message', async () => {
+test('a failed request is not a zero: its card keeps the last known figure or a placeholder, quietly', async () => {
+  let down = false;
   const { screen } = await openDashboard({
+    ...figures,
+    [SUMMARY]: () => (down ? { status: 500, body: { message: 'Summary down' } } : figures[SUMMARY]),
+    [LOANS]: (request) =>
+      down && request.query.includes('per_page=1') ? { networkDown: true } : figures[LOANS],
+  });
+  const value = (id: string) => screen.getByTestId(id).props.children;
+  await waitFor(() => expect(value('overview-loans-value')).toBe('999'));
+  down = true;
+  fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+  await waitFor(() => expect(value('overview-pending-count')).toBe('—'));
+  await act(async () => {});
+  expect(value('overview-loans-value')).toBe('999');
+  expect(value('overview-borrowers-value')).toBe('1,234,567');
+  expect(value('overview-collected-amount')).toBe('—');
+  expect(screen.queryByText(/Summary down|Unable to connect/)).toBeNull();
+});
+
+test('a first load that fails shows placeholders, not zeros', async () => {
+  const { screen, backend } = await openDashboard({
     ...figures,
     [SUMMARY]: { status: 500, body: { message: 'Summary down' } },
     [LOANS]: { networkDown: true },
@@ -87,10 +107,10 @@ test('failed requests count as zero and show no message', async () => {
   await waitFor(() =>
     expect(screen.getByTestId('overview-borrowers-value').props.children).toBe('1,234,567'),
   );
-  expect(screen.getByTestId('overview-loans-value').props.children).toBe('0');
-  expect(screen.getByTestId('overview-pending-count').props.children).toBe('0 payments');
-  expect(screen.getByTestId('overview-collected-amount').props.children).toBe('₹0.00');
-  expect(screen.queryByText(/Summary down|Unable to connect/)).toBeNull();
+  await waitFor(() => expect(backend.calls(LOANS).length).toBeGreaterThan(0));
+  expect(screen.getByTestId('overview-loans-value').props.children).toBe('—');
+  expect(screen.getByTestId('overview-pending-count').props.children).toBe('—');
+  expect(screen.getByTestId('overview-collected-amount').props.children).toBe('—');
 });
 
 test('overlapping refresh triggers share one set of requests; other targets are ignored', async () => {

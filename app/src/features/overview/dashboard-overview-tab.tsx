@@ -110,8 +110,8 @@ export function DashboardOverviewTab({ refreshController }: DashboardTabProps) {
       <View style={styles.repayments}>
         <RepaymentSummaryCard
           title="Pending this month"
-          count={figures.pending.count}
-          amount={groupedRupeeText(figures.pending.amount)}
+          count={figures.pending?.count}
+          amount={figures.pending ? groupedRupeeText(figures.pending.amount) : undefined}
           accent={ACCENTS.pending.accent}
           hintColor={ACCENTS.pending.text}
           onPress={() => void openLoanRepaymentsList(navigation, LoanRepaymentListType.pending, month)}
@@ -119,20 +119,20 @@ export function DashboardOverviewTab({ refreshController }: DashboardTabProps) {
         />
         <RepaymentSummaryCard
           title="Collected this month"
-          count={figures.collected.count}
-          amount={groupedRupeeText(figures.collected.amount)}
+          count={figures.collected?.count}
+          amount={figures.collected ? groupedRupeeText(figures.collected.amount) : undefined}
           accent={ACCENTS.collected.accent}
           hintColor={ACCENTS.collected.text}
           onPress={() => void openLoanRepaymentsList(navigation, LoanRepaymentListType.completed, month)}
           testID="overview-collected"
         />
       </View>
-      {figures.overdue ? (
+      {figures.showsOverdue ? (
         <View style={[styles.repayments, styles.overdueRow]}>
           <RepaymentSummaryCard
             title="Overdue EMIs"
-            count={figures.overdue.count}
-            amount={groupedRupeeText(figures.overdue.amount)}
+            count={figures.overdue?.count}
+            amount={figures.overdue ? groupedRupeeText(figures.overdue.amount) : undefined}
             accent={ACCENTS.overdue.accent}
             hintColor={ACCENTS.overdue.text}
             icon="alert-circle-outline"

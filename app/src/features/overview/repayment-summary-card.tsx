@@ -3,14 +3,16 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { AppColors, withOpacity } from '../../theme/app-theme';
+import { MISSING_TEXT } from '../../utils/format';
 import { paymentsCountText } from './overview-values';
 import { cardShadow } from './summary-metric-card';
 
 export interface RepaymentSummaryCardProps {
   title: string;
-  count: number;
-  /** Already formatted. */
-  amount: string;
+  /** Absent while not known: the card shows a placeholder rather than a zero. */
+  count?: number;
+  /** Already formatted; absent while not known. */
+  amount?: string;
   accent: string;
   /** The hint's colour: the accent, or a darker shade of it where the accent is too light for text. */
   hintColor?: string;
@@ -45,10 +47,10 @@ export function RepaymentSummaryCard({
         {title}
       </Text>
       <Text variant="titleLarge" style={styles.count} testID={testID ? `${testID}-count` : undefined}>
-        {paymentsCountText(count)}
+        {count === undefined ? MISSING_TEXT : paymentsCountText(count)}
       </Text>
       <Text variant="bodyMedium" style={styles.amount} testID={testID ? `${testID}-amount` : undefined}>
-        {amount}
+        {amount ?? MISSING_TEXT}
       </Text>
       <Text variant="labelMedium" style={[styles.hint, { color: hintColor }]}>
         Tap to view details

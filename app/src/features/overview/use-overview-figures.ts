@@ -10,26 +10,28 @@ export interface RepaymentFigures {
 
 export interface OverviewFigures {
   loading: boolean;
-  pending: RepaymentFigures;
-  collected: RepaymentFigures;
-  /** Pending EMIs past their due date, any month; absent while the backend does not send them. */
+  /** Absent while unknown: before they first arrive, while the month's figures reload, after a failure. */
+  pending?: RepaymentFigures;
+  collected?: RepaymentFigures;
+  /** Whether the backend sends the overdue figures (then the overdue card is shown). */
+  showsOverdue: boolean;
+  /** Pending EMIs past their due date, any month; absent while unknown, as the month's. */
   overdue?: RepaymentFigures;
-  /** Absent until the first refresh has finished. */
+  /** Absent until they first arrive; a failed refresh keeps the last known count. */
   borrowers?: number;
   loans?: number;
   applications?: number;
 }
 
-const NONE: RepaymentFigures = { count: 0, amount: 0 };
-
 /**
  * The overview's figures for `month` and the one refresh entry point. Overlapping calls share
  * the running refresh, so a bus event during a pull sends no second set of requests. The four
  * requests go out together: the tab is the dashboard's first screen and must fill in fast.
- * A failed request counts as zero and shows no message.
+ * A figure that is not known is absent, never zero: a failed request shows no message, and the
+ * card keeps a placeholder (or, for a count, the last value that arrived).
  */
 export function useOverviewFigures(authService: AuthService, month: Date) {
-  const [figures, setFigures] = useState<OverviewFigures>({ loading: false, pending: NONE, collected: NONE });
+  const [figures, setFigures] = useState<OverviewFigures>({ loading: false, showsOverdue: false });
   const mounted = useRef(true);
   const loading = useRef(false);
   const running = useRef<Promise<void> | null>(null);
@@ -44,21 +46,21 @@ export function useOverviewFigures(authService: AuthService, month: Date) {
   const run = useCallback(async () => {
     if (loading.current) return;
     loading.current = true;
-    // The month's cards read zero while their figures load; the counts keep their last values.
+    // The month's figures may move with every change, so the cards wait for the new ones.
     if (mounted.current) {
       setFigures((last) => ({
         ...last,
         loading: true,
-        pending: NONE,
-        collected: NONE,
-        overdue: last.overdue ? NONE : undefined,
+        pending: undefined,
+        collected: undefined,
+        overdue: undefined,
       }));
     }
     try {
       const total = (page: Promise<{ total: number }>) =>
         page.then(
-          (p) => p.total,
-          () => 0,
+          (p): number | undefined => p.total,
+          () => undefined,
         );
       const [summary, borrowers, loans, applications] = await Promise.all([
         authService.fetchLoanRepaymentSummary(yearMonthText(month)).then(
@@ -72,13 +74,14 @@ export function useOverviewFigures(authService: AuthService, month: Date) {
       if (mounted.current) {
         setFigures((last) => ({
           loading: false,
-          pending: summary ? { ...summary.pending } : NONE,
-          collected: summary ? { ...summary.collected } : NONE,
-          // A failed summary keeps a card that was shown, at zero like the others.
-          overdue: summary?.overdue ? { ...summary.overdue } : !summary && last.overdue ? NONE : undefined,
-          borrowers,
-          loans,
-          applications,
+          pending: summary ? { ...summary.pending } : undefined,
+          collected: summary ? { ...summary.collected } : undefined,
+          // A failed summary keeps a card that was shown, with a placeholder like the others.
+          showsOverdue: summary ? summary.overdue !== undefined : last.showsOverdue,
+          overdue: summary?.overdue ? { ...summary.overdue } : undefined,
+          borrowers: borrowers ?? last.borrowers,
+          loans: loans ?? last.loans,
+          applications: applications ?? last.applications,
         }));
       }
     } finally {

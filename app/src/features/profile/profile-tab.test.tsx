@@ -1,6 +1,7 @@
-import { fireEvent, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
+import type { Answer } from '../../../test/fakes/fake-backend';
 import { launcher } from '../../../test/fakes/url-launcher';
 import { setup, signedInRoutes, type SetupOptions } from '../../../test/setup';
 
@@ -162,4 +163,24 @@ describe('support card', () => {
     expect(backend.calls('GET profile')).toHaveLength(1);
     expect(within(screen.getByText('Desk Two').parent!.parent!).queryByText('Need Help?')).toBeNull();
   });
+});
+
+test('a pull to refresh keeps the profile and what is typed in the password form; a failed one says so', async () => {
+  const answers: Answer[] = [
+    { data: { name: 'Asha Mobiles' } },
+    { data: { name: 'Asha Mobiles' } },
+    { status: 503, body: { message: 'Profile down' } },
+  ];
+  const { screen } = await openProfile({ 'GET profile': () => answers.shift()! });
+  fireEvent.press(await screen.findByRole('button', { name: 'Change Password' }));
+  fireEvent.changeText(screen.getByLabelText('Current password'), 'oldpass12');
+  // The overview's list came first; the profile's is the last one mounted.
+  const pull = () => act(async () => screen.UNSAFE_getAllByType(RefreshControl).at(-1)!.props.onRefresh());
+  await pull();
+  expect(screen.queryByLabelText('Loading profile')).toBeNull();
+  expect(screen.getByLabelText('Current password').props.value).toBe('oldpass12');
+  await pull();
+  expect(await screen.findByText('Profile down')).toBeOnTheScreen();
+  expect(screen.getByText('Asha Mobiles')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Current password').props.value).toBe('oldpass12');
 });

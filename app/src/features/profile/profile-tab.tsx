@@ -64,21 +64,29 @@ export function ProfileTab() {
     [authService, hideSnack, isMounted, navigation, showSnack],
   );
 
+  // A reload keeps the profile on screen (and the password form with what is typed in it): only
+  // a first load shows the spinner, and a failed reload is told by a notice.
+  const shownProfile = useRef(false);
   const loadProfile = useCallback(async (): Promise<void> => {
     const run = ++profileRun.current;
-    setProfile({ status: 'loading' });
+    if (!shownProfile.current) setProfile({ status: 'loading' });
     try {
       const response = await authService.fetchProfile();
-      if (isMounted() && run === profileRun.current)
+      if (isMounted() && run === profileRun.current) {
+        shownProfile.current = true;
         setProfile({ status: 'done', value: profileOf(response) });
+      }
     } catch (error) {
       if (error instanceof ApiException && authService._isAuthenticationError(error)) {
         triggerSessionExpiry(error.message);
       }
-      if (isMounted() && run === profileRun.current) setProfile({ status: 'failed', error });
+      if (isMounted() && run === profileRun.current) {
+        if (shownProfile.current) showSnack(errorMessage(error, 'Unable to load profile.'), { error: true });
+        else setProfile({ status: 'failed', error });
+      }
       throw error;
     }
-  }, [authService, isMounted, triggerSessionExpiry]);
+  }, [authService, isMounted, showSnack, triggerSessionExpiry]);
 
   const loadSupportContact = useCallback(async (): Promise<void> => {
     const run = ++contactRun.current;

@@ -112,7 +112,7 @@ test('a double tap asks once and sends one request; a retried request keeps its 
   expect(screen.queryByText('Mark EMI #9 as collected?')).toBeNull();
 
   await act(async () => release());
-  expect(await screen.findByText('No repayments yet')).toBeOnTheScreen();
+  expect(await screen.findByText('No pending EMIs this month')).toBeOnTheScreen();
   const sent = backend.calls('POST mobileApi/loan-repayments/9/collect');
   expect(sent).toHaveLength(2);
   expect(sent[0].headers['idempotency-key']).toBeTruthy();
@@ -139,8 +139,12 @@ test('a failed action keeps the row and says why; denying the last row leaves th
   fireEvent.press(screen.getByRole('button', { name: 'Deny' }));
   fireEvent.press(dialogButton(screen, 'Deny'));
   expect(await screen.findByText('EMI marked as defaulted.')).toBeOnTheScreen();
-  expect(screen.getByText('No repayments yet')).toBeOnTheScreen();
+  // The month's list is empty, not every month's: it says so and offers the others.
+  expect(screen.getByText('No pending EMIs this month')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Show all EMIs' }));
+  expect(await screen.findByText('No repayments yet')).toBeOnTheScreen();
   expect(screen.getByText('EMIs will appear here after loans are disbursed to borrowers.')).toBeOnTheScreen();
+  expect(screen.getByRole('radio', { name: 'All EMIs' })).toBeSelected();
 });
 
 test('the collected card lists collected EMIs, which can be reopened', async () => {
@@ -189,7 +193,8 @@ describe('month chips', () => {
       },
     });
     await waitFor(() => expect(backend.calls('GET mobileApi/loan-repayments/pending')).toHaveLength(1));
-    expect(screen.getByTestId('repayments-loading')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Loading repayments')).toBeOnTheScreen();
+    expect(screen.queryByText(/^No /)).toBeNull();
     fireEvent.press(screen.getByText('All EMIs'));
     expect(await screen.findByText('EMI 2')).toBeOnTheScreen();
     await act(async () => releaseFirst());

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Appbar, Chip, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
 import { LoanRepaymentListType, type LoanRepayment } from '../../models/loan-repayment';
 import { AppColors } from '../../theme/app-theme';
@@ -11,6 +11,7 @@ import { useAuthService } from '../../widgets/auth-service-context';
 import { useConfirm } from '../../widgets/confirm-dialog';
 import type { LoanRepaymentsListParams } from '../../widgets/detail-routes';
 import { EmptyState } from '../../widgets/empty-state';
+import { FilterChips } from '../../widgets/filter-chips';
 import { PagedFlatList } from '../../widgets/paged-flat-list';
 import { useScreenResult } from '../../widgets/push-for-result';
 import { ScreenAppBar } from '../../widgets/screen-app-bar';
@@ -166,43 +167,39 @@ export function LoanRepaymentsListScreen() {
     </Text>
   ) : (
     <View style={styles.chips}>
-      <Chip
-        selected={thisMonthOnly}
-        showSelectedCheck={false}
-        onPress={() => chooseMonthFilter(true)}
-        style={[styles.chip, thisMonthOnly && styles.chipSelected]}
-      >
-        {`This month (${monthYearText(month)})`}
-      </Chip>
-      <Chip
-        selected={!thisMonthOnly}
-        showSelectedCheck={false}
-        onPress={() => chooseMonthFilter(false)}
-        style={[styles.chip, !thisMonthOnly && styles.chipSelected]}
-      >
-        All EMIs
-      </Chip>
+      <FilterChips
+        label="Period"
+        choices={[
+          { value: 'current', label: `This month (${monthYearText(month)})` },
+          { value: 'all', label: 'All EMIs' },
+        ]}
+        selected={thisMonthOnly ? 'current' : 'all'}
+        onSelect={(value) => chooseMonthFilter(value === 'current')}
+      />
     </View>
   );
-  // While the first answer for a filter is awaited the list says so, rather than "No repayments yet".
-  const empty =
-    list.resetting || !list.settledOnce ? (
-      <View style={styles.loading}>
-        <ActivityIndicator testID="repayments-loading" accessibilityLabel="Loading repayments" />
-      </View>
-    ) : overdueOnly ? (
-      <EmptyState
-        title="No overdue EMIs"
-        message="EMIs not collected by their due date will appear here."
-        icon="check-circle-outline"
-      />
-    ) : (
-      <EmptyState
-        title="No repayments yet"
-        message="EMIs will appear here after loans are disbursed to borrowers."
-        icon="cash-multiple"
-      />
-    );
+  const empty = overdueOnly ? (
+    <EmptyState
+      title="No overdue EMIs"
+      message="EMIs not collected by their due date will appear here."
+      icon="check-circle-outline"
+    />
+  ) : thisMonthOnly ? (
+    // This month found nothing: say so, and offer the other months.
+    <EmptyState
+      title={`No ${type === LoanRepaymentListType.pending ? 'pending' : 'collected'} EMIs this month`}
+      message="EMIs of other months are under All EMIs."
+      icon="cash-multiple"
+      actionLabel="Show all EMIs"
+      onAction={() => chooseMonthFilter(false)}
+    />
+  ) : (
+    <EmptyState
+      title="No repayments yet"
+      message="EMIs will appear here after loans are disbursed to borrowers."
+      icon="cash-multiple"
+    />
+  );
 
   return (
     <View style={styles.root} role="main">
@@ -231,6 +228,8 @@ export function LoanRepaymentsListScreen() {
         list={list}
         header={header}
         empty={empty}
+        loadingLabel="Loading repayments"
+        failureText="Failed to load repayments."
         keyExtractor={(item, index) => `${repaymentKey(item)}-${index}`}
         renderItem={({ item }) => (
           <RepaymentTile
@@ -249,9 +248,6 @@ export function LoanRepaymentsListScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
-  chip: { backgroundColor: '#FFFFFF' },
-  chipSelected: { backgroundColor: '#DBE1FF' },
+  chips: { paddingHorizontal: 16, paddingVertical: 12 },
   overdueNote: { color: AppColors.mutedText, paddingHorizontal: 16, paddingVertical: 12 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
 });
