@@ -126,13 +126,16 @@ export function listLoansByOverdue(
   return { rows, total };
 }
 
-/** Pending EMIs past their due date, oldest first, optionally within a due-date range. */
+/**
+ * EMIs owed and late, oldest first, optionally within a due-date range: the same EMIs the
+ * loans' overdue figures count, so defaulted ones are included.
+ */
 export function listOverdueRepayments(
   db: Db,
   dealerId: number,
   options: { range: { first: string; last: string } | null; today: string; limit: number; offset: number },
 ): { rows: EmiRow[]; total: number } {
-  const where = `dealer_id = :dealer AND status = 'pending' AND due_date < :today
+  const where = `dealer_id = :dealer AND status <> 'collected' AND due_date < :today
     AND (:first IS NULL OR due_date BETWEEN :first AND :last)`;
   const params = {
     dealer: dealerId,
@@ -151,7 +154,7 @@ export function listOverdueRepayments(
   return { rows, total };
 }
 
-/** The dealer's pending EMIs past their due date, any month: the list above, counted. */
+/** The dealer's EMIs owed and late, any month: the list above, counted. */
 export function overdueSummary(
   db: Db,
   dealerId: number,
@@ -160,7 +163,7 @@ export function overdueSummary(
   return db
     .prepare(
       `SELECT count(*) AS count, coalesce(sum(amount_paise), 0) AS amount_paise
-       FROM loan_emis WHERE dealer_id = ? AND status = 'pending' AND due_date < ?`,
+       FROM loan_emis WHERE dealer_id = ? AND status <> 'collected' AND due_date < ?`,
     )
     .get(dealerId, today) as { count: number; amount_paise: number };
 }
