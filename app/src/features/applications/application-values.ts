@@ -4,11 +4,12 @@
  */
 import type { DealerUser } from '../../models/dealer-user';
 import { parseDecimalInteger, type Integer } from '../../models/json-readers';
+import { statusText } from '../../utils/format';
 
-/** Status filter values in chip order; every label but "All" is the value upper-cased. */
+/** Status filter values in chip order; every label but "All" is the status in words. */
 export const APPLICATION_STATUS_FILTERS: readonly { value: string; label: string }[] = [
   { value: 'all', label: 'All' },
-  ...['pending', 'approved', 'rejected'].map((value) => ({ value, label: value.toUpperCase() })),
+  ...['pending', 'approved', 'rejected'].map((value) => ({ value, label: statusText(value) })),
 ];
 
 export const ALL_APPLICATIONS = 'all';

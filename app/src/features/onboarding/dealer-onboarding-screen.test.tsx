@@ -527,7 +527,7 @@ describe('payment step', () => {
 
   test('the fee shows with two decimals; save waits for the QR and stays off when it fails', async () => {
     await openPayment({ dealership_fee: 1500.5 });
-    expect(await screen.findByText('₹1500.50')).toBeOnTheScreen();
+    expect(await screen.findByText('₹1,500.50')).toBeOnTheScreen();
     expect(screen.getByText('quorvel@upi')).toBeOnTheScreen();
     expect(screen.getByText('Registered Address')).toBeOnTheScreen();
     expect(screen.getByText('PIN: 411001')).toBeOnTheScreen();

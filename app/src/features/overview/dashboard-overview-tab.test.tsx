@@ -64,7 +64,7 @@ test('dashes and zeros first, then the counts and the month, all four asked for 
   expect(backend.calls(USERS)[0].query).toBe('?page=1&per_page=1');
 
   await gate.release();
-  await waitFor(() => expect(value('overview-borrowers-value')).toBe('1,234,567'));
+  await waitFor(() => expect(value('overview-borrowers-value')).toBe('12,34,567'));
   expect([value('overview-loans-value'), value('overview-applications-value')]).toEqual(['999', '0']);
   expect([value('overview-pending-count'), value('overview-pending-amount')]).toEqual([
     '3 payments',
@@ -72,7 +72,7 @@ test('dashes and zeros first, then the counts and the month, all four asked for 
   ]);
   expect([value('overview-collected-count'), value('overview-collected-amount')]).toEqual([
     '12 payments',
-    '₹1,234,567.50',
+    '₹12,34,567.50',
   ]);
   const monthName = new Date().toLocaleString('en-US', { month: 'long' });
   expect(screen.getByText(`Repayments ${monthName} ${new Date().getFullYear()}`)).toBeOnTheScreen();
@@ -85,7 +85,7 @@ test('failed requests count as zero and show no message', async () => {
     [LOANS]: { networkDown: true },
   });
   await waitFor(() =>
-    expect(screen.getByTestId('overview-borrowers-value').props.children).toBe('1,234,567'),
+    expect(screen.getByTestId('overview-borrowers-value').props.children).toBe('12,34,567'),
   );
   expect(screen.getByTestId('overview-loans-value').props.children).toBe('0');
   expect(screen.getByTestId('overview-pending-count').props.children).toBe('0 payments');
