@@ -9,7 +9,12 @@ import { BusyButton } from '../../widgets/busy-button';
 import { FormTextField } from '../../widgets/form-text-field';
 import { useForm } from '../../widgets/use-form';
 import { useMounted } from '../../widgets/use-mounted';
-import { isVerifiedBorrower, parseRequestedAmount, requestedAmountError } from './application-values';
+import {
+  amountDigits,
+  isVerifiedBorrower,
+  parseRequestedAmount,
+  requestedAmountError,
+} from './application-values';
 import { BorrowerPicker } from './borrower-picker';
 import { useBorrowerChoices } from './use-borrower-choices';
 
@@ -26,6 +31,7 @@ export function CreateApplicationSheet({ onCreated }: { onCreated: (application:
     amount: { validate: requestedAmountError },
   });
   const { setValue } = form;
+  const amountField = form.field('amount');
   const { choices, selected, loading, loadError, select, reload } = useBorrowerChoices(
     useCallback((borrower) => setValue('borrower', borrower ? String(borrower.id) : ''), [setValue]),
   );
@@ -116,8 +122,11 @@ export function CreateApplicationSheet({ onCreated }: { onCreated: (application:
         hint="Enter amount in INR"
         keyboardType="number-pad"
         returnKeyType="done"
+        maxLength={12}
         onSubmitEditing={() => void submit()}
-        {...form.field('amount')}
+        {...amountField}
+        // Digits only, as typed or pasted: the amount is whole rupees.
+        onChangeText={(text) => amountField.onChangeText(amountDigits(text))}
       />
       {submitError !== undefined ? (
         <Text variant="bodyMedium" style={[styles.block, { color: theme.colors.error }]}>

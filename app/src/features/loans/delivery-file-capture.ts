@@ -3,14 +3,14 @@
  * delivery photo stamped with where and when it was taken.
  */
 import { cameraPicker } from '../../platform/camera-picker';
-import { documentPicker } from '../../platform/document-picker';
 import { fileBytes } from '../../platform/file-bytes';
 import { locationService, type GeoPosition } from '../../platform/location';
 import { PlatformError } from '../../platform/platform-error';
 import { stampTexts } from '../../platform/photo-stamp/stamp-layout';
 import { MultipartFileData } from '../../services/multipart-file-data';
 import { errorMessage } from '../../utils/error-utils';
-import { extensionOf, mimeTypeOf, type DeliveryDocConfig } from './delivery-documents';
+import { captureCheckedPhoto, FileRefused, pickCheckedFile } from '../../widgets/file-capture';
+import type { DeliveryDocConfig } from './delivery-documents';
 
 export interface SelectedFile {
   name: string;
@@ -42,37 +42,28 @@ function failureText(error: unknown, fallback: string): string {
   return errorMessage(error, fallback);
 }
 
-/** The picker, filtered to the kind's extensions; what comes back is sent as it is. */
+/** A file from the picker, checked for type, size and content before it is sent. */
 export async function pickDeliveryDocument(config: DeliveryDocConfig): Promise<SelectedFile | null> {
-  const picked = await documentPicker.pickDocument([
-    {
-      label: 'Documents',
-      extensions: config.allowedExtensions,
-      mimeTypes: [...new Set(config.allowedExtensions.map((extension) => mimeTypeOf(extension)))],
-    },
-  ]);
-  if (!picked) return null;
-  const content = await fileBytes.readBytes(picked);
-  return { name: picked.name, content, mimeType: mimeTypeOf(extensionOf(picked.name)) };
+  try {
+    const picked = await pickCheckedFile(config.allowedExtensions);
+    return picked && { name: picked.name, content: picked.bytes, mimeType: picked.mimeType };
+  } catch (error) {
+    if (error instanceof FileRefused) throw new CaptureFailure(error.message);
+    throw error;
+  }
 }
 
-/** A photo of a document with the rear camera. */
+/** A photo of a document with the rear camera, checked like a picked file. */
 export async function captureDocumentPhoto(config: DeliveryDocConfig): Promise<SelectedFile | null> {
   try {
-    const photo = await cameraPicker.capturePhoto({ quality: 90 });
-    if (!photo) return null;
-    const content = await fileBytes.readBytes(photo);
-    const extension = extensionOf(photo.name) ?? 'jpg';
-    if (!config.allowedExtensions.includes(extension)) {
-      throw new CaptureFailure(
-        `Captured file type not supported. Allowed: ${config.allowedExtensions.join(', ')}`,
-      );
-    }
-    const name = photo.name !== '' ? photo.name : `document_${Date.now()}.${extension}`;
-    return { name, content, mimeType: mimeTypeOf(extension) };
+    const photo = await captureCheckedPhoto({
+      quality: 90,
+      allowed: config.allowedExtensions,
+      namePrefix: 'document',
+    });
+    return photo && { name: photo.name, content: photo.bytes, mimeType: photo.mimeType };
   } catch (error) {
-    if (error instanceof CaptureFailure) throw error;
-    throw new CaptureFailure(failureText(error, 'Unable to capture document.'));
+    throw new CaptureFailure(error instanceof FileRefused ? error.message : 'Unable to capture document.');
   }
 }
 
