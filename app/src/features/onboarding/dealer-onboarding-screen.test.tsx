@@ -450,6 +450,15 @@ describe('documents step', () => {
     expect(service.stepCalls).toEqual([]);
   });
 
+  test('the payment proof tile shows the fee to pay, the UPI id and the QR before the proof is asked', async () => {
+    await openDocuments();
+    const fee = within(tile('Payment Proof').getByTestId('documents-fee'));
+    expect(fee.getByText(/^Pay ₹5,000\.00 to UPI id quorvel@upi, then attach the receipt/)).toBeOnTheScreen();
+    expect(fee.getByLabelText('UPI QR code for the dealership fee').props.source).toEqual({
+      uri: 'https://x.in/qr.png',
+    });
+  });
+
   test('camera pictures: no extension gives jpg and keeps the name; cancel is silent; a platform error shows', async () => {
     await openDocuments();
     fakeFiles.put('file:///cam/1', fileContent('jpg', 300));
