@@ -8,7 +8,7 @@ import { dayMonthYearText, rupeeText } from '../../utils/format';
 import type { EmiAction } from './emi-actions';
 import { StatusBadge } from './loan-card';
 
-export const DEFAULTED = '#E53935';
+const DEFAULTED = '#E53935';
 const COLLECTED = '#4CAF50';
 const PENDING = '#FFA000';
 

@@ -6,7 +6,6 @@ import type { LoanRepayment, LoanRepaymentListType } from '../../models/loan-rep
 import { AppColors, AppShape } from '../../theme/app-theme';
 import type { RepaymentAction } from './repayment-actions';
 import { StatusBadge } from '../loans/loan-card';
-import { DEFAULTED } from '../loans/emi-tile';
 import {
   isDefaultedRepayment,
   repaymentAmountText,
@@ -17,6 +16,9 @@ import {
   repaymentStatusText,
   repaymentTitle,
 } from './repayment-values';
+
+/** The defaulted badge's red, dark enough to read on its own light tint. */
+const DEFAULTED = '#B71C1C';
 
 export interface RepaymentTileProps {
   repayment: LoanRepayment;
