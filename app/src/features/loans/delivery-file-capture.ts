@@ -8,7 +8,6 @@ import { locationService, type GeoPosition } from '../../platform/location';
 import { PlatformError } from '../../platform/platform-error';
 import { stampTexts } from '../../platform/photo-stamp/stamp-layout';
 import { MultipartFileData } from '../../services/multipart-file-data';
-import { errorMessage } from '../../utils/error-utils';
 import { captureCheckedPhoto, FileRefused, pickCheckedFile } from '../../widgets/file-capture';
 import type { DeliveryDocConfig } from './delivery-documents';
 
@@ -36,10 +35,11 @@ export const POSITION_TIMEOUT_MS = 15000;
 export const LOCATION_DISABLED_TEXT = 'Location services are disabled.';
 export const LOCATION_PERMISSION_TEXT = 'Location permission is required to capture geo-tagged photos.';
 
-/** The text for a failure: a device facility's own message, else the usual cleaning. */
+/** The text for a failure: a device facility's own message, else ours (never a library's). */
 function failureText(error: unknown, fallback: string): string {
   if (error instanceof PlatformError) return error.platformMessage ?? fallback;
-  return errorMessage(error, fallback);
+  console.warn(fallback, error);
+  return fallback;
 }
 
 /** A file from the picker, checked for type, size and content before it is sent. */
@@ -71,7 +71,7 @@ class LocationPermissionDenied extends Error {}
 
 /** The position first: the camera opens only once the place is known. */
 async function locate(): Promise<GeoPosition> {
-  if (!(await locationService.servicesEnabled())) throw new Error(LOCATION_DISABLED_TEXT);
+  if (!(await locationService.servicesEnabled())) throw new CaptureFailure(LOCATION_DISABLED_TEXT);
   let permission = await locationService.permission();
   if (permission === 'denied') permission = await locationService.requestPermission();
   if (permission !== 'granted') throw new LocationPermissionDenied();
@@ -107,6 +107,7 @@ export async function captureGeoPhoto(now: () => Date = () => new Date()): Promi
     }
     return { name: `geo_photo_${now().getTime()}.jpg`, content, mimeType: 'image/jpeg' };
   } catch (error) {
+    if (error instanceof CaptureFailure) throw error;
     if (error instanceof LocationPermissionDenied) throw new CaptureFailure(LOCATION_PERMISSION_TEXT);
     throw new CaptureFailure(failureText(error, 'Unable to capture photo.'));
   }

@@ -178,6 +178,7 @@ describe('the geo photo', () => {
       'with the location service off',
       () => (fakeLocation.enabled = false),
       'Location services are disabled.',
+      [],
     ],
     [
       'when the permission is refused',
@@ -186,8 +187,15 @@ describe('the geo photo', () => {
         fakeLocation.afterRequest = 'deniedForever';
       },
       'Location permission is required to capture geo-tagged photos.',
+      [],
     ],
-  ])('is not taken %s', async (_case, arrange, message) => {
+    [
+      "when the camera library fails, in the app's own words",
+      () => fakeCameraPicker.willAnswer(new Error('Call to function launchCameraAsync has been rejected.')),
+      'Unable to capture photo.',
+      [{ quality: 80 }],
+    ],
+  ])('is not taken %s', async (_case, arrange, message, cameraCalls) => {
     const { routes, uploads } = pendingLoanBackend();
     const { screen } = await openPendingLoan(routes);
     arrange();
@@ -198,7 +206,7 @@ describe('the geo photo', () => {
     fireEvent.press(await shortcutOffered);
     fireEvent.press(await screen.findByRole('button', { name: 'Capture: Geo-tagged delivery photo' }));
     expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(fakeCameraPicker.calls).toEqual([]);
+    expect(fakeCameraPicker.calls).toEqual(cameraCalls);
     expect(uploads).toEqual([]);
     expect(screen.getByRole('button', { name: 'Capture: Geo-tagged delivery photo' })).toBeEnabled();
   });

@@ -1,4 +1,5 @@
 import { isJsonObject, textForm } from '../../models/json-readers';
+import { statusText } from '../../utils/format';
 
 /** The backend's profile payload as the tab reads it. */
 export type ProfileObject = Record<string, unknown>;
@@ -146,9 +147,10 @@ export interface HeaderChipData {
 export function headerChips(profile: ProfileObject): HeaderChipData[] {
   const dealer = dealerRecord(profile);
   const id = presentText(profile.id);
+  const onboarding = presentText(dealer.onboarding_status);
   const chips: HeaderChipData[] = [
     { icon: 'badge-account-horizontal-outline', label: 'Dealer ID', value: id ? `#${id}` : null },
-    { icon: 'shield-check-outline', label: 'Onboarding', value: presentText(dealer.onboarding_status) },
+    { icon: 'shield-check-outline', label: 'Onboarding', value: onboarding && statusText(onboarding) },
     { icon: 'map-marker-outline', label: 'City', value: presentText(dealer.city) },
   ];
   return chips.filter((chip) => chip.value !== null);
