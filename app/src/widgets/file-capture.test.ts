@@ -1,5 +1,7 @@
+import { fakeCameraPicker } from '../../test/fakes/camera-picker';
+import { fakeFiles } from '../../test/fakes/file-bytes';
 import { fileContent } from '../../test/file-fixtures';
-import { checkFile, FileRefused, MAX_FILE_BYTES, sizeText } from './file-capture';
+import { captureCheckedPhoto, checkFile, FileRefused, MAX_FILE_BYTES, sizeText } from './file-capture';
 
 const DOCUMENTS = ['pdf', 'jpg', 'jpeg', 'png', 'webp', 'docx'];
 const riff = (tag: string) => new Uint8Array([...'RIFF\0\0\0\0', ...tag].map((c) => c.charCodeAt(0)));
@@ -46,4 +48,12 @@ test('sizes read as the dealer would say them', () => {
     '2.5 MB',
     '12 MB',
   ]);
+});
+
+test('a camera picture without a name is named for what it holds', async () => {
+  fakeFiles.put('file:///cam/png', fileContent('png'));
+  fakeCameraPicker.willAnswer({ name: '', uri: 'file:///cam/png' });
+  const photo = await captureCheckedPhoto({ quality: 90, allowed: DOCUMENTS, namePrefix: 'shop_photo' });
+  expect(photo).toMatchObject({ extension: 'png', mimeType: 'image/png' });
+  expect(photo!.name).toMatch(/^shop_photo_\d+\.png$/);
 });

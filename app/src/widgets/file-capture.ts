@@ -162,8 +162,11 @@ export async function captureCheckedPhoto(options: {
     const photo = await cameraPicker.capturePhoto({ quality: options.quality });
     if (!photo) return null;
     const bytes = await fileBytes.readBytes(photo);
-    const name = photo.name.trim() !== '' ? photo.name : `${options.namePrefix}_${Date.now()}.jpg`;
-    return checkFile(name, bytes, options.allowed, 'jpg');
+    // A picture without a name of its own is named for what it holds (a JPEG, mostly).
+    const sniffed =
+      (['jpg', 'png', 'webp'] as const).find((kind) => CONTENT_CHECKS[kind].matches(bytes)) ?? 'jpg';
+    const name = photo.name.trim() !== '' ? photo.name : `${options.namePrefix}_${Date.now()}.${sniffed}`;
+    return checkFile(name, bytes, options.allowed, sniffed);
   } catch (error) {
     throw facilityFailure(error, 'The camera could not take the photo. Please try again.');
   }
