@@ -35,7 +35,9 @@ test('the dealer raises an application for a verified borrower; once the operato
   await visible(page.getByRole('menu', { name: 'Borrower' }));
   expect(await axeViolations(page)).toEqual([]);
   await page.getByRole('menuitem', { name: borrower.name, exact: true }).click();
-  await field(page, 'Requested Amount').fill('23456');
+  // Digits only: grouping typed or pasted falls away.
+  await field(page, 'Requested Amount').fill('23,456');
+  await eventually(async () => expect(await field(page, 'Requested Amount').inputValue()).toBe('23456'));
   await page.getByRole('button', { name: 'Submit Application' }).click();
   await visible(page.getByText('Loan application created successfully.'));
 
@@ -44,8 +46,8 @@ test('the dealer raises an application for a verified borrower; once the operato
   const card = page.getByTestId(`application-card-${application!.id}`);
   await visible(card);
   await visible(card.getByText(borrower.name, { exact: true }));
-  await visible(card.getByText('PENDING', { exact: true }));
-  await visible(card.getByText('Requested Amount: ₹23456', { exact: true }));
+  await visible(card.getByText('Pending', { exact: true }));
+  await visible(card.getByText('Requested Amount: ₹23,456.00', { exact: true }));
 
   const approval = operator('approve-application', String(application!.id), '--limit', '20000');
   const loanReference = /Loan (\S+) \(#\d+\) created/.exec(approval)?.[1];
@@ -53,16 +55,16 @@ test('the dealer raises an application for a verified borrower; once the operato
 
   // Tapping the tab that is shown reloads it.
   await tab(page, 'Applications').click();
-  await visible(card.getByText('APPROVED', { exact: true }));
-  await visible(card.getByText('Approved Limit: ₹20000', { exact: true }));
-  await visible(card.getByText('Loan PENDING_DISBURSEMENT • ₹20000.0', { exact: true }));
+  await visible(card.getByText('Approved', { exact: true }));
+  await visible(card.getByText('Approved Limit: ₹20,000.00', { exact: true }));
+  await visible(card.getByText('Loan Pending disbursement • ₹20,000.00', { exact: true }));
 
   await card.click();
   await visible(page.getByRole('heading', { name: `Application #${application!.id}`, exact: true }));
   await visible(page.getByText('Linked Loan', { exact: true }));
-  await visible(page.getByText('₹20000.0', { exact: true }));
+  await visible(page.getByText('₹20,000.00', { exact: true }));
   await eventually(async () =>
-    expect(await page.getByText('APPROVED', { exact: true }).count()).toBeGreaterThan(0),
+    expect(await page.getByText('Approved', { exact: true }).count()).toBeGreaterThan(0),
   );
 
   await page.getByRole('button', { name: 'Open Loan' }).click();

@@ -17,10 +17,15 @@ pagePerTest((opened) => (page = opened));
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any;
 
-const grouped = (digits: string) => digits.replace(/(\d)(?=(\d{3})+(?!\d))/g, '$1,');
+// Indian grouping: the last three digits, then pairs.
+const grouped = (digits: string) => digits.replace(/(\d)(?=(\d\d)+\d(?!\d))/g, '$1,');
 const rupees = (amount: number) => {
   const [whole, decimals] = Math.abs(amount).toFixed(2).split('.');
   return `${amount < 0 ? '-' : ''}₹${grouped(whole)}.${decimals}`;
+};
+const statusWords = (status: string) => {
+  const words = status.replace(/_/g, ' ');
+  return words.charAt(0).toUpperCase() + words.slice(1);
 };
 const dayMonthYear = (isoDate: string) => {
   const [year, month, day] = isoDate.slice(0, 10).split('-');
@@ -79,7 +84,9 @@ test('the overdue card opens the overdue list; Remind writes the reminder; a col
 
   await page.getByRole('button', { name: /Overdue EMIs/ }).click();
   await visible(page.getByText('Overdue Payments', { exact: true }));
-  await visible(page.getByText('EMIs past their due date, oldest first'));
+  await visible(
+    page.getByText(/^EMIs not collected by their due date, oldest first\. Defaulted EMIs are included/),
+  );
   const oldest = before.rows[0];
   const row = page.getByTestId(`repayment-${oldest.emi_id}`);
   await visible(row);
@@ -136,6 +143,56 @@ test('the overdue card opens the overdue list; Remind writes the reminder; a col
   } finally {
     // The demo data keeps its overdue EMI for the other journeys.
     await api.post(`mobileApi/loan-repayments/${oldest.emi_id}/mark-not-collected`);
+  }
+});
+
+test('an overdue EMI denied from its list stays there as defaulted; its loan follows and Reopen takes it back', async () => {
+  const api = await signInToApi(demoEmail(), demoPassword());
+  await signInToDashboard(page);
+  await visible(page.getByTestId('overview-overdue-note'), 20000);
+  expect(await page.getByTestId('overview-overdue-note').textContent()).toMatch(/defaulted EMIs included/);
+
+  const { rows } = await overdueFigures(api);
+  const target = rows.find((row) => row.status === 'pending');
+  expect(target).toBeDefined();
+  const reference = target.loan.loan_reference as string;
+  const name = `EMI ${target.sequence} of ${reference}`;
+  try {
+    await page.getByRole('button', { name: /Overdue EMIs/ }).click();
+    const row = page.getByTestId(`repayment-${target.emi_id}`);
+    await visible(row);
+    // Named as the loan detail names them: the EMI's number and the loan's reference.
+    await visible(row.getByText(`EMI ${target.sequence}`, { exact: true }));
+    await visible(row.getByText(new RegExp(`^Loan ${reference} • `)));
+
+    await row.getByRole('button', { name: 'Deny', exact: true }).click();
+    await visible(page.getByText(`Mark ${name} as defaulted? This can be reverted later with Reopen.`));
+    await page.getByRole('button', { name: 'Deny', exact: true }).last().click();
+    await visible(page.getByText('EMI marked as defaulted.'));
+    // Still owed and late: it stays, marked, and its loan has defaulted with it.
+    await visible(row.getByText('Defaulted', { exact: true }));
+    await visible(row.getByText(`Loan ${reference} • Defaulted`, { exact: true }));
+    await visible(row.getByRole('button', { name: 'Reopen', exact: true }));
+
+    // The row opens its loan, whose header and schedule say the same.
+    await row.getByRole('button', { name: `${name}, open loan` }).click();
+    await visible(page.getByRole('heading', { name: reference, exact: true }));
+    const summary = page.getByTestId('loan-summary');
+    await visible(summary.getByText('Defaulted', { exact: true }));
+    const tile = page.getByTestId(`emi-${target.sequence}`);
+    await visible(tile.getByText('Defaulted', { exact: true }));
+    await tile.getByRole('button', { name: `Reopen EMI ${target.sequence}` }).click();
+    await visible(
+      page.getByText(`Mark EMI ${target.sequence} as not collected? This will reopen the payment.`),
+    );
+    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await visible(page.getByText('EMI marked as not collected.'));
+    const loan = (await api.get<Json>(`mobileApi/loans/${target.loan.id}`)).data.loan;
+    await visible(summary.getByText(statusWords(loan.status), { exact: true }));
+    await visible(tile.getByRole('button', { name: `Deny EMI ${target.sequence}` }));
+  } finally {
+    // The demo data keeps its overdue EMI pending for the other journeys.
+    await api.post(`mobileApi/loan-repayments/${target.emi_id}/mark-not-collected`);
   }
 });
 

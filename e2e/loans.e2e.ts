@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { eventually, pagePerTest, signInToDashboard, tab, visible } from './support/app-page';
-import { apiRequest, demoToken, operator } from './support/operator';
+import { baseUrl, eventually, pagePerTest, signInToDashboard, tab, visible } from './support/app-page';
+import { API_KEY, apiRequest, demoToken, operator } from './support/operator';
 
 let page: Page;
 pagePerTest((opened) => (page = opened));
@@ -136,14 +136,44 @@ test('the dealer documents a new loan, disburses it, collects its first EMI and 
   await visible(page.getByText('Mark EMI 1 as collected? This will use the scheduled amount.'));
   await page.getByRole('button', { name: 'Collect', exact: true }).click();
   await visible(page.getByText('EMI collected successfully.'));
-  await visible(first.getByText('COLLECTED'));
-  await visible(first.getByText(/^Collected: ₹\d+\.\d\d on \d\d\/\d\d\/\d{4}$/));
+  await visible(first.getByText('Collected', { exact: true }));
+  await visible(first.getByText(/^Collected: ₹[\d,]+\.\d\d on \d\d\/\d\d\/\d{4}$/));
 
   await first.getByRole('button', { name: 'Reopen EMI 1' }).click();
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
   await visible(page.getByText('EMI marked as not collected.'));
-  await visible(first.getByText('PENDING'));
+  await visible(first.getByText('Pending', { exact: true }));
   expect(await first.getByText(/^Collected:/).count()).toBe(0);
+  // Not due for a month: it can be collected early, not denied.
+  expect(await first.getByRole('button', { name: 'Deny EMI 1' }).count()).toBe(0);
+  await visible(page.getByTestId('loan-summary').getByText('Active', { exact: true }));
+
+  // Disbursed: the delivery proofs are there to view, no longer to change.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await tab(page, 'Documents').click();
+  await page
+    .getByRole('button', { name: `View documents: ${reference}` })
+    .first()
+    .click();
+  await visible(
+    page.getByText('This loan has been disbursed. Its delivery proofs can be viewed but no longer changed.'),
+  );
+  expect(await page.getByText(/before disbursing/).count()).toBe(0);
+  expect(await page.getByRole('button', { name: /^(Camera|Capture|Upload|Replace): / }).count()).toBe(0);
+  await visible(page.getByRole('button', { name: 'View: Sales invoice' }));
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  // The backend refuses a replacement all the same.
+  const refused = await fetch(`${baseUrl()}/api/v1/mobileApi/loans/${loanId}/documents`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'X-API-KEY': API_KEY, Accept: 'application/json' },
+    body: (() => {
+      const form = new FormData();
+      form.append('invoice_file', new Blob([PDF], { type: 'application/pdf' }), 'new-invoice.pdf');
+      return form;
+    })(),
+  });
+  expect(refused.status).toBe(422);
+  expect(((await refused.json()) as { message: string }).message).toMatch(/no longer replaced/);
 });
 
 test('at 360 px a slow first load shows a placeholder, never an empty state', async () => {

@@ -172,6 +172,17 @@ test('a new dealer completes onboarding, is approved by the operator and reaches
     mimeType: 'application/pdf',
     buffer: PDF,
   });
+  // The fee, the UPI id and the QR are shown where its receipt is asked for.
+  const fee = page.getByTestId('documents-fee');
+  await visible(fee.getByText(/^Pay ₹[\d,]+\.\d\d to UPI id \S+, then attach the receipt/));
+  await visible(fee.getByRole('img', { name: 'UPI QR code for the dealership fee' }));
+  // A file named as a picture that is not one is refused when picked, by name.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Upload: Payment Proof' }).click();
+  await (await chooser).setFiles({ name: 'fee-receipt.png', mimeType: 'image/png', buffer: PDF });
+  await visible(
+    page.getByText('fee-receipt.png is not a PNG image, although its name says so. Choose another file.'),
+  );
   await uploadDocument('Payment Proof', { name: 'fee-receipt.png', mimeType: 'image/png', buffer: PNG });
   await noAxeViolations('wizard: documents');
   await page.getByRole('button', { name: 'Continue' }).click();
@@ -185,7 +196,7 @@ test('a new dealer completes onboarding, is approved by the operator and reaches
 
   await visible(page.getByText('Dealership Fee Payment'));
   await visible(page.getByText('Registered Address'));
-  await visible(page.getByText(/^₹\d+\.\d{2}$/));
+  await visible(page.getByText(/^₹[\d,]+\.\d{2}$/));
   const save = page.getByRole('button', { name: 'Save QR to gallery' });
   // The QR image has loaded once saving is offered.
   await eventually(async () => expect(await save.isEnabled()).toBe(true));

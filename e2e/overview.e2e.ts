@@ -32,7 +32,8 @@ async function overviewFigures(api: DealerApi, month: string) {
   return { borrowers, loans, applications, pending, collected };
 }
 
-const grouped = (n: number) => String(n).replace(/(\d)(?=(\d{3})+(?!\d))/g, '$1,');
+// Indian grouping: the last three digits, then pairs.
+const grouped = (n: number) => String(n).replace(/(\d)(?=(\d\d)+\d(?!\d))/g, '$1,');
 const rupees = (amount: number) => {
   const [whole, decimals] = Math.abs(amount).toFixed(2).split('.');
   return `${amount < 0 ? '-' : ''}₹${grouped(Number(whole))}.${decimals}`;
@@ -93,7 +94,7 @@ test('the overview shows the month, its pending list collects an EMI, and back s
   const violations = await axeViolations(page);
   expect(violations.filter((v) => v.id !== 'page-has-heading-one')).toEqual([]);
   await firstRow.getByRole('button', { name: 'Collect', exact: true }).click();
-  await visible(page.getByText(/^Mark EMI #\d+ as collected\?$/));
+  await visible(page.getByText(/^Mark EMI \d+ of \S+ as collected\?$/));
   // The dialog sits above every screen: its button is the last one of that name.
   await page.getByRole('button', { name: 'Collect', exact: true }).last().click();
   await visible(page.getByText('EMI collected successfully.'));

@@ -16,6 +16,7 @@ import {
   tab,
   visible,
 } from './support/app-page';
+import { signInToApi } from './support/dealer-api';
 
 let page: Page;
 pagePerTest((opened) => (page = opened));
@@ -48,6 +49,20 @@ describe('signed in as the demo dealer', () => {
     await visible(page.getByText(demoEmail(), { exact: true }));
     await visible(page.getByText(/Dealer ID · #\d+/));
     await visible(page.getByRole('button', { name: 'Address' }));
+    // The dealer's own account number shows its last four until revealed.
+    const api = await signInToApi(demoEmail(), demoPassword());
+    const account = String(
+      (await api.get<{ data: { dealer_detail: { bank_account_number: string } } }>('profile')).data
+        .dealer_detail.bank_account_number,
+    );
+    await page.getByRole('button', { name: 'Bank Details' }).click();
+    const shown = page.getByTestId('info-Account Number');
+    await eventually(async () => expect(await shown.textContent()).toBe(`•••• ${account.slice(-4)}`));
+    expect(await page.getByText(account, { exact: true }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Show Account Number' }).click();
+    await eventually(async () => expect(await shown.textContent()).toBe(account));
+    await page.getByRole('button', { name: 'Hide Account Number' }).click();
+    await eventually(async () => expect(await shown.textContent()).toBe(`•••• ${account.slice(-4)}`));
     await page.getByRole('button', { name: 'Sign out' }).click();
     await atPath(page, '/login');
     await eventually(async () => expect(await field(page, 'Email address').inputValue()).toBe(''));

@@ -17,7 +17,7 @@ export function operator(...args: string[]): string {
 }
 
 /** The backend's default key, which the journeys' backend runs with. */
-const API_KEY = process.env.QUORVEL_API_KEY ?? 'mvrtqhxodwzn846';
+export const API_KEY = process.env.QUORVEL_API_KEY ?? 'mvrtqhxodwzn846';
 
 /** One JSON request to the API as the app makes it; fails on an error status. */
 export async function apiRequest<T = Record<string, unknown>>(

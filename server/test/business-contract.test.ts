@@ -7,16 +7,18 @@
 import { MultipartFileData } from '../../app/src/services/multipart-file-data';
 import { LoanRepaymentListType } from '../../app/src/models/loan-repayment';
 import type { AuthService } from '../../app/src/services/auth-service';
-import { formatMonth } from '../src/domain/business-calendar';
+import { formatMonth, indiaDate } from '../src/domain/business-calendar';
 import { applicationCommands } from '../src/operator/application-commands';
 import { startTestServer, type TestServer } from './harness';
 import { PDF, PNG } from './business-fixtures';
 
 let server: TestServer;
 let auth: AuthService;
+// The server's clock, moved back while the loan is disbursed so that its first EMI is due now.
+let shift = 0;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ now: () => new Date(Date.now() + shift) });
   ({ auth } = await server.signUpVerifiedDealer());
 });
 afterAll(() => server.close());
@@ -95,7 +97,10 @@ test('borrower, application, loan and repayment operations read back as the app 
   expect(withInvoice.document_urls?.geo_photo_file).toBeUndefined();
   await auth.uploadLoanDeliveryDocuments({ loanId, imeiPhoto: file(PNG, 'imei.png', 'image/png') });
   await auth.uploadLoanDeliveryDocuments({ loanId, geoPhoto: file(PNG, 'geo.png', 'image/png') });
-  const disbursed = await auth.disburseLoan(loanId);
+  shift = -32 * 24 * 60 * 60 * 1000;
+  const disbursed = await auth.disburseLoan(loanId).finally(() => {
+    shift = 0;
+  });
   expect(disbursed.status).toBe('active');
   expect(disbursed.disbursed_at).toBeDefined();
   expect(disbursed.emis).toHaveLength(12);
@@ -116,7 +121,8 @@ test('borrower, application, loan and repayment operations read back as the app 
   const collected = await auth.collectLoanRepayment(first.id);
   expect(collected).toMatchObject({ emi_id: first.id, status: 'collected', amount_paid: first.emi_amount });
   const dueMonth = formatMonth({ year: first.due_date!.year, month: first.due_date!.month });
-  expect((await auth.fetchLoanRepaymentSummary(dueMonth)).collected).toEqual({
+  // Collected counts in the month the money was recorded.
+  expect((await auth.fetchLoanRepaymentSummary(formatMonth(indiaDate(new Date())))).collected).toEqual({
     count: 1,
     amount: first.emi_amount,
   });
@@ -128,8 +134,9 @@ test('borrower, application, loan and repayment operations read back as the app 
   expect((await auth.markRepaymentNotCollected(first.id))?.status).toBe('pending');
   expect((await auth.denyLoanRepayment(first.id))?.status).toBe('defaulted');
   expect((await auth.fetchLoanDetail(loanId)).status).toBe('defaulted');
+  // A defaulted EMI is still owed: pending in its due month, and counted as defaulted.
   const summary = await auth.fetchLoanRepaymentSummary(dueMonth);
-  expect([summary.pending.count, summary.collected.count]).toEqual([0, 0]);
+  expect([summary.pending.count, summary.collected.count]).toEqual([1, 0]);
 });
 
 test('server refusals reach the app as its error texts', async () => {

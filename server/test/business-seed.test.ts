@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import type { BorrowerJson } from '../src/domain/borrower-json';
-import { formatMonth, indiaDate } from '../src/domain/business-calendar';
+import { formatDate, formatMonth, indiaDate } from '../src/domain/business-calendar';
 import { seedDealerBusiness } from '../src/seed/business';
 import { startTestServer, type TestServer } from './harness';
 
@@ -40,18 +40,21 @@ test('applications and loans exist in every status', async () => {
   }
 });
 
-test('this month has collected, pending and one defaulted EMI, and the lists match the summary', async () => {
+test('this month has collected and pending EMIs, one EMI that fell due is defaulted, and the lists match the summary', async () => {
   const month = formatMonth(indiaDate(new Date()));
   const { summary } = await get('mobileApi/loan-repayments/summary', { period: 'current', month });
   expect(summary.collected.count).toBeGreaterThan(0);
   expect(summary.pending.count).toBeGreaterThan(0);
-  expect(summary.defaulted.count).toBe(1);
   const pending = (
     await get('mobileApi/loan-repayments/pending', { period: 'current', month, per_page: '40' })
   ).repayments;
   expect(pending.data).toHaveLength(summary.pending.count);
   const all = (await get('mobileApi/loan-repayments/pending', { period: 'all', per_page: '40' })).repayments;
   expect(all.total).toBeGreaterThan(summary.pending.count);
+  // Only an EMI that has fallen due is denied: this month's once its day has come, else last month's.
+  const defaulted = all.data.filter((row: { status: string }) => row.status === 'defaulted');
+  expect(defaulted).toHaveLength(1);
+  expect(defaulted[0].due_date <= formatDate(indiaDate(new Date()))).toBe(true);
 });
 
 test('seeded documents are served as valid placeholder files', async () => {

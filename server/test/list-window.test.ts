@@ -82,8 +82,10 @@ test('kept list totals equal the rows counted, after the seed and after changes 
     .prepare("SELECT id FROM loan_emis WHERE dealer_id = ? AND status = 'pending' ORDER BY id LIMIT 2")
     .all(dealerId) as { id: number }[];
   applyEmiAction(db, dealerId, pending[0].id, 'collect', now());
-  applyEmiAction(db, dealerId, pending[1].id, 'deny', now());
-  applyEmiAction(db, dealerId, pending[1].id, 'mark-not-collected', now());
+  // Denied once it has fallen due.
+  const later = new Date('2100-01-01T00:00:00.000Z');
+  applyEmiAction(db, dealerId, pending[1].id, 'deny', later);
+  applyEmiAction(db, dealerId, pending[1].id, 'mark-not-collected', later);
   const added = addBorrower('Totals Check');
   db.prepare(
     "UPDATE loan_applications SET status = 'rejected' WHERE dealer_id = ? AND status = 'pending'",
@@ -119,7 +121,7 @@ test('every page equals the LIMIT / OFFSET page of the same order, also after ro
   const collected = (page: number) =>
     listRepayments(db, dealerId, {
       type: 'completed',
-      range: null,
+      month: null,
       limit: 3,
       offset: (page - 1) * 3,
     }).rows.map((row) => row.id);

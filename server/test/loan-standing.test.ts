@@ -140,9 +140,9 @@ describe('what a loan owes and how late it is', () => {
     },
   ])('$name', async ({ actions, today, expected }) => {
     const { token, loan, emis } = await monthEndLoan();
+    clock = new Date(today);
     for (const [index, action] of actions)
       expect((await act(token, emis[index].id, action)).status).toBe(200);
-    clock = new Date(today);
     const amounts = emis.map((emi) => emi.emi_amount) as Amounts;
     const { list, detail } = await standings(token, loan.id);
     expect(detail).toEqual(expected(amounts));
@@ -174,12 +174,13 @@ describe('overdue across the dealer', () => {
     const later = (await disbursedLoan(server, token, { tenure: 3 })).loan;
     clock = DISBURSED;
     const earlier = (await disbursedLoan(server, token, { tenure: 3 })).loan; // due 28 Feb, 31 Mar, 30 Apr
-    // The on-time loan's late EMIs are settled; a defaulted EMI is late for its loan but not pending.
+    // The on-time loan's late EMIs are settled; a defaulted EMI is still owed, so it is late
+    // for its loan, in the overdue list and in the overdue figures alike.
     await act(token, onTime.emis[0].id, 'collect');
     await act(token, onTime.emis[1].id, 'collect');
-    await act(token, earlier.emis[1].id, 'deny');
 
     clock = new Date('2027-04-05T06:00:00.000Z');
+    expect((await act(token, earlier.emis[1].id, 'deny')).status).toBe(200);
     const sorted = await server.api('GET', 'mobileApi/loans', { token, query: { sort: 'most_overdue' } });
     expect(sorted.status).toBe(200);
     expect(sorted.body.data.loans.data.map((loan: LooseJson) => [loan.id, loan.overdue_days])).toEqual([
@@ -201,24 +202,26 @@ describe('overdue across the dealer', () => {
     });
     expect(overdue.status).toBe(200);
     const rows = overdue.body.data.repayments.data as LooseJson[];
-    expect(rows.map((row) => [row.id, row.due_date])).toEqual([
-      [earlier.emis[0].id, '2027-02-28'],
-      [later.emis[0].id, '2027-03-20'],
+    expect(rows.map((row) => [row.id, row.due_date, row.status])).toEqual([
+      [earlier.emis[0].id, '2027-02-28', 'pending'],
+      [later.emis[0].id, '2027-03-20', 'pending'],
+      [earlier.emis[1].id, '2027-03-31', 'defaulted'],
     ]);
-    // Without the filter the pending list is unchanged: every pending EMI, oldest due first.
+    expect(sorted.body.data.loans.data[0].overdue_emis).toBe(2);
+    // Without the filter the pending list holds every EMI still owed, oldest due first.
     const pending = await server.api('GET', 'mobileApi/loan-repayments/pending', {
       token,
       query: { period: 'all' },
     });
-    expect(pending.body.data.repayments.total).toBe(6);
+    expect(pending.body.data.repayments.total).toBe(7);
 
     const summary = await server.api('GET', 'mobileApi/loan-repayments/summary', {
       token,
       query: { period: 'current', month: '2027-04' },
     });
     expect(summary.body.data.summary.overdue).toEqual({
-      count: 2,
-      amount: sum([earlier.emis[0].emi_amount, later.emis[0].emi_amount]),
+      count: 3,
+      amount: sum([earlier.emis[0].emi_amount, later.emis[0].emi_amount, earlier.emis[1].emi_amount]),
     });
     expect(Object.keys(summary.body.data.summary)).toEqual(['pending', 'collected', 'defaulted', 'overdue']);
   });

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { startTestServer, type TestServer } from './harness';
 import {
   ALL_DELIVERY_FILES,
@@ -9,6 +10,8 @@ import {
   png,
   verifiedBorrower,
 } from './business-fixtures';
+
+import { auditStorage } from './storage-audit';
 
 let server: TestServer;
 let token: string;
@@ -174,6 +177,30 @@ describe('loans', () => {
     expect(again.body.message).toBe('This loan has already been disbursed.');
     const detail = await server.api('GET', `mobileApi/loans/${loanId}`, { token });
     expect(detail.body.data.loan.emis).toHaveLength(12);
+  });
+
+  test('after disbursement the delivery proofs are read-only: a replacement is refused and nothing is stored', async () => {
+    const { loanId, loan } = await disbursedLoan(server, token, { tenure: 3 });
+    const stored = server.ctx.db
+      .prepare('SELECT mobile_imei_file, geo_photo_file, invoice_file FROM loans WHERE id = ?')
+      .get(loanId);
+    const replace = await server.api('POST', `mobileApi/loans/${loanId}/documents`, {
+      token,
+      form: fileForm({ invoice_file: pdf('new-invoice.pdf') }),
+    });
+    expect(replace.status).toBe(422);
+    expect(replace.body.message).toBe(
+      'This loan has been disbursed; its delivery proofs can be viewed but no longer replaced.',
+    );
+    expect(
+      server.ctx.db
+        .prepare('SELECT mobile_imei_file, geo_photo_file, invoice_file FROM loans WHERE id = ?')
+        .get(loanId),
+    ).toEqual(stored);
+    expect(auditStorage(server.ctx.db, path.join(server.dataDir, 'storage'), `loans/${loan.id}/`)).toEqual({
+      orphaned: [],
+      missing: [],
+    });
   });
 
   test('concurrent disbursements create one schedule', async () => {

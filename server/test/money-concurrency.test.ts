@@ -8,8 +8,10 @@ import { type LooseJson, startTestServer, type SignedUpDealer, type TestServer }
 
 let server: TestServer;
 let dealer: SignedUpDealer;
+// The server's clock, moved back while a loan is disbursed so that its first EMI is due today.
+let shift = 0;
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ now: () => new Date(Date.now() + shift) });
   dealer = await server.signUpVerifiedDealer();
   // Counts real status changes, however many requests tried to make one.
   server.ctx.db.exec(`
@@ -28,6 +30,16 @@ const changes = (what: 'emi' | 'loan', id: number) =>
     }[]
   ).map((row) => row.status);
 
+/** A loan disbursed 32 days ago: its first EMI has fallen due and can be denied. */
+async function loanDueNow() {
+  shift = -32 * 24 * 60 * 60 * 1000;
+  try {
+    return await disbursedLoan(server, dealer.token);
+  } finally {
+    shift = 0;
+  }
+}
+
 const burst = (count: number, send: () => Promise<{ status: number; body: LooseJson }>) =>
   Promise.all(Array.from({ length: count }, send));
 
@@ -43,7 +55,7 @@ test.each([
   ['mark-not-collected', 'collected', 'pending'],
   ['mark-not-collected', 'defaulted', 'pending'],
 ])('%s on a %s EMI, eight times at once, changes it once to %s', async (action, from, to) => {
-  const { loan } = await disbursedLoan(server, dealer.token);
+  const { loan } = await loanDueNow();
   const emiId = loan.emis[0].id as number;
   if (from !== 'pending') await act(emiId, from === 'collected' ? 'collect' : 'deny');
   const before = changes('emi', emiId).length;
@@ -55,7 +67,7 @@ test.each([
 });
 
 test('collect and deny racing on one EMI: one of them wins, the other changes nothing', async () => {
-  const { loan } = await disbursedLoan(server, dealer.token);
+  const { loan } = await loanDueNow();
   const emiId = loan.emis[0].id as number;
   const answers = await Promise.all(
     Array.from({ length: 8 }, (_, i) => act(emiId, i % 2 === 0 ? 'collect' : 'deny')),

@@ -9,8 +9,14 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function freshLoan(tenure = 3) {
+async function freshLoan(tenure = 3, options: { longSession?: boolean } = {}) {
   const dealer = await server.signUpVerifiedDealer();
+  // A session that outlives the months a test moves the clock through.
+  if (options.longSession) {
+    server.ctx.db
+      .prepare("UPDATE sessions SET expires_at = '2099-01-01T00:00:00.000Z' WHERE dealer_id = ?")
+      .run(dealer.dealer.id);
+  }
   const { loan } = await disbursedLoan(server, dealer.token, { requested: 12000, limit: 12000, tenure });
   return { token: dealer.token, loan, emiIds: loan.emis.map((emi: { id: number }) => emi.id) as number[] };
 }
@@ -38,36 +44,81 @@ describe('EMI actions', () => {
     expect(rows.n).toBe(1);
   });
 
-  test('collect, deny and reopen move the EMI and the loan through their states', async () => {
-    const { token, loan, emiIds } = await freshLoan(2);
-    const loanStatus = async () =>
-      (await server.api('GET', `mobileApi/loans/${loan.id}`, { token })).body.data.loan.status;
-
-    const denied = await act(token, emiIds[0], 'deny');
-    expect(denied.body.data).toMatchObject({
-      emi_id: emiIds[0],
-      status: 'defaulted',
-      amount_due: expect.any(Number),
-    });
-    expect(await loanStatus()).toBe('defaulted');
-
-    const reopened = await act(token, emiIds[0], 'mark-not-collected');
-    expect(reopened.body.data.status).toBe('pending');
-    expect(await loanStatus()).toBe('active');
-
-    const collected = await act(token, emiIds[0], 'collect');
-    expect(collected.body.data).toMatchObject({
-      status: 'collected',
-      amount_paid: collected.body.data.amount_due,
-      loan: { id: loan.id },
-      user: { id: loan.user_id },
-    });
-    expect((await act(token, emiIds[0], 'deny')).status).toBe(422);
-
-    await act(token, emiIds[1], 'collect');
-    expect(await loanStatus()).toBe('closed');
-    await act(token, emiIds[1], 'mark-not-collected');
-    expect(await loanStatus()).toBe('active');
+  // A two-EMI loan disbursed on 10 Jan 2027: EMIs due 10 Feb and 10 Mar. Each step is
+  // [EMI, action, day in India it is sent on, answer status, the EMI's status after it].
+  type Step = [0 | 1, string, string, number, string];
+  test.each<{ name: string; steps: Step[]; loan: string }>([
+    {
+      name: 'an EMI not due yet cannot be denied',
+      steps: [[0, 'deny', '2027-02-09', 422, 'pending']],
+      loan: 'active',
+    },
+    {
+      name: 'an EMI due today can be denied',
+      steps: [[0, 'deny', '2027-02-10', 200, 'defaulted']],
+      loan: 'defaulted',
+    },
+    {
+      name: 'a denied EMI reopens, and the loan is active again',
+      steps: [
+        [0, 'deny', '2027-02-20', 200, 'defaulted'],
+        [0, 'mark-not-collected', '2027-02-21', 200, 'pending'],
+      ],
+      loan: 'active',
+    },
+    {
+      name: 'a denied EMI paid late is collected, and the loan is active again',
+      steps: [
+        [0, 'deny', '2027-02-20', 200, 'defaulted'],
+        [0, 'collect', '2027-02-25', 200, 'collected'],
+      ],
+      loan: 'active',
+    },
+    {
+      name: 'a collected EMI is not denied',
+      steps: [
+        [0, 'collect', '2027-02-10', 200, 'collected'],
+        [0, 'deny', '2027-02-11', 422, 'collected'],
+      ],
+      loan: 'active',
+    },
+    {
+      name: 'one EMI defaulted and the other collected: the loan stays defaulted',
+      steps: [
+        [0, 'deny', '2027-02-20', 200, 'defaulted'],
+        [1, 'collect', '2027-02-21', 200, 'collected'],
+      ],
+      loan: 'defaulted',
+    },
+    {
+      name: 'every EMI collected closes the loan; a reopen makes it active',
+      steps: [
+        [0, 'collect', '2027-02-10', 200, 'collected'],
+        [1, 'collect', '2027-03-10', 200, 'collected'],
+        [1, 'mark-not-collected', '2027-03-11', 200, 'pending'],
+      ],
+      loan: 'active',
+    },
+  ])('$name', async ({ steps, loan: expectedLoan }) => {
+    clock = new Date('2027-01-10T06:00:00.000Z');
+    const { token, loan, emiIds } = await freshLoan(2, { longSession: true });
+    let answerLoan: string | undefined;
+    for (const [index, action, day, status, emiStatus] of steps) {
+      clock = new Date(`${day}T06:00:00.000Z`);
+      const answer = await act(token, emiIds[index], action);
+      expect([answer.status, status === 200 ? answer.body.data.status : emiStatus]).toEqual([
+        status,
+        emiStatus,
+      ]);
+      if (status === 422) expect(answer.body.message).toMatch(/not due yet|already been collected/);
+      else answerLoan = answer.body.data.loan.status;
+      const detail = (await server.api('GET', `mobileApi/loans/${loan.id}`, { token })).body.data.loan;
+      expect(detail.emis[index].status).toBe(emiStatus);
+    }
+    // The action's answer, the loan detail and the loans list tell one status.
+    const detail = (await server.api('GET', `mobileApi/loans/${loan.id}`, { token })).body.data.loan;
+    const listed = (await server.api('GET', 'mobileApi/loans', { token })).body.data.loans.data[0];
+    expect([answerLoan ?? expectedLoan, detail.status, listed.status]).toEqual(Array(3).fill(expectedLoan));
   });
 
   test('an unknown EMI is 404', async () => {
@@ -77,42 +128,78 @@ describe('EMI actions', () => {
 });
 
 describe('repayment lists and the month summary', () => {
-  test('lists and summary agree for a month, and "all" spans every month', async () => {
-    clock = new Date('2027-01-10T06:00:00.000Z');
-    const { token, emiIds } = await freshLoan(3); // due 10 Feb, 10 Mar, 10 Apr 2027
-    await act(token, emiIds[0], 'collect');
+  const list = async (token: string, type: string, query: Record<string, string>) =>
+    (
+      await server.api('GET', `mobileApi/loan-repayments/${type}`, {
+        token,
+        query: { page: '1', per_page: '40', ...query },
+      })
+    ).body.data.repayments;
+  const summary = async (token: string, month: string) =>
+    (
+      await server.api('GET', 'mobileApi/loan-repayments/summary', {
+        token,
+        query: { period: 'current', month },
+      })
+    ).body.data.summary;
+  const ids = (page: { data: { id: number }[] }) => page.data.map((row) => row.id);
 
-    const list = async (type: string, query: Record<string, string>) =>
-      (
-        await server.api('GET', `mobileApi/loan-repayments/${type}`, {
-          token,
-          query: { page: '1', per_page: '40', ...query },
-        })
-      ).body.data.repayments;
-    const feb = { period: 'current', month: '2027-02' };
-    const mar = { period: 'current', month: '2027-03' };
-    expect((await list('completed', feb)).data.map((r: { id: number }) => r.id)).toEqual([emiIds[0]]);
-    expect((await list('pending', feb)).data).toEqual([]);
-    expect((await list('pending', mar)).data.map((r: { due_date: string }) => r.due_date)).toEqual([
-      '2027-03-10',
+  // A four-EMI loan disbursed on 10 Dec 2026: EMIs due 10 Jan, 10 Feb, 10 Mar, 10 Apr 2027.
+  test.each<[string, number, string, string]>([
+    ['an EMI due last month, collected today', 1, '2027-03-15T06:00:00.000Z', '2027-03'],
+    ['an EMI due next month, collected today', 3, '2027-03-15T06:00:00.000Z', '2027-03'],
+    [
+      'an EMI collected at 01:30 on 1 April in India, still 31 March in UTC',
+      2,
+      '2027-03-31T20:00:00.000Z',
+      '2027-04',
+    ],
+  ])('%s counts as collected in the month the money was recorded', async (_, index, at, month) => {
+    clock = new Date('2026-12-10T06:00:00.000Z');
+    const { token, emiIds, loan } = await freshLoan(4, { longSession: true });
+    const emi = loan.emis[index];
+    clock = new Date(at);
+    expect((await act(token, emiIds[index], 'collect')).status).toBe(200);
+
+    expect((await summary(token, month)).collected).toEqual({ count: 1, amount: emi.emi_amount });
+    expect(ids(await list(token, 'completed', { period: 'current', month }))).toEqual([emi.id]);
+    expect((await list(token, 'completed', { period: 'current', month })).total).toBe(1);
+    const dueMonth = emi.due_date.slice(0, 7);
+    if (dueMonth !== month) {
+      expect((await summary(token, dueMonth)).collected.count).toBe(0);
+      expect(ids(await list(token, 'completed', { period: 'current', month: dueMonth }))).toEqual([]);
+    }
+    // Pending stays by due date: the collected EMI has left its due month's pending figures.
+    expect((await summary(token, dueMonth)).pending).toEqual({ count: 0, amount: 0 });
+    expect(ids(await list(token, 'pending', { period: 'current', month: dueMonth }))).toEqual([]);
+  });
+
+  test('a defaulted EMI is owed and late: pending in its month, overdue for the loan and the dealer alike', async () => {
+    clock = new Date('2026-12-10T06:00:00.000Z');
+    const { token, emiIds, loan } = await freshLoan(4, { longSession: true });
+    clock = new Date('2027-03-15T06:00:00.000Z');
+    expect((await act(token, emiIds[0], 'deny')).status).toBe(200); // due 10 Jan
+    expect((await act(token, emiIds[1], 'collect')).status).toBe(200); // due 10 Feb
+    const [first, , third] = loan.emis;
+    const late = Math.round((first.emi_amount + third.emi_amount) * 100) / 100;
+
+    const january = await summary(token, '2027-01');
+    expect([january.pending, january.defaulted]).toEqual([
+      { count: 1, amount: first.emi_amount },
+      { count: 1, amount: first.emi_amount },
     ]);
-    expect((await list('pending', { period: 'all' })).data.map((r: { id: number }) => r.id)).toEqual(
-      emiIds.slice(1),
-    );
+    const pendingJanuary = await list(token, 'pending', { period: 'current', month: '2027-01' });
+    expect(pendingJanuary.data.map((row: { id: number; status: string }) => [row.id, row.status])).toEqual([
+      [first.id, 'defaulted'],
+    ]);
+    expect(pendingJanuary.total).toBe(1);
 
-    const summary = async (month: string) =>
-      (
-        await server.api('GET', 'mobileApi/loan-repayments/summary', {
-          token,
-          query: { period: 'current', month },
-        })
-      ).body.data.summary;
-    const emiAmount = (await list('completed', feb)).data[0].amount_paid;
-    expect(await summary('2027-02')).toMatchObject({
-      pending: { count: 0, amount: 0 },
-      collected: { count: 1, amount: emiAmount },
-    });
-    expect((await summary('2027-03')).pending.count).toBe(1);
+    const overdue = await list(token, 'pending', { period: 'all', overdue: 'true' });
+    expect(ids(overdue)).toEqual([first.id, third.id]);
+    expect((await summary(token, '2027-03')).overdue).toEqual({ count: 2, amount: late });
+    const detail = (await server.api('GET', `mobileApi/loans/${loan.id}`, { token })).body.data.loan;
+    expect([detail.overdue_emis, detail.overdue_amount]).toEqual([2, late]);
+    expect((await list(token, 'pending', { period: 'all' })).total).toBe(3);
   });
 
   test.each([

@@ -297,15 +297,19 @@ export class LoanDetail extends Loan {
     });
   }
 
-  /** A copy with a new EMI list and every other field kept. */
-  copyWith(changes: { emis: readonly LoanEmi[] }): LoanDetail {
-    return new LoanDetail({ ...this, emis: changes.emis });
+  /** A copy with a new EMI list (and status, when given) and every other field kept. */
+  copyWith(changes: { emis: readonly LoanEmi[]; status?: string }): LoanDetail {
+    return new LoanDetail({ ...this, emis: changes.emis, status: changes.status ?? this.status });
   }
 
-  /** A copy with what `fresh` says the loan owes and how late it is; everything else kept. */
+  /**
+   * A copy with what `fresh` says of the loan's status, what it owes and how late it is (all of
+   * which move with its EMIs); everything else kept.
+   */
   copyWithStandingOf(fresh: Loan): LoanDetail {
     return new LoanDetail({
       ...this,
+      status: fresh.status,
       outstanding_amount: fresh.outstanding_amount,
       next_due_date: fresh.next_due_date,
       overdue_emis: fresh.overdue_emis,

@@ -1,6 +1,6 @@
 /** What a collection receipt says: the rows drawn on the receipt image and its file name. */
 import type { ParsedDate } from '../models/parsed-date';
-import { MISSING_TEXT, dayMonthYearText, groupedRupeeText } from './format';
+import { MISSING_TEXT, dayMonthYearText, rupeeText } from './format';
 
 export interface EmiReceiptDetails {
   receiptNumber: string;
@@ -30,7 +30,7 @@ export function receiptRows(details: EmiReceiptDetails): ReceiptRow[] {
     { label: 'EMI', value: details.emiNumber === undefined ? MISSING_TEXT : `EMI ${details.emiNumber}` },
     {
       label: 'Amount paid',
-      value: details.amount === undefined ? MISSING_TEXT : groupedRupeeText(details.amount),
+      value: details.amount === undefined ? MISSING_TEXT : rupeeText(details.amount),
     },
     { label: 'Due date', value: dayMonthYearText(details.dueDate) },
     { label: 'Collected on', value: dayMonthYearText(details.collectedAt) },

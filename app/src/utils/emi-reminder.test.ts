@@ -70,7 +70,7 @@ describe('the reminder text', () => {
     [
       'a large amount, grouped',
       { ...details, amount: 1234567 },
-      'your EMI of ₹1,234,567.00 for loan QL2027000004 due on 28/02/2027',
+      'your EMI of ₹12,34,567.00 for loan QL2027000004 due on 28/02/2027',
     ],
     [
       'no name, shop, due date or reference',

@@ -4,7 +4,7 @@
  * from here: the dealer still taps send in the other app.
  */
 import type { ParsedDate } from '../models/parsed-date';
-import { dayMonthYearText, groupedRupeeText } from './format';
+import { dayMonthYearText, rupeeText } from './format';
 
 const WHATSAPP_CHAT_BASE = 'https://wa.me/';
 const INDIA_CODE = '91';
@@ -48,7 +48,7 @@ export function reminderMessage(details: ReminderDetails): string {
   const shop = details.shopName?.trim();
   const emi = [
     'your EMI',
-    details.amount === undefined ? undefined : `of ${groupedRupeeText(details.amount)}`,
+    details.amount === undefined ? undefined : `of ${rupeeText(details.amount)}`,
     details.loanLabel ? `for loan ${details.loanLabel}` : undefined,
     details.dueDate ? `due on ${dayMonthYearText(details.dueDate)}` : undefined,
   ]

@@ -1,75 +1,61 @@
 import { ParsedDate } from '../models/parsed-date';
 import {
   dayMonthYearText,
-  doubleText,
-  fixedRupeeText,
   groupedCountText,
-  groupedRupeeText,
-  integerRupeeText,
   monthNameYearText,
   monthYearText,
-  realRupeeText,
+  rupeeText,
   statusText,
   twoDecimalText,
   yearMonthText,
 } from './format';
 
-test.each([
-  [500, '500.0'],
-  [499.5, '499.5'],
-  [0.1 + 0.2, '0.30000000000000004'],
-  [-3, '-3.0'],
-  [-0, '-0.0'],
-  [1e-7, '1e-7'],
-  [1e21, '1e+21'],
-])('double text of %p is %p', (value, text) => {
-  expect(doubleText(value)).toBe(text);
-});
-
-test('integer fields print without decimals, floating-point fields with at least one', () => {
-  expect([integerRupeeText(500), integerRupeeText(25000), integerRupeeText(undefined)]).toEqual([
-    '₹500',
-    '₹25000',
-    '—',
-  ]);
-  expect([realRupeeText(500), realRupeeText(499.5), realRupeeText(undefined)]).toEqual([
-    '₹500.0',
-    '₹499.5',
-    '—',
-  ]);
-});
-
-test.each([
+// One money format for every field, whole rupees and floating-point alike.
+test.each<[number | undefined, string]>([
   [0, '₹0.00'],
   [-0, '₹0.00'],
-  [1000, '₹1,000.00'],
-  [1234567.5, '₹1,234,567.50'],
-  [1500000, '₹1,500,000.00'],
+  [500, '₹500.00'],
+  [25000, '₹25,000.00'],
+  [499.5, '₹499.50'],
+  [100000, '₹1,00,000.00'],
+  [1234567.5, '₹12,34,567.50'],
+  [2500000, '₹25,00,000.00'],
   [-250, '-₹250.00'],
   [-1234.5, '-₹1,234.50'],
+  [-0.001, '₹0.00'],
   [999.999, '₹1,000.00'],
-])('grouped rupees of %p is %p', (amount, text) => {
-  expect(groupedRupeeText(amount)).toBe(text);
+  [0.1 + 0.2, '₹0.30'],
+  [undefined, '—'],
+])('rupees of %p is %p', (amount, text) => {
+  expect(rupeeText(amount)).toBe(text);
 });
 
 test.each([
   [0, '0'],
   [999, '999'],
   [1000, '1,000'],
-  [1234567, '1,234,567'],
-  [1000000, '1,000,000'],
+  [1234567, '12,34,567'],
+  [1000000, '10,00,000'],
   [undefined, '—'],
 ])('grouped count of %p is %p', (count, text) => {
   expect(groupedCountText(count)).toBe(text);
 });
 
-test('two decimals without grouping', () => {
-  expect([fixedRupeeText(5000), fixedRupeeText(1500.5), fixedRupeeText(1234567)]).toEqual([
-    '₹5000.00',
-    '₹1500.50',
-    '₹1234567.00',
+test('two decimals without grouping, for rates', () => {
+  expect([twoDecimalText(14), twoDecimalText(1500.5), twoDecimalText(-0)]).toEqual([
+    '14.00',
+    '1500.50',
+    '0.00',
   ]);
-  expect(twoDecimalText(-0)).toBe('0.00');
+});
+
+test.each([
+  ['pending_disbursement', 'Pending disbursement'],
+  ['ACTIVE', 'Active'],
+  ['defaulted', 'Defaulted'],
+  ['', ''],
+])('status %p reads %p', (status, text) => {
+  expect(statusText(status)).toBe(text);
 });
 
 describe('dates', () => {
@@ -95,8 +81,4 @@ describe('dates', () => {
       label,
     ]);
   });
-});
-
-test('status text', () => {
-  expect(statusText('pending_disbursement')).toBe('PENDING DISBURSEMENT');
 });

@@ -1,8 +1,4 @@
-/**
- * Text for money, counts and dates, shared by every screen. Integer and floating-point fields print
- * differently (₹500 against ₹500.0), so callers pick the helper that matches the field's declared
- * type (`Integer` or `Real` in the models).
- */
+/** Text for money, counts, statuses and dates, shared by every screen. */
 import type { Integer, Real } from '../models/json-readers';
 import type { ParsedDate } from '../models/parsed-date';
 
@@ -26,50 +22,33 @@ const MONTH_NAMES = [
   'December',
 ] as const;
 
-/**
- * A floating-point number as Dart prints a double: the shortest text that reads back to the same
- * value, with ".0" after whole values (500 gives "500.0", 0.1 + 0.2 gives "0.30000000000000004").
- */
-export function doubleText(value: number): string {
-  if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
-}
-
-/** "₹" and a whole-rupee field in plain digits ("₹500"); "—" when absent. */
-export function integerRupeeText(amount: Integer | undefined): string {
-  return amount === undefined ? MISSING_TEXT : `${RUPEE}${String(amount)}`;
-}
-
-/** "₹" and a floating-point amount field in its shortest form ("₹500.0", "₹499.5"); "—" when absent. */
-export function realRupeeText(amount: Real | undefined): string {
-  return amount === undefined ? MISSING_TEXT : `${RUPEE}${doubleText(amount)}`;
-}
-
-/** Exactly two decimals, no grouping: 1234.5 gives "1234.50". */
+/** Exactly two decimals, no grouping: 1234.5 gives "1234.50" (rates such as 14.00%). */
 export function twoDecimalText(value: number): string {
   return normalizeZero(value).toFixed(2);
 }
 
-/** "₹" and two decimals without grouping: 5000 gives "₹5000.00". */
-export function fixedRupeeText(amount: number): string {
-  return `${RUPEE}${twoDecimalText(amount)}`;
+/**
+ * Indian digit grouping: the last three digits, then groups of two ("1234567" gives
+ * "12,34,567"), as amounts are written in India.
+ */
+export function groupIndian(digits: string): string {
+  return digits.replace(/(\d)(?=(\d\d)+\d(?!\d))/g, '$1,');
 }
 
-/** Commas between groups of three digits, counted from the right: "1234567" gives "1,234,567". */
-export function groupThousands(digits: string): string {
-  return digits.replace(/(\d)(?=(\d{3})+(?!\d))/g, '$1,');
-}
-
-/** A count with thousands grouping ("1,000,000"); "—" when absent. */
+/** A count with Indian grouping ("10,00,000"); "—" when absent. */
 export function groupedCountText(count: Integer | undefined): string {
-  return count === undefined ? MISSING_TEXT : groupThousands(String(count));
+  return count === undefined ? MISSING_TEXT : groupIndian(String(count));
 }
 
-/** Sign, "₹", grouped digits and two decimals: -1234.5 gives "-₹1,234.50", 0 gives "₹0.00". */
-export function groupedRupeeText(amount: number): string {
+/**
+ * The one way money is written: sign, "₹", Indian grouping and two decimals, whatever the
+ * field's type (-1234.5 gives "-₹1,234.50", 2500000 gives "₹25,00,000.00"); "—" when absent.
+ */
+export function rupeeText(amount: Real | Integer | undefined): string {
+  if (amount === undefined) return MISSING_TEXT;
   const [whole, decimals] = twoDecimalText(Math.abs(amount)).split('.');
-  return `${amount < 0 ? '-' : ''}${RUPEE}${groupThousands(whole)}.${decimals}`;
+  const negative = amount < 0 && Number(`${whole}.${decimals}`) !== 0;
+  return `${negative ? '-' : ''}${RUPEE}${groupIndian(whole)}.${decimals}`;
 }
 
 /** Day/month/year with two-digit day and month ("05/03/2024") from the calendar fields as parsed. */
@@ -105,9 +84,10 @@ export function monthNameYearText(source: MonthSource): string {
   return `${MONTH_NAMES[month - 1]} ${year}`;
 }
 
-/** A backend status for a badge: underscores become spaces, upper-cased ("PENDING DISBURSEMENT"). */
+/** A backend status as words: "pending_disbursement" gives "Pending disbursement". */
 export function statusText(status: string): string {
-  return status.replace(/_/g, ' ').toUpperCase();
+  const words = status.replace(/_/g, ' ').trim().toLowerCase();
+  return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
 function pad2(value: number): string {

@@ -17,10 +17,10 @@ test.each([
   ],
   [
     { outstanding_amount: 1234567.5, overdue_emis: 1, overdue_days: 1 },
-    'Outstanding ₹1,234,567.50',
+    'Outstanding ₹12,34,567.50',
     'Overdue 1 day',
     [
-      { label: 'Outstanding', value: '₹1,234,567.50' },
+      { label: 'Outstanding', value: '₹12,34,567.50' },
       { label: 'Overdue', value: '1 EMI, 1 day' },
     ],
   ],

@@ -1,6 +1,6 @@
 /** How the loan screens word what a loan owes and how late it is; absent values give no text. */
 import type { Loan } from '../models/loan';
-import { dayMonthYearText, groupedRupeeText } from './format';
+import { dayMonthYearText, rupeeText } from './format';
 
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
@@ -8,7 +8,7 @@ const plural = (count: number, word: string) => `${count} ${word}${count === 1 ?
 export function outstandingText(loan: Loan): string | undefined {
   return loan.outstanding_amount === undefined
     ? undefined
-    : `Outstanding ${groupedRupeeText(loan.outstanding_amount)}`;
+    : `Outstanding ${rupeeText(loan.outstanding_amount)}`;
 }
 
 /** "Overdue 5 days" for the red chip; nothing while no EMI is late. */
@@ -21,7 +21,7 @@ export function overdueChipText(loan: Loan): string | undefined {
 export function standingSummaryItems(loan: Loan): { label: string; value: string }[] {
   const items: { label: string; value: string }[] = [];
   if (loan.outstanding_amount !== undefined) {
-    items.push({ label: 'Outstanding', value: groupedRupeeText(loan.outstanding_amount) });
+    items.push({ label: 'Outstanding', value: rupeeText(loan.outstanding_amount) });
   }
   if (loan.next_due_date !== undefined)
     items.push({ label: 'Next Due', value: dayMonthYearText(loan.next_due_date) });

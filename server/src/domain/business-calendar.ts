@@ -54,6 +54,16 @@ export function monthRange(month: { year: number; month: number }): { first: str
   };
 }
 
+/**
+ * The instants a month in India spans, as ISO texts comparable with stored timestamps
+ * (`toISOString()`): from its first midnight in India up to, not including, the next month's.
+ */
+export function indiaMonthInstants(month: { year: number; month: number }): { from: string; until: string } {
+  const start = (year: number, monthIndex: number) =>
+    new Date(Date.UTC(year, monthIndex, 1) - INDIA_OFFSET_MS).toISOString();
+  return { from: start(month.year, month.month - 1), until: start(month.year, month.month) };
+}
+
 function pad2(value: number): string {
   return value.toString().padStart(2, '0');
 }

@@ -51,6 +51,17 @@ const DELIVERY_DOCUMENT_TITLES: Record<DeliveryDocumentField, string> = {
   invoice_file: 'The sales invoice is missing.',
 };
 
+export const PROOFS_LOCKED_MESSAGE =
+  'This loan has been disbursed; its delivery proofs can be viewed but no longer replaced.';
+
+/** Delivery proofs are the record of a handover: they change only until the loan is disbursed. */
+export function assertProofsOpen(loan: LoanRow): void {
+  if (loan.status === 'rejected') {
+    throw unprocessable('This loan was rejected; delivery proofs can no longer be added.');
+  }
+  if (loan.status !== 'pending_disbursement') throw unprocessable(PROOFS_LOCKED_MESSAGE);
+}
+
 export interface LoanTerms {
   principal_paise: number;
   interest_rate_bp: number;
@@ -118,7 +129,8 @@ export function loanReference(id: number, now: Date): string {
 }
 
 /**
- * Stores any of the three delivery proofs; the others stay as they were. The files it
+ * Stores any of the three delivery proofs of a loan awaiting disbursement; the others stay
+ * as they were. The files it
  * replaced are added to `replaced`, read inside the transaction that replaces them.
  */
 export function storeDeliveryDocuments(
@@ -131,9 +143,7 @@ export function storeDeliveryDocuments(
 ): LoanRow {
   const apply = db.transaction(() => {
     const loan = getLoan(db, dealerId, id);
-    if (loan.status === 'rejected') {
-      throw unprocessable('This loan was rejected; delivery proofs can no longer be added.');
-    }
+    assertProofsOpen(loan);
     const displaced = DELIVERY_DOCUMENT_FIELDS.map((field) =>
       paths[field] && loan[field] !== paths[field] ? loan[field] : null,
     ).filter((path): path is string => path !== null);

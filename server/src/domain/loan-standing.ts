@@ -149,13 +149,16 @@ export function listLoansByOverdue(
   return { rows, total: listTotal(db, dealerId, 'loans', { status: options.status }) };
 }
 
-/** Pending EMIs past their due date, oldest first, optionally within a due-date range. */
+/**
+ * EMIs owed and late, oldest first, optionally within a due-date range: the same EMIs the
+ * loans' overdue figures count, so defaulted ones are included.
+ */
 export function listOverdueRepayments(
   db: Db,
   dealerId: number,
   options: { range: { first: string; last: string } | null; today: string; limit: number; offset: number },
 ): { rows: EmiRow[]; total: number } {
-  const where = `dealer_id = :dealer AND status = 'pending' AND due_date < :today
+  const where = `dealer_id = :dealer AND status <> 'collected' AND due_date < :today
     AND (:first IS NULL OR due_date BETWEEN :first AND :last)`;
   const params = {
     dealer: dealerId,
@@ -174,7 +177,7 @@ export function listOverdueRepayments(
   return { rows, total };
 }
 
-/** The dealer's pending EMIs past their due date, any month: the list above, counted. */
+/** The dealer's EMIs owed and late, any month: the list above, counted. */
 export function overdueSummary(
   db: Db,
   dealerId: number,
@@ -185,12 +188,12 @@ export function overdueSummary(
   const earlier = statement(
     db,
     `SELECT coalesce(sum(count), 0) AS count, coalesce(sum(amount_paise), 0) AS amount_paise
-     FROM emi_month_figures WHERE dealer_id = ? AND status = 'pending' AND month < ?`,
+     FROM emi_month_figures WHERE dealer_id = ? AND status <> 'collected' AND month < ?`,
   ).get(dealerId, month) as { count: number; amount_paise: number };
   const current = statement(
     db,
     `SELECT count(*) AS count, coalesce(sum(amount_paise), 0) AS amount_paise
-     FROM loan_emis WHERE dealer_id = ? AND status = 'pending' AND due_date >= ? AND due_date < ?`,
+     FROM loan_emis WHERE dealer_id = ? AND status <> 'collected' AND due_date >= ? AND due_date < ?`,
   ).get(dealerId, `${month}-01`, today) as { count: number; amount_paise: number };
   return { count: earlier.count + current.count, amount_paise: earlier.amount_paise + current.amount_paise };
 }

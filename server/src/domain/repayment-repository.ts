@@ -1,15 +1,15 @@
 import type { Db } from '../db/database';
 import { statement } from '../db/statement-cache';
 import { notFound, unprocessable } from '../http/errors';
-import { monthRange, parseMonth } from './business-calendar';
+import { formatDate, formatMonth, indiaDate, indiaMonthInstants, monthRange } from './business-calendar';
 import { listRevision, listTotal, readWindow } from './list-window';
 import type { EmiRow } from './loan-repository';
 import { decideEmiAction, disbursedLoanStatus, type EmiAction, type EmiStatus } from './status-transitions';
 
 export type RepaymentListType = 'pending' | 'completed';
 
-/** Inclusive due-date range ("YYYY-MM-DD"), or null for every month. */
-export type DueRange = { first: string; last: string } | null;
+/** A calendar month in India, or null for every month. */
+export type RepaymentMonth = { year: number; month: number } | null;
 
 export interface MonthSummary {
   pending: { count: number; amount_paise: number };
@@ -18,84 +18,93 @@ export interface MonthSummary {
 }
 
 /**
- * Pending EMIs are those still to collect (oldest due first); completed EMIs are the
- * collected ones (latest collection first). A month filter goes by due date, the same
- * rule as the month summary, so a summary card and its list always agree.
+ * An EMI is owed until it is collected: a defaulted EMI is money the borrower still owes.
+ * The text is the filter of the partial index loan_emis_owed_due_idx, which serves it.
+ */
+const OWED = "status <> 'collected'";
+
+/**
+ * Pending EMIs are those still to collect, defaulted ones included (oldest due first), and
+ * a month filter goes by due date. Completed EMIs are the collected ones (latest collection
+ * first), and a month filter goes by the day the money was recorded in India. The month
+ * summary counts by the same rules, so each card and its list agree.
  */
 export function listRepayments(
   db: Db,
   dealerId: number,
-  options: { type: RepaymentListType; range: DueRange; limit: number; offset: number },
+  options: { type: RepaymentListType; month: RepaymentMonth; limit: number; offset: number },
 ): { rows: EmiRow[]; total: number } {
-  const status: EmiStatus = options.type === 'pending' ? 'pending' : 'collected';
-  const { range } = options;
-  const month = range ? wholeMonth(range) : null;
-  const pending = options.type === 'pending';
-  // Collected EMIs of one due month, latest collection first, come straight from their index.
-  const where = !range
-    ? 'dealer_id = ? AND status = ?'
-    : !pending && month
-      ? 'dealer_id = ? AND status = ? AND substr(due_date, 1, 7) = ?'
-      : 'dealer_id = ? AND status = ? AND due_date BETWEEN ? AND ?';
-  const params = !range
-    ? [dealerId, status]
-    : !pending && month
-      ? [dealerId, status, month]
-      : [dealerId, status, range.first, range.last];
+  const { month } = options;
+  const monthText = month ? formatMonth(month) : null;
+  const page = { limit: options.limit, offset: options.offset, revision: listRevision(db, dealerId, 'emis') };
+  const scope = `${dealerId}\u0000emis\u0000${options.type}\u0000${monthText ?? ''}`;
+  if (options.type === 'pending') {
+    const range = month ? monthRange(month) : null;
+    const rows = readWindow<EmiRow>(db, {
+      table: 'loan_emis',
+      where: range ? `dealer_id = ? AND ${OWED} AND due_date BETWEEN ? AND ?` : `dealer_id = ? AND ${OWED}`,
+      params: range ? [dealerId, range.first, range.last] : [dealerId],
+      order: ['due_date', 'id'],
+      direction: 'ASC',
+      scope,
+      ...page,
+    });
+    const total = (['pending', 'defaulted'] as const)
+      .map((status) => listTotal(db, dealerId, 'emis', { status, month: monthText }))
+      .reduce((sum, count) => sum + count, 0);
+    return { rows, total };
+  }
+  const span = month ? indiaMonthInstants(month) : null;
+  const where = span
+    ? "dealer_id = ? AND status = 'collected' AND collected_at >= ? AND collected_at < ?"
+    : "dealer_id = ? AND status = 'collected'";
+  const params = span ? [dealerId, span.from, span.until] : [dealerId];
   const rows = readWindow<EmiRow>(db, {
     table: 'loan_emis',
     where,
     params,
-    order: pending ? ['due_date', 'id'] : ['collected_at', 'id'],
-    direction: pending ? 'ASC' : 'DESC',
-    limit: options.limit,
-    offset: options.offset,
-    scope: `${dealerId}\u0000emis\u0000${status}\u0000${range ? `${range.first}/${range.last}` : ''}`,
-    revision: listRevision(db, dealerId, 'emis'),
+    order: ['collected_at', 'id'],
+    direction: 'DESC',
+    scope,
+    ...page,
   });
-  if (range && !month) {
-    const { total } = statement(
-      db,
-      'SELECT count(*) AS total FROM loan_emis WHERE dealer_id = ? AND status = ? AND due_date BETWEEN ? AND ?',
-    ).get(dealerId, status, range.first, range.last) as { total: number };
-    return { rows, total };
-  }
-  return { rows, total: listTotal(db, dealerId, 'emis', { status, month }) };
+  const total = span
+    ? (
+        statement(db, `SELECT count(*) AS total FROM loan_emis WHERE ${where}`).get(...params) as {
+          total: number;
+        }
+      ).total
+    : listTotal(db, dealerId, 'emis', { status: 'collected' });
+  return { rows, total };
 }
 
-/** "YYYY-MM" when the range is exactly one calendar month (totals are kept per due month). */
-function wholeMonth(range: { first: string; last: string }): string | null {
-  const month = parseMonth(range.first.slice(0, 7));
-  if (!month) return null;
-  const whole = monthRange(month);
-  return whole.first === range.first && whole.last === range.last ? range.first.slice(0, 7) : null;
-}
-
-export function monthSummary(db: Db, dealerId: number, range: { first: string; last: string }): MonthSummary {
-  const month = wholeMonth(range);
-  // A whole month's figures are kept per status (emi_month_figures); any other range is added up.
-  const rows = month
-    ? (statement(
-        db,
-        'SELECT status, count, amount_paise AS amount FROM emi_month_figures WHERE dealer_id = ? AND month = ?',
-      ).all(dealerId, month) as { status: EmiStatus; count: number; amount: number }[])
-    : rangeFigures(db, dealerId, range);
-  const summary: MonthSummary = {
-    pending: { count: 0, amount_paise: 0 },
-    collected: { count: 0, amount_paise: 0 },
-    defaulted: { count: 0, amount_paise: 0 },
-  };
-  for (const row of rows) summary[row.status] = { count: row.count, amount_paise: row.amount };
-  return summary;
-}
-
-function rangeFigures(db: Db, dealerId: number, range: { first: string; last: string }) {
-  return statement(
+/**
+ * One month's figures: pending is what falls due in the month and is not collected
+ * (defaulted included, and counted again on their own); collected is the money recorded
+ * in the month, whichever month the EMIs were due in. What falls due is kept per due month
+ * and status (emi_month_figures); the month's collections come from their own index.
+ */
+export function monthSummary(db: Db, dealerId: number, month: { year: number; month: number }): MonthSummary {
+  const owed = statement(
     db,
-    `SELECT status, count(*) AS count,
-         coalesce(sum(CASE WHEN status = 'collected' THEN coalesce(paid_amount_paise, amount_paise) ELSE amount_paise END), 0) AS amount
-       FROM loan_emis WHERE dealer_id = ? AND due_date BETWEEN ? AND ? GROUP BY status`,
-  ).all(dealerId, range.first, range.last) as { status: EmiStatus; count: number; amount: number }[];
+    `SELECT status, count, amount_paise AS amount FROM emi_month_figures
+       WHERE dealer_id = ? AND month = ? AND status <> 'collected'`,
+  ).all(dealerId, formatMonth(month)) as { status: EmiStatus; count: number; amount: number }[];
+  const span = indiaMonthInstants(month);
+  const collected = statement(
+    db,
+    `SELECT count(*) AS count, coalesce(sum(coalesce(paid_amount_paise, amount_paise)), 0) AS amount_paise
+       FROM loan_emis WHERE dealer_id = ? AND status = 'collected' AND collected_at >= ? AND collected_at < ?`,
+  ).get(dealerId, span.from, span.until) as { count: number; amount_paise: number };
+  const defaulted = owed.find((row) => row.status === 'defaulted');
+  return {
+    pending: {
+      count: owed.reduce((sum, row) => sum + row.count, 0),
+      amount_paise: owed.reduce((sum, row) => sum + row.amount, 0),
+    },
+    collected,
+    defaulted: { count: defaulted?.count ?? 0, amount_paise: defaulted?.amount ?? 0 },
+  };
 }
 
 export function getEmi(db: Db, dealerId: number, id: number): EmiRow {
@@ -114,7 +123,8 @@ export function getEmi(db: Db, dealerId: number, id: number): EmiRow {
 export function applyEmiAction(db: Db, dealerId: number, id: number, action: EmiAction, now: Date): EmiRow {
   const apply = db.transaction(() => {
     const emi = getEmi(db, dealerId, id);
-    const decision = decideEmiAction(action, emi.status);
+    // Due once its day has come in India: an EMI due today may be denied.
+    const decision = decideEmiAction(action, emi.status, emi.due_date <= formatDate(indiaDate(now)));
     if (decision.kind === 'already') return emi;
     if (decision.kind === 'refused') throw unprocessable(decision.message);
     const at = now.toISOString();

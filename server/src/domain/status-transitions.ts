@@ -22,13 +22,17 @@ export type EmiDecision =
   | { kind: 'already'; status: EmiStatus }
   | { kind: 'refused'; message: string };
 
+export const NOT_DUE_YET_MESSAGE =
+  'This EMI is not due yet. It can be marked as defaulted from its due date on.';
+
 /**
  * What an action does to an EMI in a given status. A repeated action ("already") is
- * answered with the EMI as it is, without a second effect. A defaulted EMI may still be
- * collected when the borrower pays late; "mark not collected" reopens both a collected
- * and a defaulted EMI.
+ * answered with the EMI as it is, without a second effect. Only an EMI whose due date has
+ * come (`due`) can be denied: a borrower cannot default on money not yet owed. A defaulted
+ * EMI may still be collected when the borrower pays late; "mark not collected" reopens
+ * both a collected and a defaulted EMI.
  */
-export function decideEmiAction(action: EmiAction, current: EmiStatus): EmiDecision {
+export function decideEmiAction(action: EmiAction, current: EmiStatus, due: boolean): EmiDecision {
   switch (action) {
     case 'collect':
       if (current === 'collected') return { kind: 'already', status: current };
@@ -41,6 +45,7 @@ export function decideEmiAction(action: EmiAction, current: EmiStatus): EmiDecis
           message: 'This EMI has already been collected. Mark it as not collected first.',
         };
       }
+      if (!due) return { kind: 'refused', message: NOT_DUE_YET_MESSAGE };
       return { kind: 'change', from: ['pending'], to: 'defaulted' };
     case 'mark-not-collected':
       if (current === 'pending') return { kind: 'already', status: current };
@@ -50,7 +55,8 @@ export function decideEmiAction(action: EmiAction, current: EmiStatus): EmiDecis
 
 /**
  * A disbursed loan's status follows its EMIs: closed once every EMI is collected,
- * defaulted while any EMI is defaulted, active otherwise.
+ * defaulted while any EMI is defaulted (an instalment that fell due and was written off
+ * as not paid), active otherwise. Collecting or reopening that EMI makes it active again.
  */
 export function disbursedLoanStatus(emiStatuses: readonly EmiStatus[]): LoanStatus {
   if (emiStatuses.length > 0 && emiStatuses.every((status) => status === 'collected')) return 'closed';

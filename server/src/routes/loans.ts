@@ -6,6 +6,7 @@ import { readMultipart, type UploadedFile } from '../http/multipart';
 import type { AllowedKind } from '../storage/document-store';
 import { BusinessPresenter } from '../domain/business-json';
 import {
+  assertProofsOpen,
   DELIVERY_DOCUMENT_FIELDS,
   disburseLoan,
   getLoan,
@@ -80,11 +81,13 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { message: 'Loan disbursed successfully.', data: { loan: detail(dealer, loan) } };
   });
 
-  // Any of the three proofs per request; each replaces the one stored before.
+  // Any of the three proofs per request, until disbursement; each replaces the one stored before.
   app.post('/mobileApi/loans/:id/documents', async (request) => {
     const dealer = requireApprovedDealer(request);
     const id = readPathId(request.params, 'Loan');
     const before = getLoan(ctx.db, dealer.id, id);
+    // Refused before the files are read; checked again where they are stored.
+    assertProofsOpen(before);
     const { files } = await readMultipart(request, { files: DELIVERY_DOCUMENT_FIELDS });
     const given = DELIVERY_DOCUMENT_FIELDS.filter((field) => files[field]);
     if (given.length === 0) throw unprocessable('At least one document must be provided.');

@@ -12,8 +12,8 @@ import {
   applyEmiAction,
   listRepayments,
   monthSummary,
-  type DueRange,
   type RepaymentListType,
+  type RepaymentMonth,
 } from '../domain/repayment-repository';
 import { readFlag, readPathId, readQueryText } from '../domain/request-readers';
 import type { EmiAction } from '../domain/status-transitions';
@@ -30,12 +30,16 @@ export function registerRepaymentRoutes(app: FastifyInstance, ctx: AppContext): 
     app.get(`/mobileApi/loan-repayments/${type}`, async (request) => {
       const dealer = requireApprovedDealer(request);
       const paging = readPageRequest(request.query as Record<string, unknown>);
-      const { range } = readPeriod(request, ctx);
+      const { month } = readPeriod(request, ctx);
       const overdue = readOverdueFilter(request, type);
-      const options = { range, limit: paging.perPage, offset: paging.offset };
+      const options = { limit: paging.perPage, offset: paging.offset };
       const { rows, total } = overdue
-        ? listOverdueRepayments(ctx.db, dealer.id, { ...options, today: businessToday(ctx.now()) })
-        : listRepayments(ctx.db, dealer.id, { ...options, type });
+        ? listOverdueRepayments(ctx.db, dealer.id, {
+            ...options,
+            range: month ? monthRange(month) : null,
+            today: businessToday(ctx.now()),
+          })
+        : listRepayments(ctx.db, dealer.id, { ...options, type, month });
       const presenter = new BusinessPresenter(ctx.db, ctx.documents.signerFor(dealer.sessionId));
       return {
         data: {
@@ -55,20 +59,21 @@ export function registerRepaymentRoutes(app: FastifyInstance, ctx: AppContext): 
 
   app.get('/mobileApi/loan-repayments/summary', async (request) => {
     const dealer = requireApprovedDealer(request);
-    const { month, range } = readPeriod(request, ctx, { monthRequired: true });
-    const summary = monthSummary(ctx.db, dealer.id, range!);
+    const { month } = readPeriod(request, ctx, { monthRequired: true });
+    const summary = monthSummary(ctx.db, dealer.id, month!);
     const figures = (part: { count: number; amount_paise: number }) => ({
       count: part.count,
       amount: paiseToRupees(part.amount_paise),
     });
     return {
       data: {
-        month,
+        month: formatMonth(month!),
         summary: {
           pending: figures(summary.pending),
           collected: figures(summary.collected),
           defaulted: figures(summary.defaulted),
-          // Pending EMIs past their due date in any month, as the overdue list shows them.
+          // EMIs owed and past their due date in any month (defaulted ones included), as the
+          // overdue list and each loan's overdue figures count them.
           overdue: figures(overdueSummary(ctx.db, dealer.id, businessToday(ctx.now()))),
         },
       },
@@ -95,20 +100,20 @@ function readPeriod(
   request: FastifyRequest,
   ctx: AppContext,
   options: { monthRequired?: boolean } = {},
-): { month: string | null; range: DueRange } {
+): { month: RepaymentMonth } {
   const period = readQueryText(request.query, 'period') ?? 'current';
   if (period !== 'current' && period !== 'all') {
     throw unprocessable(undefined, { period: ['The period must be "current" or "all".'] });
   }
-  if (period === 'all' && !options.monthRequired) return { month: null, range: null };
+  if (period === 'all' && !options.monthRequired) return { month: null };
   const monthText = readQueryText(request.query, 'month', 7);
   const month = monthText ? parseMonth(monthText) : indiaDate(ctx.now());
   if (!month)
     throw unprocessable(undefined, { month: ['The month must be written as YYYY-MM, e.g. 2026-03.'] });
-  return { month: formatMonth(month), range: monthRange(month) };
+  return { month: { year: month.year, month: month.month } };
 }
 
-/** "overdue=true" keeps the pending EMIs past their due date; completed EMIs are never overdue. */
+/** "overdue=true" keeps the owed EMIs past their due date; completed EMIs are never overdue. */
 function readOverdueFilter(request: FastifyRequest, type: RepaymentListType): boolean {
   const text = readQueryText(request.query, 'overdue', 10);
   const overdue = text === undefined ? false : readFlag({ overdue: text }, 'overdue');

@@ -9,7 +9,7 @@ import { deflateSync } from 'node:zlib';
 import type { AppContext } from '../context';
 import { identityFor } from '../digilocker/identity';
 import { approveApplication, rejectApplication } from '../domain/applications-admin';
-import { formatMonth, indiaDate } from '../domain/business-calendar';
+import { formatDate, formatMonth, indiaDate } from '../domain/business-calendar';
 import { createApplication } from '../domain/application-repository';
 import {
   createBorrower,
@@ -324,16 +324,22 @@ function seedLoan(
 
   disburseLoan(ctx.db, dealerId, loan.id, disbursedAt);
   const thisMonth = formatMonth(indiaDate(now));
-  for (const emi of loanEmis(ctx.db, loan.id)) {
+  const emis = loanEmis(ctx.db, loan.id);
+  // Only an EMI that has fallen due can be denied: this month's once its day has come, else last month's.
+  const today = formatDate(indiaDate(now));
+  const deniedId =
+    plan.thisMonth === 'denied' ? emis.filter((emi) => emi.due_date <= today).pop()?.id : undefined;
+  for (const emi of emis) {
     const dueMonth = emi.due_date.slice(0, 7);
     const dueAt = new Date(`${emi.due_date}T10:30:00.000Z`);
-    if (dueMonth < thisMonth) {
+    if (emi.id === deniedId) {
+      applyEmiAction(ctx.db, dealerId, emi.id, 'deny', dueAt < now ? dueAt : now);
+    } else if (dueMonth < thisMonth) {
       const overdue = plan.overdue && emi.sequence === plan.monthsAgo - 1;
       if (!overdue) applyEmiAction(ctx.db, dealerId, emi.id, 'collect', dueAt);
     } else if (dueMonth === thisMonth) {
       const at = dueAt < now ? dueAt : now;
       if (plan.thisMonth === 'collected') applyEmiAction(ctx.db, dealerId, emi.id, 'collect', at);
-      if (plan.thisMonth === 'denied') applyEmiAction(ctx.db, dealerId, emi.id, 'deny', at);
     }
   }
 }

@@ -4,7 +4,7 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 
 import type { LoanApplication } from '../../models/loan-application';
 import { withOpacity } from '../../theme/app-theme';
-import { dayMonthYearText, integerRupeeText, realRupeeText, statusText } from '../../utils/format';
+import { dayMonthYearText, rupeeText, statusText } from '../../utils/format';
 import { applicationStatusColor } from './application-values';
 
 /** The borrower's name, or the application's number when it carries no borrower. */
@@ -59,11 +59,11 @@ export const ApplicationCard = React.memo(function ApplicationCard({
         </View>
       </View>
       <Text variant="bodyMedium" style={styles.line}>
-        {`Requested Amount: ${integerRupeeText(application.requested_amount)}`}
+        {`Requested Amount: ${rupeeText(application.requested_amount)}`}
       </Text>
       {application.admin_approved_limit !== undefined ? (
         <Text variant="bodyMedium" style={styles.line}>
-          {`Approved Limit: ${integerRupeeText(application.admin_approved_limit)}`}
+          {`Approved Limit: ${rupeeText(application.admin_approved_limit)}`}
         </Text>
       ) : null}
       {application.rejection_reason ? (
@@ -75,7 +75,7 @@ export const ApplicationCard = React.memo(function ApplicationCard({
         <View style={[styles.loan, { backgroundColor: theme.colors.surfaceVariant }]}>
           <Icon source="cash-multiple" size={20} color={theme.colors.primary} />
           <Text variant="bodyMedium" style={styles.loanText} numberOfLines={1}>
-            {`Loan ${loan.status.toUpperCase()} • ${realRupeeText(loan.sanctioned_principal)}`}
+            {`Loan ${statusText(loan.status)} • ${rupeeText(loan.sanctioned_principal)}`}
           </Text>
           <Icon source="chevron-right" size={20} color={theme.colors.onSurfaceVariant} />
         </View>

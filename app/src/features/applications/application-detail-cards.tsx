@@ -6,13 +6,7 @@ import type { DealerUser } from '../../models/dealer-user';
 import type { Loan } from '../../models/loan';
 import type { LoanApplication } from '../../models/loan-application';
 import { withOpacity } from '../../theme/app-theme';
-import {
-  dayMonthYearText,
-  integerRupeeText,
-  realRupeeText,
-  statusText,
-  twoDecimalText,
-} from '../../utils/format';
+import { dayMonthYearText, rupeeText, statusText, twoDecimalText } from '../../utils/format';
 import { diagonal, GradientView } from '../../widgets/gradient-view';
 import { applicationTitle } from './application-card';
 import { assembleAddress, detailStatusColor } from './application-values';
@@ -60,9 +54,9 @@ export function ApplicationSummaryCard({ application }: { application: LoanAppli
       </Text>
       <SummaryItem label="Status" value={statusText(application.status)} />
       <View style={styles.summaryGroup}>
-        <SummaryItem label="Requested" value={integerRupeeText(application.requested_amount)} />
+        <SummaryItem label="Requested" value={rupeeText(application.requested_amount)} />
         {application.admin_approved_limit !== undefined ? (
-          <SummaryItem label="Approved Limit" value={integerRupeeText(application.admin_approved_limit)} />
+          <SummaryItem label="Approved Limit" value={rupeeText(application.admin_approved_limit)} />
         ) : null}
         <SummaryItem label="Submitted" value={dayMonthYearText(application.created_at)} />
         <SummaryItem label="Updated" value={dayMonthYearText(application.updated_at)} />
@@ -134,9 +128,9 @@ export function LoanInfoCard({ loan, onPress }: { loan: Loan; onPress: () => voi
         </View>
         <Icon source="chevron-right" size={22} color={theme.colors.onSurfaceVariant} />
       </View>
-      <InfoRow label="Sanctioned Amount" value={realRupeeText(loan.sanctioned_principal)} />
+      <InfoRow label="Sanctioned Amount" value={rupeeText(loan.sanctioned_principal)} />
       {loan.processing_fee !== undefined ? (
-        <InfoRow label="Processing Fee" value={realRupeeText(loan.processing_fee)} />
+        <InfoRow label="Processing Fee" value={rupeeText(loan.processing_fee)} />
       ) : null}
       {loan.tenure_months !== undefined ? (
         <InfoRow label="Tenure" value={`${loan.tenure_months} months`} />

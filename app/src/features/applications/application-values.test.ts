@@ -6,6 +6,7 @@ import {
   detailStatusColor,
   keepSelection,
   requestedAmountError,
+  amountDigits,
   withFurtherPage,
 } from './application-values';
 
@@ -59,16 +60,28 @@ describe('borrower choices', () => {
 test.each([
   ['', 'Requested amount is required'],
   ['   ', 'Requested amount is required'],
-  ['0', 'Amount must be at least 1'],
-  ['-5', 'Amount must be at least 1'],
-  ['1,000', 'Amount must be at least 1'],
-  ['12.5', 'Amount must be at least 1'],
-  ['25k', 'Amount must be at least 1'],
-  ['99999999999999999999', 'Amount must be at least 1'],
+  ['0', 'Amount must be at least ₹1'],
+  ['000', 'Amount must be at least ₹1'],
+  ['-5', 'Enter the amount in whole rupees, digits only'],
+  ['12.5', 'Enter the amount in whole rupees, digits only'],
+  ['10000001', 'Amount must not exceed ₹1,00,00,000'],
+  ['99999999999999999999', 'Amount must not exceed ₹1,00,00,000'],
   ['1', null],
+  ['10000000', null],
   [' 25000 ', null],
 ])('requested amount %j gives %j', (text, message) => {
   expect(requestedAmountError(text)).toBe(message);
+});
+
+test.each([
+  ['25,000', '25000'],
+  ['25k', '25'],
+  [' 18 000 ', '18000'],
+  ['1200.50', '1200'],
+  ['-5', '5'],
+  ['abc', ''],
+])('typing %j keeps %j', (typed, kept) => {
+  expect(amountDigits(typed)).toBe(kept);
 });
 
 test.each([

@@ -4,11 +4,12 @@
  */
 import type { DealerUser } from '../../models/dealer-user';
 import { parseDecimalInteger, type Integer } from '../../models/json-readers';
+import { statusText } from '../../utils/format';
 
-/** Status filter values in chip order; every label but "All" is the value upper-cased. */
+/** Status filter values in chip order; every label but "All" is the status in words. */
 export const APPLICATION_STATUS_FILTERS: readonly { value: string; label: string }[] = [
   { value: 'all', label: 'All' },
-  ...['pending', 'approved', 'rejected'].map((value) => ({ value, label: value.toUpperCase() })),
+  ...['pending', 'approved', 'rejected'].map((value) => ({ value, label: statusText(value) })),
 ];
 
 export const ALL_APPLICATIONS = 'all';
@@ -116,15 +117,31 @@ export function keepSelection(
 
 // ---- Requested amount ----
 
-/** The whole-rupee amount typed, or undefined when it is not a whole number of at least 1. */
+/** The largest amount the backend accepts: one crore rupees. */
+export const MAX_REQUESTED_RUPEES = 10_000_000;
+
+/**
+ * What the amount field keeps of what is typed or pasted: digits only. Grouping ("25,000") and
+ * spaces fall away; paise after a decimal point are dropped, since the amount is whole rupees.
+ */
+export function amountDigits(text: string): string {
+  return text.split('.')[0].replace(/\D/g, '');
+}
+
+/** The whole-rupee amount typed, or undefined when it is not a whole number from 1 to a crore. */
 export function parseRequestedAmount(text: string): Integer | undefined {
   const amount = parseDecimalInteger(text.trim());
-  return amount !== undefined && amount >= 1 ? amount : undefined;
+  return amount !== undefined && amount >= 1 && amount <= MAX_REQUESTED_RUPEES ? amount : undefined;
 }
 
 export function requestedAmountError(text: string): string | null {
-  if (text.trim() === '') return 'Requested amount is required';
-  return parseRequestedAmount(text) === undefined ? 'Amount must be at least 1' : null;
+  const trimmed = text.trim();
+  if (trimmed === '') return 'Requested amount is required';
+  if (!/^\d+$/.test(trimmed)) return 'Enter the amount in whole rupees, digits only';
+  const amount = Number(trimmed);
+  if (amount < 1) return 'Amount must be at least ₹1';
+  if (amount > MAX_REQUESTED_RUPEES) return 'Amount must not exceed ₹1,00,00,000';
+  return null;
 }
 
 // ---- Addresses ----

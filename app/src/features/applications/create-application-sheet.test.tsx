@@ -105,15 +105,22 @@ describe('CreateApplicationSheet', () => {
     const submit = () => fireEvent.press(app.screen.getByRole('button', { name: 'Submit Application' }));
     submit();
     expect(app.screen.getByText('Requested amount is required')).toBeOnTheScreen();
-    fireEvent.changeText(app.screen.getByLabelText('Requested Amount'), '1,000');
+    const amount = () => app.screen.getByLabelText('Requested Amount');
+    // Digits only: grouping and letters never reach the field.
+    fireEvent.changeText(amount(), '1,000k');
+    expect(amount()).toHaveDisplayValue('1000');
+    fireEvent.changeText(amount(), '0');
     submit();
-    expect(app.screen.getByText('Amount must be at least 1')).toBeOnTheScreen();
+    expect(app.screen.getByText('Amount must be at least ₹1')).toBeOnTheScreen();
+    fireEvent.changeText(amount(), '20000000');
+    submit();
+    expect(app.screen.getByText('Amount must not exceed ₹1,00,00,000')).toBeOnTheScreen();
     expect(app.backend.calls(CREATE)).toHaveLength(0);
 
-    fireEvent.changeText(app.screen.getByLabelText('Requested Amount'), ' 18000 ');
+    fireEvent.changeText(amount(), ' 18000 ');
     submit();
     expect(await app.screen.findByText('The borrower already has an open application.')).toBeOnTheScreen();
-    expect(app.screen.getByLabelText('Requested Amount')).toHaveDisplayValue(' 18000 ');
+    expect(app.screen.getByLabelText('Requested Amount')).toHaveDisplayValue('18000');
     await waitFor(() => expect(app.screen.getByRole('button', { name: 'Submit Application' })).toBeEnabled());
     expect(app.backend.calls(CREATE)[0]!.body).toEqual({ user_id: 4, requested_amount: 18000 });
 

@@ -10,7 +10,12 @@ import { FormTextField } from '../../widgets/form-text-field';
 import { useSheetGuard } from '../../widgets/sheet-host';
 import { useForm } from '../../widgets/use-form';
 import { useMounted } from '../../widgets/use-mounted';
-import { isVerifiedBorrower, parseRequestedAmount, requestedAmountError } from './application-values';
+import {
+  amountDigits,
+  isVerifiedBorrower,
+  parseRequestedAmount,
+  requestedAmountError,
+} from './application-values';
 import { BorrowerPicker } from './borrower-picker';
 import { useBorrowerChoices } from './use-borrower-choices';
 
@@ -27,6 +32,7 @@ export function CreateApplicationSheet({ onCreated }: { onCreated: (application:
     amount: { validate: requestedAmountError },
   });
   const { adopt } = form;
+  const amountField = form.field('amount');
   // The loads choose a borrower by themselves; only the dealer's own pick counts as a change.
   const { choices, selected, loading, loadError, select, reload } = useBorrowerChoices(
     useCallback((borrower) => adopt({ borrower: borrower ? String(borrower.id) : '' }), [adopt]),
@@ -123,8 +129,11 @@ export function CreateApplicationSheet({ onCreated }: { onCreated: (application:
         hint="Enter amount in INR"
         keyboardType="number-pad"
         returnKeyType="done"
+        maxLength={12}
         onSubmitEditing={() => void submit()}
-        {...form.field('amount')}
+        {...amountField}
+        // Digits only, as typed or pasted: the amount is whole rupees.
+        onChangeText={(text) => amountField.onChangeText(amountDigits(text))}
       />
       {submitError !== undefined ? (
         <Text variant="bodyMedium" style={[styles.block, { color: theme.colors.error }]}>

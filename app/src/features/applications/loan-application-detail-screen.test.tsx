@@ -94,9 +94,9 @@ describe('LoanApplicationDetailScreen', () => {
     expect(await screen.findByText('Application #5')).toBeOnTheScreen();
     const summary = within(screen.getByTestId('application-summary'));
     expect(summary.getByText('sunita Devi')).toBeOnTheScreen();
-    expect(summary.getByText('APPROVED')).toBeOnTheScreen();
-    expect(summary.getByText('₹500')).toBeOnTheScreen();
-    expect(summary.getByText('₹450')).toBeOnTheScreen();
+    expect(summary.getByText('Approved')).toBeOnTheScreen();
+    expect(summary.getByText('₹500.00')).toBeOnTheScreen();
+    expect(summary.getByText('₹450.00')).toBeOnTheScreen();
     expect(summary.getByText('05/03/2024')).toBeOnTheScreen();
     expect(summary.getByText('06/03/2024')).toBeOnTheScreen();
 
@@ -107,9 +107,9 @@ describe('LoanApplicationDetailScreen', () => {
     expect(card.getByText('Shop 3, Main Bazaar, Sinnar')).toBeOnTheScreen();
 
     const loanCard = within(screen.getByTestId('loan-info-card'));
-    expect(loanCard.getByText('PENDING DISBURSEMENT')).toBeOnTheScreen();
-    expect(loanCard.getByText('₹500.0')).toBeOnTheScreen();
-    expect(loanCard.getByText('₹250.5')).toBeOnTheScreen();
+    expect(loanCard.getByText('Pending disbursement')).toBeOnTheScreen();
+    expect(loanCard.getByText('₹500.00')).toBeOnTheScreen();
+    expect(loanCard.getByText('₹250.50')).toBeOnTheScreen();
     expect(loanCard.getByText('12 months')).toBeOnTheScreen();
     expect(loanCard.getByText('24.00%')).toBeOnTheScreen();
     expect(loanCard.getByText('02/04/2024')).toBeOnTheScreen();
@@ -169,19 +169,19 @@ describe('LoanApplicationDetailScreen', () => {
   test('the record from the list shows at once and stays when loads fail; a refresh that works replaces it', async () => {
     const first = deferred<Answer>();
     const app = await openFromTab(applicationJson(5, { status: 'pending' }), () => first.promise);
-    expect(within(await screen.findByTestId('application-summary')).getByText('PENDING')).toBeOnTheScreen();
+    expect(within(await screen.findByTestId('application-summary')).getByText('Pending')).toBeOnTheScreen();
     await act(async () => first.resolve({ status: 503, body: { message: 'Down for maintenance.' } }));
-    expect(within(screen.getByTestId('application-summary')).getByText('PENDING')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('application-summary')).getByText('Pending')).toBeOnTheScreen();
     expect(screen.queryByText(/Down for maintenance/)).toBeNull();
 
     app.backend.on(DETAIL, { data: { application: applicationJson(5, { status: 'approved', loan }) } });
     await pullToRefresh();
-    expect(within(screen.getByTestId('application-summary')).getByText('APPROVED')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('application-summary')).getByText('Approved')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Open Loan' })).toBeOnTheScreen();
 
     app.backend.on(DETAIL, { status: 503, body: { message: 'Down for maintenance.' } });
     await pullToRefresh();
-    expect(within(screen.getByTestId('application-summary')).getByText('APPROVED')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('application-summary')).getByText('Approved')).toBeOnTheScreen();
     expect(screen.queryByText(/Down for maintenance/)).toBeNull();
   });
 });

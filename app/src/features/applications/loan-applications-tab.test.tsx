@@ -48,12 +48,12 @@ describe('LoanApplicationsTab', () => {
     );
     expect(await screen.findByText('Applicant 1')).toBeOnTheScreen();
     const first = within(screen.getByTestId('application-card-1'));
-    expect(first.getByText('APPROVED')).toBeOnTheScreen();
+    expect(first.getByText('Approved')).toBeOnTheScreen();
     expect(first.getByText('Created: 05/03/2024')).toBeOnTheScreen();
-    expect(screen.getByText('Approved Limit: ₹20000')).toBeOnTheScreen();
-    expect(screen.getByText('Loan PENDING_DISBURSEMENT • ₹20000.0')).toBeOnTheScreen();
+    expect(screen.getByText('Approved Limit: ₹20,000.00')).toBeOnTheScreen();
+    expect(screen.getByText('Loan Pending disbursement • ₹20,000.00')).toBeOnTheScreen();
     expect(screen.getByText('Application #2')).toBeOnTheScreen();
-    expect(screen.getByText('PENDING REVIEW')).toBeOnTheScreen();
+    expect(screen.getByText('Pending review')).toBeOnTheScreen();
     expect(screen.getByText('Requested Amount: —')).toBeOnTheScreen();
     expect(screen.getByText('Created: Unknown')).toBeOnTheScreen();
     expect(screen.getByText('Reason: Income proof missing')).toBeOnTheScreen();
@@ -101,21 +101,21 @@ describe('LoanApplicationsTab', () => {
       applicationsPage([applicationJson(1, { status: query(request).status ?? 'pending' })]),
     );
     await app.screen.findByText('Applicant 1');
-    fireEvent.press(chip(app, 'PENDING'));
-    fireEvent.press(chip(app, 'REJECTED'));
+    fireEvent.press(chip(app, 'Pending'));
+    fireEvent.press(chip(app, 'Rejected'));
     expect(chip(app, 'All')).toBeChecked();
-    await waitFor(() => expect(chip(app, 'REJECTED')).toBeChecked());
+    await waitFor(() => expect(chip(app, 'Rejected')).toBeChecked());
     expect(listCalls(app.backend, LIST).map(query)).toEqual([
       { page: '1' },
       { page: '1', status: 'rejected' },
     ]);
 
     // Going back to the shown chip within the wait drops the pending change.
-    fireEvent.press(chip(app, 'APPROVED'));
-    fireEvent.press(chip(app, 'REJECTED'));
+    fireEvent.press(chip(app, 'Approved'));
+    fireEvent.press(chip(app, 'Rejected'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(listCalls(app.backend, LIST)).toHaveLength(2);
-    expect(chip(app, 'REJECTED')).toBeChecked();
+    expect(chip(app, 'Rejected')).toBeChecked();
   });
 
   test('an older chip answer arriving last never replaces the newer chip list', async () => {
@@ -128,9 +128,9 @@ describe('LoanApplicationsTab', () => {
       return status ? answers[status]!.promise : applicationsPage([applicationJson(1)]);
     });
     await app.screen.findByText('Applicant 1');
-    fireEvent.press(chip(app, 'APPROVED'));
+    fireEvent.press(chip(app, 'Approved'));
     await waitFor(() => expect(listCalls(app.backend, LIST)).toHaveLength(2));
-    fireEvent.press(chip(app, 'REJECTED'));
+    fireEvent.press(chip(app, 'Rejected'));
     await waitFor(() => expect(listCalls(app.backend, LIST)).toHaveLength(3));
 
     answers.rejected!.resolve(applicationsPage([applicationJson(30, { status: 'rejected' })]));
@@ -140,7 +140,7 @@ describe('LoanApplicationsTab', () => {
     });
     expect(app.screen.queryByText('Applicant 20')).toBeNull();
     expect(app.screen.getByText('Applicant 30')).toBeOnTheScreen();
-    expect(chip(app, 'REJECTED')).toBeChecked();
+    expect(chip(app, 'Rejected')).toBeChecked();
   });
 
   test('paging: a failed next page is asked for again, then appended; a refresh for applications starts over', async () => {

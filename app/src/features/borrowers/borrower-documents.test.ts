@@ -1,4 +1,5 @@
 import { DealerUser, DealerUserDetail } from '../../models/dealer-user';
+import { pickerMimeTypes } from '../../widgets/file-capture';
 import {
   DOCUMENT_KINDS,
   DocumentType,
@@ -10,7 +11,6 @@ import {
   editedBorrower,
   kycSaveFields,
   kycSaveFiles,
-  pickerGroupFor,
   previewKindOf,
   storedDocuments,
   unsupportedPreviewText,
@@ -57,21 +57,8 @@ test('stored documents skip blank fields and keep card order', () => {
   expect(storedDocuments(undefined)).toEqual([]);
 });
 
-test('the picker group lists the card extensions and their known media types once', () => {
-  const statement = pickerGroupFor(DOCUMENT_KINDS[3]);
-  expect(statement.extensions).toEqual([
-    'pdf',
-    'jpg',
-    'jpeg',
-    'png',
-    'csv',
-    'xls',
-    'xlsx',
-    'doc',
-    'docx',
-    'txt',
-  ]);
-  expect(statement.mimeTypes).toEqual([
+test('the picker filter of a card lists its known media types once', () => {
+  expect(pickerMimeTypes(DOCUMENT_KINDS[3].allowedExtensions)).toEqual([
     'application/pdf',
     'image/jpeg',
     'image/png',

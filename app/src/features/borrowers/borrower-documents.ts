@@ -184,16 +184,6 @@ export function _mimeTypeForExtension(extension: string): string {
   }
 }
 
-/** The file picker's one "Documents" group for a card: its extensions and their known media types. */
-export function pickerGroupFor(kind: DocumentKind) {
-  const mimeTypes: string[] = [];
-  for (const extension of kind.allowedExtensions) {
-    const type = _mimeTypeForExtension(extension);
-    if (type !== OCTET_STREAM && !mimeTypes.includes(type)) mimeTypes.push(type);
-  }
-  return { label: 'Documents', extensions: kind.allowedExtensions, mimeTypes };
-}
-
 // ---- Files chosen in the edit sheet ----
 
 /** A file chosen in the edit sheet and not yet uploaded, held in memory. */

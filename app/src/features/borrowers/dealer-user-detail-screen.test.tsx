@@ -11,6 +11,7 @@ import { fakeCameraPicker } from '../../../test/fakes/camera-picker';
 import { fakeDocumentPicker } from '../../../test/fakes/document-picker';
 import type { Answer } from '../../../test/fakes/fake-backend';
 import { fakeFiles } from '../../../test/fakes/file-bytes';
+import { fileContent } from '../../../test/file-fixtures';
 import { fakePdfViewer } from '../../../test/fakes/pdf-viewer-frame';
 import { launcher } from '../../../test/fakes/url-launcher';
 import { fakeWebViewDialog } from '../../../test/fakes/web-view-dialog';
@@ -218,7 +219,7 @@ describe('edit sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Edit User' }));
     await screen.findByText('KYC Documents');
 
-    fakeFiles.put('file:///front.png', 10);
+    fakeFiles.put('file:///front.png', fileContent('png', 10));
     fakeDocumentPicker.willAnswer({ name: 'front.png', path: '/front.png', uri: 'file:///front.png' });
     fireEvent.press(screen.getByRole('button', { name: 'Upload: Aadhaar front' }));
     expect(
@@ -235,7 +236,7 @@ describe('edit sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Upload: Bank statement' }));
     expect(
       await screen.findByText(
-        'Unsupported file type. Allowed: pdf, jpg, jpeg, png, csv, xls, xlsx, doc, docx, txt',
+        'statement.webp is not a file type that can be used here. Allowed: pdf, jpg, jpeg, png, csv, xls, xlsx, doc, docx, txt.',
       ),
     ).toBeOnTheScreen();
     expect(fakeDocumentPicker.calls[1][0].extensions).toContain('txt');
@@ -244,10 +245,10 @@ describe('edit sheet', () => {
     fakeCameraPicker.willAnswer({ name: 'IMG_1.HEIC', uri: 'file:///cam.heic' });
     fireEvent.press(screen.getByRole('button', { name: 'Camera: Aadhaar back' }));
     expect(
-      await screen.findByText(/^Captured file type not supported\. Allowed: pdf, jpg/),
+      await screen.findByText(/^IMG_1\.HEIC is not a file type that can be used here\. Allowed: pdf, jpg/),
     ).toBeOnTheScreen();
 
-    fakeFiles.put('file:///cam.jpg', 12);
+    fakeFiles.put('file:///cam.jpg', fileContent('jpg', 12));
     fakeCameraPicker.willAnswer({ name: '', uri: 'file:///cam.jpg' });
     fireEvent.press(screen.getByRole('button', { name: 'Camera: Aadhaar back' }));
     expect(await screen.findByText(/^aadhaar_back_\d+\.jpg$/)).toBeOnTheScreen();

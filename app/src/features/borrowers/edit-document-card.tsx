@@ -3,11 +3,12 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
 import type { DealerUserDetail } from '../../models/dealer-user';
-import { cameraPicker } from '../../platform/camera-picker';
-import { documentPicker } from '../../platform/document-picker';
-import { fileBytes } from '../../platform/file-bytes';
-import { isPlatformError } from '../../platform/platform-error';
-import { errorMessage } from '../../utils/error-utils';
+import {
+  captureCheckedPhoto,
+  FileRefused,
+  pickCheckedFile,
+  type CheckedFile,
+} from '../../widgets/file-capture';
 import { useMounted } from '../../widgets/use-mounted';
 import {
   SelectedFile,
@@ -16,7 +17,6 @@ import {
   _isImageExtension,
   _mimeTypeForExtension,
   aadhaarPairWarning,
-  pickerGroupFor,
   storedPathOf,
   type DocumentKind,
   type DocumentType,
@@ -73,47 +73,23 @@ export function EditDocumentCard({
   const storedUrl = stored !== undefined ? resolve(stored) : undefined;
   const hasDocument = file !== undefined || stored !== undefined;
   const warning = aadhaarPairWarning(kind.type, selected);
-  const allowedText = kind.allowedExtensions.join(', ');
 
-  const pick = async () => {
+  // Checked as soon as it is chosen: type, size and content, with the file named in the notice.
+  const choose = async (get: () => Promise<CheckedFile | null>) => {
     try {
-      const picked = await documentPicker.pickDocument([pickerGroupFor(kind)]);
-      if (!picked || !isMounted()) return;
-      const extension = _extensionFromName(picked.name);
-      if (extension === undefined || !kind.allowedExtensions.includes(extension)) {
-        onMessage(`Unsupported file type. Allowed: ${allowedText}`);
-        return;
-      }
-      const bytes = await fileBytes.readBytes(picked);
-      if (!isMounted()) return;
-      console.log(`Picked ${extension} file "${picked.name}" with ${bytes.length} bytes.`);
-      onSelect(kind.type, new SelectedFile(picked.name, bytes, extension));
+      const file = await get();
+      if (!file || !isMounted()) return;
+      console.log(`Chose ${file.extension} file "${file.name}" with ${file.bytes.length} bytes.`);
+      onSelect(kind.type, new SelectedFile(file.name, file.bytes, file.extension));
     } catch (error) {
-      if (isPlatformError(error))
-        onMessage(error.platformMessage ?? 'Failed to pick document. Please try again.');
-      else onMessage(errorMessage(error, 'Failed to pick document.'));
+      if (isMounted()) onMessage(error instanceof FileRefused ? error.message : 'Failed to pick document.');
     }
   };
-
-  const capture = async () => {
-    try {
-      const photo = await cameraPicker.capturePhoto({ quality: 90 });
-      if (!photo || !isMounted()) return;
-      const bytes = await fileBytes.readBytes(photo);
-      if (!isMounted()) return;
-      const extension = _extensionFromName(photo.name) ?? 'jpg';
-      if (!kind.allowedExtensions.includes(extension)) {
-        onMessage(`Captured file type not supported. Allowed: ${allowedText}`);
-        return;
-      }
-      const name = photo.name !== '' ? photo.name : `${kind.cameraPrefix}_${Date.now()}.${extension}`;
-      console.log(`Captured ${extension} document "${name}" with ${bytes.length} bytes.`);
-      onSelect(kind.type, new SelectedFile(name, bytes, extension));
-    } catch (error) {
-      if (isPlatformError(error)) onMessage(error.platformMessage ?? 'Failed to open camera.');
-      else onMessage(errorMessage(error, 'Unable to capture document.'));
-    }
-  };
+  const pick = () => choose(() => pickCheckedFile(kind.allowedExtensions));
+  const capture = () =>
+    choose(() =>
+      captureCheckedPhoto({ quality: 90, allowed: kind.allowedExtensions, namePrefix: kind.cameraPrefix }),
+    );
 
   const muted = { color: theme.colors.onSurfaceVariant };
   return (

@@ -55,12 +55,13 @@ test('the overdue card shows count and amount and opens the pending list of over
   expect(card.getByText('Overdue EMIs')).toBeOnTheScreen();
   expect(card.getByText('3 payments')).toBeOnTheScreen();
   expect(card.getByText('₹12,500.50')).toBeOnTheScreen();
+  expect(app.screen.getByTestId('overview-overdue-note')).toHaveTextContent(/defaulted EMIs included/);
 
   await openCard(app, /Overdue EMIs/);
   expect(await app.screen.findByText('Overdue Payments')).toBeOnTheScreen();
-  expect(await app.screen.findByText('EMI 7')).toBeOnTheScreen();
+  expect(within(await app.screen.findByTestId('repayment-7')).getByText('EMI 2')).toBeOnTheScreen();
   expect(app.backend.calls(PENDING)[0].query).toBe('?page=1&per_page=40&period=all&overdue=true');
-  expect(app.screen.getByText('EMIs past their due date, oldest first')).toBeOnTheScreen();
+  expect(app.screen.getByText(/Defaulted EMIs are included/)).toBeOnTheScreen();
   expect(app.screen.queryByText('All EMIs')).toBeNull();
 });
 

@@ -3,14 +3,13 @@
  * delivery photo stamped with where and when it was taken.
  */
 import { cameraPicker } from '../../platform/camera-picker';
-import { documentPicker } from '../../platform/document-picker';
 import { fileBytes } from '../../platform/file-bytes';
 import { locationService, type GeoPosition } from '../../platform/location';
 import { PlatformError } from '../../platform/platform-error';
 import { stampTexts } from '../../platform/photo-stamp/stamp-layout';
 import { MultipartFileData } from '../../services/multipart-file-data';
-import { errorMessage } from '../../utils/error-utils';
-import { extensionOf, mimeTypeOf, type DeliveryDocConfig } from './delivery-documents';
+import { captureCheckedPhoto, FileRefused, pickCheckedFile } from '../../widgets/file-capture';
+import type { DeliveryDocConfig } from './delivery-documents';
 
 export interface SelectedFile {
   name: string;
@@ -36,43 +35,35 @@ export const POSITION_TIMEOUT_MS = 15000;
 export const LOCATION_DISABLED_TEXT = 'Location services are disabled.';
 export const LOCATION_PERMISSION_TEXT = 'Location permission is required to capture geo-tagged photos.';
 
-/** The text for a failure: a device facility's own message, else the usual cleaning. */
+/** The text for a failure: a device facility's own message, else ours (never a library's). */
 function failureText(error: unknown, fallback: string): string {
   if (error instanceof PlatformError) return error.platformMessage ?? fallback;
-  return errorMessage(error, fallback);
+  console.warn(fallback, error);
+  return fallback;
 }
 
-/** The picker, filtered to the kind's extensions; what comes back is sent as it is. */
+/** A file from the picker, checked for type, size and content before it is sent. */
 export async function pickDeliveryDocument(config: DeliveryDocConfig): Promise<SelectedFile | null> {
-  const picked = await documentPicker.pickDocument([
-    {
-      label: 'Documents',
-      extensions: config.allowedExtensions,
-      mimeTypes: [...new Set(config.allowedExtensions.map((extension) => mimeTypeOf(extension)))],
-    },
-  ]);
-  if (!picked) return null;
-  const content = await fileBytes.readBytes(picked);
-  return { name: picked.name, content, mimeType: mimeTypeOf(extensionOf(picked.name)) };
+  try {
+    const picked = await pickCheckedFile(config.allowedExtensions);
+    return picked && { name: picked.name, content: picked.bytes, mimeType: picked.mimeType };
+  } catch (error) {
+    if (error instanceof FileRefused) throw new CaptureFailure(error.message);
+    throw error;
+  }
 }
 
-/** A photo of a document with the rear camera. */
+/** A photo of a document with the rear camera, checked like a picked file. */
 export async function captureDocumentPhoto(config: DeliveryDocConfig): Promise<SelectedFile | null> {
   try {
-    const photo = await cameraPicker.capturePhoto({ quality: 90 });
-    if (!photo) return null;
-    const content = await fileBytes.readBytes(photo);
-    const extension = extensionOf(photo.name) ?? 'jpg';
-    if (!config.allowedExtensions.includes(extension)) {
-      throw new CaptureFailure(
-        `Captured file type not supported. Allowed: ${config.allowedExtensions.join(', ')}`,
-      );
-    }
-    const name = photo.name !== '' ? photo.name : `document_${Date.now()}.${extension}`;
-    return { name, content, mimeType: mimeTypeOf(extension) };
+    const photo = await captureCheckedPhoto({
+      quality: 90,
+      allowed: config.allowedExtensions,
+      namePrefix: 'document',
+    });
+    return photo && { name: photo.name, content: photo.bytes, mimeType: photo.mimeType };
   } catch (error) {
-    if (error instanceof CaptureFailure) throw error;
-    throw new CaptureFailure(failureText(error, 'Unable to capture document.'));
+    throw new CaptureFailure(error instanceof FileRefused ? error.message : 'Unable to capture document.');
   }
 }
 
@@ -80,7 +71,7 @@ class LocationPermissionDenied extends Error {}
 
 /** The position first: the camera opens only once the place is known. */
 async function locate(): Promise<GeoPosition> {
-  if (!(await locationService.servicesEnabled())) throw new Error(LOCATION_DISABLED_TEXT);
+  if (!(await locationService.servicesEnabled())) throw new CaptureFailure(LOCATION_DISABLED_TEXT);
   let permission = await locationService.permission();
   if (permission === 'denied') permission = await locationService.requestPermission();
   if (permission !== 'granted') throw new LocationPermissionDenied();
@@ -116,6 +107,7 @@ export async function captureGeoPhoto(now: () => Date = () => new Date()): Promi
     }
     return { name: `geo_photo_${now().getTime()}.jpg`, content, mimeType: 'image/jpeg' };
   } catch (error) {
+    if (error instanceof CaptureFailure) throw error;
     if (error instanceof LocationPermissionDenied) throw new CaptureFailure(LOCATION_PERMISSION_TEXT);
     throw new CaptureFailure(failureText(error, 'Unable to capture photo.'));
   }

@@ -7,6 +7,7 @@ import { fakeFiles } from '../../../test/fakes/file-bytes';
 import { fakeLocation } from '../../../test/fakes/location';
 import { STAMP_MARK, fakePhotoStamp } from '../../../test/fakes/photo-stamp';
 import { setup, signedInRoutes } from '../../../test/setup';
+import { fileContent } from '../../../test/file-fixtures';
 import {
   DashboardRefreshController,
   DashboardRefreshTarget,
@@ -97,9 +98,16 @@ test('a refused disbursement offers the proofs; once all three are uploaded it g
   expect(screen.getAllByText('Pending upload')).toHaveLength(3);
   expect(screen.queryByRole('button', { name: 'Upload: Geo-tagged delivery photo' })).toBeNull();
 
-  // The IMEI proof from a file whose name has no extension.
-  fakeFiles.put('file:///imei', new Uint8Array([1, 2, 3]));
+  // A file without a type of its own is refused when picked, by name; the next one goes up.
   fakeDocumentPicker.willAnswer({ name: 'imei-scan', path: 'file:///imei', uri: 'file:///imei' });
+  fireEvent.press(screen.getByRole('button', { name: 'Upload: Mobile IMEI document' }));
+  expect(
+    await screen.findByText(
+      'imei-scan is not a file type that can be used here. Allowed: pdf, jpg, jpeg, png, webp, doc, docx.',
+    ),
+  ).toBeOnTheScreen();
+  fakeFiles.put('file:///imei.png', fileContent('png'));
+  fakeDocumentPicker.willAnswer({ name: 'imei-scan.png', path: 'file:///imei.png', uri: 'file:///imei.png' });
   fireEvent.press(screen.getByRole('button', { name: 'Upload: Mobile IMEI document' }));
   expect(await screen.findByText('Mobile IMEI document uploaded successfully.')).toBeOnTheScreen();
   expect(fakeDocumentPicker.calls[0][0].extensions).toEqual([
@@ -113,7 +121,7 @@ test('a refused disbursement offers the proofs; once all three are uploaded it g
   ]);
 
   // The geo photo: position first, then the camera, then the stamp.
-  fakeFiles.put('file:///photo.jpg', new Uint8Array([9, 9, 9]));
+  fakeFiles.put('file:///photo.jpg', fileContent('jpg'));
   fakeCameraPicker.willAnswer({ name: 'photo.jpg', uri: 'file:///photo.jpg' });
   fireEvent.press(screen.getByRole('button', { name: 'Capture: Geo-tagged delivery photo' }));
   expect(await screen.findByText('Geo-tagged delivery photo uploaded successfully.')).toBeOnTheScreen();
@@ -121,7 +129,7 @@ test('a refused disbursement offers the proofs; once all three are uploaded it g
   expect(fakePhotoStamp.calls[0].texts.slice(0, 2)).toEqual(['Lat: 12.971599', 'Lng: 77.594566']);
   expect(fakePhotoStamp.calls[0].texts[2]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
 
-  fakeFiles.put('file:///invoice.PDF', new Uint8Array([4]));
+  fakeFiles.put('file:///invoice.PDF', fileContent('pdf'));
   fakeDocumentPicker.willAnswer({
     name: 'invoice.PDF',
     path: 'file:///invoice.PDF',
@@ -131,14 +139,14 @@ test('a refused disbursement offers the proofs; once all three are uploaded it g
   expect(await screen.findByText('Sales invoice uploaded successfully.')).toBeOnTheScreen();
 
   expect(uploads.map(({ field, type }) => [field, type])).toEqual([
-    ['mobile_imei_file', 'application/octet-stream'],
+    ['mobile_imei_file', 'image/png'],
     ['geo_photo_file', 'image/jpeg'],
     ['invoice_file', 'application/pdf'],
   ]);
   expect(uploads[1].filename).toMatch(/^geo_photo_\d+\.jpg$/);
   expect(Buffer.from(uploads[1].content, 'latin1')).toEqual(Buffer.from(STAMP_MARK));
-  // A stored photo is previewed; the others are documents.
-  expect(screen.getAllByLabelText('Document preview')).toHaveLength(1);
+  // The stored photos (the IMEI picture and the geo photo) are previewed; the invoice is a document.
+  expect(screen.getAllByLabelText('Document preview')).toHaveLength(2);
   expect(screen.getAllByText('Uploaded')).toHaveLength(3);
   expect(screen.getByRole('button', { name: 'Replace: Sales invoice' })).toBeOnTheScreen();
 
@@ -171,6 +179,7 @@ describe('the geo photo', () => {
       'with the location service off',
       () => (fakeLocation.enabled = false),
       'Location services are disabled.',
+      [],
     ],
     [
       'when the permission is refused',
@@ -179,8 +188,15 @@ describe('the geo photo', () => {
         fakeLocation.afterRequest = 'deniedForever';
       },
       'Location permission is required to capture geo-tagged photos.',
+      [],
     ],
-  ])('is not taken %s', async (_case, arrange, message) => {
+    [
+      "when the camera library fails, in the app's own words",
+      () => fakeCameraPicker.willAnswer(new Error('Call to function launchCameraAsync has been rejected.')),
+      'Unable to capture photo.',
+      [{ quality: 80 }],
+    ],
+  ])('is not taken %s', async (_case, arrange, message, cameraCalls) => {
     const { routes, uploads } = pendingLoanBackend();
     const { screen } = await openPendingLoan(routes);
     arrange();
@@ -191,7 +207,7 @@ describe('the geo photo', () => {
     fireEvent.press(await shortcutOffered);
     fireEvent.press(await screen.findByRole('button', { name: 'Capture: Geo-tagged delivery photo' }));
     expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(fakeCameraPicker.calls).toEqual([]);
+    expect(fakeCameraPicker.calls).toEqual(cameraCalls);
     expect(uploads).toEqual([]);
     expect(screen.getByRole('button', { name: 'Capture: Geo-tagged delivery photo' })).toBeEnabled();
   });

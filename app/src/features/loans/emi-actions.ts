@@ -2,6 +2,7 @@ import { LoanEmi } from '../../models/loan';
 import type { LoanRepayment } from '../../models/loan-repayment';
 import { ParsedDate } from '../../models/parsed-date';
 import type { AuthService } from '../../services/auth-service';
+import { isDueBy, type CalendarDay } from '../../utils/india-calendar';
 
 export type EmiActionKind = 'collect' | 'deny' | 'reopen';
 
@@ -36,7 +37,7 @@ export const EMI_ACTIONS: Record<EmiActionKind, EmiAction> = {
     kind: 'deny',
     buttonLabel: 'Deny',
     dialogTitle: 'Deny EMI',
-    dialogText: (sequence) => `Mark EMI ${sequence} as defaulted? This can be reverted later.`,
+    dialogText: (sequence) => `Mark EMI ${sequence} as defaulted? This can be reverted later with Reopen.`,
     confirmLabel: 'Deny',
     call: (service, id) => service.denyLoanRepayment(id),
     defaultStatus: 'defaulted',
@@ -58,11 +59,15 @@ export const EMI_ACTIONS: Record<EmiActionKind, EmiAction> = {
   },
 };
 
-/** What the EMI offers, in button order: collect and deny while open, reopen once collected. */
-export function offeredEmiActions(emi: LoanEmi): EmiAction[] {
+/**
+ * What the EMI offers, in button order: collect while not collected (a defaulted EMI paid late
+ * included), deny once an open EMI is due (today or earlier, in India), reopen once collected
+ * or defaulted.
+ */
+export function offeredEmiActions(emi: LoanEmi, today: CalendarDay): EmiAction[] {
   if (emi.isCollected) return [EMI_ACTIONS.reopen];
-  if (emi.isDefaulted) return [];
-  return [EMI_ACTIONS.collect, EMI_ACTIONS.deny];
+  if (emi.isDefaulted) return [EMI_ACTIONS.collect, EMI_ACTIONS.reopen];
+  return isDueBy(emi.due_date, today) ? [EMI_ACTIONS.collect, EMI_ACTIONS.deny] : [EMI_ACTIONS.collect];
 }
 
 /** The EMI as the action left it, from the backend's answer (null: it confirmed without one). */

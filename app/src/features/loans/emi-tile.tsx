@@ -4,7 +4,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 
 import type { LoanEmi } from '../../models/loan';
 import { AppShape } from '../../theme/app-theme';
-import { dayMonthYearText, fixedRupeeText } from '../../utils/format';
+import { dayMonthYearText, rupeeText } from '../../utils/format';
 import type { EmiAction } from './emi-actions';
 import { StatusBadge } from './loan-card';
 
@@ -13,9 +13,9 @@ const COLLECTED = '#4CAF50';
 const PENDING = '#FFA000';
 
 function badgeOf(emi: LoanEmi): { label: string; colour: string } {
-  if (emi.isDefaulted) return { label: 'DEFAULTED', colour: DEFAULTED };
-  if (emi.isCollected) return { label: 'COLLECTED', colour: COLLECTED };
-  return { label: 'PENDING', colour: PENDING };
+  if (emi.isDefaulted) return { label: 'Defaulted', colour: DEFAULTED };
+  if (emi.isCollected) return { label: 'Collected', colour: COLLECTED };
+  return { label: 'Pending', colour: PENDING };
 }
 
 const BUTTON_MODES: Record<EmiAction['kind'], 'contained-tonal' | 'outlined'> = {
@@ -52,22 +52,22 @@ export function EmiTile({
             <Text variant="bodySmall" style={muted}>{`Due: ${dayMonthYearText(emi.due_date)}`}</Text>
           ) : null}
           <Text variant="bodySmall" style={muted}>
-            {`Principal: ${fixedRupeeText(emi.principal_amount ?? 0)}`}
+            {`Principal: ${rupeeText(emi.principal_amount ?? 0)}`}
           </Text>
           <Text variant="bodySmall" style={muted}>
-            {`Interest: ${fixedRupeeText(emi.interest_amount ?? 0)}`}
+            {`Interest: ${rupeeText(emi.interest_amount ?? 0)}`}
           </Text>
         </View>
         <View style={styles.side}>
           <Text variant="titleSmall" style={styles.bold}>
-            {fixedRupeeText(emi.emi_amount ?? 0)}
+            {rupeeText(emi.emi_amount ?? 0)}
           </Text>
           <StatusBadge label={badge.label} colour={badge.colour} />
         </View>
       </View>
       {paid ? (
         <Text variant="bodySmall">
-          {`Collected: ${fixedRupeeText(emi.paid_amount ?? emi.emi_amount ?? 0)}` +
+          {`Collected: ${rupeeText(emi.paid_amount ?? emi.emi_amount ?? 0)}` +
             (emi.paid_at ? ` on ${dayMonthYearText(emi.paid_at)}` : '')}
         </Text>
       ) : null}

@@ -4,7 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import type { Loan } from '../../models/loan';
 import { AppShape, withOpacity } from '../../theme/app-theme';
-import { dayMonthYearText, fixedRupeeText, statusText } from '../../utils/format';
+import { dayMonthYearText, rupeeText, statusText } from '../../utils/format';
 import { outstandingText, overdueChipText } from '../../utils/loan-standing-text';
 import { loanStatusColour, loanTitle } from './loan-status';
 
@@ -57,7 +57,7 @@ export function LoanCard({ loan, onPress }: { loan: Loan; onPress: () => void })
         ) : null}
         {loan.sanctioned_principal !== undefined ? (
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            {`Sanctioned: ${fixedRupeeText(loan.sanctioned_principal)}`}
+            {`Sanctioned: ${rupeeText(loan.sanctioned_principal)}`}
           </Text>
         ) : null}
         {outstanding ? (

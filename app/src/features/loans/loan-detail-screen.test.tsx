@@ -87,9 +87,13 @@ test('collecting an EMI marks it busy, ignores a second tap, then shows it colle
     'POST mobileApi/loan-repayments/11/collect': () => collect.answer,
   });
   const tile = () => within(screen.getByTestId('emi-1'));
-  // A defaulted EMI offers nothing, even with a paid amount.
-  expect(within(screen.getByTestId('emi-3')).queryByRole('button')).toBeNull();
-  expect(within(screen.getByTestId('emi-3')).getByText('DEFAULTED')).toBeOnTheScreen();
+  // A defaulted EMI can be collected late or reopened, even with a paid amount.
+  expect(
+    within(screen.getByTestId('emi-3'))
+      .getAllByRole('button')
+      .map((button) => button.props.accessibilityLabel),
+  ).toEqual(['Collect EMI 3', 'Reopen EMI 3']);
+  expect(within(screen.getByTestId('emi-3')).getByText('Defaulted')).toBeOnTheScreen();
 
   fireEvent.press(tile().getByRole('button', { name: 'Collect EMI 1' }));
   expect(
@@ -111,8 +115,8 @@ test('collecting an EMI marks it busy, ignores a second tap, then shows it colle
   expect(await screen.findByText('EMI collected successfully.')).toBeOnTheScreen();
   const today = new Date();
   const dateText = `${String(today.getDate()).padStart(2, '0')}/${String(today.getMonth() + 1).padStart(2, '0')}/${today.getFullYear()}`;
-  expect(tile().getByText(`Collected: ₹2000.00 on ${dateText}`)).toBeOnTheScreen();
-  expect(tile().getByText('COLLECTED')).toBeOnTheScreen();
+  expect(tile().getByText(`Collected: ₹2,000.00 on ${dateText}`)).toBeOnTheScreen();
+  expect(tile().getByText('Collected')).toBeOnTheScreen();
   expect(tile().queryByRole('button', { name: 'Collect EMI 1' })).toBeNull();
   expect(tile().getByRole('button', { name: 'Reopen EMI 1' })).toBeEnabled();
   expect(refreshes).toEqual([[DashboardRefreshTarget.dashboard, DashboardRefreshTarget.loans]]);
@@ -139,7 +143,7 @@ test('reopening takes the collection back; a failed action leaves the EMI as it 
     'POST mobileApi/loan-repayments/12/deny': { status: 500, body: { message: 'Ledger is closed.' } },
   });
   const first = () => within(screen.getByTestId('emi-1'));
-  expect(first().getByText('Collected: ₹2000.00 on 04/01/2026')).toBeOnTheScreen();
+  expect(first().getByText('Collected: ₹2,000.00 on 04/01/2026')).toBeOnTheScreen();
   refreshes.length = 0;
 
   fireEvent.press(first().getByRole('button', { name: 'Reopen EMI 1' }));
@@ -148,7 +152,7 @@ test('reopening takes the collection back; a failed action leaves the EMI as it 
   ).toBeOnTheScreen();
   await confirmDialog(screen, 'Confirm');
   expect(await screen.findByText('EMI marked as not collected.')).toBeOnTheScreen();
-  expect(first().getByText('PENDING')).toBeOnTheScreen();
+  expect(first().getByText('Pending')).toBeOnTheScreen();
   expect(first().queryByText(/^Collected:/)).toBeNull();
   expect(first().getByRole('button', { name: 'Collect EMI 1' })).toBeEnabled();
   expect(refreshes).toEqual([[DashboardRefreshTarget.dashboard, DashboardRefreshTarget.loans]]);
@@ -158,7 +162,7 @@ test('reopening takes the collection back; a failed action leaves the EMI as it 
   fireEvent.press(second().getByRole('button', { name: 'Deny EMI 2' }));
   await confirmDialog(screen, 'Deny');
   expect(await screen.findByText('Ledger is closed.')).toBeOnTheScreen();
-  expect(second().getByText('PENDING')).toBeOnTheScreen();
+  expect(second().getByText('Pending')).toBeOnTheScreen();
   expect(second().getByRole('button', { name: 'Deny EMI 2' })).toBeEnabled();
   expect(refreshes).toEqual([]);
 
@@ -166,6 +170,63 @@ test('reopening takes the collection back; a failed action leaves the EMI as it 
   fireEvent.press(second().getByRole('button', { name: 'Collect EMI 2' }));
   await confirmDialog(screen, 'Cancel');
   expect(second().getByRole('button', { name: 'Collect EMI 2' })).toBeEnabled();
+});
+
+test('deny is offered once an EMI is due; the header follows the loan through deny and reopen', async () => {
+  const denied = {
+    id: 11,
+    emi_id: 11,
+    sequence: 1,
+    status: 'defaulted',
+    loan: { id: 5, status: 'defaulted' },
+  };
+  const reopened = { ...denied, status: 'pending', loan: { id: 5, status: 'active' } };
+  let loanStatus = 'active';
+  const { screen } = await openLoan({
+    'GET mobileApi/loans/5': () => ({
+      data: {
+        loan: {
+          ...DETAIL.data.loan,
+          status: loanStatus,
+          emis: [
+            emi(11, 1, loanStatus === 'defaulted' ? 'defaulted' : 'pending'),
+            emi(12, 2, 'pending', { due_date: '2099-02-05' }),
+          ],
+        },
+      },
+    }),
+    'POST mobileApi/loan-repayments/11/deny': () => {
+      loanStatus = 'defaulted';
+      return { data: denied };
+    },
+    'POST mobileApi/loan-repayments/11/mark-not-collected': () => {
+      loanStatus = 'active';
+      return { data: reopened };
+    },
+  });
+  const summary = () => within(screen.getByTestId('loan-summary'));
+  const first = () => within(screen.getByTestId('emi-1'));
+  // Not due until 2099: it can be collected early, not denied.
+  expect(within(screen.getByTestId('emi-2')).queryByRole('button', { name: 'Deny EMI 2' })).toBeNull();
+  expect(
+    within(screen.getByTestId('emi-2')).getByRole('button', { name: 'Collect EMI 2' }),
+  ).toBeOnTheScreen();
+  expect(summary().getByText('Active')).toBeOnTheScreen();
+
+  fireEvent.press(first().getByRole('button', { name: 'Deny EMI 1' }));
+  expect(
+    await screen.findByText('Mark EMI 1 as defaulted? This can be reverted later with Reopen.'),
+  ).toBeOnTheScreen();
+  await confirmDialog(screen, 'Deny');
+  expect(await screen.findByText('EMI marked as defaulted.')).toBeOnTheScreen();
+  expect(summary().getByText('Defaulted')).toBeOnTheScreen();
+  expect(first().getByText('Defaulted')).toBeOnTheScreen();
+
+  fireEvent.press(first().getByRole('button', { name: 'Reopen EMI 1' }));
+  await confirmDialog(screen, 'Confirm');
+  expect(await screen.findByText('EMI marked as not collected.')).toBeOnTheScreen();
+  await waitFor(() => expect(summary().getByText('Active')).toBeOnTheScreen());
+  expect(first().getByRole('button', { name: 'Deny EMI 1' })).toBeOnTheScreen();
 });
 
 describe('shortcuts', () => {

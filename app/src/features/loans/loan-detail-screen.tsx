@@ -8,6 +8,7 @@ import { Loan, LoanDetail, type LoanEmi } from '../../models/loan';
 import type { LoanApplication } from '../../models/loan-application';
 import { AppColors } from '../../theme/app-theme';
 import { errorMessage } from '../../utils/error-utils';
+import { indiaToday } from '../../utils/india-calendar';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { useConfirm } from '../../widgets/confirm-dialog';
 import {
@@ -136,9 +137,8 @@ export function LoanDetailScreen() {
     }
   };
 
-  // What the loan owes moved with the EMI: its figures are read again when the backend has them.
+  // The loan's status and what it owes moved with the EMI: they are read again from the backend.
   const refreshStanding = useCallback(async () => {
-    if (detailRef.current?.outstanding_amount === undefined) return;
     try {
       const fresh = await service.fetchLoanDetail(loanId);
       if (isMounted()) setDetail((current) => (current ? current.copyWithStandingOf(fresh) : current));
@@ -162,11 +162,13 @@ export function LoanDetailScreen() {
         setProcessing((current) => new Set(current).add(emi.id));
         try {
           const answer = await action.call(service, emi.id);
+          // The answer carries the loan as the action left it: the header follows at once.
           setDetail((current) =>
             current?.copyWith({
               emis: current.emis.map((held) =>
                 held.id === emi.id ? emiAfterAction(held, action, answer) : held,
               ),
+              status: answer?.loan?.status,
             }),
           );
           if (isMounted()) showSnack(action.successMessage);
@@ -236,6 +238,7 @@ export function LoanDetailScreen() {
     );
   }
   const shown = detail!;
+  const today = indiaToday();
   const showBorrower = Boolean(shown.user) || applicationId !== undefined;
 
   return (
@@ -280,7 +283,7 @@ export function LoanDetailScreen() {
             <EmiTile
               key={emi.id}
               emi={emi}
-              actions={offeredEmiActions(emi)}
+              actions={offeredEmiActions(emi, today)}
               processing={processing.has(emi.id)}
               onAction={(action) => void runEmiAction(emi, action)}
               extras={emiCollectionExtras(shown, emi)}

@@ -4,7 +4,7 @@ import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { LoanDetail } from '../../models/loan';
 import { AppShape, withOpacity } from '../../theme/app-theme';
-import { deliveryDocumentsComplete, loanTitle } from './loan-status';
+import { deliveryDocumentsComplete, loanTitle, proofsLocked } from './loan-status';
 
 export function documentLoanSubtitle(loan: LoanDetail): string {
   return loan.borrower_name ?? `Borrower ${loan.user_id ?? '-'}`;
@@ -39,6 +39,8 @@ export function LoanDocumentCard({
 }) {
   const theme = useTheme();
   const complete = deliveryDocumentsComplete(loan);
+  // A disbursed loan's proofs are only viewed, complete or not.
+  const viewOnly = complete || proofsLocked(loan);
   const urls = loan.document_urls;
   const statusColour = complete ? theme.colors.primary : theme.colors.error;
   return (
@@ -70,9 +72,9 @@ export function LoanDocumentCard({
         mode="contained-tonal"
         icon="magnify"
         onPress={onManage}
-        accessibilityLabel={`${complete ? 'View documents' : 'Upload documents'}: ${loanTitle(loan)}`}
+        accessibilityLabel={`${viewOnly ? 'View documents' : 'Upload documents'}: ${loanTitle(loan)}`}
       >
-        {complete ? 'View documents' : 'Upload documents'}
+        {viewOnly ? 'View documents' : 'Upload documents'}
       </Button>
     </View>
   );

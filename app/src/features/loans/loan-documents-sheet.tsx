@@ -26,6 +26,14 @@ import {
   type DeliveryDocConfig,
 } from './delivery-documents';
 import { documentLink } from './loan-links';
+import { proofsLocked } from './loan-status';
+
+/** Why the proofs can no longer change, in the sheet's own words. */
+function lockedReason(loan: LoanDetail): string {
+  return loan.status.toLowerCase() === 'rejected'
+    ? 'This loan was rejected.'
+    : 'This loan has been disbursed.';
+}
 
 export type DocumentUploadSource = 'camera' | 'file';
 
@@ -87,6 +95,7 @@ function DocumentTile({
   uploading,
   source,
   busy,
+  readOnly,
   onUpload,
   onView,
 }: {
@@ -95,6 +104,8 @@ function DocumentTile({
   uploading: boolean;
   source: DocumentUploadSource | undefined;
   busy: boolean;
+  /** The loan is past the point where proofs may change: only "View" is offered. */
+  readOnly: boolean;
   onUpload: (source: DocumentUploadSource) => void;
   onView: () => void;
 }) {
@@ -124,17 +135,19 @@ function DocumentTile({
       </View>
       {current && isPreviewable(current) ? <Preview key={current} url={current} /> : null}
       <View style={styles.buttons}>
-        <Button
-          mode="contained-tonal"
-          style={styles.button}
-          icon={uploading && source === 'camera' ? spinner : 'camera'}
-          disabled={!enabled}
-          onPress={() => onUpload('camera')}
-          accessibilityLabel={`${config.liveCaptureOnly ? 'Capture' : 'Camera'}: ${config.title}`}
-        >
-          {config.liveCaptureOnly ? 'Capture' : 'Camera'}
-        </Button>
-        {config.liveCaptureOnly ? null : (
+        {readOnly ? null : (
+          <Button
+            mode="contained-tonal"
+            style={styles.button}
+            icon={uploading && source === 'camera' ? spinner : 'camera'}
+            disabled={!enabled}
+            onPress={() => onUpload('camera')}
+            accessibilityLabel={`${config.liveCaptureOnly ? 'Capture' : 'Camera'}: ${config.title}`}
+          >
+            {config.liveCaptureOnly ? 'Capture' : 'Camera'}
+          </Button>
+        )}
+        {config.liveCaptureOnly || readOnly ? null : (
           <Button
             mode="contained-tonal"
             style={styles.button}
@@ -178,6 +191,8 @@ export function LoanDocumentsSheet({
   const [uploading, setUploading] = useState<Partial<Record<LoanDeliveryDocumentType, boolean>>>({});
   const [sources, setSources] = useState<Partial<Record<LoanDeliveryDocumentType, DocumentUploadSource>>>({});
   const [busy, setBusy] = useState(false);
+  // Proofs record the handover: once the loan is disbursed (or rejected) they stay as they are.
+  const readOnly = proofsLocked(loan);
   // Taps land before a re-render: the ref keeps a second pick from starting beside the first.
   const active = useRef(false);
 
@@ -238,8 +253,10 @@ export function LoanDocumentsSheet({
       <Text variant="titleLarge" style={styles.bold}>
         Delivery Proofs
       </Text>
-      <Text variant="bodyMedium">
-        Upload documents that confirm product delivery before disbursing the loan.
+      <Text variant="bodyMedium" testID="delivery-proofs-intro">
+        {readOnly
+          ? `${lockedReason(loan)} Its delivery proofs can be viewed but no longer changed.`
+          : 'Upload documents that confirm product delivery before disbursing the loan.'}
       </Text>
       {DELIVERY_DOC_CONFIGS.map((config) => {
         const current = documentLink(currentDocument(loan, config.type), storageBaseUrl);
@@ -251,19 +268,28 @@ export function LoanDocumentsSheet({
             uploading={uploading[config.type] === true}
             source={sources[config.type]}
             busy={busy}
+            readOnly={readOnly}
             onUpload={(source) => void upload(config, source)}
             onView={() => void view(currentDocument(loan, config.type))}
           />
         );
       })}
-      <View style={styles.closeRow}>
-        <Button mode="contained" onPress={() => close(loan)} disabled={busy} style={styles.button}>
-          Done
-        </Button>
-        <Button mode="text" onPress={() => close(undefined)} disabled={busy} style={styles.button}>
-          Cancel
-        </Button>
-      </View>
+      {readOnly ? (
+        <View style={styles.closeRow}>
+          <Button mode="contained" onPress={() => close(undefined)} style={styles.button}>
+            Close
+          </Button>
+        </View>
+      ) : (
+        <View style={styles.closeRow}>
+          <Button mode="contained" onPress={() => close(loan)} disabled={busy} style={styles.button}>
+            Done
+          </Button>
+          <Button mode="text" onPress={() => close(undefined)} disabled={busy} style={styles.button}>
+            Cancel
+          </Button>
+        </View>
+      )}
     </ScrollView>
   );
 }

@@ -82,9 +82,23 @@ test('incomplete loans come first; "Done" in the sheet tells the tabs, "Cancel" 
   await act(async () => {});
   expect(refreshes).toEqual([]);
 
+  // A disbursed loan's proofs are only viewed, even when one is missing: nothing to tell the tabs.
+  fireEvent.press(screen.getAllByRole('button', { name: 'View documents: QL-2' })[0]);
+  expect(
+    await screen.findByText(
+      'This loan has been disbursed. Its delivery proofs can be viewed but no longer changed.',
+    ),
+  ).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: /^(Camera|Capture|Upload|Replace):/ })).toBeNull();
+  expect(screen.queryByText(/before disbursing/)).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  await act(async () => {});
+  expect(refreshes).toEqual([]);
+
   const loadsBefore = backend.calls('GET mobileApi/loans').length;
-  fireEvent.press(screen.getAllByRole('button', { name: 'Upload documents: QL-2' })[0]);
+  fireEvent.press(screen.getAllByRole('button', { name: 'Upload documents: Loan #3' })[0]);
   expect(await screen.findByText('Delivery Proofs')).toBeOnTheScreen();
+  expect(screen.getByText(/before disbursing the loan/)).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Done' }));
   await act(async () => {});
   expect(refreshes).toEqual([[DashboardRefreshTarget.loans, DashboardRefreshTarget.dashboard]]);

@@ -39,3 +39,8 @@ export function deliveryDocumentsComplete(loan: LoanDetail): boolean {
   const urls = loan.document_urls;
   return Boolean(urls?.mobile_imei_file && urls.geo_photo_file && urls.invoice_file);
 }
+
+/** Disbursed (running, closed or defaulted) or rejected: the delivery proofs can only be viewed. */
+export function proofsLocked(loan: Pick<Loan, 'status'>): boolean {
+  return ['active', 'closed', 'defaulted', 'rejected'].includes(loan.status.toLowerCase());
+}

@@ -38,23 +38,23 @@ const loanQueries = (app: Awaited<ReturnType<typeof setup>>) =>
 test('cards, chip taps collapsed into one load, and the tab reloading when tapped again', async () => {
   const app = await openLoansTab();
   const { screen } = app;
-  expect(screen.getByText('WRITTEN OFF')).toBeOnTheScreen();
-  expect(screen.getByText('Sanctioned: ₹17500.00')).toBeOnTheScreen();
+  expect(screen.getByText('Written off')).toBeOnTheScreen();
+  expect(screen.getByText('Sanctioned: ₹17,500.00')).toBeOnTheScreen();
   expect(screen.getByText('Disbursed 05/03/2026')).toBeOnTheScreen();
   expect(loanQueries(app)).toEqual(['?page=1']);
 
   // "All" while no filter is set sends nothing; two quick taps send one load, for the last.
   fireEvent.press(chip(app, 'All'));
-  fireEvent.press(chip(app, 'ACTIVE'));
-  fireEvent.press(chip(app, 'CLOSED'));
+  fireEvent.press(chip(app, 'Active'));
+  fireEvent.press(chip(app, 'Closed'));
   await act(() => new Promise((resolve) => setTimeout(resolve, STATUS_CHIP_DEBOUNCE_MS + 50)));
   expect(await screen.findByText('QL-CLOSED')).toBeOnTheScreen();
   expect(screen.queryByText('Loan #7')).toBeNull();
   expect(loanQueries(app)).toEqual(['?page=1', '?page=1&status=closed']);
   // The chosen chip is shown and announced as selected, the others not.
-  expect(chip(app, 'CLOSED')).toBeSelected();
+  expect(chip(app, 'Closed')).toBeSelected();
   expect(chip(app, 'All')).not.toBeSelected();
-  fireEvent.press(chip(app, 'CLOSED'));
+  fireEvent.press(chip(app, 'Closed'));
   await act(() => new Promise((resolve) => setTimeout(resolve, STATUS_CHIP_DEBOUNCE_MS + 50)));
   expect(loanQueries(app)).toHaveLength(2);
 
@@ -89,7 +89,7 @@ test('a placeholder while the first page loads; an empty list, and a status with
   await act(async () => open());
   expect(await screen.findByText('No loans yet')).toBeOnTheScreen();
   expect(screen.getByText('Loans appear after an application is approved and disbursed.')).toBeOnTheScreen();
-  fireEvent.press(screen.getByRole('radio', { name: 'DEFAULTED' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Defaulted' }));
   expect(await screen.findByText('No defaulted loans')).toBeOnTheScreen();
   expect(screen.queryByText('No loans yet')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Show all loans' }));

@@ -4,7 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import type { Loan } from '../../models/loan';
 import { AppShape } from '../../theme/app-theme';
-import { dayMonthYearText, fixedRupeeText, statusText, twoDecimalText } from '../../utils/format';
+import { dayMonthYearText, rupeeText, statusText, twoDecimalText } from '../../utils/format';
 import { standingSummaryItems } from '../../utils/loan-standing-text';
 import { loanTitle } from './loan-status';
 
@@ -26,14 +26,14 @@ export function SummaryCard({ loan }: { loan: Loan }) {
   const theme = useTheme();
   const items: [string, string][] = [['Status', statusText(loan.status)]];
   if (loan.sanctioned_principal !== undefined)
-    items.push(['Sanctioned', fixedRupeeText(loan.sanctioned_principal)]);
+    items.push(['Sanctioned', rupeeText(loan.sanctioned_principal)]);
   if (loan.interest_rate !== undefined) items.push(['Interest', `${twoDecimalText(loan.interest_rate)}%`]);
   if (loan.tenure_months !== undefined) items.push(['Tenure', `${loan.tenure_months} months`]);
-  if (loan.processing_fee !== undefined) items.push(['Processing Fee', fixedRupeeText(loan.processing_fee)]);
+  if (loan.processing_fee !== undefined) items.push(['Processing Fee', rupeeText(loan.processing_fee)]);
   if (loan.disbursed_at) items.push(['Disbursed On', dayMonthYearText(loan.disbursed_at)]);
   for (const item of standingSummaryItems(loan)) items.push([item.label, item.value]);
   return (
-    <View style={[styles.card, { backgroundColor: theme.colors.primary }]}>
+    <View style={[styles.card, { backgroundColor: theme.colors.primary }]} testID="loan-summary">
       <Text variant="titleLarge" style={styles.title}>
         {loanTitle(loan)}
       </Text>

@@ -8,6 +8,7 @@ import { WidgetProviders } from '../../../test/providers';
 import { fakeCameraPicker } from '../../../test/fakes/camera-picker';
 import { fakeDocumentPicker } from '../../../test/fakes/document-picker';
 import { fakeFiles } from '../../../test/fakes/file-bytes';
+import { fileContent } from '../../../test/file-fixtures';
 import { fakeMediaSaver } from '../../../test/fakes/media-saver';
 import { fakePermissions } from '../../../test/fakes/permissions';
 import { fakeRegionCapture } from '../../../test/fakes/region-capture';
@@ -391,7 +392,7 @@ describe('documents step', () => {
       await screen.findByText('Please attach shop photo, utility bill, and payment proof.'),
     ).toBeOnTheScreen();
 
-    fakeFiles.put('file:///cache/a.pdf', 1536);
+    fakeFiles.put('file:///cache/a.pdf', fileContent('pdf', 1536));
     fakeDocumentPicker.willAnswer({
       name: 'INVOICE.PDF',
       path: 'file:///cache/INVOICE.PDF',
@@ -417,21 +418,57 @@ describe('documents step', () => {
     });
     press('Upload: Shop / Business Photo');
     expect(
-      await screen.findByText('Unsupported file type. Allowed: jpg, jpeg, png, webp, pdf'),
+      await screen.findByText(
+        'shop.heic is not a file type that can be used here. Allowed: jpg, jpeg, png, webp, pdf.',
+      ),
     ).toBeOnTheScreen();
+
+    // Over the limit: refused by its size, before it is read.
+    fakeDocumentPicker.willAnswer({
+      name: 'invoice.pdf',
+      path: 'file:///cache/big.pdf',
+      uri: 'file:///cache/big.pdf',
+      size: 12 * 1024 * 1024,
+    });
+    press('Upload: Shop / Business Photo');
+    expect(await screen.findByText('invoice.pdf is 12 MB; the limit is 10 MB.')).toBeOnTheScreen();
+
+    // Named as a photo, but a PDF inside.
+    fakeFiles.put('file:///cache/fake.jpg', fileContent('pdf', 64));
+    fakeDocumentPicker.willAnswer({
+      name: 'shop.jpg',
+      path: 'file:///cache/shop.jpg',
+      uri: 'file:///cache/fake.jpg',
+    });
+    press('Upload: Shop / Business Photo');
+    expect(
+      await screen.findByText(
+        'shop.jpg is not a JPEG image, although its name says so. Choose another file.',
+      ),
+    ).toBeOnTheScreen();
+    expect(tile('Shop / Business Photo').queryByText('shop.jpg')).toBeNull();
     expect(service.stepCalls).toEqual([]);
+  });
+
+  test('the payment proof tile shows the fee to pay, the UPI id and the QR before the proof is asked', async () => {
+    await openDocuments();
+    const fee = within(tile('Payment Proof').getByTestId('documents-fee'));
+    expect(fee.getByText(/^Pay ₹5,000\.00 to UPI id quorvel@upi, then attach the receipt/)).toBeOnTheScreen();
+    expect(fee.getByLabelText('UPI QR code for the dealership fee').props.source).toEqual({
+      uri: 'https://x.in/qr.png',
+    });
   });
 
   test('camera pictures: no extension gives jpg and keeps the name; cancel is silent; a platform error shows', async () => {
     await openDocuments();
-    fakeFiles.put('file:///cam/1', 300);
+    fakeFiles.put('file:///cam/1', fileContent('jpg', 300));
     fakeCameraPicker.willAnswer({ name: 'IMG_0001', uri: 'file:///cam/1' });
     press('Camera: Shop / Business Photo');
     expect(await screen.findByText('IMG_0001')).toBeOnTheScreen();
     expect(screen.getByText('0 KB')).toBeOnTheScreen();
     expect(fakeCameraPicker.calls).toEqual([{ quality: 90 }]);
 
-    fakeFiles.put('file:///cam/2', 2048);
+    fakeFiles.put('file:///cam/2', fileContent('jpg', 2048));
     fakeCameraPicker.willAnswer({ name: '', uri: 'file:///cam/2' });
     press('Camera: Payment Proof');
     expect(await screen.findByText(/^payment_proof_\d+\.jpg$/)).toBeOnTheScreen();
@@ -443,7 +480,9 @@ describe('documents step', () => {
 
     fakeCameraPicker.willAnswer(new PlatformError('camera_access_denied'));
     press('Camera: Shop / Business Photo');
-    expect(await screen.findByText('Failed to open camera.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('The camera could not take the photo. Please try again.'),
+    ).toBeOnTheScreen();
     expect(screen.getByText('IMG_0001')).toBeOnTheScreen();
   });
 
@@ -460,8 +499,8 @@ describe('documents step', () => {
     press('View Payment Proof');
     expect(launcher.opened).toEqual([{ url: 'https://cdn.x.in/proof.jpg?sig=1', mode: 'external' }]);
 
-    fakeFiles.put('file:///cache/1.png', 10);
-    fakeFiles.put('file:///cache/2.jpg', 20);
+    fakeFiles.put('file:///cache/1.png', fileContent('png', 10));
+    fakeFiles.put('file:///cache/2.jpg', fileContent('jpg', 20));
     fakeDocumentPicker.willAnswer({
       name: 'first.png',
       path: 'file:///cache/first.png',
@@ -527,7 +566,7 @@ describe('payment step', () => {
 
   test('the fee shows with two decimals; save waits for the QR and stays off when it fails', async () => {
     await openPayment({ dealership_fee: 1500.5 });
-    expect(await screen.findByText('₹1500.50')).toBeOnTheScreen();
+    expect(await screen.findByText('₹1,500.50')).toBeOnTheScreen();
     expect(screen.getByText('quorvel@upi')).toBeOnTheScreen();
     expect(screen.getByText('Registered Address')).toBeOnTheScreen();
     expect(screen.getByText('PIN: 411001')).toBeOnTheScreen();

@@ -103,6 +103,8 @@ export function DealerOnboardingScreen({ storageBaseUrl }: DealerOnboardingScree
           <DocumentStep
             files={state.files}
             links={state.links}
+            paymentSettings={state.paymentSettings}
+            paymentSettingsLoading={state.paymentSettingsLoading}
             onCamera={(kind) => void wizard.captureFile(kind)}
             onUpload={(kind) => void wizard.pickFile(kind)}
           />

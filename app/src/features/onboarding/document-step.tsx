@@ -1,5 +1,5 @@
 import React, { useMemo, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { openUrl } from '../../platform/url-launcher';
@@ -11,10 +11,15 @@ import {
 } from './onboarding-file';
 import type { ChosenFiles } from './onboarding-wizard-state';
 import type { DealerDocumentLinks } from './dealer-profile-snapshot';
+import type { DealerPaymentSettings } from '../../models/dealer-onboarding';
+import { rupeeText } from '../../utils/format';
 
 export interface DocumentStepProps {
   files: ChosenFiles;
   links: DealerDocumentLinks;
+  /** What the fee is and where it is paid: the payment proof tile asks for its receipt. */
+  paymentSettings: DealerPaymentSettings | null;
+  paymentSettingsLoading: boolean;
   onCamera: (kind: OnboardingFileType) => void;
   onUpload: (kind: OnboardingFileType) => void;
 }
@@ -46,7 +51,14 @@ const ACTION_TILES: readonly {
 ];
 
 /** The three documents to attach, after the Aadhaar and PAN copies the backend already holds. */
-export function DocumentStep({ files, links, onCamera, onUpload }: DocumentStepProps) {
+export function DocumentStep({
+  files,
+  links,
+  paymentSettings,
+  paymentSettingsLoading,
+  onCamera,
+  onUpload,
+}: DocumentStepProps) {
   return (
     <ScrollView contentContainerStyle={styles.list}>
       {links.aadhaar ? (
@@ -68,7 +80,11 @@ export function DocumentStep({ files, links, onCamera, onUpload }: DocumentStepP
           link={links[tile.link]}
           onCamera={() => onCamera(tile.kind)}
           onUpload={() => onUpload(tile.kind)}
-        />
+        >
+          {tile.kind === OnboardingFileType.paymentProof ? (
+            <FeeToPay settings={paymentSettings} loading={paymentSettingsLoading} />
+          ) : null}
+        </DocumentTile>
       ))}
     </ScrollView>
   );
@@ -81,10 +97,60 @@ export interface DocumentTileProps {
   link?: string | null;
   onCamera?: () => void;
   onUpload?: () => void;
+  /** Shown under the description, before the file. */
+  children?: React.ReactNode;
+}
+
+/**
+ * The fee whose receipt the payment proof is: amount, UPI id and QR, so the dealer can pay
+ * before attaching the proof (the payment step shows the same and saves the QR).
+ */
+function FeeToPay({ settings, loading }: { settings: DealerPaymentSettings | null; loading: boolean }) {
+  const theme = useTheme();
+  const [qrFailed, setQrFailed] = useState(false);
+  if (loading) return <ActivityIndicator accessibilityLabel="Loading payment settings" />;
+  if (!settings) {
+    return (
+      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        The fee details will show on the payment step.
+      </Text>
+    );
+  }
+  const qrUrl = settings.qr_url?.trim() ? settings.qr_url : null;
+  return (
+    <View style={[styles.panel, styles.fee]} testID="documents-fee">
+      <Text variant="bodyMedium">
+        {'Pay '}
+        <Text style={styles.title}>{rupeeText(settings.dealership_fee)}</Text>
+        {' to UPI id '}
+        <Text style={styles.title} selectable>
+          {settings.upi_id}
+        </Text>
+        {', then attach the receipt or screenshot.'}
+      </Text>
+      {qrUrl && !qrFailed ? (
+        <Image
+          source={{ uri: qrUrl }}
+          style={styles.feeQr}
+          resizeMode="contain"
+          accessibilityLabel="UPI QR code for the dealership fee"
+          onError={() => setQrFailed(true)}
+        />
+      ) : null}
+    </View>
+  );
 }
 
 /** One document: its actions, and a preview of the chosen file or of the stored one. */
-export function DocumentTile({ title, description, file, link, onCamera, onUpload }: DocumentTileProps) {
+export function DocumentTile({
+  title,
+  description,
+  file,
+  link,
+  onCamera,
+  onUpload,
+  children,
+}: DocumentTileProps) {
   const theme = useTheme();
   const hasActions = !!onCamera || !!onUpload;
   return (
@@ -119,6 +185,7 @@ export function DocumentTile({ title, description, file, link, onCamera, onUploa
       <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
         {description}
       </Text>
+      {children}
       {file ? (
         <View style={styles.panel}>
           <ChosenFilePreview file={file} />
@@ -227,6 +294,8 @@ const styles = StyleSheet.create({
   // A light tint of the primary colour that keeps the primary "View" text readable (contrast ≥ 4.5).
   panel: { marginTop: 12, borderRadius: 12, padding: 12, backgroundColor: '#F1F5FF' },
   preview: { width: '100%', aspectRatio: 16 / 9, borderRadius: 8 },
+  fee: { gap: 8 },
+  feeQr: { width: 160, height: 160, alignSelf: 'center' },
   center: { alignItems: 'center', justifyContent: 'center' },
   fileName: { fontWeight: '600', marginTop: 8, flexShrink: 1 },
   storedRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

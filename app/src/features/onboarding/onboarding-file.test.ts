@@ -1,10 +1,11 @@
 import {
-  allowedMimeTypes,
   extensionFromName,
   isImageLink,
   mimeTypeForExtension,
   OnboardingFile,
+  ALLOWED_EXTENSIONS,
 } from './onboarding-file';
+import { pickerMimeTypes } from '../../widgets/file-capture';
 import * as validators from './onboarding-validators';
 
 test.each([
@@ -18,7 +19,12 @@ test.each([
 });
 
 test('media types follow the allowed list without repeats', () => {
-  expect(allowedMimeTypes()).toEqual(['image/jpeg', 'image/png', 'image/webp', 'application/pdf']);
+  expect(pickerMimeTypes(ALLOWED_EXTENSIONS)).toEqual([
+    'image/jpeg',
+    'image/png',
+    'image/webp',
+    'application/pdf',
+  ]);
   expect(mimeTypeForExtension('JPEG')).toBe('image/jpeg');
   expect(mimeTypeForExtension('heic')).toBeNull();
   expect(mimeTypeForExtension(null)).toBeNull();

@@ -54,20 +54,6 @@ export function mimeTypeForExtension(extension: string | null | undefined): stri
   }
 }
 
-/** Media types for the file picker, in the order of the allowed extensions, without repeats. */
-export function allowedMimeTypes(): string[] {
-  const types: string[] = [];
-  for (const extension of ALLOWED_EXTENSIONS) {
-    const type = mimeTypeForExtension(extension);
-    if (type && !types.includes(type)) types.push(type);
-  }
-  return types;
-}
-
-export function isAllowedExtension(extension: string | null): extension is string {
-  return extension !== null && ALLOWED_EXTENSIONS.includes(extension);
-}
-
 /** One file chosen in the wizard, held in memory until the wizard sends it. */
 export class OnboardingFile {
   constructor(

@@ -7,7 +7,7 @@ import { mediaSaver } from '../../platform/media-saver';
 import { isUsable, permissions } from '../../platform/permissions';
 import { PlatformError } from '../../platform/platform-error';
 import { regionCapture } from '../../platform/region-capture';
-import { fixedRupeeText } from '../../utils/format';
+import { rupeeText } from '../../utils/format';
 import { useMounted } from '../../widgets/use-mounted';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import type { DealerProfileAddressSummary } from './dealer-profile-snapshot';
@@ -162,7 +162,7 @@ export function PaymentStep({
               Amount to pay
             </Text>
             <Text variant="titleMedium" style={styles.semiBold}>
-              {fixedRupeeText(paymentSettings.dealership_fee)}
+              {rupeeText(paymentSettings.dealership_fee)}
             </Text>
             <Text variant="bodyMedium" style={styles.gapTop}>
               Scan the QR below using any UPI app to complete the payment.

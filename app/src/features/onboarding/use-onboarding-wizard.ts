@@ -8,20 +8,19 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import type { MultipartFileData } from '../../services/api-client';
 import type { AuthService } from '../../services/auth-service';
-import { cameraPicker } from '../../platform/camera-picker';
-import { documentPicker } from '../../platform/document-picker';
-import { fileBytes } from '../../platform/file-bytes';
-import { PlatformError } from '../../platform/platform-error';
 import { errorMessage } from '../../utils/error-utils';
+import {
+  captureCheckedPhoto,
+  FileRefused,
+  pickCheckedFile,
+  type CheckedFile,
+} from '../../widgets/file-capture';
 import { useMounted } from '../../widgets/use-mounted';
 import { readDealerProfile } from './dealer-profile-snapshot';
 import {
   ALLOWED_EXTENSIONS,
   CAMERA_NAME_PREFIXES,
   OnboardingFile,
-  allowedMimeTypes,
-  extensionFromName,
-  isAllowedExtension,
   type OnboardingFileType,
 } from './onboarding-file';
 import { validateStep, type FieldErrors } from './onboarding-validators';
@@ -52,12 +51,6 @@ export interface OnboardingWizardOptions {
   showSnack: (text: string) => void;
   /** Runs after a successful final submission, when the screen is still shown. */
   onSubmitted: () => void;
-}
-
-const ALLOWED_LIST = ALLOWED_EXTENSIONS.join(', ');
-
-function lastPathSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 export function useOnboardingWizard({
@@ -278,47 +271,25 @@ export function useOnboardingWizard({
   const setOnboardingFile = (kind: OnboardingFileType, file: OnboardingFile) =>
     apply({ type: 'fileChosen', kind, file });
 
-  const pickFile = async (kind: OnboardingFileType) => {
+  // Checked as soon as it is chosen: type, size and content, with the file named in the notice.
+  const chooseFile = async (kind: OnboardingFileType, get: () => Promise<CheckedFile | null>) => {
     try {
-      const picked = await documentPicker.pickDocument([
-        { label: 'Documents', extensions: ALLOWED_EXTENSIONS, mimeTypes: allowedMimeTypes() },
-      ]);
-      if (!picked || !isMounted()) return;
-      const bytes = await fileBytes.readBytes(picked);
-      if (!isMounted()) return;
-      const extension = extensionFromName(lastPathSegment(picked.path));
-      if (isAllowedExtension(extension)) {
-        setOnboardingFile(kind, new OnboardingFile(picked.name, bytes, extension));
-      } else {
-        showSnack(`Unsupported file type. Allowed: ${ALLOWED_LIST}`);
-      }
+      const file = await get();
+      if (file && isMounted())
+        setOnboardingFile(kind, new OnboardingFile(file.name, file.bytes, file.extension));
     } catch (error) {
-      if (!isMounted()) return;
-      if (error instanceof PlatformError) showSnack(error.platformMessage ?? 'Failed to pick document.');
-      else showSnack(errorMessage(error, 'Failed to pick document.'));
+      if (isMounted()) showSnack(error instanceof FileRefused ? error.message : 'Failed to pick document.');
     }
   };
-
-  const captureFile = async (kind: OnboardingFileType) => {
-    try {
-      const photo = await cameraPicker.capturePhoto({ quality: 90 });
-      if (!photo || !isMounted()) return;
-      const bytes = await fileBytes.readBytes(photo);
-      if (!isMounted()) return;
-      const extension = extensionFromName(photo.name) ?? 'jpg';
-      if (!isAllowedExtension(extension)) {
-        showSnack(`Captured file type not supported. Allowed: ${ALLOWED_LIST}`);
-        return;
-      }
-      const name =
-        photo.name.trim() !== '' ? photo.name : `${CAMERA_NAME_PREFIXES[kind]}_${Date.now()}.${extension}`;
-      setOnboardingFile(kind, new OnboardingFile(name, bytes, extension));
-    } catch (error) {
-      if (!isMounted()) return;
-      if (error instanceof PlatformError) showSnack(error.platformMessage ?? 'Failed to open camera.');
-      else showSnack(errorMessage(error, 'Unable to capture document.'));
-    }
-  };
+  const pickFile = (kind: OnboardingFileType) => chooseFile(kind, () => pickCheckedFile(ALLOWED_EXTENSIONS));
+  const captureFile = (kind: OnboardingFileType) =>
+    chooseFile(kind, () =>
+      captureCheckedPhoto({
+        quality: 90,
+        allowed: ALLOWED_EXTENSIONS,
+        namePrefix: CAMERA_NAME_PREFIXES[kind],
+      }),
+    );
 
   /** Shows the DigiLocker dialog; resolves once it has closed and the status check has finished. */
   const openDigiWebView = async (link: string) => {

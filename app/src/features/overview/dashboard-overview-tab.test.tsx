@@ -64,7 +64,7 @@ test('placeholders, never zeros, until the figures arrive; all four asked for at
   expect(backend.calls(USERS)[0].query).toBe('?page=1&per_page=1');
 
   await gate.release();
-  await waitFor(() => expect(value('overview-borrowers-value')).toBe('1,234,567'));
+  await waitFor(() => expect(value('overview-borrowers-value')).toBe('12,34,567'));
   expect([value('overview-loans-value'), value('overview-applications-value')]).toEqual(['999', '0']);
   expect([value('overview-pending-count'), value('overview-pending-amount')]).toEqual([
     '3 payments',
@@ -72,7 +72,7 @@ test('placeholders, never zeros, until the figures arrive; all four asked for at
   ]);
   expect([value('overview-collected-count'), value('overview-collected-amount')]).toEqual([
     '12 payments',
-    '₹1,234,567.50',
+    '₹12,34,567.50',
   ]);
   const monthName = new Date().toLocaleString('en-US', { month: 'long' });
   expect(screen.getByText(`Repayments ${monthName} ${new Date().getFullYear()}`)).toBeOnTheScreen();
@@ -105,7 +105,7 @@ test('a first load that fails shows placeholders, not zeros', async () => {
     [LOANS]: { networkDown: true },
   });
   await waitFor(() =>
-    expect(screen.getByTestId('overview-borrowers-value').props.children).toBe('1,234,567'),
+    expect(screen.getByTestId('overview-borrowers-value').props.children).toBe('12,34,567'),
   );
   await waitFor(() => expect(backend.calls(LOANS).length).toBeGreaterThan(0));
   expect(screen.getByTestId('overview-loans-value').props.children).toBe('—');

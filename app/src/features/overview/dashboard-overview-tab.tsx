@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoanRepaymentListType } from '../../models/loan-repayment';
 import { AppColors } from '../../theme/app-theme';
-import { groupedCountText, groupedRupeeText, monthNameYearText } from '../../utils/format';
+import { groupedCountText, rupeeText, monthNameYearText } from '../../utils/format';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { openLoanRepaymentsList } from '../../widgets/detail-routes';
 import { LIST_END_CLEARANCE } from '../../widgets/paged-flat-list';
@@ -111,7 +111,7 @@ export function DashboardOverviewTab({ refreshController }: DashboardTabProps) {
         <RepaymentSummaryCard
           title="Pending this month"
           count={figures.pending?.count}
-          amount={figures.pending ? groupedRupeeText(figures.pending.amount) : undefined}
+          amount={figures.pending ? rupeeText(figures.pending.amount) : undefined}
           accent={ACCENTS.pending.accent}
           hintColor={ACCENTS.pending.text}
           onPress={() => void openLoanRepaymentsList(navigation, LoanRepaymentListType.pending, month)}
@@ -120,7 +120,7 @@ export function DashboardOverviewTab({ refreshController }: DashboardTabProps) {
         <RepaymentSummaryCard
           title="Collected this month"
           count={figures.collected?.count}
-          amount={figures.collected ? groupedRupeeText(figures.collected.amount) : undefined}
+          amount={figures.collected ? rupeeText(figures.collected.amount) : undefined}
           accent={ACCENTS.collected.accent}
           hintColor={ACCENTS.collected.text}
           onPress={() => void openLoanRepaymentsList(navigation, LoanRepaymentListType.completed, month)}
@@ -132,7 +132,7 @@ export function DashboardOverviewTab({ refreshController }: DashboardTabProps) {
           <RepaymentSummaryCard
             title="Overdue EMIs"
             count={figures.overdue?.count}
-            amount={figures.overdue ? groupedRupeeText(figures.overdue.amount) : undefined}
+            amount={figures.overdue ? rupeeText(figures.overdue.amount) : undefined}
             accent={ACCENTS.overdue.accent}
             hintColor={ACCENTS.overdue.text}
             icon="alert-circle-outline"
@@ -144,6 +144,11 @@ export function DashboardOverviewTab({ refreshController }: DashboardTabProps) {
             testID="overview-overdue"
           />
         </View>
+      ) : null}
+      {figures.overdue ? (
+        <Text variant="bodySmall" style={styles.note} testID="overview-overdue-note">
+          Overdue counts every EMI not collected by its due date, defaulted EMIs included.
+        </Text>
       ) : null}
       <View style={{ height: insets.bottom + LIST_END_CLEARANCE }} />
     </ScrollView>
@@ -158,4 +163,5 @@ const styles = StyleSheet.create({
   metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: METRIC_CARD_GAP },
   repayments: { flexDirection: 'row', gap: 16 },
   overdueRow: { marginTop: 16 },
+  note: { color: AppColors.mutedText, marginTop: 8 },
 });

@@ -42,6 +42,35 @@ describe('header and sections', () => {
     expect(screen.queryByRole('button', { name: 'Compliance' })).toBeNull();
   });
 
+  test('the Aadhaar and bank account numbers show their last four until revealed', async () => {
+    const { screen } = await openProfile({
+      'GET profile': {
+        data: {
+          name: 'Asha Mobiles',
+          dealer_detail: {
+            bank_name: 'SBI',
+            bank_account_number: '001234567890',
+            aadhar_number: '1234 5678 9012',
+          },
+        },
+      },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Bank Details' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Compliance' }));
+    expect(screen.getByTestId('info-Account Number')).toHaveTextContent('•••• 7890');
+    expect(screen.getByTestId('info-Aadhaar Number')).toHaveTextContent('•••• 9012');
+    expect(screen.queryByText('001234567890')).toBeNull();
+    expect(screen.queryByText('1234 5678 9012')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Show Account Number' }));
+    expect(screen.getByTestId('info-Account Number')).toHaveTextContent('001234567890');
+    expect(screen.getByTestId('info-Aadhaar Number')).toHaveTextContent('•••• 9012');
+    fireEvent.press(screen.getByRole('button', { name: 'Hide Account Number' }));
+    expect(screen.getByTestId('info-Account Number')).toHaveTextContent('•••• 7890');
+    fireEvent.press(screen.getByRole('button', { name: 'Show Aadhaar Number' }));
+    expect(screen.getByTestId('info-Aadhaar Number')).toHaveTextContent('1234 5678 9012');
+  });
+
   test('a failed load shows the error with Retry, which loads again', async () => {
     const answers = [{ status: 500, body: { message: 'Profile down' } }, { data: { name: 'Back Again' } }];
     const { screen } = await openProfile({ 'GET profile': () => answers.shift() as never });

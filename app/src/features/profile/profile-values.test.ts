@@ -1,4 +1,4 @@
-import { headerChips, infoSections, initials, valueOrDash } from './profile-values';
+import { headerChips, infoSections, initials, maskedText, valueOrDash } from './profile-values';
 
 test.each([
   ['Unknown Dealer', 'UD'],
@@ -24,7 +24,7 @@ test('chips: only those with a value; an id of 42 reads #42', () => {
   expect(headerChips({})).toEqual([]);
   expect(headerChips({ id: 42, dealer_detail: { city: '  ', onboarding_status: 'success' } })).toEqual([
     expect.objectContaining({ label: 'Dealer ID', value: '#42' }),
-    expect.objectContaining({ label: 'Onboarding', value: 'success' }),
+    expect.objectContaining({ label: 'Onboarding', value: 'Success' }),
   ]);
 });
 
@@ -39,4 +39,13 @@ test('sections: absent dealer values fall back to the user record, empty ones do
     { label: 'State', value: 'MH' },
   ]);
   expect(sections[1].entries).toEqual([{ label: 'PAN Number', value: 'ABCDE1234F' }]);
+});
+
+test.each([
+  ['001234567890', '•••• 7890'],
+  ['1234 5678 9012', '•••• 9012'],
+  ['1234', '••••'],
+  ['12', '••••'],
+])('a secret %p is shown as %p', (value, shown) => {
+  expect(maskedText(value)).toBe(shown);
 });

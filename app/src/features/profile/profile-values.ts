@@ -1,4 +1,5 @@
 import { isJsonObject, textForm } from '../../models/json-readers';
+import { statusText } from '../../utils/format';
 
 /** The backend's profile payload as the tab reads it. */
 export type ProfileObject = Record<string, unknown>;
@@ -56,6 +57,14 @@ export function initials(name: string): string {
 export interface InfoEntry {
   label: string;
   value: string;
+  /** Shown masked to its last four characters until the dealer reveals it. */
+  secret?: boolean;
+}
+
+/** "•••• 1234": only the last four characters of a secret, whatever its length. */
+export function maskedText(value: string): string {
+  const compact = value.replace(/\s/g, '');
+  return compact.length <= 4 ? '••••' : `•••• ${compact.slice(-4)}`;
 }
 
 export interface SectionData {
@@ -68,11 +77,16 @@ export interface SectionData {
 /** Keys read from the dealer record that fall back to the user record when absent there. */
 const FALLBACK_KEYS = new Set(['address', 'city', 'state', 'pincode', 'aadhar_number', 'pan_number']);
 
+/** The dealer's own identifiers that the screen keeps masked: someone may be looking over the shoulder. */
+const SECRET_KEYS = new Set(['bank_account_number', 'aadhar_number']);
+
 function entry(label: string, key: string, dealer: ProfileObject, user: ProfileObject): InfoEntry {
   const own = dealer[key];
   // Only a missing value falls back; a present but empty one stays empty.
   const value = (own === null || own === undefined) && FALLBACK_KEYS.has(key) ? user[key] : own;
-  return { label, value: valueOrDash(value) };
+  return SECRET_KEYS.has(key)
+    ? { label, value: valueOrDash(value), secret: true }
+    : { label, value: valueOrDash(value) };
 }
 
 export function infoSections(profile: ProfileObject): SectionData[] {
@@ -133,9 +147,10 @@ export interface HeaderChipData {
 export function headerChips(profile: ProfileObject): HeaderChipData[] {
   const dealer = dealerRecord(profile);
   const id = presentText(profile.id);
+  const onboarding = presentText(dealer.onboarding_status);
   const chips: HeaderChipData[] = [
     { icon: 'badge-account-horizontal-outline', label: 'Dealer ID', value: id ? `#${id}` : null },
-    { icon: 'shield-check-outline', label: 'Onboarding', value: presentText(dealer.onboarding_status) },
+    { icon: 'shield-check-outline', label: 'Onboarding', value: onboarding && statusText(onboarding) },
     { icon: 'map-marker-outline', label: 'City', value: presentText(dealer.city) },
   ];
   return chips.filter((chip) => chip.value !== null);

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Button, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { AppColors, AppShape, withOpacity } from '../../theme/app-theme';
 import { BusyButton } from '../../widgets/busy-button';
@@ -9,6 +9,7 @@ import {
   headerChips,
   infoSections,
   initials,
+  maskedText,
   type HeaderChipData,
   type InfoEntry,
   type ProfileObject,
@@ -79,14 +80,26 @@ export function ProfileHeader({
 
 export function InfoRow({ entry }: { entry: InfoEntry }) {
   const theme = useTheme();
+  // A secret shows its last four characters until the dealer asks to see it whole.
+  const [revealed, setRevealed] = useState(false);
+  const hidden = entry.secret === true && !revealed;
   return (
     <View style={styles.infoRow}>
       <Text variant="bodyMedium" style={[styles.infoLabel, { color: theme.colors.onSurfaceVariant }]}>
         {entry.label}
       </Text>
-      <Text variant="bodyMedium" style={styles.infoValue}>
-        {entry.value}
+      <Text variant="bodyMedium" style={styles.infoValue} testID={`info-${entry.label}`}>
+        {hidden ? maskedText(entry.value) : entry.value}
       </Text>
+      {entry.secret ? (
+        <IconButton
+          icon={revealed ? 'eye-off-outline' : 'eye-outline'}
+          size={20}
+          onPress={() => setRevealed((shown) => !shown)}
+          accessibilityLabel={`${revealed ? 'Hide' : 'Show'} ${entry.label}`}
+          style={styles.reveal}
+        />
+      ) : null}
     </View>
   );
 }
@@ -226,7 +239,8 @@ const styles = StyleSheet.create({
   iconTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   cardTitle: { flex: 1, fontWeight: '700' },
   cardBody: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
-  infoRow: { flexDirection: 'row', gap: 12 },
+  infoRow: { flexDirection: 'row', gap: 12, alignItems: 'center' },
+  reveal: { margin: -8 },
   infoLabel: { flex: 1 },
   infoValue: { flex: 1, textAlign: 'right', fontWeight: '600' },
   errorState: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },

@@ -2,6 +2,7 @@ import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
 
 import type { Answer, RecordedRequest } from '../../../test/fakes/fake-backend';
 import { setup, signedInRoutes } from '../../../test/setup';
+import * as detailRoutes from '../../widgets/detail-routes';
 import { monthYearText, yearMonthText } from '../../utils/format';
 
 const PER_PAGE = 40;
@@ -13,12 +14,15 @@ const SUMMARY = 'GET mobileApi/loan-repayments/summary';
  */
 function repaymentsBackend(pendingIds: number[], completedIds: number[] = []) {
   const lists = { pending: [...pendingIds], completed: [...completedIds] };
+  // A denied EMI stays on the pending list, defaulted; its loan defaults with it.
+  const defaulted = new Set<number>();
   const row = (id: number) => ({
     emi_id: id,
     amount_due: 1000 + id,
     due_date: '2026-03-11',
+    status: defaulted.has(id) ? 'defaulted' : lists.completed.includes(id) ? 'collected' : 'pending',
     user: { id: 1, name: `Borrower ${id}` },
-    loan: { id: 500 + id, status: 'active' },
+    loan: { id: 500 + id, status: defaulted.has(id) ? 'defaulted' : 'active' },
   });
   const page = (list: number[]) => (request: RecordedRequest) => {
     const wanted = Number(new URLSearchParams(request.query).get('page'));
@@ -26,10 +30,25 @@ function repaymentsBackend(pendingIds: number[], completedIds: number[] = []) {
     const last = Math.max(1, Math.ceil(list.length / PER_PAGE));
     return { data: { repayments: { data: rows, current_page: wanted, last_page: last } } };
   };
-  const settle = (list: number[]) => (request: RecordedRequest) => {
-    const id = Number(request.path.split('/')[2]);
+  const emiOf = (request: RecordedRequest) => Number(request.path.split('/')[2]);
+  const leave = (list: number[], id: number) => {
     const at = list.indexOf(id);
     if (at >= 0) list.splice(at, 1);
+  };
+  const collect = (request: RecordedRequest) => {
+    const id = emiOf(request);
+    leave(lists.pending, id);
+    defaulted.delete(id);
+    return { message: 'ok', data: row(id) };
+  };
+  const deny = (request: RecordedRequest) => {
+    defaulted.add(emiOf(request));
+    return { message: 'ok', data: row(emiOf(request)) };
+  };
+  const reopen = (request: RecordedRequest) => {
+    const id = emiOf(request);
+    leave(lists.completed, id);
+    defaulted.delete(id);
     return { message: 'ok', data: row(id) };
   };
   const routes: Record<string, Answer> = {
@@ -38,9 +57,9 @@ function repaymentsBackend(pendingIds: number[], completedIds: number[] = []) {
     [SUMMARY]: { data: { summary: { pending: { count: lists.pending.length, amount: 0 } } } },
   };
   for (const id of [...pendingIds, ...completedIds]) {
-    routes[`POST mobileApi/loan-repayments/${id}/collect`] = settle(lists.pending);
-    routes[`POST mobileApi/loan-repayments/${id}/deny`] = settle(lists.pending);
-    routes[`POST mobileApi/loan-repayments/${id}/mark-not-collected`] = settle(lists.completed);
+    routes[`POST mobileApi/loan-repayments/${id}/collect`] = collect;
+    routes[`POST mobileApi/loan-repayments/${id}/deny`] = deny;
+    routes[`POST mobileApi/loan-repayments/${id}/mark-not-collected`] = reopen;
   }
   return routes;
 }
@@ -69,11 +88,11 @@ test('the pending card opens this month; a collected row leaves the list and the
   expect(row.getByText('Borrower 9')).toBeOnTheScreen();
   expect(row.getByText('Due: 11/03/2026')).toBeOnTheScreen();
   expect(row.getByText('₹1,009.00')).toBeOnTheScreen();
-  expect(row.getByText('Loan: #509 • ACTIVE')).toBeOnTheScreen();
+  expect(row.getByText('Loan #509 • Active')).toBeOnTheScreen();
   const summaryLoads = backend.calls(SUMMARY).length;
 
   fireEvent.press(row.getByRole('button', { name: 'Collect' }));
-  expect(screen.getByText('Mark EMI #9 as collected?')).toBeOnTheScreen();
+  expect(screen.getByText('Mark EMI 9 of Loan #509 as collected?')).toBeOnTheScreen();
   fireEvent.press(dialogButton(screen, 'Collect'));
   expect(await screen.findByText('EMI collected successfully.')).toBeOnTheScreen();
   expect(screen.queryByTestId('repayment-9')).toBeNull();
@@ -102,14 +121,17 @@ test('a double tap asks once and sends one request; a retried request keeps its 
   const collect = await screen.findByRole('button', { name: 'Collect' });
   fireEvent.press(collect);
   fireEvent.press(collect);
-  expect(screen.getAllByText('Mark EMI #9 as collected?')).toHaveLength(1);
+  expect(screen.getAllByText('Mark EMI 9 of Loan #509 as collected?')).toHaveLength(1);
   fireEvent.press(dialogButton(screen, 'Collect'));
   await waitFor(() => expect(attempts).toBe(2));
   // Busy: the row's buttons are disabled while the request runs.
   const row = within(screen.getByTestId('repayment-9'));
-  expect(row.getAllByRole('button').every((b) => b.props.accessibilityState?.disabled)).toBe(true);
-  fireEvent.press(row.getAllByRole('button')[0]);
-  expect(screen.queryByText('Mark EMI #9 as collected?')).toBeNull();
+  const actionButtons = row
+    .getAllByRole('button')
+    .filter((b) => ['Collect', 'Deny'].includes(b.props.accessibilityLabel));
+  expect(actionButtons.map((b) => b.props.accessibilityState?.disabled)).toEqual([true, true]);
+  fireEvent.press(actionButtons[0]);
+  expect(screen.queryByText('Mark EMI 9 of Loan #509 as collected?')).toBeNull();
 
   await act(async () => release());
   expect(await screen.findByText('No pending EMIs this month')).toBeOnTheScreen();
@@ -119,14 +141,19 @@ test('a double tap asks once and sends one request; a retried request keeps its 
   expect(sent[1].headers['idempotency-key']).toBe(sent[0].headers['idempotency-key']);
 });
 
-test('a failed action keeps the row and says why; denying the last row leaves the empty list', async () => {
+test('a failed action keeps the row and says why; a denied row stays, defaulted, and can be reopened', async () => {
   const routes = repaymentsBackend([9]);
   const deny = routes['POST mobileApi/loan-repayments/9/deny'];
   const answers: Answer[] = [{ status: 422, body: { message: 'EMI is locked.' } }, deny];
-  routes['POST mobileApi/loan-repayments/9/deny'] = () => answers.shift()!;
+  routes['POST mobileApi/loan-repayments/9/deny'] = (request) => {
+    const answer = answers.shift()!;
+    return typeof answer === 'function' ? answer(request) : answer;
+  };
   const { screen } = await openList('Pending this month', routes);
   fireEvent.press(await screen.findByRole('button', { name: 'Deny' }));
-  expect(screen.getByText('Mark EMI #9 as defaulted?')).toBeOnTheScreen();
+  expect(
+    screen.getByText('Mark EMI 9 of Loan #509 as defaulted? This can be reverted later with Reopen.'),
+  ).toBeOnTheScreen();
   fireEvent.press(dialogButton(screen, 'Deny'));
   expect(await screen.findByText(/EMI is locked/)).toBeOnTheScreen();
   expect(screen.getByTestId('repayment-9')).toBeOnTheScreen();
@@ -139,12 +166,55 @@ test('a failed action keeps the row and says why; denying the last row leaves th
   fireEvent.press(screen.getByRole('button', { name: 'Deny' }));
   fireEvent.press(dialogButton(screen, 'Deny'));
   expect(await screen.findByText('EMI marked as defaulted.')).toBeOnTheScreen();
-  // The month's list is empty, not every month's: it says so and offers the others.
-  expect(screen.getByText('No pending EMIs this month')).toBeOnTheScreen();
-  fireEvent.press(screen.getByRole('button', { name: 'Show all EMIs' }));
-  expect(await screen.findByText('No repayments yet')).toBeOnTheScreen();
-  expect(screen.getByText('EMIs will appear here after loans are disbursed to borrowers.')).toBeOnTheScreen();
-  expect(screen.getByRole('radio', { name: 'All EMIs' })).toBeSelected();
+
+  // Still owed, so still listed: marked defaulted, with its loan, and offering collect and reopen.
+  const row = within(screen.getByTestId('repayment-9'));
+  expect(row.getByText('Defaulted')).toBeOnTheScreen();
+  expect(row.getByText('Loan #509 • Defaulted')).toBeOnTheScreen();
+  expect(
+    row
+      .getAllByRole('button')
+      .slice(0, 3)
+      .map((button) => button.props.accessibilityLabel),
+  ).toEqual(['EMI 9 of Loan #509, open loan', 'Collect', 'Reopen']);
+  fireEvent.press(row.getByRole('button', { name: 'Reopen' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+  expect(await screen.findByText('EMI marked as not collected.')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('repayment-9')).queryByText('Defaulted')).toBeNull();
+  expect(within(screen.getByTestId('repayment-9')).getByRole('button', { name: 'Deny' })).toBeOnTheScreen();
+});
+
+test('an EMI not due yet offers no deny; a row opens its loan', async () => {
+  const routes = repaymentsBackend([9]);
+  routes['GET mobileApi/loan-repayments/pending'] = {
+    data: {
+      repayments: {
+        data: [
+          {
+            emi_id: 9,
+            sequence: 4,
+            amount_due: 25000,
+            due_date: '2099-03-11',
+            status: 'pending',
+            loan: { id: 509, loan_reference: 'QL2026000509', status: 'active' },
+          },
+        ],
+        current_page: 1,
+        last_page: 1,
+      },
+    },
+  };
+  const opened = jest.spyOn(detailRoutes, 'openLoanDetail').mockResolvedValue(undefined);
+  const { screen } = await openList('Pending this month', routes);
+  const row = within(await screen.findByTestId('repayment-9'));
+  expect(row.getByText('EMI 4')).toBeOnTheScreen();
+  expect(row.getByText('Loan QL2026000509 • Active')).toBeOnTheScreen();
+  expect(row.getByText('₹25,000.00')).toBeOnTheScreen();
+  expect(row.queryByRole('button', { name: 'Deny' })).toBeNull();
+  expect(row.getByRole('button', { name: 'Collect' })).toBeOnTheScreen();
+  fireEvent.press(row.getByRole('button', { name: 'EMI 4 of QL2026000509, open loan' }));
+  expect(opened).toHaveBeenCalledWith(expect.anything(), 509, expect.objectContaining({ id: 509 }));
+  opened.mockRestore();
 });
 
 test('the collected card lists collected EMIs, which can be reopened', async () => {
@@ -152,7 +222,7 @@ test('the collected card lists collected EMIs, which can be reopened', async () 
   expect(await screen.findByText('Collected Payments')).toBeOnTheScreen();
   fireEvent.press(await screen.findByRole('button', { name: 'Reopen' }));
   expect(screen.getByText('Mark Not Collected')).toBeOnTheScreen();
-  expect(screen.getByText('Reopen EMI #7 as not collected?')).toBeOnTheScreen();
+  expect(screen.getByText('Reopen EMI 7 of Loan #507 as not collected?')).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
   expect(await screen.findByText('EMI marked as not collected.')).toBeOnTheScreen();
   expect(screen.queryByTestId('repayment-7')).toBeNull();

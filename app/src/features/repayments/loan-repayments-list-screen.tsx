@@ -3,13 +3,14 @@ import React, { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { LoanRepaymentListType, type LoanRepayment } from '../../models/loan-repayment';
+import { LoanRepayment, LoanRepaymentListType } from '../../models/loan-repayment';
 import { AppColors } from '../../theme/app-theme';
 import { errorMessage } from '../../utils/error-utils';
 import { monthYearText } from '../../utils/format';
+import { indiaToday } from '../../utils/india-calendar';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { useConfirm } from '../../widgets/confirm-dialog';
-import type { LoanRepaymentsListParams } from '../../widgets/detail-routes';
+import { openLoanDetail, type LoanRepaymentsListParams } from '../../widgets/detail-routes';
 import { EmptyState } from '../../widgets/empty-state';
 import { FilterChips } from '../../widgets/filter-chips';
 import { PagedFlatList } from '../../widgets/paged-flat-list';
@@ -20,13 +21,14 @@ import { useMounted } from '../../widgets/use-mounted';
 import { usePagedList } from '../../widgets/use-paged-list';
 import { activeRefreshController } from '../dashboard/active-refresh-controller';
 import { DashboardRefreshTarget } from '../dashboard/dashboard-refresh-controller';
-import { actionsFor, type RepaymentAction } from './repayment-actions';
+import { actionsFor, afterAction, type RepaymentAction } from './repayment-actions';
 import { readShiftedPage } from './repayment-paging';
 import { RepaymentTile } from './repayment-tile';
 import {
   OVERDUE_LIST_QUERY,
   repaymentKey,
   repaymentListQuery,
+  repaymentName,
   type RepaymentListQuery,
 } from './repayment-values';
 import { repaymentReceipt, repaymentReminder } from '../collections/collection-details';
@@ -118,7 +120,7 @@ export function LoanRepaymentsListScreen() {
     try {
       const confirmed = await confirm({
         title: action.dialogTitle,
-        message: action.dialogText(key),
+        message: action.dialogText(repaymentName(repayment)),
         confirmLabel: action.confirmLabel,
       });
       if (confirmed !== true || !isMounted()) return;
@@ -131,8 +133,18 @@ export function LoanRepaymentsListScreen() {
           DashboardRefreshTarget.loans,
         ]);
         if (!isMounted()) return;
-        removedSinceReset.current += list.removeWhere((row) => repaymentKey(row) === key);
-        // The collected row leaves this list; its receipt stays one tap away on the notice.
+        const settled = afterAction(type, action, repayment, answer);
+        if (settled) list.replaceWhere((row) => repaymentKey(row) === key, settled);
+        else removedSinceReset.current += list.removeWhere((row) => repaymentKey(row) === key);
+        // The loan's status moves with its EMIs: its other rows say the same as the answer.
+        const loan = answer?.loan;
+        if (loan) {
+          for (const row of held.current) {
+            if (row.loan?.id === loan.id && row.loan.status !== loan.status && repaymentKey(row) !== key) {
+              list.replaceWhere((other) => other === row, new LoanRepayment({ ...row, loan }));
+            }
+          }
+        }
         const receipt = action.name === 'collect' && answer ? repaymentReceipt(answer) : undefined;
         showSnack(
           action.success,
@@ -150,7 +162,7 @@ export function LoanRepaymentsListScreen() {
     }
   }
 
-  const actions = actionsFor(type);
+  const today = useMemo(() => indiaToday(), []);
   const rowExtras = (item: LoanRepayment) => {
     if (type === LoanRepaymentListType.pending) {
       const { mobile, ...details } = repaymentReminder(item);
@@ -163,7 +175,8 @@ export function LoanRepaymentsListScreen() {
   };
   const header = overdueOnly ? (
     <Text variant="bodyMedium" style={styles.overdueNote}>
-      EMIs past their due date, oldest first
+      EMIs not collected by their due date, oldest first. Defaulted EMIs are included: the borrower still owes
+      them.
     </Text>
   ) : (
     <View style={styles.chips}>
@@ -236,8 +249,11 @@ export function LoanRepaymentsListScreen() {
             repayment={item}
             type={type}
             processing={processing.has(repaymentKey(item))}
-            actions={actions}
+            actions={actionsFor(type, item, today)}
             onAction={(action, row) => void runAction(action, row)}
+            onOpenLoan={
+              item.loan ? () => void openLoanDetail(navigation, item.loan!.id, item.loan) : undefined
+            }
             extras={rowExtras(item)}
           />
         )}

@@ -5,7 +5,20 @@ import { Text, useTheme } from 'react-native-paper';
 import type { LoanRepayment, LoanRepaymentListType } from '../../models/loan-repayment';
 import { AppColors, AppShape } from '../../theme/app-theme';
 import type { RepaymentAction } from './repayment-actions';
-import { repaymentAmountText, repaymentDateLine, repaymentKey, repaymentLoanLine } from './repayment-values';
+import { StatusBadge } from '../loans/loan-card';
+import {
+  isDefaultedRepayment,
+  repaymentAmountText,
+  repaymentDateLine,
+  repaymentKey,
+  repaymentLoanLine,
+  repaymentName,
+  repaymentStatusText,
+  repaymentTitle,
+} from './repayment-values';
+
+/** The defaulted badge's red, dark enough to read on its own light tint. */
+const DEFAULTED = '#B71C1C';
 
 export interface RepaymentTileProps {
   repayment: LoanRepayment;
@@ -16,6 +29,8 @@ export interface RepaymentTileProps {
   onAction(action: RepaymentAction, repayment: LoanRepayment): void;
   /** Actions that need no backend call (remind, share receipt), after the others. */
   extras?: React.ReactNode;
+  /** Opens the row's loan; absent for a row without its loan. */
+  onOpenLoan?: () => void;
 }
 
 /** One EMI of a repayments list: number, borrower, date, amount, loan, and its actions. */
@@ -26,37 +41,52 @@ export function RepaymentTile({
   actions,
   onAction,
   extras,
+  onOpenLoan,
 }: RepaymentTileProps) {
   const key = repaymentKey(repayment);
   const dateLine = repaymentDateLine(repayment, type);
   const loanLine = repaymentLoanLine(repayment);
+  const defaulted = isDefaultedRepayment(repayment);
+  // The texts open the loan; the buttons below stay outside that target.
   return (
     <View style={styles.card} testID={`repayment-${key}`}>
-      <View style={styles.top}>
-        <View style={styles.texts}>
-          <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
-            EMI {key}
-          </Text>
-          {repayment.user ? (
-            <Text variant="bodyMedium" numberOfLines={1} style={styles.name}>
-              {repayment.user.name}
+      <Pressable
+        disabled={!onOpenLoan}
+        onPress={onOpenLoan}
+        accessibilityRole={onOpenLoan ? 'button' : undefined}
+        accessibilityLabel={onOpenLoan ? `${repaymentName(repayment)}, open loan` : undefined}
+        accessibilityHint={onOpenLoan ? 'Opens the loan of this EMI' : undefined}
+        testID={`repayment-open-${key}`}
+      >
+        <View style={styles.top}>
+          <View style={styles.texts}>
+            <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
+              {repaymentTitle(repayment)}
             </Text>
-          ) : null}
-          {dateLine ? (
-            <Text variant="bodySmall" style={styles.muted}>
-              {dateLine}
+            {repayment.user ? (
+              <Text variant="bodyMedium" numberOfLines={1} style={styles.name}>
+                {repayment.user.name}
+              </Text>
+            ) : null}
+            {dateLine ? (
+              <Text variant="bodySmall" style={styles.muted}>
+                {dateLine}
+              </Text>
+            ) : null}
+          </View>
+          <View style={styles.side}>
+            <Text variant="titleMedium" style={styles.amount}>
+              {repaymentAmountText(repayment, type)}
             </Text>
-          ) : null}
+            {defaulted ? <StatusBadge label={repaymentStatusText(repayment)} colour={DEFAULTED} /> : null}
+          </View>
         </View>
-        <Text variant="titleMedium" style={styles.amount}>
-          {repaymentAmountText(repayment, type)}
-        </Text>
-      </View>
-      {loanLine ? (
-        <Text variant="bodySmall" numberOfLines={1} style={[styles.muted, styles.loan]}>
-          {loanLine}
-        </Text>
-      ) : null}
+        {loanLine ? (
+          <Text variant="bodySmall" numberOfLines={1} style={[styles.muted, styles.loan]}>
+            {loanLine}
+          </Text>
+        ) : null}
+      </Pressable>
       {actions.length > 0 || extras ? (
         <View style={styles.actions}>
           {actions.map((action) => (
@@ -138,6 +168,7 @@ const styles = StyleSheet.create({
   name: { color: AppColors.text },
   muted: { color: AppColors.mutedText },
   amount: { fontWeight: '700', color: AppColors.text },
+  side: { alignItems: 'flex-end', gap: 6 },
   loan: { marginTop: 8 },
   actions: { flexDirection: 'row', gap: 8, marginTop: 12, flexWrap: 'wrap' },
   button: {

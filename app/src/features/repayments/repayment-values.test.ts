@@ -16,7 +16,7 @@ test.each([
 test.each([
   ['collected list: paid first', completed, { amount_due: 500, amount_paid: 450 }, '₹450.00'],
   ['collected list: paid 0 stays 0', completed, { amount_due: 500, amount_paid: 0 }, '₹0.00'],
-  ['collected list: due when nothing paid', completed, { amount_due: 1500000 }, '₹1,500,000.00'],
+  ['collected list: due when nothing paid', completed, { amount_due: 1500000 }, '₹15,00,000.00'],
   ['pending list: due first', pending, { amount_due: 1234.5, amount_paid: 10 }, '₹1,234.50'],
   ['pending list: paid when nothing due', pending, { amount_paid: -950 }, '-₹950.00'],
   ['no amount at all', pending, {}, '₹0.00'],
@@ -34,9 +34,12 @@ test.each([
   expect(repaymentDateLine(row({ id: 1, ...json }), type)).toBe(text);
 });
 
-test('the loan line keeps underscores and is absent without a loan', () => {
+test('the loan line names the loan as its detail does, the status in words; absent without a loan', () => {
   expect(repaymentLoanLine(row({ id: 1, loan: { id: 12, status: 'pending_disbursement' } }))).toBe(
-    'Loan: #12 • PENDING_DISBURSEMENT',
+    'Loan #12 • Pending disbursement',
   );
+  expect(
+    repaymentLoanLine(row({ id: 1, loan: { id: 12, loan_reference: 'QL2026000012', status: 'active' } })),
+  ).toBe('Loan QL2026000012 • Active');
   expect(repaymentLoanLine(row({ id: 1 }))).toBeNull();
 });

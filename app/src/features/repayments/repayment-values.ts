@@ -1,6 +1,6 @@
 /** What a repayments row shows and sends, read from one `LoanRepayment`. */
 import { LoanRepaymentListType, type LoanRepayment } from '../../models/loan-repayment';
-import { dayMonthYearText, groupedRupeeText, yearMonthText } from '../../utils/format';
+import { dayMonthYearText, rupeeText, statusText, yearMonthText } from '../../utils/format';
 
 /**
  * The number the dealer sees, the id the actions send and the row's busy mark: the EMI id
@@ -16,7 +16,7 @@ export function repaymentAmountText(repayment: LoanRepayment, type: LoanRepaymen
     type === LoanRepaymentListType.completed
       ? (repayment.amount_paid ?? repayment.amount_due)
       : (repayment.amount_due ?? repayment.amount_paid);
-  return groupedRupeeText(amount ?? 0);
+  return rupeeText(amount ?? 0);
 }
 
 /** "Collected: 05/03/2026" or "Due: 05/03/2026"; null when the row has no date to show. */
@@ -28,17 +28,46 @@ export function repaymentDateLine(repayment: LoanRepayment, type: LoanRepaymentL
   return repayment.due_date ? `Due: ${dayMonthYearText(repayment.due_date)}` : null;
 }
 
-/** "Loan: #12 • PENDING_DISBURSEMENT" (underscores kept); null for a row without its loan. */
+/** The EMI as the loan detail numbers it ("EMI 3"); the row's id only when the backend sends no number. */
+export function repaymentTitle(repayment: LoanRepayment): string {
+  return `EMI ${repayment.sequence ?? repaymentKey(repayment)}`;
+}
+
+/** The loan as the loan detail titles it: its reference, or "Loan #12" without one. */
+export function repaymentLoanTitle(repayment: LoanRepayment): string | null {
+  const { loan } = repayment;
+  if (!loan) return null;
+  return loan.loan_reference?.trim() || `Loan #${loan.id}`;
+}
+
+/** "EMI 3 of QL2026000012", how the dialogs name the row. */
+export function repaymentName(repayment: LoanRepayment): string {
+  const loan = repaymentLoanTitle(repayment);
+  return loan ? `${repaymentTitle(repayment)} of ${loan}` : repaymentTitle(repayment);
+}
+
+/** "Loan QL2026000012 • Active"; null for a row without its loan. */
 export function repaymentLoanLine(repayment: LoanRepayment): string | null {
   const { loan } = repayment;
-  return loan ? `Loan: #${loan.id} • ${loan.status.toUpperCase()}` : null;
+  if (!loan) return null;
+  const title = repaymentLoanTitle(repayment)!;
+  return `${title.startsWith('Loan') ? title : `Loan ${title}`} • ${statusText(loan.status)}`;
+}
+
+/** The row's EMI status as a word ("Pending", "Defaulted", "Collected"). */
+export function repaymentStatusText(repayment: LoanRepayment): string {
+  return statusText(repayment.status);
+}
+
+export function isDefaultedRepayment(repayment: LoanRepayment): boolean {
+  return repayment.status.toLowerCase().includes('defaulted');
 }
 
 /** The list's filter as the backend reads it. */
 export interface RepaymentListQuery {
   period: 'current' | 'all';
   month?: string;
-  /** Only pending EMIs past their due date, oldest first. */
+  /** Only EMIs owed past their due date (defaulted ones included), oldest first. */
   overdueOnly?: boolean;
 }
 

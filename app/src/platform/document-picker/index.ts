@@ -17,6 +17,6 @@ export const documentPicker = {
     });
     if (result.canceled || !result.assets?.length) return null;
     const asset = result.assets[0];
-    return { name: asset.name, path: asset.uri, uri: asset.uri };
+    return { name: asset.name, path: asset.uri, uri: asset.uri, size: asset.size };
   },
 } satisfies DocumentPicker;

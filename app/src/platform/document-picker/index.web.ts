@@ -18,6 +18,12 @@ export const documentPicker = {
     });
     if (result.canceled || !result.assets?.length) return null;
     const asset = result.assets[0];
-    return { name: asset.name, path: asset.name, uri: asset.uri, file: asset.file ?? null };
+    return {
+      name: asset.name,
+      path: asset.name,
+      uri: asset.uri,
+      file: asset.file ?? null,
+      size: asset.size ?? asset.file?.size,
+    };
   },
 } satisfies DocumentPicker;

@@ -12,6 +12,8 @@ export interface PickedDocument extends FileSource {
   readonly name: string;
   /** Where the file lives; its last segment carries the extension (the name itself on the web). */
   readonly path: string;
+  /** Its size in bytes, when the platform tells it before the file is read. */
+  readonly size?: number;
 }
 
 export interface DocumentPicker {
