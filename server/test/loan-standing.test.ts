@@ -341,24 +341,29 @@ test('the most-overdue order and the month figures agree with the EMIs as they n
       .run(dealer.id, borrower, application, `ORD-${i}`, status, at, at).lastInsertRowid;
     if (status === 'pending_disbursement') continue;
     dues.forEach((due, index) => {
+      const emiStatus = ['pending', 'collected', 'collected', 'defaulted'][next(4)];
       db.prepare(
         `INSERT INTO loan_emis (loan_id, dealer_id, sequence, due_date, principal_paise, interest_paise,
-           amount_paise, status, updated_at) VALUES (?, ?, ?, ?, 200000, 0, 200000, ?, ?)`,
+           amount_paise, status, collected_at, updated_at) VALUES (?, ?, ?, ?, 200000, 0, 200000, ?, ?, ?)`,
       ).run(
         loanId,
         dealer.id,
         index + 1,
         due,
-        ['pending', 'collected', 'collected', 'defaulted'][next(4)],
+        emiStatus,
+        emiStatus === 'collected' ? `${due}T06:00:00.000Z` : null,
         at,
       );
     });
   }
   // Some EMIs change afterwards (collections, a reopened one), as the triggers must follow.
   db.prepare(
-    `UPDATE loan_emis SET status = 'collected' WHERE dealer_id = ? AND id % 7 = 0 AND status <> 'collected'`,
+    `UPDATE loan_emis SET status = 'collected', collected_at = '2027-02-28T19:00:00.000Z'
+     WHERE dealer_id = ? AND id % 7 = 0 AND status <> 'collected'`,
   ).run(dealer.id);
-  db.prepare(`UPDATE loan_emis SET status = 'pending' WHERE dealer_id = ? AND id % 11 = 0`).run(dealer.id);
+  db.prepare(
+    `UPDATE loan_emis SET status = 'pending', collected_at = NULL WHERE dealer_id = ? AND id % 11 = 0`,
+  ).run(dealer.id);
   clock = new Date('2027-03-15T06:00:00.000Z');
   const today = '2027-03-15';
 
@@ -386,27 +391,44 @@ test('the most-overdue order and the month figures agree with the EMIs as they n
     expect([status, seen]).toEqual([status, expected]);
   }
 
+  // Owed figures go by due month (defaulted EMIs are still owed); collections by the India
+  // calendar month the money was recorded in, whatever month the EMI was due.
   const figures = (month: string) => {
-    const rows = db
+    const owed = db
       .prepare(
-        `SELECT status, count(*) AS count, sum(CASE WHEN status = 'collected'
-           THEN coalesce(paid_amount_paise, amount_paise) ELSE amount_paise END) / 100.0 AS amount
-         FROM loan_emis WHERE dealer_id = ? AND substr(due_date, 1, 7) = ? GROUP BY status`,
+        `SELECT status, count(*) AS count, sum(amount_paise) / 100.0 AS amount
+         FROM loan_emis WHERE dealer_id = ? AND status <> 'collected' AND substr(due_date, 1, 7) = ? GROUP BY status`,
       )
       .all(dealer.id, month) as { status: string; count: number; amount: number }[];
-    const of = (status: string) => {
-      const row = rows.find((r) => r.status === status);
-      return { count: row?.count ?? 0, amount: row?.amount ?? 0 };
+    const [year, number] = month.split('-').map(Number);
+    const indiaMidnight = (y: number, m: number) =>
+      new Date(Date.UTC(y, m - 1, 1) - 330 * 60_000).toISOString();
+    const collected = db
+      .prepare(
+        `SELECT count(*) AS count, coalesce(sum(coalesce(paid_amount_paise, amount_paise)), 0) / 100.0 AS amount
+         FROM loan_emis WHERE dealer_id = ? AND status = 'collected' AND collected_at >= ? AND collected_at < ?`,
+      )
+      .get(dealer.id, indiaMidnight(year!, number!), indiaMidnight(year!, number! + 1)) as {
+      count: number;
+      amount: number;
     };
-    return { pending: of('pending'), collected: of('collected'), defaulted: of('defaulted') };
+    const defaulted = owed.find((r) => r.status === 'defaulted');
+    return {
+      pending: {
+        count: owed.reduce((sum, r) => sum + r.count, 0),
+        amount: owed.reduce((sum, r) => sum + r.amount, 0),
+      },
+      collected,
+      defaulted: { count: defaulted?.count ?? 0, amount: defaulted?.amount ?? 0 },
+    };
   };
   const late = db
     .prepare(
       `SELECT count(*) AS count, coalesce(sum(amount_paise), 0) / 100.0 AS amount FROM loan_emis
-       WHERE dealer_id = ? AND status = 'pending' AND due_date < ?`,
+       WHERE dealer_id = ? AND status <> 'collected' AND due_date < ?`,
     )
     .get(dealer.id, today);
-  for (const month of ['2027-01', '2027-03', '2027-05']) {
+  for (const month of ['2027-01', '2027-02', '2027-03', '2027-05']) {
     const answer = await server.api('GET', 'mobileApi/loan-repayments/summary', {
       token,
       query: { period: 'current', month },

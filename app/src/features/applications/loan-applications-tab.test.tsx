@@ -87,7 +87,7 @@ describe('LoanApplicationsTab', () => {
     expect(app.screen.queryByText('No applications yet')).toBeNull();
     expect(app.screen.queryByRole('button', { name: 'Create Application' })).toBeNull();
     await act(async () => first.resolve(applicationsPage([applicationJson(1)])));
-    fireEvent.press(chip(app, 'REJECTED'));
+    fireEvent.press(chip(app, 'Rejected'));
     expect(await app.screen.findByText('No rejected applications')).toBeOnTheScreen();
     expect(app.screen.queryByText('No applications yet')).toBeNull();
     expect(app.screen.queryByRole('button', { name: 'Create Application' })).toBeNull();

@@ -93,7 +93,7 @@ test('a failed request is not a zero: its card keeps the last known figure or a 
   await waitFor(() => expect(value('overview-pending-count')).toBe('—'));
   await act(async () => {});
   expect(value('overview-loans-value')).toBe('999');
-  expect(value('overview-borrowers-value')).toBe('1,234,567');
+  expect(value('overview-borrowers-value')).toBe('12,34,567');
   expect(value('overview-collected-amount')).toBe('—');
   expect(screen.queryByText(/Summary down|Unable to connect/)).toBeNull();
 });
