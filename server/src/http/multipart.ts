@@ -183,8 +183,11 @@ async function stageFile(
     },
   });
   file.once('limit', () => tap.destroy(tooLarge));
+  // Opened before the body flows: a stream that opens its file itself may create it after a
+  // failed upload has already been cleaned up, leaving a stray file behind.
+  const fd = fs.openSync(target, 'wx', PRIVATE_FILE_MODE);
   try {
-    await pipeline(file, tap, fs.createWriteStream(target, { flags: 'wx', mode: PRIVATE_FILE_MODE }));
+    await pipeline(file, tap, fs.createWriteStream(target, { fd }));
     if (file.truncated) throw tooLarge;
   } catch (error) {
     documents.remove(relPath);
