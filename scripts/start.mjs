@@ -70,6 +70,7 @@ export function sourceHash() {
   }
   // The export's last steps shape what is served, so they count as an input too.
   hash.update(fs.readFileSync(path.join(ROOT, 'scripts', 'web-export-finish.mjs')));
+  hash.update(fs.readFileSync(path.join(ROOT, 'scripts', 'web-prerender.mjs')));
   const lock = path.join(ROOT, 'package-lock.json');
   if (fs.existsSync(lock)) hash.update(fs.readFileSync(lock));
   for (const key of Object.keys(process.env)

@@ -1,11 +1,16 @@
 /**
  * Last steps of the web export, run on the staged export before it replaces app/dist:
- * start-up hints in index.html, the chunk list of each route for the server's preload
- * hints, and brotli / gzip copies of every hashed file for the server to send as they are.
+ * start-up hints in index.html, the pre-rendered pages (scripts/web-prerender.mjs) and the
+ * page of each path, the chunk list of each route for the server's preload hints, and
+ * brotli / gzip copies of every hashed file for the server to send as they are.
  */
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+
+import { BLANK_PAGE, PRERENDERED_PAGES } from './web-prerender.mjs';
 
 const COMPRESSIBLE = /\.(js|css|json|ttf|otf|svg|html|map|txt|ico|wasm)$/i;
 const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
@@ -70,8 +75,29 @@ function precompress(root) {
   }
 }
 
+/** Pre-renders in a child process: the rendering is asynchronous, the export's steps are not. */
+function prerender(root) {
+  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'web-prerender.mjs');
+  const result = spawnSync(process.execPath, [script, root], { stdio: ['ignore', 2, 2] });
+  if (result.status !== 0)
+    throw new Error(`Pre-rendering the web pages failed (exit ${result.status ?? result.signal}).`);
+}
+
+/** `pages.json`: the page the server answers each app path with; "*" for any other path. */
+function writePages(root) {
+  const pages = {
+    '/': PRERENDERED_PAGES.login,
+    '/login': PRERENDERED_PAGES.login,
+    '/dashboard': PRERENDERED_PAGES.dashboard,
+    '*': BLANK_PAGE,
+  };
+  fs.writeFileSync(path.join(root, 'pages.json'), `${JSON.stringify(pages, null, 2)}\n`);
+}
+
 export function finishWebExport(root) {
   rewriteIndexHtml(root);
+  prerender(root);
+  writePages(root);
   writeRoutePreloads(root);
   precompress(root);
 }

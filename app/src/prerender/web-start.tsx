@@ -1,0 +1,116 @@
+/**
+ * The web build's start. A page written at export may already show the first screen (see
+ * prerender-pages.tsx); when the app's first screen is that one, React takes the painted
+ * markup over (hydrates it) instead of drawing it again, so nothing flashes or moves and what
+ * the dealer typed meanwhile stays. Otherwise (another path, another session state, another
+ * month on the dashboard) the app renders afresh over it, as on a blank page.
+ */
+import React, { useEffect, useLayoutEffect } from 'react';
+import { AppRegistry, Dimensions } from 'react-native';
+
+import { AppFrame, appView, firstRouteAt, startApp } from '../main';
+import { AppRoutes } from '../widgets/app-routes';
+import { ErrorView } from '../widgets/error-view';
+import { loadRoute } from '../widgets/lazy-screen';
+import {
+  PRERENDER_ATTRIBUTE,
+  PRERENDER_WINDOW,
+  prerenderKey,
+  type PrerenderedScreen,
+} from './prerender-frame';
+
+const SCREENS: Record<string, PrerenderedScreen> = {
+  [AppRoutes.login]: 'login',
+  [AppRoutes.dashboard]: 'dashboard',
+};
+
+/**
+ * The first render sees the window the page was laid out for; right after it, the real one is
+ * announced as a resize, and what depends on the width lays itself out again.
+ */
+function takeWindowOfPage(): void {
+  const window = Dimensions.get('window') as {
+    width: number;
+    height: number;
+    scale: number;
+    fontScale: number;
+  };
+  if (window.width !== PRERENDER_WINDOW.width || window.height !== PRERENDER_WINDOW.height) {
+    Object.assign(window, PRERENDER_WINDOW);
+  }
+}
+
+function announceRealWindow(): void {
+  const target: EventTarget = globalThis.visualViewport ?? globalThis.window;
+  target.dispatchEvent(new Event('resize'));
+}
+
+/**
+ * Text typed into the painted form before start-up is in the inputs but not yet in the
+ * screen's state: handed to it as the input event React would have seen.
+ */
+function keepTypedText(root: HTMLElement): void {
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+  if (!setValue) return;
+  for (const input of Array.from(root.querySelectorAll('input'))) {
+    if (input.value === input.defaultValue) continue;
+    const typed = input.value;
+    // React knows the input by its last value: reset that, then show it the typed one.
+    input.value = input.defaultValue;
+    setValue.call(input, typed);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+}
+
+function HydratedRoot({ view, root }: { view: React.ReactElement; root: HTMLElement }) {
+  useLayoutEffect(announceRealWindow, []);
+  useEffect(() => keepTypedText(root), [root]);
+  return <AppFrame>{view}</AppFrame>;
+}
+
+/** Whether the page holds the markup the app's first render produces, made ready to take over. */
+async function canTakeOver(pageKey: string | null, firstRoute: string | undefined): Promise<boolean> {
+  const screen = firstRoute ? SCREENS[firstRoute] : undefined;
+  if (!pageKey || !screen || prerenderKey(screen, new Date()) !== pageKey) return false;
+  try {
+    // The lazily loaded dashboard must be in before its first render, which is the painted one.
+    if (screen === 'dashboard') await loadRoute(AppRoutes.dashboard);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function startWebApp(): Promise<void> {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no element with id "root".');
+  let element: () => React.ReactElement;
+  let hydrate = false;
+  try {
+    const graph = await startApp();
+    hydrate = await canTakeOver(
+      root.getAttribute(PRERENDER_ATTRIBUTE),
+      firstRouteAt(graph.authService, window.location.pathname),
+    );
+    if (hydrate) {
+      takeWindowOfPage();
+      const view = appView(graph, {
+        frame: { x: 0, y: 0, width: PRERENDER_WINDOW.width, height: PRERENDER_WINDOW.height },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      });
+      element = () => <HydratedRoot view={view} root={root} />;
+    } else {
+      const view = appView(graph);
+      element = () => <AppFrame>{view}</AppFrame>;
+    }
+  } catch (error) {
+    console.error('Start-up failed:', error);
+    element = () => (
+      <AppFrame>
+        <ErrorView />
+      </AppFrame>
+    );
+  }
+  AppRegistry.registerComponent('main', () => element);
+  AppRegistry.runApplication('main', { rootTag: root, hydrate });
+}

@@ -1,0 +1,199 @@
+/**
+ * Pre-rendered pages for the web export: the sign-in screen (index.html, served at "/" and
+ * "/login") and the signed-in dashboard shell (dashboard.html), painted by the browser before
+ * any script has run; the app then takes the painted page over (see app/src/prerender). Pages
+ * for every other path start blank (app.html), as before.
+ *
+ * The app's own components render here on Node: app/src/prerender/prerender-pages.tsx is
+ * bundled with esbuild the way Metro resolves it for the web (react-native-web, `.web`
+ * files first, the same icon subset) and run once. The export's index.html is read as Expo
+ * wrote it and only added to, so a changed template keeps working.
+ */
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const APP_DIR = path.join(ROOT, 'app');
+const ENTRY = path.join(APP_DIR, 'src', 'prerender', 'prerender-pages.tsx');
+const ICON_SET = path.join(APP_DIR, 'src', 'widgets', 'app-icon-set.ts');
+const FULL_ICON_SET = /[\\/]@expo[\\/]vector-icons[\\/](build[\\/])?MaterialCommunityIcons\.js$/;
+const STACK_INTERACTIONS =
+  /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]InteractionManager\.js$/;
+const ASSET = /\.(png|jpe?g|gif|webp|ttf|otf)$/i;
+
+/** Page file name per pre-rendered screen, and the blank page for every other path. */
+export const PRERENDERED_PAGES = { login: 'index.html', dashboard: 'dashboard.html' };
+export const BLANK_PAGE = 'app.html';
+
+function exportedFiles(dir) {
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((d) => d.isFile())
+    .map((d) => path.join(d.parentPath ?? d.path, d.name));
+}
+
+/**
+ * Imports of images and fonts answer what the app's bundle answers for them: the URL of the
+ * export's copy (named by the source's content hash), so the markup points at the same files.
+ */
+function assetPlugin(exportDir) {
+  const byName = new Map();
+  for (const file of exportedFiles(path.join(exportDir, 'assets'))) {
+    byName.set(path.basename(file), `/${path.relative(exportDir, file).split(path.sep).join('/')}`);
+  }
+  return {
+    name: 'export-assets',
+    setup(build) {
+      build.onLoad({ filter: ASSET }, (args) => {
+        const body = fs.readFileSync(args.path);
+        const ext = path.extname(args.path);
+        const hash = createHash('md5').update(body).digest('hex');
+        const name = `${path.basename(args.path, ext)}.${hash}${ext}`;
+        // A file the export left out is one the app's bundle never draws.
+        const uri = byName.get(name) ?? `/assets/missing/${name}`;
+        return { contents: `module.exports = { uri: ${JSON.stringify(uri)} };`, loader: 'js' };
+      });
+    },
+  };
+}
+
+/** The folder of the shims Expo's Metro puts in place of some react-native-web modules. */
+function expoShimDir() {
+  const require = createRequire(path.join(APP_DIR, 'package.json'));
+  const cli = require.resolve('@expo/cli/package.json', {
+    paths: [path.dirname(require.resolve('expo/package.json'))],
+  });
+  return path.join(path.dirname(cli), 'static', 'shims');
+}
+
+/**
+ * The module replacements Metro makes for the web: those of the app's configuration
+ * (app/metro.config.js) and Expo's shims (its AppContainer draws no views of its own).
+ */
+const replacementsPlugin = {
+  name: 'metro-replacements',
+  setup(build) {
+    const shims = expoShimDir();
+    build.onResolve({ filter: /^\.\.?\// }, (args) => {
+      if (!/[\\/]node_modules[\\/]react-native-web[\\/]/.test(args.importer)) return undefined;
+      const target = path.resolve(args.resolveDir, args.path);
+      const normal = target
+        .split(path.sep)
+        .join('/')
+        .replace(/.*node_modules\//, '');
+      const shim = [normal, `${normal}.js`, `${normal}/index.js`]
+        .map((name) => path.join(shims, name))
+        .find((file) => fs.existsSync(file) && fs.statSync(file).isFile());
+      return shim ? { path: shim } : undefined;
+    });
+    // Icon sets Paper tries before and after the Expo one (inside try/catch): not installed.
+    build.onResolve(
+      { filter: /^(@react-native-vector-icons\/material-design-icons|react-native-vector-icons\/)/ },
+      (args) => ({
+        path: args.path,
+        external: true,
+      }),
+    );
+    build.onResolve({ filter: /MaterialCommunityIcons$/ }, async (args) => {
+      if (args.pluginData?.replaced) return undefined;
+      const resolved = await build.resolve(args.path, {
+        kind: args.kind,
+        resolveDir: args.resolveDir,
+        pluginData: { replaced: true },
+      });
+      return FULL_ICON_SET.test(resolved.path) ? { path: ICON_SET } : resolved;
+    });
+    build.onResolve({ filter: /InteractionManager(\.js)?$/ }, async (args) => {
+      if (args.pluginData?.replaced) return undefined;
+      const resolved = await build.resolve(args.path, {
+        kind: args.kind,
+        resolveDir: args.resolveDir,
+        pluginData: { replaced: true },
+      });
+      return STACK_INTERACTIONS.test(resolved.path)
+        ? { path: path.join(APP_DIR, 'web-shims', 'stack-interaction-manager.js') }
+        : resolved;
+    });
+  },
+};
+
+async function bundle(exportDir, outfile) {
+  const require = createRequire(import.meta.url);
+  const esbuild = require('esbuild');
+  await esbuild.build({
+    entryPoints: [ENTRY],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    jsx: 'automatic',
+    logLevel: 'error',
+    mainFields: ['browser', 'module', 'main'],
+    conditions: ['browser'],
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
+    alias: { 'react-native': 'react-native-web' },
+    loader: { '.js': 'jsx' },
+    define: {
+      __DEV__: 'false',
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+    },
+    plugins: [replacementsPlugin, assetPlugin(exportDir)],
+  });
+}
+
+function withAttribute(html, id, name, value) {
+  const pattern = new RegExp(`<div id="${id}"([^>]*)>`);
+  if (!pattern.test(html)) throw new Error(`The exported index.html has no <div id="${id}">.`);
+  return html.replace(pattern, `<div id="${id}"$1 ${name}="${value}">`);
+}
+
+/** The exported page with a pre-rendered screen in its root element and its styles in its head. */
+export function pageWithScreen(template, page, fontCss, attribute) {
+  const root = /(<div id="root"[^>]*>)\s*(<\/div>)/;
+  if (!root.test(template)) throw new Error('The exported index.html has no empty <div id="root">.');
+  const head = `${page.head}${fontCss ? `<style id="expo-generated-fonts">${fontCss}</style>` : ''}`;
+  let html = template.replace('</head>', `${head}\n</head>`);
+  html = html.replace(root, (_, open, close) => `${open}${page.html}${close}`);
+  return withAttribute(html, 'root', attribute, page.key);
+}
+
+/** Writes the pre-rendered pages into the staged export `exportDir`. */
+export async function prerenderWebExport(exportDir, { now = new Date() } = {}) {
+  const work = path.join(APP_DIR, '.expo', `prerender-${process.pid}`);
+  fs.mkdirSync(work, { recursive: true });
+  try {
+    const outfile = path.join(work, 'prerender-pages.cjs');
+    await bundle(exportDir, outfile);
+    const { renderPrerenderedPages, PRERENDER_ATTRIBUTE } = await import(pathToFileURL(outfile).href);
+    const { pages, fontCss } = await renderPrerenderedPages(now);
+    // Run again on a finished export, the blank page is the template Expo wrote.
+    const blankFile = path.join(exportDir, BLANK_PAGE);
+    const template = fs.readFileSync(
+      fs.existsSync(blankFile) ? blankFile : path.join(exportDir, 'index.html'),
+      'utf8',
+    );
+    fs.writeFileSync(blankFile, template);
+    for (const page of pages) {
+      const html = pageWithScreen(template, page, fontCss, PRERENDER_ATTRIBUTE);
+      fs.writeFileSync(path.join(exportDir, PRERENDERED_PAGES[page.screen]), html);
+    }
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const dir = process.argv[2] ?? path.join(APP_DIR, 'dist');
+  prerenderWebExport(dir).then(
+    () => console.log(`Pre-rendered pages written to ${dir}.`),
+    (error) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
