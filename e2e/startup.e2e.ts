@@ -103,6 +103,21 @@ describe('start-up', () => {
     expect(seen.filter((text) => !UNRELATED.test(text))).toEqual([]);
   });
 
+  test('a remembered address fills the painted form once the app has started', async () => {
+    await page.goto('/login');
+    await page.evaluate((email) => window.localStorage.setItem('last_login_email', email), demoEmail());
+    const seen = problems(page);
+    const { start } = await openBeforeStart('/login');
+    const email = await field(page, 'Email address').elementHandle();
+    start();
+    await takenOver(email!);
+    await eventually(async () => expect(await email!.inputValue()).toBe(demoEmail()));
+    await field(page, 'Password').fill(demoPassword());
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await atPath(page, '/dashboard');
+    expect(seen.filter((text) => !UNRELATED.test(text))).toEqual([]);
+  });
+
   test('the dashboard page signed in is painted before any script and taken over as it is', async () => {
     await openSignIn(page);
     await signIn(page, demoEmail(), demoPassword());

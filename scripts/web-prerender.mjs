@@ -152,13 +152,79 @@ function withAttribute(html, id, name, value) {
   return html.replace(pattern, `<div id="${id}"$1 ${name}="${value}">`);
 }
 
+/**
+ * The pre-rendered pages load the app with this small script instead of the export's script
+ * tags. The app's scripts are fetched once the screen has been painted, so that the first
+ * paint never waits for them (they are the bulk of the page).
+ *
+ * A page shows its screen for one session state; the other state starts elsewhere (signed
+ * out, the dashboard page goes to sign-in; signed in, "/" goes to the dashboard): then the
+ * painted screen is cleared first, so that it is not shown while the app loads. Of the
+ * session it reads only whether a token is stored.
+ */
+function loaderScript(attribute, tokenKey) {
+  return `(function () {
+  var self = document.currentScript;
+  var root = document.getElementById('root');
+  var key = root && root.getAttribute(${JSON.stringify(attribute)});
+  if (key) {
+    var signedIn = false;
+    try {
+      signedIn = !!window.localStorage.getItem(${JSON.stringify(tokenKey)});
+    } catch (e) {}
+    var atHome = (location.pathname.replace(/\\/+$/, '') || '/') === '/';
+    var signedInScreen = key.indexOf('dashboard') === 0;
+    if (signedInScreen ? !signedIn : signedIn && atHome) root.replaceChildren();
+  }
+  var entry = ((self && self.getAttribute('data-entry')) || '').split(' ').filter(Boolean);
+  function load() {
+    entry.forEach(function (src) {
+      var script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      script.fetchPriority = 'high';
+      document.body.appendChild(script);
+    });
+  }
+  // After the frame that paints the page.
+  if (window.requestAnimationFrame) {
+    window.requestAnimationFrame(function () {
+      setTimeout(load, 0);
+    });
+  } else {
+    setTimeout(load, 0);
+  }
+})();
+`;
+}
+
+/** Writes the loader under its content hash beside the app's scripts; answers its URL. */
+function writeLoader(exportDir, attribute, tokenKey) {
+  const body = loaderScript(attribute, tokenKey);
+  const hash = createHash('md5').update(body).digest('hex');
+  const rel = `_expo/static/js/web/page-loader-${hash}.js`;
+  fs.mkdirSync(path.dirname(path.join(exportDir, rel)), { recursive: true });
+  fs.writeFileSync(path.join(exportDir, rel), body);
+  return `/${rel}`;
+}
+
+const SCRIPT_TAG = /<script\b[^>]*\bsrc="([^"]+)"[^>]*><\/script>\s*/g;
+
 /** The exported page with a pre-rendered screen in its root element and its styles in its head. */
-export function pageWithScreen(template, page, fontCss, attribute) {
+export function pageWithScreen(template, page, { fontCss, attribute, loader }) {
   const root = /(<div id="root"[^>]*>)\s*(<\/div>)/;
   if (!root.test(template)) throw new Error('The exported index.html has no empty <div id="root">.');
   const head = `${page.head}${fontCss ? `<style id="expo-generated-fonts">${fontCss}</style>` : ''}`;
   let html = template.replace('</head>', `${head}\n</head>`);
   html = html.replace(root, (_, open, close) => `${open}${page.html}${close}`);
+  // The export's script tags become the loader's list, in their order.
+  const entry = [...html.matchAll(SCRIPT_TAG)].map((m) => m[1]);
+  if (!entry.length) throw new Error('The exported index.html loads no script.');
+  html = html.replace(SCRIPT_TAG, '');
+  html = html.replace(
+    '</body>',
+    `<script src="${loader}" defer data-entry="${entry.join(' ')}"></script>\n</body>`,
+  );
   return withAttribute(html, 'root', attribute, page.key);
 }
 
@@ -169,8 +235,11 @@ export async function prerenderWebExport(exportDir, { now = new Date() } = {}) {
   try {
     const outfile = path.join(work, 'prerender-pages.cjs');
     await bundle(exportDir, outfile);
-    const { renderPrerenderedPages, PRERENDER_ATTRIBUTE } = await import(pathToFileURL(outfile).href);
+    const { renderPrerenderedPages, PRERENDER_ATTRIBUTE, TOKEN_STORAGE_KEY } = await import(
+      pathToFileURL(outfile).href
+    );
     const { pages, fontCss } = await renderPrerenderedPages(now);
+    const loader = writeLoader(exportDir, PRERENDER_ATTRIBUTE, TOKEN_STORAGE_KEY);
     // Run again on a finished export, the blank page is the template Expo wrote.
     const blankFile = path.join(exportDir, BLANK_PAGE);
     const template = fs.readFileSync(
@@ -179,7 +248,7 @@ export async function prerenderWebExport(exportDir, { now = new Date() } = {}) {
     );
     fs.writeFileSync(blankFile, template);
     for (const page of pages) {
-      const html = pageWithScreen(template, page, fontCss, PRERENDER_ATTRIBUTE);
+      const html = pageWithScreen(template, page, { fontCss, attribute: PRERENDER_ATTRIBUTE, loader });
       fs.writeFileSync(path.join(exportDir, PRERENDERED_PAGES[page.screen]), html);
     }
   } finally {

@@ -12,6 +12,7 @@ import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 import { AppRegistry, Dimensions } from 'react-native';
 
 import { resolveConfig } from '../config';
+import { STORAGE_PREFIX } from '../platform/secure-token-store/index.web';
 import { AppFrame, appView } from '../main';
 import { ApiClient } from '../services/api-client';
 import { AUTH_TOKEN_KEY, AuthService } from '../services/auth-service';
@@ -84,3 +85,6 @@ export async function renderPrerenderedPages(now = new Date()): Promise<{
   return { pages, fontCss };
 }
 export { PRERENDER_ATTRIBUTE } from './prerender-frame';
+
+/** Where the web build keeps the session's token. */
+export const TOKEN_STORAGE_KEY = `${STORAGE_PREFIX}${AUTH_TOKEN_KEY}`;

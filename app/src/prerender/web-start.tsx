@@ -5,7 +5,7 @@
  * the dealer typed meanwhile stays. Otherwise (another path, another session state, another
  * month on the dashboard) the app renders afresh over it, as on a blank page.
  */
-import React, { useEffect, useLayoutEffect } from 'react';
+import React, { startTransition, useEffect, useLayoutEffect } from 'react';
 import { AppRegistry, Dimensions } from 'react-native';
 
 import { AppFrame, appView, firstRouteAt, startApp } from '../main';
@@ -45,26 +45,45 @@ function announceRealWindow(): void {
   target.dispatchEvent(new Event('resize'));
 }
 
+/** The values the inputs of the page were painted with (their markup's, until the app takes them over). */
+function paintedValues(root: HTMLElement): Map<HTMLInputElement, string> {
+  return new Map(
+    Array.from(root.querySelectorAll('input')).map((input) => [input, input.getAttribute('value') ?? '']),
+  );
+}
+
 /**
- * Text typed into the painted form before start-up is in the inputs but not yet in the
- * screen's state: handed to it as the input event React would have seen.
+ * Once taken over, each input holds what the dealer typed before start-up, or else still what
+ * was painted. Typed text is handed to the screen as the input event React would have seen;
+ * an untouched input shows the screen's own value (a remembered e-mail address).
  */
-function keepTypedText(root: HTMLElement): void {
+function settleInputs(painted: Map<HTMLInputElement, string>): void {
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-  if (!setValue) return;
-  for (const input of Array.from(root.querySelectorAll('input'))) {
-    if (input.value === input.defaultValue) continue;
+  for (const [input, paintedValue] of painted) {
+    // React has stated the screen's value as the input's default value.
+    const value = input.defaultValue;
+    if (!input.isConnected || input.value === value) continue;
+    if (input.value === paintedValue || !setValue) {
+      input.value = value;
+      continue;
+    }
     const typed = input.value;
     // React knows the input by its last value: reset that, then show it the typed one.
-    input.value = input.defaultValue;
+    input.value = value;
     setValue.call(input, typed);
     input.dispatchEvent(new Event('input', { bubbles: true }));
   }
 }
 
-function HydratedRoot({ view, root }: { view: React.ReactElement; root: HTMLElement }) {
+function HydratedRoot({
+  view,
+  painted,
+}: {
+  view: React.ReactElement;
+  painted: Map<HTMLInputElement, string>;
+}) {
   useLayoutEffect(announceRealWindow, []);
-  useEffect(() => keepTypedText(root), [root]);
+  useEffect(() => settleInputs(painted), [painted]);
   return <AppFrame>{view}</AppFrame>;
 }
 
@@ -81,12 +100,20 @@ async function canTakeOver(pageKey: string | null, firstRoute: string | undefine
   }
 }
 
+/** Lets the browser handle input (and paint) before the next step of start-up. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 export async function startWebApp(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no element with id "root".');
   let element: () => React.ReactElement;
   let hydrate = false;
   try {
+    // The page is already usable: start-up runs in steps (the scripts, the app's modules, the
+    // take-over) instead of one long task that would leave the painted form unresponsive.
+    await nextTask();
     const graph = await startApp();
     hydrate = await canTakeOver(
       root.getAttribute(PRERENDER_ATTRIBUTE),
@@ -98,7 +125,8 @@ export async function startWebApp(): Promise<void> {
         frame: { x: 0, y: 0, width: PRERENDER_WINDOW.width, height: PRERENDER_WINDOW.height },
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       });
-      element = () => <HydratedRoot view={view} root={root} />;
+      const painted = paintedValues(root);
+      element = () => <HydratedRoot view={view} painted={painted} />;
     } else {
       const view = appView(graph);
       element = () => <AppFrame>{view}</AppFrame>;
@@ -112,5 +140,7 @@ export async function startWebApp(): Promise<void> {
     );
   }
   AppRegistry.registerComponent('main', () => element);
-  AppRegistry.runApplication('main', { rootTag: root, hydrate });
+  await nextTask();
+  // As a transition the first render (or the take-over) yields to the browser in small steps.
+  startTransition(() => AppRegistry.runApplication('main', { rootTag: root, hydrate }));
 }
