@@ -26,6 +26,8 @@ const ASSET = /\.(png|jpe?g|gif|webp|ttf|otf)$/i;
 
 /** Page file name per pre-rendered screen, and the blank page for every other path. */
 export const PRERENDERED_PAGES = { login: 'index.html', dashboard: 'dashboard.html' };
+/** The path whose route each pre-rendered screen is. */
+const SCREEN_PATHS = { login: '/login', dashboard: '/dashboard' };
 export const BLANK_PAGE = 'app.html';
 
 function exportedFiles(dir) {
@@ -176,8 +178,19 @@ function loaderScript(attribute, tokenKey) {
     var signedInScreen = key.indexOf('dashboard') === 0;
     if (signedInScreen ? !signedIn : signedIn && atHome) root.replaceChildren();
   }
-  var entry = ((self && self.getAttribute('data-entry')) || '').split(' ').filter(Boolean);
+  function list(name) {
+    return ((self && self.getAttribute(name)) || '').split(' ').filter(Boolean);
+  }
+  var entry = list('data-entry');
+  var chunks = list('data-preload');
   function load() {
+    chunks.forEach(function (href) {
+      var link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'script';
+      link.href = href;
+      document.head.appendChild(link);
+    });
     entry.forEach(function (src) {
       var script = document.createElement('script');
       script.src = src;
@@ -211,7 +224,7 @@ function writeLoader(exportDir, attribute, tokenKey) {
 const SCRIPT_TAG = /<script\b[^>]*\bsrc="([^"]+)"[^>]*><\/script>\s*/g;
 
 /** The exported page with a pre-rendered screen in its root element and its styles in its head. */
-export function pageWithScreen(template, page, { fontCss, attribute, loader }) {
+export function pageWithScreen(template, page, { fontCss, attribute, loader, chunks = [] }) {
   const root = /(<div id="root"[^>]*>)\s*(<\/div>)/;
   if (!root.test(template)) throw new Error('The exported index.html has no empty <div id="root">.');
   const head = `${page.head}${fontCss ? `<style id="expo-generated-fonts">${fontCss}</style>` : ''}`;
@@ -221,15 +234,19 @@ export function pageWithScreen(template, page, { fontCss, attribute, loader }) {
   const entry = [...html.matchAll(SCRIPT_TAG)].map((m) => m[1]);
   if (!entry.length) throw new Error('The exported index.html loads no script.');
   html = html.replace(SCRIPT_TAG, '');
+  // The screen's own chunks (a lazily loaded route), fetched beside the app's scripts.
+  const preload = chunks.filter((href) => !entry.includes(href));
+  const preloadAttribute = preload.length ? ` data-preload="${preload.join(' ')}"` : '';
   html = html.replace(
     '</body>',
-    `<script src="${loader}" defer data-entry="${entry.join(' ')}"></script>\n</body>`,
+    `<script src="${loader}" defer data-entry="${entry.join(' ')}"${preloadAttribute}></script>\n</body>`,
   );
   return withAttribute(html, 'root', attribute, page.key);
 }
 
 /** Writes the pre-rendered pages into the staged export `exportDir`. */
-export async function prerenderWebExport(exportDir, { now = new Date() } = {}) {
+/** `routeChunks`: per page path, the chunks its route loads lazily (web-export-finish.mjs). */
+export async function prerenderWebExport(exportDir, { now = new Date(), routeChunks = {} } = {}) {
   const work = path.join(APP_DIR, '.expo', `prerender-${process.pid}`);
   fs.mkdirSync(work, { recursive: true });
   try {
@@ -248,7 +265,12 @@ export async function prerenderWebExport(exportDir, { now = new Date() } = {}) {
     );
     fs.writeFileSync(blankFile, template);
     for (const page of pages) {
-      const html = pageWithScreen(template, page, { fontCss, attribute: PRERENDER_ATTRIBUTE, loader });
+      const html = pageWithScreen(template, page, {
+        fontCss,
+        attribute: PRERENDER_ATTRIBUTE,
+        loader,
+        chunks: routeChunks[SCREEN_PATHS[page.screen]] ?? [],
+      });
       fs.writeFileSync(path.join(exportDir, PRERENDERED_PAGES[page.screen]), html);
     }
   } finally {
@@ -258,7 +280,8 @@ export async function prerenderWebExport(exportDir, { now = new Date() } = {}) {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const dir = process.argv[2] ?? path.join(APP_DIR, 'dist');
-  prerenderWebExport(dir).then(
+  const routeChunks = process.argv[3] ? JSON.parse(process.argv[3]) : {};
+  prerenderWebExport(dir, { routeChunks }).then(
     () => console.log(`Pre-rendered pages written to ${dir}.`),
     (error) => {
       console.error(error);
