@@ -118,6 +118,19 @@ describe('start-up', () => {
     expect(seen.filter((text) => !UNRELATED.test(text))).toEqual([]);
   });
 
+  test('on a wide window the painted sign-in lays itself out for the window once taken over', async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const seen = problems(page);
+    const { start } = await openBeforeStart('/login');
+    const card = page.getByTestId('auth-card');
+    const width = async () => (await card.boundingBox())?.width ?? 0;
+    expect(await width()).toBeGreaterThan(1000);
+    start();
+    await takenOver((await field(page, 'Email address').elementHandle())!);
+    await eventually(async () => expect(Math.round(await width())).toBe(460));
+    expect(seen.filter((text) => !UNRELATED.test(text))).toEqual([]);
+  });
+
   test('the dashboard page signed in is painted before any script and taken over as it is', async () => {
     await openSignIn(page);
     await signIn(page, demoEmail(), demoPassword());

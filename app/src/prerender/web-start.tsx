@@ -26,18 +26,15 @@ const SCREENS: Record<string, PrerenderedScreen> = {
 
 /**
  * The first render sees the window the page was laid out for; right after it, the real one is
- * announced as a resize, and what depends on the width lays itself out again.
+ * announced as a resize, and what depends on it lays itself out again. Answers whether the two
+ * differ.
  */
-function takeWindowOfPage(): void {
-  const window = Dimensions.get('window') as {
-    width: number;
-    height: number;
-    scale: number;
-    fontScale: number;
-  };
-  if (window.width !== PRERENDER_WINDOW.width || window.height !== PRERENDER_WINDOW.height) {
-    Object.assign(window, PRERENDER_WINDOW);
-  }
+function takeWindowOfPage(): boolean {
+  const window = Dimensions.get('window') as Record<keyof typeof PRERENDER_WINDOW, number>;
+  const keys = Object.keys(PRERENDER_WINDOW) as (keyof typeof PRERENDER_WINDOW)[];
+  if (keys.every((key) => window[key] === PRERENDER_WINDOW[key])) return false;
+  Object.assign(window, PRERENDER_WINDOW);
+  return true;
 }
 
 function announceRealWindow(): void {
@@ -78,11 +75,16 @@ function settleInputs(painted: Map<HTMLInputElement, string>): void {
 function HydratedRoot({
   view,
   painted,
+  otherWindow,
 }: {
   view: React.ReactElement;
   painted: Map<HTMLInputElement, string>;
+  /** The real window is not the page's. */
+  otherWindow: boolean;
 }) {
-  useLayoutEffect(announceRealWindow, []);
+  useLayoutEffect(() => {
+    if (otherWindow) announceRealWindow();
+  }, [otherWindow]);
   useEffect(() => settleInputs(painted), [painted]);
   return <AppFrame>{view}</AppFrame>;
 }
@@ -120,13 +122,13 @@ export async function startWebApp(): Promise<void> {
       firstRouteAt(graph.authService, window.location.pathname),
     );
     if (hydrate) {
-      takeWindowOfPage();
+      const otherWindow = takeWindowOfPage();
       const view = appView(graph, {
         frame: { x: 0, y: 0, width: PRERENDER_WINDOW.width, height: PRERENDER_WINDOW.height },
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       });
       const painted = paintedValues(root);
-      element = () => <HydratedRoot view={view} painted={painted} />;
+      element = () => <HydratedRoot view={view} painted={painted} otherWindow={otherWindow} />;
     } else {
       const view = appView(graph);
       element = () => <AppFrame>{view}</AppFrame>;
