@@ -20,7 +20,12 @@ import { InMemoryKeyValueStore } from '../services/key-value-store';
 import AppIconSet from '../widgets/app-icon-set';
 import { AppRoutes } from '../widgets/app-routes';
 import { loadRoute } from '../widgets/lazy-screen';
-import { PRERENDER_WINDOW, prerenderKey, type PrerenderedScreen } from './prerender-frame';
+import {
+  PRERENDER_SAFE_AREA,
+  PRERENDER_WINDOW,
+  prerenderKey,
+  type PrerenderedScreen,
+} from './prerender-frame';
 
 export interface PrerenderedPage {
   screen: PrerenderedScreen;
@@ -43,13 +48,7 @@ async function renderScreen(screen: PrerenderedScreen, now: Date): Promise<Prere
   const authService = new AuthService({ apiClient, preferences: new InMemoryKeyValueStore(), tokenStore });
   await authService.ready();
   if (screen === 'dashboard') await loadRoute(AppRoutes.dashboard);
-  const view = appView(
-    { authService, config },
-    {
-      frame: { x: 0, y: 0, width: PRERENDER_WINDOW.width, height: PRERENDER_WINDOW.height },
-      insets: { top: 0, left: 0, right: 0, bottom: 0 },
-    },
-  );
+  const view = appView({ authService, config }, PRERENDER_SAFE_AREA);
   const name = `prerender-${screen}`;
   AppRegistry.registerComponent(name, () => () => (
     <ServerContainer location={{ pathname: PATHS[screen], search: '' }}>

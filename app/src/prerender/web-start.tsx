@@ -14,6 +14,7 @@ import { ErrorView } from '../widgets/error-view';
 import { loadRoute } from '../widgets/lazy-screen';
 import {
   PRERENDER_ATTRIBUTE,
+  PRERENDER_SAFE_AREA,
   PRERENDER_WINDOW,
   prerenderKey,
   type PrerenderedScreen,
@@ -123,10 +124,7 @@ export async function startWebApp(): Promise<void> {
     );
     if (hydrate) {
       const otherWindow = takeWindowOfPage();
-      const view = appView(graph, {
-        frame: { x: 0, y: 0, width: PRERENDER_WINDOW.width, height: PRERENDER_WINDOW.height },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      });
+      const view = appView(graph, PRERENDER_SAFE_AREA);
       const painted = paintedValues(root);
       element = () => <HydratedRoot view={view} painted={painted} otherWindow={otherWindow} />;
     } else {
@@ -135,6 +133,7 @@ export async function startWebApp(): Promise<void> {
     }
   } catch (error) {
     console.error('Start-up failed:', error);
+    hydrate = false;
     element = () => (
       <AppFrame>
         <ErrorView />
