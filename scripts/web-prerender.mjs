@@ -193,6 +193,7 @@ function loaderScript(attribute, tokenKey) {
     });
     entry.forEach(function (src) {
       var script = document.createElement('script');
+      if (self && self.hasAttribute('data-module')) script.type = 'module';
       script.src = src;
       script.async = false;
       script.fetchPriority = 'high';
@@ -230,16 +231,21 @@ export function pageWithScreen(template, page, { fontCss, attribute, loader, chu
   const head = `${page.head}${fontCss ? `<style id="expo-generated-fonts">${fontCss}</style>` : ''}`;
   let html = template.replace('</head>', `${head}\n</head>`);
   html = html.replace(root, (_, open, close) => `${open}${page.html}${close}`);
-  // The export's script tags become the loader's list, in their order.
-  const entry = [...html.matchAll(SCRIPT_TAG)].map((m) => m[1]);
+  // The export's script tags become the loader's list, in their order (as modules if they are).
+  const tags = [...html.matchAll(SCRIPT_TAG)];
+  const entry = tags.map((m) => m[1]);
   if (!entry.length) throw new Error('The exported index.html loads no script.');
+  const modules = tags.map((m) => /\btype="module"/.test(m[0]));
+  if (modules.some((isModule) => isModule !== modules[0]))
+    throw new Error('The exported index.html mixes module and classic scripts.');
+  const moduleAttribute = modules[0] ? ' data-module' : '';
   html = html.replace(SCRIPT_TAG, '');
   // The screen's own chunks (a lazily loaded route), fetched beside the app's scripts.
   const preload = chunks.filter((href) => !entry.includes(href));
   const preloadAttribute = preload.length ? ` data-preload="${preload.join(' ')}"` : '';
   html = html.replace(
     '</body>',
-    `<script src="${loader}" defer data-entry="${entry.join(' ')}"${preloadAttribute}></script>\n</body>`,
+    `<script src="${loader}" defer data-entry="${entry.join(' ')}"${preloadAttribute}${moduleAttribute}></script>\n</body>`,
   );
   return withAttribute(html, 'root', attribute, page.key);
 }
