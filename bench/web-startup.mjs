@@ -6,9 +6,9 @@
  *   web_js_total_gzip_bytes            every script chunk of the export, gzipped
  *   lighthouse_signin_performance      Lighthouse 12 mobile score (0-100) of the sign-in screen
  *   lighthouse_signin_accessibility    its accessibility score (0-100)
- *   lighthouse_signin_fcp_ms / _lcp_ms / _tbt_ms
+ *   lighthouse_signin_fcp_ms / _lcp_ms / _tbt_ms, lighthouse_signin_cls (layout shift x 1000)
  *   lighthouse_dashboard_performance   the same for the dashboard, signed in as the demo dealer
- *   lighthouse_dashboard_fcp_ms / _lcp_ms / _tbt_ms
+ *   lighthouse_dashboard_fcp_ms / _lcp_ms / _tbt_ms / _cls
  *   cold_start_ms                      empty cache to a sign-in form that takes typing, 4x CPU slow-down
  *   signin_to_dashboard_ms             "Sign In" pressed to the dashboard drawn, 4x CPU slow-down
  *
@@ -73,6 +73,7 @@ async function lighthouseRun(url, port, keepStorage) {
     fcp: audits['first-contentful-paint'].numericValue,
     lcp: audits['largest-contentful-paint'].numericValue,
     tbt: audits['total-blocking-time'].numericValue,
+    cls: audits['cumulative-layout-shift'].numericValue * 1000,
   };
 }
 
@@ -84,6 +85,7 @@ function summarise(runs) {
     fcp: Math.round(pick('fcp')),
     lcp: Math.round(pick('lcp')),
     tbt: Math.round(pick('tbt')),
+    cls: Math.round(pick('cls')),
   };
 }
 
@@ -179,10 +181,12 @@ export default {
       print('lighthouse_signin_fcp_ms', signin.fcp);
       print('lighthouse_signin_lcp_ms', signin.lcp);
       print('lighthouse_signin_tbt_ms', signin.tbt);
+      print('lighthouse_signin_cls', signin.cls);
       print('lighthouse_dashboard_performance', dashboard.performance);
       print('lighthouse_dashboard_fcp_ms', dashboard.fcp);
       print('lighthouse_dashboard_lcp_ms', dashboard.lcp);
       print('lighthouse_dashboard_tbt_ms', dashboard.tbt);
+      print('lighthouse_dashboard_cls', dashboard.cls);
       const timings = await startTimings(backend);
       print('cold_start_ms', timings.cold);
       print('signin_to_dashboard_ms', timings.signIn);

@@ -18,10 +18,16 @@ import { WEB_DIR, ensureWebBuild } from './start.mjs';
  */
 export const STARTUP_JS_BUDGET_BYTES = 315_000;
 
-/** Scripts that index.html loads, gzipped (default level) as a server compressing on the fly sends them. */
+/**
+ * Scripts that index.html loads, gzipped (default level) as a server compressing on the fly sends
+ * them: its script tags and the list its page loader fetches after the first paint.
+ */
 export function startupJsGzipBytes(webDir = WEB_DIR) {
   const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  const sources = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+  const sources = [
+    ...[...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]),
+    ...[...html.matchAll(/<script[^>]*\bdata-entry="([^"]+)"/g)].flatMap((m) => m[1].split(' ')),
+  ];
   let total = 0;
   for (const src of sources) {
     if (/^https?:/i.test(src)) continue;

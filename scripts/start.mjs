@@ -70,6 +70,10 @@ export function sourceHash() {
   }
   // The export's last steps shape what is served, so they count as an input too.
   hash.update(fs.readFileSync(path.join(ROOT, 'scripts', 'web-export-finish.mjs')));
+  hash.update(fs.readFileSync(path.join(ROOT, 'scripts', 'web-prerender.mjs')));
+  // The pre-rendered dashboard is headed with the month it was made in.
+  const now = new Date();
+  hash.update(`month=${now.getFullYear()}-${now.getMonth() + 1}\0`);
   const lock = path.join(ROOT, 'package-lock.json');
   if (fs.existsSync(lock)) hash.update(fs.readFileSync(lock));
   for (const key of Object.keys(process.env)

@@ -1,11 +1,16 @@
 /**
  * Last steps of the web export, run on the staged export before it replaces app/dist:
- * start-up hints in index.html, the chunk list of each route for the server's preload
- * hints, and brotli / gzip copies of every hashed file for the server to send as they are.
+ * start-up hints in index.html, the pre-rendered pages (scripts/web-prerender.mjs) and the
+ * page of each path, the chunk list of each route for the server's preload hints, and
+ * brotli / gzip copies of every hashed file for the server to send as they are.
  */
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+
+import { BLANK_PAGE, PRERENDERED_PAGES } from './web-prerender.mjs';
 
 const COMPRESSIBLE = /\.(js|css|json|ttf|otf|svg|html|map|txt|ico|wasm)$/i;
 const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
@@ -41,8 +46,8 @@ function rewriteIndexHtml(root) {
   fs.writeFileSync(file, html);
 }
 
-/** `preload.json`: for each lazily loaded route, the script files to fetch with its page. */
-function writeRoutePreloads(root) {
+/** For each lazily loaded route, the script files to fetch with its page. */
+function routeChunks(root) {
   const dir = path.join(root, SCRIPT_DIR);
   const scripts = fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => name.endsWith('.js')) : [];
   const routes = {};
@@ -51,7 +56,20 @@ function writeRoutePreloads(root) {
       scripts.filter((name) => name.startsWith(prefix)).map((name) => `/${SCRIPT_DIR}/${name}`),
     );
   }
-  fs.writeFileSync(path.join(root, 'preload.json'), `${JSON.stringify(routes, null, 2)}\n`);
+  return routes;
+}
+
+/**
+ * `preload.json`: the chunks the server announces with a page. A pre-rendered page fetches its
+ * own after the first paint (see web-prerender.mjs), so it is left out: fetched with the page,
+ * they would hold up the paint.
+ */
+function writeRoutePreloads(root, routes, pages) {
+  const prerendered = new Set(Object.values(PRERENDERED_PAGES));
+  const announced = Object.fromEntries(
+    Object.entries(routes).filter(([route]) => !prerendered.has(pages[route] ?? pages['*'])),
+  );
+  fs.writeFileSync(path.join(root, 'preload.json'), `${JSON.stringify(announced, null, 2)}\n`);
 }
 
 function precompress(root) {
@@ -70,8 +88,33 @@ function precompress(root) {
   }
 }
 
+/** Pre-renders in a child process: the rendering is asynchronous, the export's steps are not. */
+function prerender(root, routes) {
+  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'web-prerender.mjs');
+  const result = spawnSync(process.execPath, [script, root, JSON.stringify(routes)], {
+    stdio: ['ignore', 2, 2],
+  });
+  if (result.status !== 0)
+    throw new Error(`Pre-rendering the web pages failed (exit ${result.status ?? result.signal}).`);
+}
+
+/** `pages.json`: the page the server answers each app path with; "*" for any other path. */
+function writePages(root) {
+  const pages = {
+    '/': PRERENDERED_PAGES.login,
+    '/login': PRERENDERED_PAGES.login,
+    '/dashboard': PRERENDERED_PAGES.dashboard,
+    '*': BLANK_PAGE,
+  };
+  fs.writeFileSync(path.join(root, 'pages.json'), `${JSON.stringify(pages, null, 2)}\n`);
+  return pages;
+}
+
 export function finishWebExport(root) {
   rewriteIndexHtml(root);
-  writeRoutePreloads(root);
+  const routes = routeChunks(root);
+  prerender(root, routes);
+  const pages = writePages(root);
+  writeRoutePreloads(root, routes, pages);
   precompress(root);
 }

@@ -24,10 +24,11 @@ test.each([
   expect(firstRoute(path)).toBe(route);
 });
 
-test('signed out, the dashboard URL goes through the splash instead', async () => {
+test('signed out, the dashboard URL goes through the splash instead, and "/" is the sign-in form', async () => {
   const { firstRoute } = await linkingFor();
   expect(firstRoute('/dashboard')).toBe('/');
   expect(firstRoute('/login')).toBe('/login');
+  expect(firstRoute('/')).toBe('/login');
 });
 
 test('the named routes write their own URLs', async () => {

@@ -126,7 +126,7 @@ registerRoutePreload(ScreenRoutes.dealerOnboarding, DealerOnboardingScreen);
 /**
  * On the web build the five named routes are URLs. Any other path opens the splash screen,
  * which routes again; so does "/dashboard" without a stored sign-in (a signed-out tab, or
- * the browser's back button after signing out).
+ * the browser's back button after signing out), and "/" with one.
  */
 export function buildLinking(authService: AuthService): LinkingOptions<ParamListBase> {
   return {
@@ -147,9 +147,19 @@ export function buildLinking(authService: AuthService): LinkingOptions<ParamList
       if (!state || !first || first === UNKNOWN_ROUTE) return { routes: [{ name: UNKNOWN_ROUTE }] };
       if (first === AppRoutes.dashboard && !authService.getStoredToken())
         return { routes: [{ name: AppRoutes.splash }] };
+      // Signed out, "/" is the sign-in form itself: the page that paints it before start-up
+      // is the one the app takes over.
+      if (first === AppRoutes.splash && !authService.getStoredToken())
+        return { routes: [{ name: AppRoutes.login }] };
       return state;
     },
   };
+}
+
+/** The first route the web build opens at `pathname`. */
+export function firstRouteAt(authService: AuthService, pathname: string): string | undefined {
+  const linking = buildLinking(authService);
+  return linking.getStateFromPath?.(pathname, linking.config)?.routes[0]?.name;
 }
 
 const navigationTheme: Theme = {
@@ -272,8 +282,14 @@ async function loadIconFont(): Promise<void> {
   }
 }
 
-/** Start-up: error hooks, the preferences store, then the object graph and the root view. */
-export async function main(): Promise<React.ReactElement> {
+/** The app's one object graph. */
+export interface AppGraph {
+  authService: AuthService;
+  config: AppConfig;
+}
+
+/** Start-up: error hooks, the preferences store, then the object graph, the session read. */
+export async function startApp(): Promise<AppGraph> {
   installErrorHooks();
   const [preferences] = await Promise.all([obtainPreferences(), loadIconFont()]);
   const origin = Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined;
@@ -289,7 +305,28 @@ export async function main(): Promise<React.ReactElement> {
   await authService.ready();
   // A signed-in start goes on to the dashboard: fetch its code while the splash checks the session.
   if (authService.getStoredToken()) preloadRoute(AppRoutes.dashboard);
-  return <MyApp authService={authService} config={config} safeAreaMetrics={webSafeAreaMetrics()} />;
+  return { authService, config };
+}
+
+/** The root view of a started app. */
+export function appView(
+  { authService, config }: AppGraph,
+  safeAreaMetrics: Metrics | null = webSafeAreaMetrics(),
+): React.ReactElement {
+  return <MyApp authService={authService} config={config} safeAreaMetrics={safeAreaMetrics} />;
+}
+
+export async function main(): Promise<React.ReactElement> {
+  return appView(await startApp());
+}
+
+/** Holds the app's own view; its first layout ends the system's start-up screen. */
+export function AppFrame({ children }: { children: React.ReactNode }) {
+  return (
+    <View style={styles.fill} onLayout={launchScreen.hide}>
+      {children}
+    </View>
+  );
 }
 
 /** What the platform registers: shows nothing until start-up has built the root view. */
@@ -309,11 +346,7 @@ export function AppEntry() {
   const content = failed ? <ErrorView /> : root;
   if (!content) return <View style={styles.blank} />;
   // The first layout of the app's own view (its splash, or the error view) ends the system's one.
-  return (
-    <View style={styles.fill} onLayout={launchScreen.hide}>
-      {content}
-    </View>
-  );
+  return <AppFrame>{content}</AppFrame>;
 }
 
 const styles = StyleSheet.create({

@@ -11,9 +11,18 @@ const bundle = `console.log(${JSON.stringify('quorvel '.repeat(500))});`;
 beforeAll(async () => {
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-web-'));
   fs.mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
+  const page = (screen: string) => `<!doctype html><html><body><div id="root">${screen}</div></body></html>`;
+  fs.writeFileSync(path.join(webDir, 'index.html'), page('sign-in'));
+  fs.writeFileSync(path.join(webDir, 'dashboard.html'), page('dashboard'));
+  fs.writeFileSync(path.join(webDir, 'app.html'), page(''));
   fs.writeFileSync(
-    path.join(webDir, 'index.html'),
-    '<!doctype html><html><body><div id="root"></div></body></html>',
+    path.join(webDir, 'pages.json'),
+    JSON.stringify({
+      '/': 'index.html',
+      '/login': 'index.html',
+      '/dashboard': 'dashboard.html',
+      '*': 'app.html',
+    }),
   );
   fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry-0123abcd.js'), bundle);
   fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
@@ -86,4 +95,14 @@ test('client-side routes get the page; server paths and missing bundles do not',
   for (const apiPath of ['/api/v1/nothing', '/api/v1/login', '/api/other']) {
     expect([apiPath, (await get(apiPath)).status]).toEqual([apiPath, 401]);
   }
+});
+
+test('each path gets the page that shows its first screen, any other path the blank one', async () => {
+  const root = async (p: string) => /<div id="root">([^<]*)</.exec(await (await get(p)).text())?.[1];
+  expect(await root('/')).toBe('sign-in');
+  expect(await root('/login')).toBe('sign-in');
+  expect(await root('/login/')).toBe('sign-in');
+  expect(await root('/dashboard?tab=1')).toBe('dashboard');
+  expect(await root('/signup')).toBe('');
+  expect(await root('/no-such-page')).toBe('');
 });

@@ -100,9 +100,12 @@ export function registerRoutePreload(routeName: string, component: unknown): voi
 
 /** Starts fetching the screen of `routeName`, if it loads lazily; failures wait for the real open. */
 export function preloadRoute(routeName: string): void {
-  routePreloads
-    .get(routeName)?.()
-    .catch(() => {});
+  loadRoute(routeName).catch(() => {});
+}
+
+/** Resolves once the screen of `routeName` can render at once (at once for an eager one). */
+export function loadRoute(routeName: string): Promise<void> {
+  return routePreloads.get(routeName)?.() ?? Promise.resolve();
 }
 
 /** Runs `task` when the browser is idle (soon, elsewhere); answers a cancel function. */

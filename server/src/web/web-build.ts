@@ -30,6 +30,21 @@ function readRoutePreloads(root: string): Map<string, string> {
   return links;
 }
 
+/**
+ * `pages.json` (written by the export) names the page answering each app path: the sign-in
+ * and dashboard pages hold their screen pre-rendered, "*" is the blank page for other paths.
+ * An export without it answers index.html everywhere.
+ */
+function readPages(root: string): (pathname: string) => string {
+  const file = path.join(root, 'pages.json');
+  const pages = fs.existsSync(file)
+    ? (JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, string>)
+    : {};
+  const known = (name: string | undefined) =>
+    name && /^[\w-]+\.html$/.test(name) && fs.existsSync(path.join(root, name)) ? name : undefined;
+  return (pathname) => known(pages[pathname]) ?? known(pages['*']) ?? 'index.html';
+}
+
 /** Paths that belong to the server, never to the app's client-side routes. */
 function isServerPath(url: string): boolean {
   return /^\/(api|storage)(\/|$|\?)/.test(url);
@@ -56,6 +71,7 @@ export async function registerWebBuild(app: FastifyInstance, ctx: AppContext): P
     throw new Error(`QUORVEL_WEB_DIR (${root}) has no index.html. Export the web build first.`);
   }
   const routePreloads = readRoutePreloads(root);
+  const pageFor = readPages(root);
   await app.register(async (web) => {
     await web.register(compress, { global: true, threshold: 1024 });
     await web.register(fastifyStatic, {
@@ -81,9 +97,13 @@ export async function registerWebBuild(app: FastifyInstance, ctx: AppContext): P
       }
       // A missing hashed bundle is a real 404, not a page.
       if (request.url.startsWith('/_expo/')) return jsonNotFound(request, reply);
-      const preload = routePreloads.get(request.url.split('?')[0].replace(/\/+$/, ''));
+      const pathname = request.url.split('?')[0].replace(/\/+$/, '');
+      const preload = routePreloads.get(pathname);
       if (preload) reply.header('link', preload);
-      return reply.header('cache-control', NO_CACHE).type('text/html; charset=utf-8').sendFile('index.html');
+      return reply
+        .header('cache-control', NO_CACHE)
+        .type('text/html; charset=utf-8')
+        .sendFile(pageFor(pathname || '/'));
     });
   });
 }

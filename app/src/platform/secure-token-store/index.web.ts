@@ -7,7 +7,8 @@ import type { SecureTokenStoreModule } from './types';
  * secure store. Without localStorage (private modes) the token lives for the page's lifetime.
  */
 const memory = new Map<string, string>();
-const PREFIX = 'quorvel.secure.';
+/** Prefix of the keys in localStorage (the export's start-up check reads the token under it). */
+export const STORAGE_PREFIX = 'quorvel.secure.';
 
 function storage(): Storage | null {
   try {
@@ -21,19 +22,19 @@ export const secureTokenStore: KeyValueAdapter = {
   async getString(key) {
     try {
       const local = storage();
-      return local ? local.getItem(PREFIX + key) : (memory.get(key) ?? null);
+      return local ? local.getItem(STORAGE_PREFIX + key) : (memory.get(key) ?? null);
     } catch {
       return null;
     }
   },
   async setString(key, value) {
     const local = storage();
-    if (local) local.setItem(PREFIX + key, value);
+    if (local) local.setItem(STORAGE_PREFIX + key, value);
     else memory.set(key, value);
   },
   async remove(key) {
     const local = storage();
-    if (local) local.removeItem(PREFIX + key);
+    if (local) local.removeItem(STORAGE_PREFIX + key);
     memory.delete(key);
   },
 };
