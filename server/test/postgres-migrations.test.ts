@@ -99,14 +99,14 @@ describe('migrations', () => {
 
 /**
  * How each SQLite column is held on PostgreSQL: ids and money as bigint, small counts as
- * integer, the 0 / 1 flag as smallint; times as timestamptz, the due date as date, the dealer's
+ * integer, the 0 / 1 flag as smallint; times as timestamptz, due dates as date, the dealer's
  * e-mail as citext (NOCASE on SQLite); every other text as text.
  */
 function expectedPostgresType(table: string, column: Column): string {
   const name = column.name;
   if (column.type === 'TEXT') {
     if (name.endsWith('_at') || name.endsWith('_until')) return 'timestamptz';
-    if (name === 'due_date') return 'date';
+    if (name === 'due_date' || name === 'oldest_unpaid_due') return 'date';
     if (table === 'dealers' && name === 'email') return 'citext';
     return 'text';
   }
@@ -190,6 +190,9 @@ async function postgresShapes(db: DatabasePort): Promise<Record<string, TableSha
   for (const shape of Object.values(shapes)) shape.unique = sortLists(shape.unique);
   return shapes;
 }
+
+const escapeNonAscii = (text: string) =>
+  text.replace(/[^\x20-\x7e]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 
 const sortLists = (lists: string[][]) => lists.sort((a, b) => a.join().localeCompare(b.join()));
 
@@ -363,6 +366,162 @@ describe('statements whose SQL differs between the engines', () => {
     const revisionsAfter = await both(revisions);
     expect(revisionsAfter.postgres).toEqual(revisionsAfter.sqlite);
     expect(revisionsAfter.sqlite).not.toEqual(revisionsBefore.sqlite);
+  });
+
+  it('keeps the month figures and the oldest unpaid due dates alike through EMI changes', async () => {
+    const seeded = await both(async (db) => {
+      const { dealer, emis } = await seedDealer(db, 'figures@shop.example');
+      const loan = (await db.get<{ loan_id: number }>('SELECT loan_id FROM loan_emis WHERE id = ?', [
+        emis[0],
+      ]))!;
+      return { dealer, emis, loan: loan.loan_id };
+    });
+    const due = 1_002_000_000_00;
+    const setStatus = (db: DatabasePort, emi: number, status: string, paid: number | null) => {
+      const at = '2026-06-10T12:00:00.000Z';
+      return db.run(
+        `UPDATE loan_emis SET status = ?, paid_amount_paise = ?, collected_at = ?, defaulted_at = ?,
+           updated_at = ? WHERE id = ?`,
+        [status, paid, status === 'collected' ? at : null, status === 'defaulted' ? at : null, at, emi],
+      );
+    };
+    type Step = [
+      string,
+      (db: DatabasePort, emis: number[], loan: number) => Promise<unknown>,
+      string[],
+      string | null,
+    ];
+    // Each step's figures (month status count amount, the zero ones left out) and the loan's oldest unpaid due date.
+    const steps: Step[] = [
+      [
+        'as seeded',
+        async () => undefined,
+        [`04 pending 1 ${due}`, `05 pending 1 ${due}`, `06 pending 1 ${due}`],
+        '2026-04-05',
+      ],
+      [
+        'April collected, less than due',
+        (db, emis) => setStatus(db, emis[0], 'collected', 400_00),
+        ['04 collected 1 40000', `05 pending 1 ${due}`, `06 pending 1 ${due}`],
+        '2026-05-05',
+      ],
+      [
+        'May marked not collected',
+        (db, emis) => setStatus(db, emis[1], 'defaulted', null),
+        ['04 collected 1 40000', `05 defaulted 1 ${due}`, `06 pending 1 ${due}`],
+        '2026-05-05',
+      ],
+      [
+        'April reopened, May collected in full',
+        async (db, emis) => {
+          await setStatus(db, emis[0], 'pending', null);
+          await setStatus(db, emis[1], 'collected', due);
+        },
+        [`04 pending 1 ${due}`, `05 collected 1 ${due}`, `06 pending 1 ${due}`],
+        '2026-04-05',
+      ],
+      [
+        'all collected, June moved to July',
+        async (db, emis) => {
+          await setStatus(db, emis[0], 'collected', due);
+          await setStatus(db, emis[2], 'collected', 1);
+          await db.run('UPDATE loan_emis SET due_date = ? WHERE id = ?', ['2026-07-05', emis[2]]);
+        },
+        [`04 collected 1 ${due}`, `05 collected 1 ${due}`, '07 collected 1 1'],
+        null,
+      ],
+      [
+        'June reopened in July',
+        (db, emis) => setStatus(db, emis[2], 'pending', null),
+        [`04 collected 1 ${due}`, `05 collected 1 ${due}`, `07 pending 1 ${due}`],
+        '2026-07-05',
+      ],
+      ['loan deleted', (db, _emis, loan) => db.run('DELETE FROM loans WHERE id = ?', [loan]), [], null],
+    ];
+    for (const [step, change, figures, oldest] of steps) {
+      const seen = await both(async (db) => {
+        const { dealer, emis, loan } = seeded[db.dialect];
+        await change(db, emis, loan);
+        const rows = await db.all<{ month: string; status: string; count: number; amount_paise: number }>(
+          'SELECT month, status, count, amount_paise FROM emi_month_figures WHERE dealer_id = ? ORDER BY month, status',
+          [dealer],
+        );
+        const row = await db.get<{ oldest_unpaid_due: string | null }>(
+          'SELECT oldest_unpaid_due FROM loans WHERE id = ?',
+          [loan],
+        );
+        return { step, rows, oldest: row ? row.oldest_unpaid_due : null };
+      });
+      // Figures that fell to zero keep their rows on both engines.
+      expect(seen.postgres).toEqual(seen.sqlite);
+      expect({
+        step,
+        figures: seen.sqlite.rows
+          .filter((r) => r.count !== 0 || r.amount_paise !== 0)
+          .map((r) => `${r.month.slice(5)} ${r.status} ${r.count} ${r.amount_paise}`),
+        oldest: seen.sqlite.oldest,
+      }).toEqual({ step, figures, oldest });
+    }
+  });
+
+  it('brings stored e-mails and names to the same composed, lower-cased forms', async () => {
+    const script = (dialect: 'sqlite' | 'postgres') => {
+      const dir = MIGRATION_DIRS[dialect];
+      const name = migrationFiles(dir).find((f) => f.startsWith('083_'))!;
+      return fs.readFileSync(path.join(dir, name), 'utf8');
+    };
+    const decomposed = 'E\u0301lodie';
+    const texts = await both(async (db) => {
+      const at = '2026-05-02T00:00:00.000Z';
+      const dealer = async (name: string, email: string) =>
+        (await db.get<{ id: number }>(
+          `INSERT INTO dealers (name, email, password_hash, created_at, updated_at) VALUES (?, ?, 'x', ?, ?)
+           RETURNING id`,
+          [name, email, at, at],
+        ))!.id;
+      const ids = [
+        await dealer(decomposed, 'Ravi.Kumar@Shop.Example'),
+        await dealer('Asha', ` ${decomposed}@shop.example\u00a0`),
+        // Folds to the address above once that one is in line: keeps its form.
+        await dealer('Asha 2', `${decomposed.toUpperCase()}@SHOP.EXAMPLE`),
+        await dealer('İpek', 'İpek@Shop.Example'),
+      ];
+      for (const key of ['Asha@Mail.Example ', 'asha@MAIL.example', 'other@mail.example']) {
+        await db.run(
+          `INSERT INTO borrowers (dealer_id, name, email, email_key, mobile, mobile_imei, created_at, updated_at)
+           VALUES (?, ?, ?, ?, '9876543210', '490154203237518', ?, ?)`,
+          [ids[0], decomposed, `${decomposed}@mail.example`, key, at, at],
+        );
+      }
+      await db.exec(script(db.dialect));
+      const dealers = await db.all<{ name: string; email: string }>(
+        `SELECT name, email FROM dealers WHERE id IN (${ids.map(() => '?').join()}) ORDER BY id`,
+        ids,
+      );
+      const borrowers = await db.all<{ name: string; email: string; email_key: string }>(
+        'SELECT name, email, email_key FROM borrowers WHERE dealer_id = ? ORDER BY id',
+        [ids[0]],
+      );
+      return {
+        dealers: dealers.map((r) => [r.name, r.email].map(escapeNonAscii)),
+        borrowers: borrowers.map((r) => [r.name, r.email, r.email_key].map(escapeNonAscii)),
+      };
+    });
+    expect(texts.postgres).toEqual(texts.sqlite);
+    expect(texts.sqlite).toEqual({
+      dealers: [
+        ['\\u00c9lodie', 'ravi.kumar@shop.example'],
+        ['Asha', '\\u00e9lodie@shop.example'],
+        ['Asha 2', 'E\\u0301LODIE@SHOP.EXAMPLE'],
+        ['\\u0130pek', 'i\\u0307pek@shop.example'],
+      ],
+      // The second key would equal the first once folded: it keeps its form.
+      borrowers: [
+        ['\\u00c9lodie', '\\u00c9lodie@mail.example', 'asha@mail.example'],
+        ['\\u00c9lodie', '\\u00c9lodie@mail.example', 'asha@MAIL.example'],
+        ['\\u00c9lodie', '\\u00c9lodie@mail.example', 'other@mail.example'],
+      ],
+    });
   });
 
   it('answers upserts, case-blind dealer e-mails and timestamps alike', async () => {

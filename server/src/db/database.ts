@@ -35,8 +35,11 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-/** The server's text rules, for migrations that bring stored texts in line with them. */
-function registerTextFunctions(db: Db): void {
+/**
+ * The server's text rules as SQL functions `nfc` and `email_fold`, for migrations that bring
+ * stored texts in line with them. Every connection that migrates registers them from here.
+ */
+export function registerTextFunctions(db: Db): void {
   const text = (fn: (value: string) => string) => (value: unknown) =>
     typeof value === 'string' ? fn(value) : value;
   db.function(

@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './database';
+import { type Db, registerTextFunctions } from './database';
 import type {
   DatabasePort,
   QueryResult,
@@ -19,6 +19,8 @@ import { insideTransaction, refuseInsideTransaction, savepointName } from './tra
  * transaction: while both kinds of caller exist, keep them on separate connections or steps.
  */
 export function sqliteEngine(db: Db): DatabasePort {
+  // The port runs migrations too, and some call the server's text functions.
+  registerTextFunctions(db);
   // The port's own statements, read with safe integers: the existing callers' cached
   // statements on the same connection keep their plain-number reads.
   const statements = new Map<string, Statement>();
