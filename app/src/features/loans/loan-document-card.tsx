@@ -4,6 +4,7 @@ import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { LoanDetail } from '../../models/loan';
 import { AppShape, withOpacity } from '../../theme/app-theme';
+import { StatusColours, statusTint } from '../../theme/status-colours';
 import { deliveryDocumentsComplete, loanTitle } from './loan-status';
 
 export function documentLoanSubtitle(loan: LoanDetail): string {
@@ -12,10 +13,10 @@ export function documentLoanSubtitle(loan: LoanDetail): string {
 
 function DocumentStatusChip({ label, icon, present }: { label: string; icon: string; present: boolean }) {
   const theme = useTheme();
-  const colour = present ? theme.colors.primary : theme.colors.error;
+  const colour = present ? StatusColours.brand : theme.colors.error;
   return (
     <View
-      style={[styles.docChip, { backgroundColor: withOpacity(colour, 0.1) }]}
+      style={[styles.docChip, { backgroundColor: statusTint(colour) }]}
       accessibilityLabel={`${label}: ${present ? 'uploaded' : 'missing'}`}
     >
       <Icon source={icon} size={14} color={colour} />
@@ -40,7 +41,7 @@ export function LoanDocumentCard({
   const theme = useTheme();
   const complete = deliveryDocumentsComplete(loan);
   const urls = loan.document_urls;
-  const statusColour = complete ? theme.colors.primary : theme.colors.error;
+  const statusColour = complete ? StatusColours.brand : theme.colors.error;
   return (
     <View style={[styles.card, large ? styles.large : null]}>
       <View style={styles.head}>
@@ -55,7 +56,7 @@ export function LoanDocumentCard({
             {documentLoanSubtitle(loan)}
           </Text>
         </View>
-        <View style={[styles.status, { backgroundColor: withOpacity(statusColour, 0.12) }]}>
+        <View style={[styles.status, { backgroundColor: statusTint(statusColour) }]}>
           <Text variant="labelSmall" style={{ color: statusColour, fontWeight: '700' }}>
             {complete ? 'Completed' : 'Pending'}
           </Text>

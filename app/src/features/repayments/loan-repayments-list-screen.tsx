@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Appbar, Chip, Text } from 'react-native-paper';
+import { Chip, Text } from 'react-native-paper';
 
 import { LoanRepaymentListType, type LoanRepayment } from '../../models/loan-repayment';
 import { AppColors } from '../../theme/app-theme';
@@ -13,7 +13,7 @@ import type { LoanRepaymentsListParams } from '../../widgets/detail-routes';
 import { EmptyState } from '../../widgets/empty-state';
 import { PagedFlatList } from '../../widgets/paged-flat-list';
 import { useScreenResult } from '../../widgets/push-for-result';
-import { ScreenAppBar } from '../../widgets/screen-app-bar';
+import { ScreenAppBar, ScreenBackAction } from '../../widgets/screen-app-bar';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { useMounted } from '../../widgets/use-mounted';
 import { usePagedList } from '../../widgets/use-paged-list';
@@ -207,6 +207,7 @@ export function LoanRepaymentsListScreen() {
   return (
     <View style={styles.root} role="main">
       <ScreenAppBar
+        heading
         title={
           overdueOnly
             ? 'Overdue Payments'
@@ -215,16 +216,7 @@ export function LoanRepaymentsListScreen() {
               : 'Collected Payments'
         }
       >
-        {navigation.canGoBack() ? (
-          // An action rather than BackAction: its arrow is drawn by the app's decorative icon,
-          // which screen readers skip (the button carries the name).
-          <Appbar.Action
-            icon="arrow-left"
-            onPress={() => navigation.goBack()}
-            accessibilityLabel="Back"
-            hitSlop={4}
-          />
-        ) : null}
+        {navigation.canGoBack() ? <ScreenBackAction onPress={() => navigation.goBack()} /> : null}
       </ScreenAppBar>
       <PagedFlatList
         testID="repayments-list"
