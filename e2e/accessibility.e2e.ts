@@ -2,13 +2,21 @@ import type { Page } from 'playwright-core';
 
 import {
   NARROW_PHONE,
+  openSignIn,
   pagePerTest,
   settledAxeViolations,
   signInToDashboard,
   tab,
   visible,
 } from './support/app-page';
-import { buttonOnTop, dismissByEscape, openFirstLoan, openOnTop, openSeededBorrower } from './support/on-top';
+import {
+  buttonOnTop,
+  dismissByEscape,
+  openFirstLoan,
+  openOnTop,
+  openSeededBorrower,
+  signUpToWizard,
+} from './support/screen-walk';
 
 let page: Page;
 /** The console's warnings of the current test's page. */
@@ -63,6 +71,8 @@ test('the dashboard, its tabs and the repayments lists', async () => {
   await tab(page, 'Profile').click();
   await visible(page.getByRole('button', { name: 'Sign out' }));
   await scan('profile tab');
+  await openOnTop(page, 'Change Password', page.locator('input[aria-label="Current password"]'));
+  await scan('profile with the password form');
 
   await tab(page, 'Dashboard').click();
   for (const [card, title] of [
@@ -163,23 +173,23 @@ test('borrowers and applications: details, sheets, menus and the DigiLocker dial
   expect(found).toEqual([]);
 });
 
-test("a new dealer's onboarding wizard and its menu", async () => {
+test("signed out: sign-in, password help, sign-up, and a new dealer's wizard with its menu", async () => {
   const { scan, found } = scanner();
+  await openSignIn(page);
+  await scan('sign-in');
+  await openOnTop(page, 'Forgot password?', page.getByRole('button', { name: 'Email reset link' }));
+  await scan('forgot password');
   await page.goto('/signup');
   await visible(page.getByText('Create your dealer account'), 20000);
   await scan('sign-up');
-  await page.getByLabel('Full name').fill('Narrow Mobile Centre');
-  await page.getByLabel('Email address').fill(`narrow.${Date.now()}@shop.test`);
-  await page.getByLabel('Password', { exact: true }).fill('Fresh-pass-123');
-  await page.getByLabel('Confirm password', { exact: true }).fill('Fresh-pass-123');
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await visible(page.getByText('Dealer Onboarding'), 20000);
+  await signUpToWizard(page, 'Narrow Mobile Centre');
   await scan('wizard: identity');
-  await page.getByRole('button', { name: 'More options' }).click();
-  await visible(page.getByRole('menuitem', { name: 'Sign out' }));
+  await openOnTop(page, 'More options', page.getByRole('menuitem', { name: 'Sign out' }));
   await scan('wizard menu');
-  await page.keyboard.press('Escape');
-  await page.getByRole('button', { name: 'Start DigiLocker' }).click();
+  // The keyboard is on the menu's first item, not left behind on the page.
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('menuitem');
+  await dismissByEscape(page, page.getByRole('menuitem', { name: 'Sign out' }));
+  await buttonOnTop(page, 'Start DigiLocker').click();
   await visible(page.frameLocator('iframe[title="DigiLocker"]').getByLabel('Name on Aadhaar'), 20000);
   await scan('wizard: DigiLocker dialog');
   expect(found).toEqual([]);

@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { NARROW_PHONE, pagePerTest, signInToDashboard, tab, visible } from './support/app-page';
-import { buttonOnTop, dismissByEscape, openFirstLoan, openOnTop, openSeededBorrower } from './support/on-top';
+import { NARROW_PHONE, openSignIn, pagePerTest, signInToDashboard, tab, visible } from './support/app-page';
+import {
+  buttonOnTop,
+  dismissByEscape,
+  openFirstLoan,
+  openOnTop,
+  openSeededBorrower,
+  signUpToWizard,
+} from './support/screen-walk';
 
 let page: Page;
 pagePerTest((opened) => (page = opened), NARROW_PHONE);
@@ -156,5 +163,21 @@ test('at 360 px the borrowers, applications and profile read whole', async () =>
   await buttonOnTop(page, 'Change Password').click();
   await visible(page.locator('input[aria-label="Current password"]'));
   await check('profile with the password form');
+  expect(found).toEqual([]);
+});
+
+test("at 360 px the signed-out screens and a new dealer's wizard read whole", async () => {
+  const { check, found } = reader();
+  await openSignIn(page);
+  await check('sign-in');
+  await openOnTop(page, 'Forgot password?', page.getByRole('button', { name: 'Email reset link' }));
+  await check('forgot password');
+  await page.goto('/signup');
+  await visible(page.getByText('Create your dealer account'), 20000);
+  await check('sign-up');
+  await signUpToWizard(page, 'Narrow Mobile Centre');
+  await check('wizard: identity');
+  await openOnTop(page, 'More options', page.getByRole('menuitem', { name: 'Sign out' }));
+  await check('wizard menu');
   expect(found).toEqual([]);
 });

@@ -1,5 +1,5 @@
-import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Surface } from 'react-native-paper';
 
 import { useBackAction } from './back-handling';
@@ -7,7 +7,7 @@ import { useBackAction } from './back-handling';
 /**
  * The app bar's overflow menu, opened below the bar at the right: a menu of Paper menu items.
  * It is drawn inside the screen (not in a portal), so it belongs to the screen's landmark; a tap
- * beside it, Escape or the back button closes it.
+ * beside it, Escape or the back button closes it. On the web the keyboard lands on its first item.
  */
 export function AppBarMenu({
   visible,
@@ -25,6 +25,12 @@ export function AppBarMenu({
   children: React.ReactNode;
 }) {
   useBackAction(visible, onDismiss, { escape: true });
+  const menu = useRef<View>(null);
+  useEffect(() => {
+    if (!visible || Platform.OS !== 'web') return;
+    const node = menu.current as unknown as HTMLElement | null;
+    node?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+  }, [visible]);
   if (!visible) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -36,7 +42,7 @@ export function AppBarMenu({
         importantForAccessibility="no-hide-descendants"
       />
       <Surface style={[styles.menu, { top }]} elevation={2}>
-        <View role="menu" aria-label={label}>
+        <View ref={menu} role="menu" aria-label={label}>
           {children}
         </View>
       </Surface>

@@ -1,6 +1,6 @@
 /**
- * Finding things on the screen on top at the moment: covered screens stay in the page (inert),
- * and the journeys that walk many screens open and close sheets and dialogs above them.
+ * Steps of the journeys that walk many screens, opening and closing sheets and dialogs on the
+ * way. Covered screens stay in the page (inert), so things are looked for on the screen on top.
  */
 import type { Locator, Page } from 'playwright-core';
 
@@ -44,4 +44,14 @@ export async function openSeededBorrower(page: Page, name: string): Promise<void
   await visible(card, 20000);
   await card.click();
   await visible(buttonOnTop(page, 'Edit User'), 20000);
+}
+
+/** Signs a new dealer up from the sign-up page, which opens the onboarding wizard. */
+export async function signUpToWizard(page: Page, shopName: string): Promise<void> {
+  await page.getByLabel('Full name').fill(shopName);
+  await page.getByLabel('Email address').fill(`new.dealer.${Date.now()}@shop.test`);
+  await page.getByLabel('Password', { exact: true }).fill('Fresh-pass-123');
+  await page.getByLabel('Confirm password', { exact: true }).fill('Fresh-pass-123');
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await visible(page.getByText('Dealer Onboarding'), 20000);
 }
