@@ -20,6 +20,10 @@ const SHIMS = [
     /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]InteractionManager\.js$/,
     path.join(__dirname, 'web-shims', 'stack-interaction-manager.js'),
   ],
+  [
+    /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]NativeAnimatedHelper\.js$/,
+    path.join(__dirname, 'web-shims', 'native-animated-helper.js'),
+  ],
 ];
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -27,7 +31,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (resolved.type !== 'sourceFile') return resolved;
   if (FULL_ICON_SET.test(resolved.filePath)) return { type: 'sourceFile', filePath: ICON_SET };
   const shim = SHIMS.find(([pattern]) => pattern.test(resolved.filePath));
-  if (shim) return { type: 'sourceFile', filePath: shim[1] };
+  // A shim reaches the module it stands in for.
+  if (shim && context.originModulePath !== shim[1]) return { type: 'sourceFile', filePath: shim[1] };
   return resolved;
 };
 

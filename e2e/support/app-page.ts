@@ -51,9 +51,22 @@ export async function launch(): Promise<Browser> {
   });
 }
 
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+/** The phone most journeys run on. */
+export const PHONE: Viewport = { width: 412, height: 860 };
+/** The narrowest phone dealers use: every label must still read whole here. */
+export const NARROW_PHONE: Viewport = { width: 360, height: 780 };
+
 /** A fresh phone-sized page (its own storage, so no session leaks between journeys). */
-export async function newAppPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: baseUrl() });
+export async function newAppPage(
+  browser: Browser,
+  viewport: Viewport = PHONE,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport, baseURL: baseUrl() });
   const page = await context.newPage();
   page.on('pageerror', (error) => {
     throw error;
@@ -65,7 +78,7 @@ export async function newAppPage(browser: Browser): Promise<{ context: BrowserCo
  * The set-up every journey file shares: one browser for the file, and a fresh app page for
  * each test, handed to `onPage` before the test runs and closed after it.
  */
-export function pagePerTest(onPage: (page: Page) => void): void {
+export function pagePerTest(onPage: (page: Page) => void, viewport: Viewport = PHONE): void {
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
   beforeAll(async () => {
@@ -75,7 +88,7 @@ export function pagePerTest(onPage: (page: Page) => void): void {
     await browser?.close();
   });
   beforeEach(async () => {
-    const opened = await newAppPage(browser!);
+    const opened = await newAppPage(browser!, viewport);
     context = opened.context;
     onPage(opened.page);
   });
@@ -134,4 +147,17 @@ export async function axeViolations(page: Page) {
     help: v.help,
     targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
   }));
+}
+
+/**
+ * What axe still finds once the page has settled: scanned again until nothing is found or the
+ * time is up, since a scan taken mid-fade sees half-transparent text no dealer reads.
+ */
+export async function settledAxeViolations(page: Page, timeoutMs = 6000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const violations = await axeViolations(page);
+    if (violations.length === 0 || Date.now() > deadline) return violations;
+    await page.waitForTimeout(300);
+  }
 }

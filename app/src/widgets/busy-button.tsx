@@ -93,7 +93,8 @@ export function BusyButton({
       >
         {busy ? (
           <View style={styles.row}>
-            <ActivityIndicator size={spinnerSize} color={foreground} />
+            {/* The button itself says it is busy; the spinner only shows it. */}
+            <ActivityIndicator size={spinnerSize} color={foreground} aria-hidden />
             {busyLabel ? (
               <Text variant="labelLarge" style={[styles.label, { color: foreground }]}>
                 {busyLabel}

@@ -1,6 +1,6 @@
 import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { openBackEntry, type BackEntry } from './back-handling';
 
@@ -28,6 +28,7 @@ interface Pending extends ConfirmOptions {
 }
 
 export function ConfirmDialogHost({ children }: { children?: React.ReactNode }) {
+  const theme = useTheme();
   const [pending, setPending] = useState<Pending | null>(null);
   const pendingRef = useRef<Pending | null>(null);
 
@@ -62,7 +63,8 @@ export function ConfirmDialogHost({ children }: { children?: React.ReactNode }) 
       <View style={styles.fill}>
         {children}
         {pending && (
-          <Dialog visible onDismiss={() => answer(false)}>
+          // On the plain surface rather than the tinted elevation colour: the buttons' blue reads at 4.5:1.
+          <Dialog visible onDismiss={() => answer(false)} style={{ backgroundColor: theme.colors.surface }}>
             <Dialog.Title>{pending.title}</Dialog.Title>
             <Dialog.Content>
               <Text variant="bodyMedium">{pending.message}</Text>

@@ -47,6 +47,14 @@ export function ScreenAppBar({
   );
 }
 
+/**
+ * The bar's back arrow. A plain action rather than Paper's back action: its arrow is drawn by the
+ * app's decorative icon, which screen readers skip, so the button alone carries the name.
+ */
+export function ScreenBackAction({ onPress }: { onPress: () => void }) {
+  return <Appbar.Action icon="arrow-left" onPress={onPress} accessibilityLabel="Back" hitSlop={4} />;
+}
+
 const styles = StyleSheet.create({
   bar: { backgroundColor: withOpacity('#FFFFFF', 0.96) },
   title: { fontWeight: '600', color: AppColors.text },

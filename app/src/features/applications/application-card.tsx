@@ -5,6 +5,7 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 import type { LoanApplication } from '../../models/loan-application';
 import { withOpacity } from '../../theme/app-theme';
 import { dayMonthYearText, rupeeText, statusText } from '../../utils/format';
+import { StatusColours, statusTint } from '../../theme/status-colours';
 import { applicationStatusColor } from './application-values';
 
 /** The borrower's name, or the application's number when it carries no borrower. */
@@ -21,7 +22,7 @@ export const ApplicationCard = React.memo(function ApplicationCard({
   onOpen: (application: LoanApplication) => void;
 }) {
   const theme = useTheme();
-  const statusColor = applicationStatusColor(application.status, theme.colors.primary);
+  const statusColor = applicationStatusColor(application.status, StatusColours.brand);
   const { user, loan } = application;
   const title = applicationTitle(application);
   return (
@@ -52,7 +53,7 @@ export const ApplicationCard = React.memo(function ApplicationCard({
             {`Created: ${dayMonthYearText(application.created_at, 'Unknown')}`}
           </Text>
         </View>
-        <View style={[styles.pill, { backgroundColor: withOpacity(statusColor, 26 / 255) }]}>
+        <View style={[styles.pill, { backgroundColor: statusTint(statusColor) }]}>
           <Text variant="labelMedium" style={[styles.pillText, { color: statusColor }]}>
             {statusText(application.status)}
           </Text>

@@ -7,6 +7,7 @@ import type { Loan } from '../../models/loan';
 import type { LoanApplication } from '../../models/loan-application';
 import { withOpacity } from '../../theme/app-theme';
 import { dayMonthYearText, rupeeText, statusText, twoDecimalText } from '../../utils/format';
+import { StatusColours, statusTint } from '../../theme/status-colours';
 import { diagonal, GradientView } from '../../widgets/gradient-view';
 import { applicationTitle } from './application-card';
 import { assembleAddress, detailStatusColor } from './application-values';
@@ -41,8 +42,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 }
 
 export function ApplicationSummaryCard({ application }: { application: LoanApplication }) {
-  const theme = useTheme();
-  const color = detailStatusColor(application.status, theme.colors.primary);
+  const color = detailStatusColor(application.status, StatusColours.brand);
   return (
     <GradientView
       gradient={diagonal(color, withOpacity(color, 180 / 255))}
@@ -106,7 +106,7 @@ export function BorrowerCard({ borrower }: { borrower: DealerUser }) {
 
 export function LoanInfoCard({ loan, onPress }: { loan: Loan; onPress: () => void }) {
   const theme = useTheme();
-  const color = detailStatusColor(loan.status, theme.colors.primary);
+  const color = detailStatusColor(loan.status, StatusColours.brand);
   return (
     <Pressable
       onPress={onPress}
@@ -121,7 +121,7 @@ export function LoanInfoCard({ loan, onPress }: { loan: Loan; onPress: () => voi
         <Text variant="titleMedium" style={[styles.bold, styles.grow]}>
           Linked Loan
         </Text>
-        <View style={[styles.badge, { backgroundColor: withOpacity(color, 26 / 255) }]}>
+        <View style={[styles.badge, { backgroundColor: statusTint(color) }]}>
           <Text variant="labelMedium" style={[styles.bold, { color }]}>
             {statusText(loan.status)}
           </Text>

@@ -1,5 +1,6 @@
 import { borrowerJson } from '../../../test/application-fixtures';
 import { DealerUser } from '../../models/dealer-user';
+import { StatusColours } from '../../theme/status-colours';
 import {
   assembleAddress,
   choicesFromFirstPage,
@@ -94,11 +95,11 @@ test.each([
 });
 
 test.each([
-  ['Approved', '#4CAF50'],
-  ['active', '#4CAF50'],
-  ['PENDING_DISBURSEMENT', '#FFC107'],
-  ['pending_review', '#FFC107'],
-  ['defaulted', '#F44336'],
+  ['Approved', StatusColours.green],
+  ['active', StatusColours.green],
+  ['PENDING_DISBURSEMENT', StatusColours.amber],
+  ['pending_review', StatusColours.amber],
+  ['defaulted', StatusColours.red],
   ['closed', 'primary'],
 ])('detail status %s is coloured %s', (status, color) => {
   expect(detailStatusColor(status, 'primary')).toBe(color);

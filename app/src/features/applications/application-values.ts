@@ -5,6 +5,7 @@
 import type { DealerUser } from '../../models/dealer-user';
 import { parseDecimalInteger, type Integer } from '../../models/json-readers';
 import { statusText } from '../../utils/format';
+import { StatusColours } from '../../theme/status-colours';
 
 /** Status filter values in chip order; every label but "All" is the status in words. */
 export const APPLICATION_STATUS_FILTERS: readonly { value: string; label: string }[] = [
@@ -17,28 +18,22 @@ export const ALL_APPLICATIONS = 'all';
 /** Chip taps within this time collapse into one load. */
 export const STATUS_FILTER_DEBOUNCE_MS = 150;
 
-export const StatusColors = {
-  green: '#4CAF50',
-  amber: '#FFC107',
-  red: '#F44336',
-} as const;
-
 const LIST_STATUS_COLORS: Readonly<Record<string, string>> = {
-  approved: StatusColors.green,
-  pending: StatusColors.amber,
-  pending_review: StatusColors.amber,
-  rejected: StatusColors.red,
+  approved: StatusColours.green,
+  pending: StatusColours.amber,
+  pending_review: StatusColours.amber,
+  rejected: StatusColours.red,
 };
 
 /** The detail screen colours the linked loan's badge too, so it knows the loan statuses as well. */
 const DETAIL_STATUS_COLORS: Readonly<Record<string, string>> = {
   ...LIST_STATUS_COLORS,
-  active: StatusColors.green,
-  pending_disbursement: StatusColors.amber,
-  defaulted: StatusColors.red,
+  active: StatusColours.green,
+  pending_disbursement: StatusColours.amber,
+  defaulted: StatusColours.red,
 };
 
-/** Colour of an application's status pill on its card; `fallback` (the theme's primary) otherwise. */
+/** Colour of an application's status pill on its card; `fallback` otherwise. */
 export function applicationStatusColor(status: string, fallback: string): string {
   return LIST_STATUS_COLORS[status.toLowerCase()] ?? fallback;
 }

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoanApplication } from '../../models/loan-application';
@@ -11,7 +11,7 @@ import { useAuthService } from '../../widgets/auth-service-context';
 import { openLoanDetail, type LoanApplicationDetailParams } from '../../widgets/detail-routes';
 import { useScreenResult } from '../../widgets/push-for-result';
 import { peekHandoff } from '../../widgets/screen-handoff';
-import { ScreenAppBar } from '../../widgets/screen-app-bar';
+import { ScreenAppBar, ScreenBackAction } from '../../widgets/screen-app-bar';
 import { useMounted } from '../../widgets/use-mounted';
 import { ApplicationSummaryCard, BorrowerCard, LoanInfoCard, RejectionBox } from './application-detail-cards';
 
@@ -66,15 +66,7 @@ export function LoanApplicationDetailScreen() {
   }, [isMounted, load]);
 
   const title = `Application #${shown.kind === 'shown' ? shown.application.id : applicationId}`;
-  const back = (
-    // The plain action draws its glyph through the app's icon, hidden from screen readers.
-    <Appbar.Action
-      icon="arrow-left"
-      onPress={() => navigation.goBack()}
-      accessibilityLabel="Back"
-      hitSlop={4}
-    />
-  );
+  const back = <ScreenBackAction onPress={() => navigation.goBack()} />;
 
   if (shown.kind === 'waiting') {
     return (
@@ -86,7 +78,9 @@ export function LoanApplicationDetailScreen() {
   if (shown.kind === 'failed') {
     return (
       <View style={styles.page} role="main">
-        <ScreenAppBar title={title}>{back}</ScreenAppBar>
+        <ScreenAppBar title={title} heading>
+          {back}
+        </ScreenAppBar>
         <View style={[styles.grow, styles.center]}>
           <Text variant="bodyLarge" style={styles.failure}>
             {errorMessage(shown.error, 'Failed to load application.')}
@@ -101,7 +95,9 @@ export function LoanApplicationDetailScreen() {
   const openLoan = loan ? () => void openLoanDetail(navigation, loan.id, loan) : undefined;
   return (
     <View style={styles.page} role="main">
-      <ScreenAppBar title={title}>{back}</ScreenAppBar>
+      <ScreenAppBar title={title} heading>
+        {back}
+      </ScreenAppBar>
       <ScrollView
         style={styles.grow}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}

@@ -137,7 +137,8 @@ function BorrowerDetail({
 
   const documents = storedDocuments(user.user_detail);
   return (
-    <View style={styles.root} role="main">
+    // Named: a page shown in a dialog above it (DigiLocker's) may have a main of its own.
+    <View style={styles.root} role="main" aria-label={user.name}>
       <DetailAppBar title={user.name} onBack={onBack} onEdit={() => void openEditSheet()} />
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: 120 + insets.bottom }]}

@@ -277,11 +277,11 @@ export function DealerUserEditSheet({ user, onSaved }: DealerUserEditSheetProps)
       {sameAsAadhaar ? null : (
         <>
           <FormTextField label="Communication Address" multiline {...form.field('commAddress')} />
-          <View style={styles.pair}>
-            <View style={styles.half}>
+          <View style={[styles.pair, styles.widePair]}>
+            <View style={[styles.half, styles.wideHalf]}>
               <FormTextField label="Communication City" {...form.field('commCity')} />
             </View>
-            <View style={styles.half}>
+            <View style={[styles.half, styles.wideHalf]}>
               <FormTextField label="Communication State" {...form.field('commState')} />
             </View>
           </View>
@@ -340,6 +340,9 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
+  // Long labels: side by side only where both fit whole, one under the other on a narrow phone.
+  widePair: { flexWrap: 'wrap' },
+  wideHalf: { minWidth: 170 },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 12 },
   switchLabel: { flex: 1 },
   section: { marginTop: 24, marginBottom: 12 },

@@ -1,5 +1,5 @@
 import React, { useMemo, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
 import type { DealerUserDetail } from '../../models/dealer-user';
@@ -100,7 +100,7 @@ export function EditDocumentCard({
           {kind.label}
         </Text>
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.actions}>
+      <View style={styles.actions}>
         <Button
           mode="outlined"
           icon="camera"
@@ -138,7 +138,7 @@ export function EditDocumentCard({
             {expanded ? 'Hide preview' : 'Preview'}
           </Button>
         ) : null}
-      </ScrollView>
+      </View>
       {file ? (
         <Text variant="bodySmall" style={muted}>
           Selected document ready to upload.
@@ -239,9 +239,11 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   bold: { fontWeight: '700' },
   semibold: { fontWeight: '600' },
-  actions: { gap: 6, alignItems: 'center' },
+  // Wraps to a second row on a narrow phone, so "Preview" is never pushed out of sight.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, alignItems: 'center' },
   fileRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 4 },
   thumb: { width: 64, height: 64, borderRadius: 12 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  fileName: { flex: 1 },
+  // Free to shrink below its longest word, so a long file name breaks instead of running off the card.
+  fileName: { flex: 1, minWidth: 0 },
 });

@@ -87,7 +87,8 @@ export const UserCard = React.memo(function UserCard({
         <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail">
           {user.name}
         </Text>
-        <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail">
+        {/* Two lines on a narrow phone: the e-mail tells borrowers of the same name apart. */}
+        <Text variant="bodyMedium" numberOfLines={2}>
           {user.email}
         </Text>
         {mobile !== undefined ? (

@@ -5,12 +5,13 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import type { LoanEmi } from '../../models/loan';
 import { AppShape } from '../../theme/app-theme';
 import { dayMonthYearText, rupeeText } from '../../utils/format';
+import { StatusColours } from '../../theme/status-colours';
 import type { EmiAction } from './emi-actions';
 import { StatusBadge } from './loan-card';
 
-const DEFAULTED = '#E53935';
-const COLLECTED = '#4CAF50';
-const PENDING = '#FFA000';
+const DEFAULTED = StatusColours.red;
+const COLLECTED = StatusColours.green;
+const PENDING = StatusColours.amber;
 
 function badgeOf(emi: LoanEmi): { label: string; colour: string } {
   if (emi.isDefaulted) return { label: 'Defaulted', colour: DEFAULTED };

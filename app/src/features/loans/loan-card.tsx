@@ -3,15 +3,16 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { Loan } from '../../models/loan';
-import { AppShape, withOpacity } from '../../theme/app-theme';
+import { AppShape } from '../../theme/app-theme';
 import { dayMonthYearText, rupeeText, statusText } from '../../utils/format';
+import { StatusColours, statusTint } from '../../theme/status-colours';
 import { outstandingText, overdueChipText } from '../../utils/loan-standing-text';
 import { loanStatusColour, loanTitle } from './loan-status';
 
 /** A status text on a tint of its colour. */
 export function StatusBadge({ label, colour }: { label: string; colour: string }) {
   return (
-    <View style={[styles.badge, { backgroundColor: withOpacity(colour, 26 / 255) }]}>
+    <View style={[styles.badge, { backgroundColor: statusTint(colour) }]}>
       <Text variant="labelSmall" style={[styles.badgeText, { color: colour }]}>
         {label}
       </Text>
@@ -19,7 +20,7 @@ export function StatusBadge({ label, colour }: { label: string; colour: string }
   );
 }
 
-const OVERDUE_RED = '#C62828';
+const OVERDUE_RED = StatusColours.red;
 
 /** How late the loan is: white on red, so it reads at a glance in a long list. */
 function OverdueChip({ label }: { label: string }) {
@@ -35,7 +36,7 @@ function OverdueChip({ label }: { label: string }) {
 /** One loan in the loans list; a tap opens it. */
 export function LoanCard({ loan, onPress }: { loan: Loan; onPress: () => void }) {
   const theme = useTheme();
-  const colour = loanStatusColour(loan.status, theme.colors.primary);
+  const colour = loanStatusColour(loan.status, StatusColours.brand);
   const title = loanTitle(loan);
   const outstanding = outstandingText(loan);
   const overdue = overdueChipText(loan);

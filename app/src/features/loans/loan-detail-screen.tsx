@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, FAB, Text } from 'react-native-paper';
+import { Button, FAB, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Loan, LoanDetail, type LoanEmi } from '../../models/loan';
@@ -17,7 +17,7 @@ import {
   type LoanDetailParams,
 } from '../../widgets/detail-routes';
 import { useScreenResult } from '../../widgets/push-for-result';
-import { ScreenAppBar } from '../../widgets/screen-app-bar';
+import { ScreenAppBar, ScreenBackAction } from '../../widgets/screen-app-bar';
 import { peekHandoff } from '../../widgets/screen-handoff';
 import { useSheet } from '../../widgets/sheet-host';
 import { useSnackbar } from '../../widgets/snackbar-host';
@@ -216,19 +216,21 @@ export function LoanDetailScreen() {
     }
   };
 
-  const back = <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />;
+  const back = <ScreenBackAction onPress={() => navigation.goBack()} />;
 
   if (!detail && loadState.kind === 'waiting') {
     return (
-      <View style={styles.centre}>
+      <View style={styles.centre} role="main">
         <ActivityIndicator accessibilityLabel="Loading loan" />
       </View>
     );
   }
   if (!detail && loadState.kind === 'failed') {
     return (
-      <View style={styles.root}>
-        <ScreenAppBar title={`Loan #${loanId}`}>{back}</ScreenAppBar>
+      <View style={styles.root} role="main">
+        <ScreenAppBar title={`Loan #${loanId}`} heading>
+          {back}
+        </ScreenAppBar>
         <View style={styles.centre}>
           <Text variant="bodyLarge" style={styles.centredText}>
             {errorMessage(loadState.error, 'Failed to load loan.')}
@@ -242,8 +244,10 @@ export function LoanDetailScreen() {
   const showBorrower = Boolean(shown.user) || applicationId !== undefined;
 
   return (
-    <View style={styles.root}>
-      <ScreenAppBar title={loanTitle(shown)}>{back}</ScreenAppBar>
+    <View style={styles.root} role="main">
+      <ScreenAppBar title={loanTitle(shown)} heading>
+        {back}
+      </ScreenAppBar>
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: 120 + insets.bottom }]}
         alwaysBounceVertical
@@ -273,7 +277,7 @@ export function LoanDetailScreen() {
             ) : null}
           </View>
         ) : null}
-        <Text variant="titleMedium" style={styles.heading} role="heading">
+        <Text variant="titleMedium" style={styles.heading} role="heading" aria-level={2}>
           Repayment Schedule
         </Text>
         {shown.emis.length === 0 ? (
@@ -293,17 +297,22 @@ export function LoanDetailScreen() {
       </ScrollView>
       {awaitsDisbursement(shown) ? (
         <FAB
-          icon="send"
+          icon={disbursing ? busySpinner : 'send'}
           label="Disburse Loan"
           onPress={disburse}
-          loading={disbursing}
           disabled={disbursing}
+          accessibilityState={{ disabled: disbursing, busy: disbursing }}
           color="#FFFFFF"
           style={[styles.fab, { bottom: 16 + insets.bottom }]}
         />
       ) : null}
     </View>
   );
+}
+
+/** The FAB's icon while it works: the button says it is busy, the spinner only shows it. */
+function busySpinner({ size, color }: { size: number; color: string }) {
+  return <ActivityIndicator size={size} color={color} aria-hidden />;
 }
 
 const styles = StyleSheet.create({

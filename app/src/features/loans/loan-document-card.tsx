@@ -5,6 +5,7 @@ import { Button, Icon, Text, useTheme } from 'react-native-paper';
 import type { LoanDetail } from '../../models/loan';
 import { AppShape, withOpacity } from '../../theme/app-theme';
 import { deliveryDocumentsComplete, loanTitle, proofsLocked } from './loan-status';
+import { StatusColours, statusTint } from '../../theme/status-colours';
 
 export function documentLoanSubtitle(loan: LoanDetail): string {
   return loan.borrower_name ?? `Borrower ${loan.user_id ?? '-'}`;
@@ -12,10 +13,10 @@ export function documentLoanSubtitle(loan: LoanDetail): string {
 
 function DocumentStatusChip({ label, icon, present }: { label: string; icon: string; present: boolean }) {
   const theme = useTheme();
-  const colour = present ? theme.colors.primary : theme.colors.error;
+  const colour = present ? StatusColours.brand : theme.colors.error;
   return (
     <View
-      style={[styles.docChip, { backgroundColor: withOpacity(colour, 0.1) }]}
+      style={[styles.docChip, { backgroundColor: statusTint(colour) }]}
       accessibilityLabel={`${label}: ${present ? 'uploaded' : 'missing'}`}
     >
       <Icon source={icon} size={14} color={colour} />
@@ -42,7 +43,7 @@ export function LoanDocumentCard({
   // A disbursed loan's proofs are only viewed, complete or not.
   const viewOnly = complete || proofsLocked(loan);
   const urls = loan.document_urls;
-  const statusColour = complete ? theme.colors.primary : theme.colors.error;
+  const statusColour = complete ? StatusColours.brand : theme.colors.error;
   return (
     <View style={[styles.card, large ? styles.large : null]}>
       <View style={styles.head}>
@@ -57,7 +58,7 @@ export function LoanDocumentCard({
             {documentLoanSubtitle(loan)}
           </Text>
         </View>
-        <View style={[styles.status, { backgroundColor: withOpacity(statusColour, 0.12) }]}>
+        <View style={[styles.status, { backgroundColor: statusTint(statusColour) }]}>
           <Text variant="labelSmall" style={{ color: statusColour, fontWeight: '700' }}>
             {complete ? 'Completed' : 'Pending'}
           </Text>

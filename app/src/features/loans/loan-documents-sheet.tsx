@@ -5,6 +5,7 @@ import { Button, Icon, Text, useTheme } from 'react-native-paper';
 import { openUrl } from '../../platform/url-launcher';
 import type { LoanDeliveryDocumentType, LoanDetail } from '../../models/loan';
 import { AppShape, withOpacity } from '../../theme/app-theme';
+import { StatusColours, statusTint } from '../../theme/status-colours';
 import { errorMessage } from '../../utils/error-utils';
 import { useAppConfig } from '../../widgets/app-config-context';
 import { useAuthService } from '../../widgets/auth-service-context';
@@ -110,9 +111,9 @@ function DocumentTile({
   onView: () => void;
 }) {
   const theme = useTheme();
-  const statusColour = current ? theme.colors.primary : theme.colors.error;
+  const statusColour = current ? StatusColours.brand : theme.colors.error;
   const enabled = !uploading && !busy;
-  const spinner = () => <ActivityIndicator size={16} />;
+  const spinner = () => <ActivityIndicator size={16} aria-hidden />;
   return (
     <View style={styles.tile} testID={`delivery-tile-${config.type}`}>
       <View style={styles.tileHead}>
@@ -127,7 +128,7 @@ function DocumentTile({
             {config.description}
           </Text>
         </View>
-        <View style={[styles.chip, { backgroundColor: withOpacity(statusColour, 0.12) }]}>
+        <View style={[styles.chip, { backgroundColor: statusTint(statusColour) }]}>
           <Text variant="labelSmall" style={{ color: statusColour, fontWeight: '700' }}>
             {uploading && busy ? 'Uploading…' : current ? 'Uploaded' : 'Pending upload'}
           </Text>
@@ -138,7 +139,7 @@ function DocumentTile({
         {readOnly ? null : (
           <Button
             mode="contained-tonal"
-            style={styles.button}
+            style={styles.tileButton}
             icon={uploading && source === 'camera' ? spinner : 'camera'}
             disabled={!enabled}
             onPress={() => onUpload('camera')}
@@ -150,7 +151,7 @@ function DocumentTile({
         {config.liveCaptureOnly || readOnly ? null : (
           <Button
             mode="contained-tonal"
-            style={styles.button}
+            style={styles.tileButton}
             icon={uploading && source === 'file' ? spinner : 'file-upload-outline'}
             disabled={!enabled}
             onPress={() => onUpload('file')}
@@ -161,7 +162,7 @@ function DocumentTile({
         )}
         <Button
           mode="outlined"
-          style={styles.button}
+          style={styles.tileButton}
           icon="eye-outline"
           disabled={!current}
           onPress={onView}
@@ -304,7 +305,9 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   preview: { aspectRatio: 4 / 3, borderRadius: 16, overflow: 'hidden' },
   previewCentre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
-  buttons: { flexDirection: 'row', gap: 8 },
+  // Each button as wide as its label; on a narrow phone they wrap to a second row, never cut.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tileButton: { flexGrow: 1, borderRadius: AppShape.buttonRadius },
   button: { flex: 1, borderRadius: AppShape.buttonRadius },
   closeRow: { flexDirection: 'row', gap: 12 },
 });

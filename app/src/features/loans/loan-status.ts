@@ -1,4 +1,5 @@
 import type { Loan, LoanDetail } from '../../models/loan';
+import { StatusColours } from '../../theme/status-colours';
 
 /** Status filters of the loans list, in chip order; "all" means no filter. */
 export const LOAN_STATUS_FILTERS = [
@@ -11,14 +12,14 @@ export const LOAN_STATUS_FILTERS = [
 ] as const;
 
 const STATUS_COLOURS: Record<string, string> = {
-  pending_disbursement: '#FFC107',
-  active: '#4CAF50',
-  closed: '#2196F3',
-  defaulted: '#F44336',
-  rejected: '#9E9E9E',
+  pending_disbursement: StatusColours.amber,
+  active: StatusColours.green,
+  closed: StatusColours.blue,
+  defaulted: StatusColours.red,
+  rejected: StatusColours.grey,
 };
 
-/** The badge colour of a loan status; other statuses take `fallback` (the theme's primary). */
+/** The badge colour of a loan status; other statuses take `fallback`. */
 export function loanStatusColour(status: string, fallback: string): string {
   return STATUS_COLOURS[status.toLowerCase()] ?? fallback;
 }

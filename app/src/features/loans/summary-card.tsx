@@ -1,10 +1,11 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { Loan } from '../../models/loan';
 import { AppShape } from '../../theme/app-theme';
 import { dayMonthYearText, rupeeText, statusText, twoDecimalText } from '../../utils/format';
+import { StatusColours } from '../../theme/status-colours';
 import { standingSummaryItems } from '../../utils/loan-standing-text';
 import { loanTitle } from './loan-status';
 
@@ -23,7 +24,6 @@ function SummaryItem({ caption, value }: { caption: string; value: string }) {
 
 /** The loan's headline figures on the primary colour. */
 export function SummaryCard({ loan }: { loan: Loan }) {
-  const theme = useTheme();
   const items: [string, string][] = [['Status', statusText(loan.status)]];
   if (loan.sanctioned_principal !== undefined)
     items.push(['Sanctioned', rupeeText(loan.sanctioned_principal)]);
@@ -33,7 +33,7 @@ export function SummaryCard({ loan }: { loan: Loan }) {
   if (loan.disbursed_at) items.push(['Disbursed On', dayMonthYearText(loan.disbursed_at)]);
   for (const item of standingSummaryItems(loan)) items.push([item.label, item.value]);
   return (
-    <View style={[styles.card, { backgroundColor: theme.colors.primary }]} testID="loan-summary">
+    <View style={[styles.card, { backgroundColor: StatusColours.brand }]} testID="loan-summary">
       <Text variant="titleLarge" style={styles.title}>
         {loanTitle(loan)}
       </Text>

@@ -12,6 +12,7 @@ import {
   replaceRoute,
   type AppNavigation,
 } from '../../widgets/app-routes';
+import { AppBarMenu } from '../../widgets/app-bar-menu';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { useBackAction } from '../../widgets/back-handling';
 import { KeyboardLiftView } from '../../widgets/keyboard-lift-view';
@@ -53,10 +54,9 @@ export function DealerOnboardingScreen({ storageBaseUrl }: DealerOnboardingScree
   const { showSnack } = useSnackbar();
   const { finish } = useScreenResult<boolean>();
   const params = useRoute().params as DealerOnboardingParams | undefined;
-  // A fresh menu on every opening: one opened while the screen was still sliding in could stay
-  // stuck measuring an anchor that had moved, and never show again.
-  const [menu, setMenu] = useState({ open: false, generation: 0 });
-  const closeMenu = () => setMenu((current) => ({ ...current, open: false }));
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [barHeight, setBarHeight] = useState(64);
+  const closeMenu = () => setMenuOpen(false);
 
   const wizard = useOnboardingWizard({
     authService,
@@ -136,7 +136,11 @@ export function DealerOnboardingScreen({ storageBaseUrl }: DealerOnboardingScree
       // Named: the screen it covers (sign-in or sign-up) stays in the page with a main of its own.
       aria-label="Dealer Onboarding"
     >
-      <Appbar.Header mode="small" elevated={false}>
+      <Appbar.Header
+        mode="small"
+        elevated={false}
+        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+      >
         {state.step > Step.identity ? (
           // A plain action: Paper's back action draws its arrow as an image without a name on the web.
           <Appbar.Action
@@ -162,20 +166,12 @@ export function DealerOnboardingScreen({ storageBaseUrl }: DealerOnboardingScree
             </Text>
           }
         />
-        <Menu
-          key={menu.generation}
-          visible={menu.open}
-          onDismiss={closeMenu}
-          anchor={
-            <Appbar.Action
-              icon="dots-vertical"
-              onPress={() => setMenu((current) => ({ open: true, generation: current.generation + 1 }))}
-              accessibilityLabel="More options"
-            />
-          }
-        >
-          <Menu.Item leadingIcon="logout" title="Sign out" onPress={() => void signOut()} />
-        </Menu>
+        <Appbar.Action
+          icon="dots-vertical"
+          onPress={() => setMenuOpen(true)}
+          accessibilityLabel="More options"
+          accessibilityState={{ expanded: menuOpen }}
+        />
       </Appbar.Header>
       <StepHeader current={state.step} />
       <View style={styles.content}>{content()}</View>
@@ -192,6 +188,9 @@ export function DealerOnboardingScreen({ storageBaseUrl }: DealerOnboardingScree
           {busy ? <ActivityIndicator size={20} color={theme.colors.onSurfaceDisabled} /> : mainLabel}
         </Button>
       </SafeAreaView>
+      <AppBarMenu visible={menuOpen} top={barHeight} label="More options" onDismiss={closeMenu}>
+        <Menu.Item leadingIcon="logout" title="Sign out" onPress={() => void signOut()} />
+      </AppBarMenu>
       {wizard.digilockerUrl ? (
         <WebViewDialog
           url={wizard.digilockerUrl}

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { LoanRepayment, LoanRepaymentListType } from '../../models/loan-repayment';
 import { AppColors } from '../../theme/app-theme';
@@ -15,7 +15,7 @@ import { EmptyState } from '../../widgets/empty-state';
 import { FilterChips } from '../../widgets/filter-chips';
 import { PagedFlatList } from '../../widgets/paged-flat-list';
 import { useScreenResult } from '../../widgets/push-for-result';
-import { ScreenAppBar } from '../../widgets/screen-app-bar';
+import { ScreenAppBar, ScreenBackAction } from '../../widgets/screen-app-bar';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { useMounted } from '../../widgets/use-mounted';
 import { usePagedList } from '../../widgets/use-paged-list';
@@ -217,6 +217,7 @@ export function LoanRepaymentsListScreen() {
   return (
     <View style={styles.root} role="main">
       <ScreenAppBar
+        heading
         title={
           overdueOnly
             ? 'Overdue Payments'
@@ -225,16 +226,7 @@ export function LoanRepaymentsListScreen() {
               : 'Collected Payments'
         }
       >
-        {navigation.canGoBack() ? (
-          // An action rather than BackAction: its arrow is drawn by the app's decorative icon,
-          // which screen readers skip (the button carries the name).
-          <Appbar.Action
-            icon="arrow-left"
-            onPress={() => navigation.goBack()}
-            accessibilityLabel="Back"
-            hitSlop={4}
-          />
-        ) : null}
+        {navigation.canGoBack() ? <ScreenBackAction onPress={() => navigation.goBack()} /> : null}
       </ScreenAppBar>
       <PagedFlatList
         testID="repayments-list"

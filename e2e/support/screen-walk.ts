@@ -1,0 +1,57 @@
+/**
+ * Steps of the journeys that walk many screens, opening and closing sheets and dialogs on the
+ * way. Covered screens stay in the page (inert), so things are looked for on the screen on top.
+ */
+import type { Locator, Page } from 'playwright-core';
+
+import { eventually, tab, visible } from './app-page';
+
+/** A button of the screen on top (or of a sheet or dialog above it). */
+export function buttonOnTop(page: Page, name: string | RegExp): Locator {
+  return page.locator(':not([inert] *)').getByRole('button', { name, exact: typeof name === 'string' });
+}
+
+/** Closes the sheet or dialog on top by Escape and waits until `gone` has left the page. */
+export async function dismissByEscape(page: Page, gone: Locator): Promise<void> {
+  await page.keyboard.press('Escape');
+  await eventually(async () => expect(await gone.count()).toBe(0));
+}
+
+/**
+ * Opens the first loan listed under the status chip `chip` ("ACTIVE", ...), once the list shows
+ * that status only (the list shown before the chip was chosen may still be on screen).
+ */
+export async function openFirstLoan(page: Page, chip: string, status: RegExp): Promise<void> {
+  await tab(page, 'Loans').click();
+  await buttonOnTop(page, chip).click();
+  const first = buttonOnTop(page, /^Open /).first();
+  await eventually(async () => expect(await first.textContent()).toMatch(status), 20000);
+  await first.click();
+  await visible(page.getByText('Repayment Schedule'), 20000);
+}
+
+/** Opens a sheet or dialog by the (first) button of that name and waits until `shown` is visible. */
+export async function openOnTop(page: Page, name: string | RegExp, shown: Locator): Promise<void> {
+  await buttonOnTop(page, name).first().click();
+  await visible(shown, 20000);
+}
+
+/** Opens one of the seeded borrowers, found by a search for the full name. */
+export async function openSeededBorrower(page: Page, name: string): Promise<void> {
+  await tab(page, 'Borrowers').click();
+  await page.getByLabel('Search borrowers by name or email').fill(name);
+  const card = page.getByTestId('borrowers-list').getByRole('button', { name: new RegExp(`^${name}, `) });
+  await visible(card, 20000);
+  await card.click();
+  await visible(buttonOnTop(page, 'Edit User'), 20000);
+}
+
+/** Signs a new dealer up from the sign-up page, which opens the onboarding wizard. */
+export async function signUpToWizard(page: Page, shopName: string): Promise<void> {
+  await page.getByLabel('Full name').fill(shopName);
+  await page.getByLabel('Email address').fill(`new.dealer.${Date.now()}@shop.test`);
+  await page.getByLabel('Password', { exact: true }).fill('Fresh-pass-123');
+  await page.getByLabel('Confirm password', { exact: true }).fill('Fresh-pass-123');
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await visible(page.getByText('Dealer Onboarding'), 20000);
+}
