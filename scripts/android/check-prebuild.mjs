@@ -14,6 +14,8 @@ import {
   appDependencies,
   autolinkedModules,
   expoCli,
+  packageDir,
+  readJson,
   runNode,
   withTempDir,
 } from './build-tools.mjs';
@@ -118,6 +120,40 @@ function checkBackupRules(application, modules, problems) {
   }
 }
 
+function properties(text) {
+  const found = {};
+  for (const line of text.split('\n')) {
+    const match = /^\s*([\w.]+)\s*=\s*(.*?)\s*$/.exec(line);
+    if (match) found[match[1]] = match[2];
+  }
+  return found;
+}
+
+/**
+ * The Hermes build Gradle would package, as React Native's Gradle plugin picks it: the V1 line
+ * unless the project turns it off. The bytecode the release bundle is compiled to comes from
+ * hermes-compiler, and a compiler of another build than the runtime makes a bundle the phone
+ * cannot load.
+ */
+export function hermesRuntime(gradleProperties, engineProperties, compilerVersion) {
+  const problems = [];
+  if (gradleProperties.hermesEnabled === 'false') problems.push('Hermes is turned off in gradle.properties');
+  const flag = gradleProperties['react.hermesV1Enabled'] ?? gradleProperties.hermesV1Enabled;
+  const v1 = flag === undefined || flag === 'true';
+  const version = v1 ? engineProperties.HERMES_V1_VERSION_NAME : engineProperties.HERMES_VERSION_NAME;
+  if (!version) problems.push('react-native names no Hermes version');
+  else if (v1 && compilerVersion !== version)
+    problems.push(`hermes-compiler ${compilerVersion} compiles for another Hermes than ${version}`);
+  return { version, problems };
+}
+
+function packagedHermes(app) {
+  const reactNative = packageDir('react-native');
+  const engine = properties(read(path.join(reactNative, 'sdks', 'hermes-engine', 'version.properties')));
+  const compiler = readJson(path.join(packageDir('hermes-compiler', reactNative), 'package.json')).version;
+  return hermesRuntime(properties(read(path.join(app, 'android', 'gradle.properties'))), engine, compiler);
+}
+
 export async function checkPrebuild() {
   const modules = await autolinkedModules();
   return withTempDir('quorvel-prebuild-', async (temp) => {
@@ -158,8 +194,14 @@ export async function checkPrebuild() {
     )
       problems.push('no splash screen theme on the main activity');
 
+    const hermes = packagedHermes(app);
+    problems.push(...hermes.problems);
+
     if (problems.length > 0)
       throw new CheckFailure(`The generated Android project is not as expected:\n  ${problems.join('\n  ')}`);
-    return `manifest holds ${expectedFor(appDependencies()).length} expected permissions, backup rules, ${androidPackage}`;
+    return (
+      `manifest holds ${expectedFor(appDependencies()).length} expected permissions, backup rules, ` +
+      `${androidPackage}, Hermes ${hermes.version}`
+    );
   });
 }
