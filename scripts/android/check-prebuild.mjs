@@ -2,10 +2,12 @@
  * Generates the native Android project from the app config, as EAS does before Gradle, in a
  * temporary copy of app/ (so no app/android is left behind to shadow the config later), then reads
  * what Gradle would package: the permissions after merging the linked libraries' manifests, the
- * backup rules, the package name and version code, the system bar and splash styles.
+ * backup rules, the package name and version code, the system bar and splash styles, the PDF
+ * viewer's assets.
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import vm from 'node:vm';
 
 import {
   APP_DIR,
@@ -154,6 +156,35 @@ function packagedHermes(app) {
   return hermesRuntime(properties(read(path.join(app, 'android', 'gradle.properties'))), engine, compiler);
 }
 
+/**
+ * The PDF viewer in the app's assets runs from file:///android_asset, where a web view loads no ES
+ * module: every page may name classic scripts only, each present beside it and free of
+ * import/export statements (compiled here as a classic script).
+ */
+export function viewerAssetProblems(dir) {
+  if (!fs.existsSync(dir)) return ['no PDF viewer in the app assets'];
+  const problems = [];
+  const files = fs.readdirSync(dir, { recursive: true }).map(String);
+  for (const page of files.filter((file) => file.endsWith('.html'))) {
+    const html = read(path.join(dir, page));
+    for (const tag of html.match(/<script\b[^>]*>/g) ?? []) {
+      const { type, src } = attributes(tag);
+      if (type === 'module') problems.push(`${page}: a module script (${tag})`);
+      else if (!src) problems.push(`${page}: an inline script`);
+      else if (!fs.existsSync(path.join(dir, path.dirname(page), src)))
+        problems.push(`${page}: ${src} is missing`);
+    }
+  }
+  for (const script of files.filter((file) => /\.m?js$/.test(file))) {
+    try {
+      new vm.Script(read(path.join(dir, script)), { filename: script });
+    } catch (error) {
+      problems.push(`${script} is not a classic script: ${error.message}`);
+    }
+  }
+  return problems;
+}
+
 export async function checkPrebuild() {
   const modules = await autolinkedModules();
   return withTempDir('quorvel-prebuild-', async (temp) => {
@@ -193,6 +224,10 @@ export async function checkPrebuild() {
       !manifest.includes('@style/Theme.App.SplashScreen')
     )
       problems.push('no splash screen theme on the main activity');
+
+    problems.push(
+      ...viewerAssetProblems(path.join(main, 'assets', 'pdf-viewer')).map((text) => `PDF viewer: ${text}`),
+    );
 
     const hermes = packagedHermes(app);
     problems.push(...hermes.problems);
