@@ -2,8 +2,8 @@
  * Generates the native Android project from the app config, as EAS does before Gradle, in a
  * temporary copy of app/ (so no app/android is left behind to shadow the config later), then reads
  * what Gradle would package: the permissions after merging the linked libraries' manifests, the
- * backup rules, the package name and version code, the system bar and splash styles, the PDF
- * viewer's assets.
+ * backup rules, the package name and version code, the brand colours, the system bar and splash
+ * styles, the PDF viewer's assets.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -21,7 +21,7 @@ import {
   runNode,
   withTempDir,
 } from './build-tools.mjs';
-import { androidPackage, backupRules, expectedFor } from './expected-manifest.mjs';
+import { androidPackage, backupRules, brandColours, expectedFor } from './expected-manifest.mjs';
 
 const SKIPPED = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', 'web-build']);
 
@@ -156,6 +156,22 @@ function packagedHermes(app) {
   return hermesRuntime(properties(read(path.join(app, 'android', 'gradle.properties'))), engine, compiler);
 }
 
+/** The app theme's brand colours and dark navigation bar buttons (over the light app background). */
+export function themeColourProblems(styles, colors) {
+  const problems = [];
+  const appTheme = styles.match(/<style name="AppTheme"[\s\S]*?<\/style>/)?.[0] ?? '';
+  for (const [name, want] of Object.entries(brandColours)) {
+    const have = colors.match(new RegExp(`<color name="${name}">([^<]*)<`))?.[1];
+    if (have?.toUpperCase() !== want.toUpperCase())
+      problems.push(`${name} is ${have ?? 'unset'}, not ${want}`);
+    if (!appTheme.includes(`<item name="${name}">@color/${name}</item>`))
+      problems.push(`the app theme does not use ${name}`);
+  }
+  if (!/<item name="android:windowLightNavigationBar"[^>]*>true<\/item>/.test(appTheme))
+    problems.push('the navigation bar buttons are not dark');
+  return problems;
+}
+
 /**
  * The PDF viewer in the app's assets runs from file:///android_asset, where a web view loads no ES
  * module: every page may name classic scripts only, each present beside it and free of
@@ -219,6 +235,7 @@ export async function checkPrebuild() {
       problems.push('the status bar icons are not dark');
     if (!/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings))
       problems.push('the native theme does not stay light (expo-system-ui)');
+    problems.push(...themeColourProblems(styles, read(path.join(main, 'res', 'values', 'colors.xml'))));
     if (
       !styles.includes('name="Theme.App.SplashScreen"') ||
       !manifest.includes('@style/Theme.App.SplashScreen')
