@@ -223,6 +223,10 @@ export async function checkPrebuild() {
     if (application['android:requestLegacyExternalStorage'] !== 'true')
       problems.push('requestLegacyExternalStorage is not on: saving to the gallery fails on Android 10');
 
+    // Tablets in landscape get the side rail; Android 16 ignores a portrait lock on large screens anyway.
+    if (/android:screenOrientation="(portrait|sensorPortrait|userPortrait)"/.test(manifest))
+      problems.push('the app is locked to portrait');
+
     const gradle = read(path.join(app, 'android', 'app', 'build.gradle'));
     if (!gradle.includes(`applicationId '${androidPackage}'`))
       problems.push(`applicationId is not ${androidPackage}`);
