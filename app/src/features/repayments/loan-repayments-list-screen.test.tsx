@@ -1,7 +1,7 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
 
 import type { Answer, RecordedRequest } from '../../../test/fakes/fake-backend';
-import { setup, signedInRoutes } from '../../../test/setup';
+import { settle, setup, signedInRoutes } from '../../../test/setup';
 import { monthYearText, yearMonthText } from '../../utils/format';
 
 const PER_PAGE = 40;
@@ -141,6 +141,7 @@ test('a failed action keeps the row and says why; denying the last row leaves th
   expect(await screen.findByText('EMI marked as defaulted.')).toBeOnTheScreen();
   expect(screen.getByText('No repayments yet')).toBeOnTheScreen();
   expect(screen.getByText('EMIs will appear here after loans are disbursed to borrowers.')).toBeOnTheScreen();
+  await settle();
 });
 
 test('the collected card lists collected EMIs, which can be reopened', async () => {
