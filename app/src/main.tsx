@@ -40,6 +40,7 @@ import { AppConfigProvider, useAppConfig } from './widgets/app-config-context';
 import { AppRoutes, ScreenRoutes } from './widgets/app-routes';
 import { AuthServiceProvider } from './widgets/auth-service-context';
 import { ConfirmDialogHost } from './widgets/confirm-dialog';
+import { ContentColumn } from './widgets/content-column';
 import { ErrorBoundary, ErrorView } from './widgets/error-view';
 import { FadePageRoute } from './widgets/fade-page-route';
 import { InertWhenCovered } from './widgets/inert-when-covered';
@@ -64,15 +65,27 @@ const fullScreenDialog: StackNavigationOptions = {
   gestureEnabled: false,
 };
 
-function guarded(Screen: React.ComponentType) {
+/** Screens that lay out a wide window themselves: a centred card, or the dashboard's rail. */
+const OWN_WIDE_LAYOUT = new Set<string>([
+  AppRoutes.splash,
+  AppRoutes.login,
+  AppRoutes.signup,
+  AppRoutes.dashboard,
+  UNKNOWN_ROUTE,
+]);
+
+/**
+ * A route's screen inside its error boundary, and in the centred content column unless it lays out
+ * a wide window itself.
+ */
+function guarded(Screen: React.ComponentType, column: boolean) {
   function Guarded() {
-    return (
-      <InertWhenCovered>
-        <ErrorBoundary>
-          <Screen />
-        </ErrorBoundary>
-      </InertWhenCovered>
+    const screen = (
+      <ErrorBoundary>
+        <Screen />
+      </ErrorBoundary>
     );
+    return <InertWhenCovered>{column ? <ContentColumn>{screen}</ContentColumn> : screen}</InertWhenCovered>;
   }
   Guarded.displayName = `Guarded(${Screen.displayName ?? Screen.name})`;
   return Guarded;
@@ -119,7 +132,7 @@ const routeTable: Required<RouteEntry>[] = [
   })),
 ].map((route) => {
   registerRoutePreload(route.name, route.component);
-  return { ...route, component: guarded(route.component) };
+  return { ...route, component: guarded(route.component, !OWN_WIDE_LAYOUT.has(route.name)) };
 });
 registerRoutePreload(ScreenRoutes.dealerOnboarding, DealerOnboardingScreen);
 

@@ -2,6 +2,7 @@
  * Runs before every screen and widget test. The device edge is replaced here, once, by the
  * fakes in test/fakes; the code under test (screens, widgets, AuthService) stays real.
  */
+import './native-fakes';
 import 'react-native-gesture-handler/jestSetup';
 
 import { resetAppInfo } from './fakes/app-info';

@@ -12,6 +12,7 @@ import { ApiClient } from '../src/services/api-client';
 import { AuthService } from '../src/services/auth-service';
 import { InMemoryKeyValueStore } from '../src/services/key-value-store';
 import { API_ROOT, FakeBackend, type Answer } from './fakes/fake-backend';
+import { drainDeferredRenders } from './native-fakes';
 import { testMetrics } from './providers';
 
 export { NetworkDown } from './fakes/fake-backend';
@@ -72,6 +73,13 @@ export async function setup(options: SetupOptions = {}): Promise<TestApp> {
   );
   return { ...parts, screen };
 }
+
+/**
+ * Lets what the screen has started finish inside act(): the fake backend's answers (promises), what
+ * they render, and the cells a list renders a little later. For a test whose last step starts a
+ * load it does not look at (a tab opened, a list reloaded).
+ */
+export const settle = drainDeferredRenders;
 
 /** JSON answers the backend gives a complete dealer, for tests that only need to get past the gates. */
 export const signedInRoutes: Record<string, Answer> = {

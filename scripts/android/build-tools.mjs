@@ -28,7 +28,7 @@ export function packageDir(name, from = APP_DIR) {
 export class CheckFailure extends Error {}
 
 /** Runs a Node CLI with the network-free Expo settings; output goes to a log shown on failure. */
-export function runNode(script, args, { cwd, label }) {
+export function runNode(script, args, { cwd, label, env: extraEnv = {} }) {
   return new Promise((resolve, reject) => {
     const env = {
       ...process.env,
@@ -37,6 +37,7 @@ export function runNode(script, args, { cwd, label }) {
       EXPO_NO_TELEMETRY: '1',
       EXPO_NO_GIT_STATUS: '1',
       NODE_ENV: 'production',
+      ...extraEnv,
     };
     const child = spawn(process.execPath, [script, ...args], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';

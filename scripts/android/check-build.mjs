@@ -1,15 +1,18 @@
 #!/usr/bin/env node
 /**
  * The Android build, short of Gradle (no Android SDK here): native module versions against the
- * Expo SDK, the generated native project, and the release bundle. Offline; leaves nothing behind.
+ * Expo SDK, the SDK's own project checks, the generated native project, and the release bundle.
+ * Offline; leaves nothing behind.
  */
 import { CheckFailure, seconds } from './build-tools.mjs';
+import { checkDoctor } from './check-doctor.mjs';
 import { checkExport } from './check-export.mjs';
 import { checkNativeVersions } from './check-native-versions.mjs';
 import { checkPrebuild } from './check-prebuild.mjs';
 
 const checks = [
   ['native module versions', checkNativeVersions],
+  ['expo-doctor', checkDoctor],
   ['expo prebuild --platform android', checkPrebuild],
   ['expo export --platform android', checkExport],
 ];

@@ -3,8 +3,8 @@
  * against. A module from a newer SDK (hoisted by some other package's peer range) compiles against
  * native APIs the SDK lacks and breaks the build, so a mismatch fails here, offline, long before.
  *
- * The SDK's list is expo's bundledNativeModules.json; modules it does not name but expo itself
- * depends on are held to expo's own dependency ranges. Direct dependencies of the app that the SDK
+ * The SDK's list is expo's bundledNativeModules.json; modules it does not name but expo or a listed
+ * package depends on are held to that package's dependency ranges. Direct dependencies of the app that the SDK
  * names are held to the same list (JavaScript halves of native modules included).
  */
 import path from 'node:path';
@@ -39,13 +39,30 @@ export function satisfies(version, range) {
   return have[0] === 0 && have[1] === 0 && have[2] === want[2];
 }
 
-/** The SDK's expected range for a package, or undefined when the SDK says nothing about it. */
+/**
+ * The SDK's expected range for a package, or undefined when the SDK says nothing about it. A module
+ * the list does not name (expo-dev-client's launcher and menu, say) is held to the range of the
+ * SDK package that brings it, followed down from expo and from each app dependency the list names.
+ */
 function sdkExpectations() {
   const expoDir = packageDir('expo');
   const bundled = readJson(path.join(expoDir, 'bundledNativeModules.json'));
   const expo = readJson(path.join(expoDir, 'package.json'));
-  const own = { ...expo.dependencies, [expo.name]: expo.version };
-  return { sdk: expo.version, rangeOf: (name) => bundled[name] ?? own[name] };
+  const brought = { [expo.name]: expo.version };
+  const pending = [expoDir];
+  for (const name of Object.keys(appDependencies())) if (bundled[name]) pending.push(packageDir(name));
+  const seen = new Set();
+  while (pending.length > 0) {
+    const dir = pending.pop();
+    if (seen.has(dir)) continue;
+    seen.add(dir);
+    for (const [name, range] of Object.entries(readJson(path.join(dir, 'package.json')).dependencies ?? {})) {
+      if (!name.startsWith('expo-') && !name.startsWith('@expo/')) continue;
+      brought[name] ??= range;
+      pending.push(packageDir(name, dir));
+    }
+  }
+  return { sdk: expo.version, rangeOf: (name) => bundled[name] ?? brought[name] };
 }
 
 export async function checkNativeVersions() {

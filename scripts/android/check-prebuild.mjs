@@ -2,10 +2,12 @@
  * Generates the native Android project from the app config, as EAS does before Gradle, in a
  * temporary copy of app/ (so no app/android is left behind to shadow the config later), then reads
  * what Gradle would package: the permissions after merging the linked libraries' manifests, the
- * backup rules, the package name and version code, the system bar and splash styles.
+ * backup rules, the package name and version code, the brand colours, the system bar and splash
+ * styles, the PDF viewer's assets.
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import vm from 'node:vm';
 
 import {
   APP_DIR,
@@ -14,10 +16,12 @@ import {
   appDependencies,
   autolinkedModules,
   expoCli,
+  packageDir,
+  readJson,
   runNode,
   withTempDir,
 } from './build-tools.mjs';
-import { androidPackage, backupRules, expectedFor } from './expected-manifest.mjs';
+import { androidPackage, backupRules, brandColours, expectedFor } from './expected-manifest.mjs';
 
 const SKIPPED = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', 'web-build']);
 
@@ -118,6 +122,85 @@ function checkBackupRules(application, modules, problems) {
   }
 }
 
+function properties(text) {
+  const found = {};
+  for (const line of text.split('\n')) {
+    const match = /^\s*([\w.]+)\s*=\s*(.*?)\s*$/.exec(line);
+    if (match) found[match[1]] = match[2];
+  }
+  return found;
+}
+
+/**
+ * The Hermes build Gradle would package, as React Native's Gradle plugin picks it: the V1 line
+ * unless the project turns it off. The bytecode the release bundle is compiled to comes from
+ * hermes-compiler, and a compiler of another build than the runtime makes a bundle the phone
+ * cannot load.
+ */
+export function hermesRuntime(gradleProperties, engineProperties, compilerVersion) {
+  const problems = [];
+  if (gradleProperties.hermesEnabled === 'false') problems.push('Hermes is turned off in gradle.properties');
+  const flag = gradleProperties['react.hermesV1Enabled'] ?? gradleProperties.hermesV1Enabled;
+  const v1 = flag === undefined || flag === 'true';
+  const version = v1 ? engineProperties.HERMES_V1_VERSION_NAME : engineProperties.HERMES_VERSION_NAME;
+  if (!version) problems.push('react-native names no Hermes version');
+  else if (v1 && compilerVersion !== version)
+    problems.push(`hermes-compiler ${compilerVersion} compiles for another Hermes than ${version}`);
+  return { version, problems };
+}
+
+function packagedHermes(app) {
+  const reactNative = packageDir('react-native');
+  const engine = properties(read(path.join(reactNative, 'sdks', 'hermes-engine', 'version.properties')));
+  const compiler = readJson(path.join(packageDir('hermes-compiler', reactNative), 'package.json')).version;
+  return hermesRuntime(properties(read(path.join(app, 'android', 'gradle.properties'))), engine, compiler);
+}
+
+/** The app theme's brand colours and dark navigation bar buttons (over the light app background). */
+export function themeColourProblems(styles, colors) {
+  const problems = [];
+  const appTheme = styles.match(/<style name="AppTheme"[\s\S]*?<\/style>/)?.[0] ?? '';
+  for (const [name, want] of Object.entries(brandColours)) {
+    const have = colors.match(new RegExp(`<color name="${name}">([^<]*)<`))?.[1];
+    if (have?.toUpperCase() !== want.toUpperCase())
+      problems.push(`${name} is ${have ?? 'unset'}, not ${want}`);
+    if (!appTheme.includes(`<item name="${name}">@color/${name}</item>`))
+      problems.push(`the app theme does not use ${name}`);
+  }
+  if (!/<item name="android:windowLightNavigationBar"[^>]*>true<\/item>/.test(appTheme))
+    problems.push('the navigation bar buttons are not dark');
+  return problems;
+}
+
+/**
+ * The PDF viewer in the app's assets runs from file:///android_asset, where a web view loads no ES
+ * module: every page may name classic scripts only, each present beside it and free of
+ * import/export statements (compiled here as a classic script).
+ */
+export function viewerAssetProblems(dir) {
+  if (!fs.existsSync(dir)) return ['no PDF viewer in the app assets'];
+  const problems = [];
+  const files = fs.readdirSync(dir, { recursive: true }).map(String);
+  for (const page of files.filter((file) => file.endsWith('.html'))) {
+    const html = read(path.join(dir, page));
+    for (const tag of html.match(/<script\b[^>]*>/g) ?? []) {
+      const { type, src } = attributes(tag);
+      if (type === 'module') problems.push(`${page}: a module script (${tag})`);
+      else if (!src) problems.push(`${page}: an inline script`);
+      else if (!fs.existsSync(path.join(dir, path.dirname(page), src)))
+        problems.push(`${page}: ${src} is missing`);
+    }
+  }
+  for (const script of files.filter((file) => /\.m?js$/.test(file))) {
+    try {
+      new vm.Script(read(path.join(dir, script)), { filename: script });
+    } catch (error) {
+      problems.push(`${script} is not a classic script: ${error.message}`);
+    }
+  }
+  return problems;
+}
+
 export async function checkPrebuild() {
   const modules = await autolinkedModules();
   return withTempDir('quorvel-prebuild-', async (temp) => {
@@ -140,6 +223,10 @@ export async function checkPrebuild() {
     if (application['android:requestLegacyExternalStorage'] !== 'true')
       problems.push('requestLegacyExternalStorage is not on: saving to the gallery fails on Android 10');
 
+    // Tablets in landscape get the side rail; Android 16 ignores a portrait lock on large screens anyway.
+    if (/android:screenOrientation="(portrait|sensorPortrait|userPortrait)"/.test(manifest))
+      problems.push('the app is locked to portrait');
+
     const gradle = read(path.join(app, 'android', 'app', 'build.gradle'));
     if (!gradle.includes(`applicationId '${androidPackage}'`))
       problems.push(`applicationId is not ${androidPackage}`);
@@ -152,14 +239,25 @@ export async function checkPrebuild() {
       problems.push('the status bar icons are not dark');
     if (!/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings))
       problems.push('the native theme does not stay light (expo-system-ui)');
+    problems.push(...themeColourProblems(styles, read(path.join(main, 'res', 'values', 'colors.xml'))));
     if (
       !styles.includes('name="Theme.App.SplashScreen"') ||
       !manifest.includes('@style/Theme.App.SplashScreen')
     )
       problems.push('no splash screen theme on the main activity');
 
+    problems.push(
+      ...viewerAssetProblems(path.join(main, 'assets', 'pdf-viewer')).map((text) => `PDF viewer: ${text}`),
+    );
+
+    const hermes = packagedHermes(app);
+    problems.push(...hermes.problems);
+
     if (problems.length > 0)
       throw new CheckFailure(`The generated Android project is not as expected:\n  ${problems.join('\n  ')}`);
-    return `manifest holds ${expectedFor(appDependencies()).length} expected permissions, backup rules, ${androidPackage}`;
+    return (
+      `manifest holds ${expectedFor(appDependencies()).length} expected permissions, backup rules, ` +
+      `${androidPackage}, Hermes ${hermes.version}`
+    );
   });
 }

@@ -43,3 +43,6 @@ export const backupRules = {
 export function expectedFor(appDependencies) {
   return expectedPermissions.filter((entry) => !entry.with || entry.with in appDependencies);
 }
+
+/** The native theme's brand colours (the app theme's primary blue and its dark shade). */
+export const brandColours = { colorPrimary: '#2563EB', colorPrimaryDark: '#1D4ED8' };

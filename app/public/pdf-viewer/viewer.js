@@ -1,7 +1,10 @@
 /* global window, document, atob */
+'use strict';
 // The app's PDF viewer page: it receives the document's bytes by message from the app (the web
 // view on the phone, the framing page on the web), draws every page with pdf.js and answers
 // how that went. No inline script, and pdf.js and its worker come from this page's own origin.
+// A classic script (pdf.js is loaded before it as `pdfjsLib`): on the phone the page is a file in
+// the app's assets, where ES modules are not loaded.
 
 const READY = 'quorvel-pdf:ready';
 const OPEN = 'quorvel-pdf:open';
@@ -51,9 +54,29 @@ function bytesOf(event) {
   return new Uint8Array(message.bytes);
 }
 
+/**
+ * Where pdf.js parses: a worker beside the page, or, on a file: page (the phone's assets, an opaque
+ * origin that may not start workers from files), the worker script run on the page itself.
+ */
+function prepareWorker(pdfjs) {
+  const workerUrl = new URL('pdf.worker.js', window.location.href).href;
+  if (window.location.protocol !== 'file:') {
+    pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+    return Promise.resolve();
+  }
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = workerUrl;
+    script.onload = () => resolve();
+    script.onerror = () => reject(new Error('The PDF reader could not be loaded.'));
+    document.head.appendChild(script);
+  });
+}
+
 async function render(bytes) {
-  const pdfjs = await import('./pdf.min.mjs');
-  pdfjs.GlobalWorkerOptions.workerSrc = new URL('./pdf.worker.min.mjs', import.meta.url).href;
+  const pdfjs = window.pdfjsLib;
+  if (!pdfjs) throw new Error('The PDF reader could not be loaded.');
+  await prepareWorker(pdfjs);
   // No eval and no WebAssembly, so the page runs under a strict Content-Security-Policy.
   const pdf = await pdfjs.getDocument({ data: bytes, isEvalSupported: false, useWasm: false }).promise;
   for (let number = 1; number <= pdf.numPages; number++) {

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openBackEntry, type BackEntry } from './back-handling';
 import { useConfirm } from './confirm-dialog';
+import { CONTENT_MAX_WIDTH } from './content-column';
 import { KeyboardLiftView } from './keyboard-lift-view';
 import { InlineNotices } from './snackbar-host';
 
@@ -182,7 +183,14 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
   content: { flexShrink: 1, maxHeight: '100%', justifyContent: 'flex-end' },
-  avoider: { flexShrink: 1, maxHeight: '100%' },
+  // On a wide window a sheet is as wide as the content column, centred.
+  avoider: {
+    flexShrink: 1,
+    maxHeight: '100%',
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   sheet: {
     flexShrink: 1,
     maxHeight: '100%',

@@ -230,7 +230,7 @@ describe('debounced callback', () => {
 describe('empty state and error view', () => {
   test('the action button needs both a label and an action', () => {
     const { rerender } = renderWith(
-      <EmptyState title="No loans" message="Nothing yet" icon="cash" actionLabel="Reload" />,
+      <EmptyState title="No loans" message="Nothing yet" icon="cash-multiple" actionLabel="Reload" />,
     );
     expect(screen.queryByText('Reload')).toBeNull();
     const onAction = jest.fn();
@@ -239,7 +239,7 @@ describe('empty state and error view', () => {
         <EmptyState
           title="No loans"
           message="Nothing yet"
-          icon="cash"
+          icon="cash-multiple"
           actionLabel="Reload"
           onAction={onAction}
         />
@@ -281,7 +281,7 @@ describe('auth scaffold card', () => {
       <AuthScaffold
         title="Welcome back"
         subtitle="Sign in"
-        icon="wallet"
+        icon="wallet-outline"
         form={null}
         footer={null}
         isLoading={false}

@@ -11,7 +11,7 @@ import {
 } from '../../../test/borrower-fixtures';
 import { listCalls } from '../../../test/application-fixtures';
 import type { Answer } from '../../../test/fakes/fake-backend';
-import { setup, signedInRoutes } from '../../../test/setup';
+import { settle, setup, signedInRoutes } from '../../../test/setup';
 import { SEARCH_DEBOUNCE_MS } from './users-tab';
 
 const LIST = 'GET mobileApi/dealer/users';
@@ -86,6 +86,7 @@ test('search waits 350 ms after the last keystroke and sends the last text only;
   fireEvent.changeText(screen.getByLabelText('Search borrowers by name or email'), '');
   await waitFor(() => expect(listCalls(backend, LIST)).toHaveLength(3));
   expect(queryOf(listCalls(backend, LIST)[2])).toEqual({ page: '1' });
+  await settle();
 });
 
 test('a search that fires while a reload is in flight is sent at once and its answer stays', async () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
-import { setup, signedInRoutes } from '../../../test/setup';
+import { settle, setup, signedInRoutes } from '../../../test/setup';
 import { StyleSheet } from 'react-native';
 
 import { LABEL_FADE_MS, pillFrame } from './bottom-nav-bar';
@@ -23,6 +23,7 @@ test('only the overview is built at start; a tab is built on first visit and kep
   // Kept mounted: coming back does not load the profile again.
   expect(screen.getByText('Asha Mobiles')).toBeOnTheScreen();
   expect(backend.calls('GET profile')).toHaveLength(1);
+  await settle();
 });
 
 test('every tab button is named by its title, labelled only when selected', async () => {
@@ -60,4 +61,5 @@ test('every slot keeps one width whichever tab is selected', async () => {
   fireEvent.press(screen.getByRole('tab', { name: 'Applications' }));
   expect(styleOf('Applications')).toEqual(before);
   expect(styleOf('Loans')).toEqual(before);
+  await settle();
 });

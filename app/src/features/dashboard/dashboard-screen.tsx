@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../theme/app-theme';
+import { ContentColumn, useSideRail } from '../../widgets/content-column';
 import { ErrorBoundary } from '../../widgets/error-view';
 import { KeyboardLiftView } from '../../widgets/keyboard-lift-view';
 import { ScreenAppBar } from '../../widgets/screen-app-bar';
@@ -10,6 +11,7 @@ import { useSnackbarBottomOffset } from '../../widgets/snackbar-host';
 import { setActiveRefreshController } from './active-refresh-controller';
 import { BOTTOM_BAR_CLEARANCE, BottomNavBar, type BottomNavItem } from './bottom-nav-bar';
 import { DashboardRefreshController, DashboardRefreshTarget } from './dashboard-refresh-controller';
+import { SideNavRail } from './side-nav-rail';
 import { lazyScreen, whenBrowserIdle } from '../../widgets/lazy-screen';
 import { DashboardOverviewTab } from '../overview/dashboard-overview-tab';
 
@@ -57,7 +59,8 @@ function buildTab(index: number, refreshController: DashboardRefreshController):
 
 /**
  * Home of a signed-in dealer: the current tab's title, six tabs built on first visit and kept
- * mounted while hidden (state, scroll and data survive), and the floating bottom bar.
+ * mounted while hidden (state, scroll and data survive), and the floating bottom bar; on a wide
+ * window a side rail instead, beside the title and tabs in a centred column.
  */
 export function DashboardScreen() {
   const insets = useSafeAreaInsets();
@@ -67,8 +70,9 @@ export function DashboardScreen() {
   const [index, setIndex] = useState(0);
   const [built, setBuilt] = useState<readonly boolean[]>(() => DASHBOARD_TABS.map((_, i) => i === 0));
   const indexRef = useRef(0);
+  const sideRail = useSideRail();
   // Notices appear above the floating bar, not over it.
-  useSnackbarBottomOffset(BOTTOM_BAR_CLEARANCE - 16 + insets.bottom);
+  useSnackbarBottomOffset(sideRail ? insets.bottom : BOTTOM_BAR_CLEARANCE - 16 + insets.bottom);
 
   useEffect(() => whenBrowserIdle(() => void LoansTab.preload().catch(() => {})), []);
 
@@ -94,8 +98,8 @@ export function DashboardScreen() {
     [refreshController],
   );
 
-  return (
-    <View style={styles.root} role="main">
+  const tabs = (
+    <ContentColumn>
       <ScreenAppBar title={DASHBOARD_TABS[index].title} centered />
       {/* Forms in the tabs (the password change) stay above the keyboard on Android. */}
       <KeyboardLiftView style={styles.body}>
@@ -115,18 +119,32 @@ export function DashboardScreen() {
           )}
         </View>
       </KeyboardLiftView>
-      <BottomNavBar
-        items={DASHBOARD_TABS}
-        index={index}
-        onSelect={onDestinationSelected}
-        bottomInset={insets.bottom}
-      />
+    </ContentColumn>
+  );
+
+  // One tree at every width (the rail or the bar around the same tabs): turning a tablet keeps
+  // every tab's state.
+  return (
+    <View style={[styles.root, sideRail ? styles.row : null]} role="main">
+      {sideRail ? (
+        <SideNavRail items={DASHBOARD_TABS} index={index} onSelect={onDestinationSelected} insets={insets} />
+      ) : null}
+      <View style={styles.body}>{tabs}</View>
+      {sideRail ? null : (
+        <BottomNavBar
+          items={DASHBOARD_TABS}
+          index={index}
+          onSelect={onDestinationSelected}
+          bottomInset={insets.bottom}
+        />
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
+  row: { flexDirection: 'row' },
   body: { flex: 1 },
   hidden: { display: 'none' },
 });

@@ -216,6 +216,8 @@ describe('the geo photo', () => {
     const { routes, uploads } = pendingLoanBackend();
     const { screen } = await openPendingLoan(routes);
     fakePhotoStamp.failWith = new Error('decoder gone');
+    // The failure is logged for the developer, not shown to the dealer.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     fakeLocation.permission = 'denied';
     fakeFiles.put('file:///raw.jpg', new Uint8Array([7, 7]));
     fakeCameraPicker.willAnswer({ name: 'raw.jpg', uri: 'file:///raw.jpg' });
@@ -227,5 +229,10 @@ describe('the geo photo', () => {
     expect(await screen.findByText('Geo-tagged delivery photo uploaded successfully.')).toBeOnTheScreen();
     expect(fakeLocation.requests).toBe(1);
     expect(Buffer.from(uploads[0].content, 'latin1')).toEqual(Buffer.from([7, 7]));
+    expect(warn).toHaveBeenCalledWith(
+      'Geo photo stamp failed; uploading the photo as taken.',
+      fakePhotoStamp.failWith,
+    );
+    warn.mockRestore();
   });
 });

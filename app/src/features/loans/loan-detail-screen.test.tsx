@@ -65,7 +65,9 @@ async function openLoan(routes: Record<string, Answer>) {
 }
 
 async function confirmDialog(screen: Awaited<ReturnType<typeof setup>>['screen'], label: string) {
-  fireEvent.press(await screen.findByRole('button', { name: label }));
+  const button = await screen.findByRole('button', { name: label });
+  // The dialog's answer reaches the screen on a promise: let it land inside act().
+  await act(async () => fireEvent.press(button));
 }
 
 let refreshes: DashboardRefreshTarget[][];

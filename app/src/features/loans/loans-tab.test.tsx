@@ -1,7 +1,7 @@
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
 import { listCalls } from '../../../test/application-fixtures';
-import { setup, signedInRoutes } from '../../../test/setup';
+import { settle, setup, signedInRoutes } from '../../../test/setup';
 import { STATUS_CHIP_DEBOUNCE_MS } from './loans-tab';
 
 const page = (loans: Record<string, unknown>[], current = 1, last = 1) => ({
@@ -65,7 +65,7 @@ test('cards, chip taps collapsed into one load, and the tab reloading when tappe
   );
   // A refresh for another tab leaves it alone.
   fireEvent.press(screen.getByRole('tab', { name: 'Applications' }));
-  await act(async () => {});
+  await settle();
   expect(loanQueries(app)).toHaveLength(3);
 });
 

@@ -28,9 +28,8 @@ export const PdfViewerFrame = (({ bytes, onRendered, onError, title, testID }) =
       accessibilityLabel={title}
       source={{ uri: VIEWER_URL }}
       javaScriptEnabled
-      allowFileAccess
-      // The page loads pdf.js and its worker from beside itself.
-      allowFileAccessFromFileURLs
+      // The page and its classic scripts are app assets, which a web view reads without file
+      // access; pdf.js parses on the page, as a file: page may not start a worker.
       originWhitelist={['file://*']}
       // The viewer never leaves its own folder.
       onShouldStartLoadWithRequest={(request) => request.url.startsWith(VIEWER_DIR)}
