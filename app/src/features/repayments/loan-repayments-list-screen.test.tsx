@@ -1,7 +1,7 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
 
 import type { Answer, RecordedRequest } from '../../../test/fakes/fake-backend';
-import { settle, setup, signedInRoutes } from '../../../test/setup';
+import { setup, signedInRoutes } from '../../../test/setup';
 import * as detailRoutes from '../../widgets/detail-routes';
 import { monthYearText, yearMonthText } from '../../utils/format';
 
