@@ -44,6 +44,7 @@ async function setup(withCache = true): Promise<Setup> {
       sendJson(response, 200, loansPage(loans));
       loans = [...loans, loans.length + 1];
     } else if (request.path === 'mobileApi/dealer/users/5') sendJson(response, 200, borrower);
+    else if (request.path === 'login') sendJson(response, 200, { token: 'token-2' });
     else sendJson(response, 404, { message: 'Not found' });
   });
   open = server;
@@ -113,13 +114,21 @@ describe('cached reads', () => {
     expect(kept.value.user_detail).toMatchObject({ aadhar_number: 'XXXXXXXX5678', pan_number: 'XXXXXX234F' });
   });
 
-  test('sign-out empties the cache', async () => {
+  test('sign-out and a new sign-in each empty the cache', async () => {
     const { auth, preferences } = await setup();
+    const kept = () => Object.keys(preferences.snapshot()).filter((key) => key.startsWith('read_cache'));
     await auth.cachedReads.fetchLoans();
     await auth.cachedReads.fetchDealerUser(5);
+    expect(kept().length).toBeGreaterThan(0);
     await auth.clearToken();
     await auth.lastServerSignOut;
-    expect(Object.keys(preferences.snapshot()).filter((key) => key.startsWith('read_cache'))).toEqual([]);
+    expect(kept()).toEqual([]);
+
+    // Left behind by a session that ended without a sign-out (an unreadable token store).
+    const cache = new ReadCache({ store: preferences });
+    await cache.put('GET mobileApi/loans?page=1', loansPage([99]));
+    await auth.login({ email: 'a@b.in', password: 'pw' });
+    expect(kept()).toEqual([]);
   });
 
   test('without a cache the reads answer fresh and offline fails as before', async () => {

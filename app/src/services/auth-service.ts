@@ -217,6 +217,13 @@ export class AuthService {
   }
 
   private async _storeSession(token: string, email: string): Promise<void> {
+    // A new session starts with nothing kept: a session that ended unseen (an unreadable token
+    // store) may have left another dealer's answers behind.
+    try {
+      await this._readCache?.clear();
+    } catch (error) {
+      this._log(`Could not empty the read cache: ${String(error)}`);
+    }
     await this._tokenStore.setString(AUTH_TOKEN_KEY, token);
     this._token = token;
     await this._preferences.setString(LAST_LOGIN_EMAIL_KEY, email);

@@ -330,6 +330,28 @@ describe('queued uploads', () => {
     ]);
   });
 
+  test('an upload whose kept file the device lost is refused with a message, not retried for ever', async () => {
+    const setup = await backend();
+    const { outbox } = outboxOver(setup);
+    await outbox.enqueue({
+      kind: 'uploadDeliveryDocuments',
+      loanId: 7,
+      geoPhoto: new MultipartFileData({ bytes: bytes(300_000), filename: 'geo.jpg' }),
+    });
+    await setup.preferences.remove('outbox_file_tap-key-1_geoPhoto_1');
+    await outbox.start();
+    expect(setup.server.requests).toHaveLength(0);
+    expect(outbox.entries()).toMatchObject([
+      {
+        state: 'refused',
+        refusal: { message: 'The documents kept for sending were lost. Please add them again.' },
+      },
+    ]);
+    expect(Object.keys(setup.preferences.snapshot()).filter((key) => key.startsWith('outbox_file'))).toEqual(
+      [],
+    );
+  });
+
   test('base64 round-trips every length', () => {
     for (const size of [0, 1, 2, 3, 4, 255, 1000]) {
       const data = bytes(size);

@@ -204,10 +204,10 @@ export class Outbox {
     this._log = options.log ?? (() => {});
   }
 
-  /** Reads the queue kept on the device and sends what is waiting (app start). */
+  /** Reads the queue kept on the device and sends what is waiting, pauses or not (app start). */
   async start(): Promise<void> {
     await this._load();
-    await this.drain();
+    await this.retryNow();
   }
 
   /** The signed-in dealer's entries, oldest first. */
@@ -444,12 +444,12 @@ export class Outbox {
     let offset = 0;
     for (let index = 0; index < file.chunks; index += 1) {
       const text = await this._store.getString(fileKey(id, field, index));
-      if (text === null) throw new OutboxStoreError(`The kept file ${file.filename} is missing.`);
+      if (text === null) throw new OutboxStoreError();
       const chunk = decodeBase64(text);
       bytes.set(chunk, offset);
       offset += chunk.length;
     }
-    if (offset !== file.size) throw new OutboxStoreError(`The kept file ${file.filename} is damaged.`);
+    if (offset !== file.size) throw new OutboxStoreError();
     return new MultipartFileData({ bytes, filename: file.filename, contentType: file.contentType });
   }
 
@@ -627,17 +627,21 @@ export class Outbox {
   }
 }
 
-/** The device store lost part of a queued action; it stays queued (the store may recover). */
-class OutboxStoreError extends Error {}
+/** The device store lost part of a queued upload: it cannot be sent as the dealer made it. */
+class OutboxStoreError extends Error {
+  constructor() {
+    super('The documents kept for sending were lost. Please add them again.');
+  }
+}
 
 /**
  * Whether the backend has answered this action for good. A refusal (4xx) is final; so is an
- * answer that arrived but could not be read (sending it again would only replay it). No
- * network, a server failure, an expired sign-in, "try again" answers and a store that lost a
- * file are not: the action waits.
+ * answer that arrived but could not be read (sending it again would only replay it), and an
+ * upload whose kept files the device lost. No network, a server failure, an expired sign-in
+ * and "try again" answers are not: the action waits.
  */
 function isRefusal(error: unknown): boolean {
-  if (isNetworkFailure(error) || error instanceof OutboxStoreError) return false;
+  if (isNetworkFailure(error)) return false;
   if (!(error instanceof ApiException)) return true;
   const status = error.statusCode;
   if (status === undefined) return error.message !== 'No stored auth token.';
@@ -685,7 +689,7 @@ export function decodeBase64(text: string): Uint8Array {
   let offset = 0;
   for (const char of clean) {
     const value = BASE64_INDEX.get(char);
-    if (value === undefined) throw new OutboxStoreError('A kept file is damaged.');
+    if (value === undefined) throw new OutboxStoreError();
     buffer = (buffer << 6) | value;
     bits += 6;
     if (bits >= 8) {
