@@ -29,6 +29,7 @@ import { LoginScreen } from './features/auth/login-screen';
 import { SplashScreen } from './features/splash/splash-screen';
 import { newId } from './platform/id-generator';
 import { launchScreen } from './platform/launch-screen';
+import { networkState } from './platform/network-state';
 import { openPreferences } from './platform/preferences';
 import { secureTokenStore } from './platform/secure-token-store';
 import { ApiClient } from './services/api-client';
@@ -313,6 +314,8 @@ export async function startApp(): Promise<AppGraph> {
     apiKey: config.apiKey,
     log,
     newIdempotencyKey: newId,
+    // Where the platform says nothing better, the network state is learnt from these.
+    onRequestOutcome: networkState.reportRequestOutcome,
   });
   const authService = new AuthService({ apiClient, preferences, tokenStore: secureTokenStore, log });
   await authService.ready();

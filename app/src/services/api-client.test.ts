@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { ApiClient, ApiException, MultipartFileData } from './api-client';
+import { isNetworkFailure } from './api-exception';
 import {
   closedPortApiBaseUrl,
   sendJson,
@@ -171,6 +172,8 @@ describe('retries', () => {
 
     expect(error.message).toBe(message);
     expect(error.statusCode).toBeUndefined();
+    // What the offline reads and the outbox tell apart from a refusal.
+    expect(isNetworkFailure(error)).toBe(true);
     expect(waits).toEqual([300, 800]);
     expect(logs.filter((line) => line.startsWith('Retrying'))).toEqual([
       'Retrying request (attempt 2) after network error.',
@@ -195,6 +198,37 @@ describe('retries', () => {
     expect(keys.slice(0, 3)).toEqual([keys[0], keys[0], keys[0]]);
     expect(keys[3]).toBeDefined();
     expect(keys[3]).not.toBe(keys[0]);
+  });
+
+  test("a caller's Idempotency-Key is sent by every attempt, and each request's outcome is reported", async () => {
+    const outcomes: boolean[] = [];
+    server = await startLoopbackServer((req, res, index) =>
+      index === 0 ? dropSocket(req, res, index) : sendJson(res, index === 3 ? 422 : 200, { ok: index }),
+    );
+    const client = new ApiClient({
+      baseUrl: server.apiBaseUrl,
+      apiKey: API_KEY,
+      sleep: async () => {},
+      onRequestOutcome: (reached) => outcomes.push(reached),
+    });
+    await client.post('mobileApi/loan-repayments/5/collect', {}, { idempotencyKey: 'tap-key-1' });
+    const file = new MultipartFileData({ bytes: new Uint8Array([1]), filename: 'a.jpg' });
+    await client.postMultipart('mobileApi/loans/1/documents', {
+      files: { f: file },
+      idempotencyKey: 'tap-key-2',
+    });
+    const refusal = await failure(client.post('mobileApi/loans/1/disburse', {}));
+    expect(isNetworkFailure(refusal)).toBe(false);
+    expect(server.requests.map((request) => request.headers['idempotency-key'])).toEqual([
+      'tap-key-1',
+      'tap-key-1',
+      'tap-key-2',
+      expect.stringMatching(/^[0-9a-f-]{36}$/),
+    ]);
+    await server.close();
+    server = undefined;
+    await failure(client.get('profile'));
+    expect(outcomes).toEqual([true, true, true, false]);
   });
 
   test('a failure that is not a network failure passes on at once', async () => {

@@ -36,6 +36,11 @@ export interface ApiClientOptions {
   attemptTimeoutMs?: number;
   sleep?: (ms: number) => Promise<void>;
   newIdempotencyKey?: () => string;
+  /**
+   * Told after every request whether an answer arrived (any status) or the network failed;
+   * main hands it to the network state, which learns reachability from it.
+   */
+  onRequestOutcome?: (reached: boolean) => void;
 }
 
 /** What one attempt produced: the status line and, once read, the body bytes. */
@@ -88,6 +93,7 @@ export class ApiClient {
   private readonly _attemptTimeoutMs: number;
   private readonly _sleep: (ms: number) => Promise<void>;
   private readonly _newIdempotencyKey: () => string;
+  private readonly _onRequestOutcome: (reached: boolean) => void;
 
   constructor(options: ApiClientOptions) {
     this._baseUrl = options.baseUrl;
@@ -101,6 +107,7 @@ export class ApiClient {
     this._attemptTimeoutMs = options.attemptTimeoutMs ?? 25_000;
     this._sleep = options.sleep ?? defaultSleep;
     this._newIdempotencyKey = options.newIdempotencyKey ?? defaultIdempotencyKey;
+    this._onRequestOutcome = options.onRequestOutcome ?? (() => {});
   }
 
   async get(
@@ -119,10 +126,14 @@ export class ApiClient {
     return this._finish(raw, 'API Response');
   }
 
-  async post(path: string, body: JsonObject, options: { token?: string | null } = {}): Promise<JsonObject> {
+  async post(
+    path: string,
+    body: JsonObject,
+    options: { token?: string | null; idempotencyKey?: string } = {},
+  ): Promise<JsonObject> {
     const target = new URL(this._baseUrl + path).toString();
     this._log(`API POST ${target} with payload: ${textForm(maskSecretEntries(body))}`);
-    const headers = { ...this._headers(options.token, false), 'Idempotency-Key': this._newIdempotencyKey() };
+    const headers = { ...this._headers(options.token, false), 'Idempotency-Key': this._keyFor(options) };
     const json = JSON.stringify(body);
     const raw = await this._sendWithRetry(async (signal) => {
       const response = await this._fetch(target, { method: 'POST', headers, body: json, signal });
@@ -137,6 +148,7 @@ export class ApiClient {
       fields?: Record<string, string>;
       files?: Record<string, MultipartFileData>;
       token?: string | null;
+      idempotencyKey?: string;
     },
   ): Promise<JsonObject> {
     const fields = options.fields ?? {};
@@ -146,7 +158,7 @@ export class ApiClient {
       `API POST multipart ${target} with fields: ${textForm(maskSecretEntries(fields))} ` +
         `files: (${Object.keys(files).join(', ')})`,
     );
-    const headers = { ...this._headers(options.token, true), 'Idempotency-Key': this._newIdempotencyKey() };
+    const headers = { ...this._headers(options.token, true), 'Idempotency-Key': this._keyFor(options) };
     const raw = await this._sendWithRetry(async (signal) => {
       // Built afresh for every attempt, so a retry always sends a complete body.
       const multipart = encodeMultipart(fields, files);
@@ -162,10 +174,19 @@ export class ApiClient {
     try {
       raw.bytes = await readBytes(raw.response);
     } catch (error) {
-      const failure = classifyNetworkFailure(new ResponseBodyError(error));
-      throw new ApiException(this._friendlyNetworkMessage(failure ?? { kind: 'protocol', text: '' }));
+      const failure = classifyNetworkFailure(new ResponseBodyError(error)) ?? { kind: 'protocol', text: '' };
+      this._onRequestOutcome(false);
+      throw new ApiException(this._friendlyNetworkMessage(failure), undefined, failure.kind);
     }
     return this._finish(raw, 'API Multipart Response');
+  }
+
+  /**
+   * A caller that keeps the request to send it again later (the outbox) passes the key it made
+   * at the tap, so every later send is the same request to the backend; otherwise one per call.
+   */
+  private _keyFor(options: { idempotencyKey?: string }): string {
+    return options.idempotencyKey ?? this._newIdempotencyKey();
   }
 
   private _headers(token: string | null | undefined, isMultipart: boolean): Record<string, string> {
@@ -194,11 +215,16 @@ export class ApiClient {
   private async _sendWithRetry(attempt: (signal: AbortSignal) => Promise<RawResponse>): Promise<RawResponse> {
     for (let counter = 0; ; counter += 1) {
       try {
-        return await this._attemptWithTimeout(attempt);
+        const raw = await this._attemptWithTimeout(attempt);
+        this._onRequestOutcome(true);
+        return raw;
       } catch (error) {
         const failure = classifyNetworkFailure(error);
         if (!failure) throw error;
-        if (counter >= MAX_ATTEMPTS - 1) throw new ApiException(this._friendlyNetworkMessage(failure));
+        if (counter >= MAX_ATTEMPTS - 1) {
+          this._onRequestOutcome(false);
+          throw new ApiException(this._friendlyNetworkMessage(failure), undefined, failure.kind);
+        }
         this._log(`Retrying request (attempt ${counter + 2}) after network error.`);
         await this._sleep(RETRY_WAITS_MS[counter]);
       }

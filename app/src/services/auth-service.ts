@@ -22,6 +22,7 @@
  * the synchronous values.
  */
 import { ApiClient, ApiException, type JsonObject } from './api-client';
+import { isNetworkFailure } from './api-exception';
 import {
   _extractDealerUserJson,
   _extractLoanApplicationJson,
@@ -39,6 +40,7 @@ import {
 import type { PreferencesStore, SecureTokenStore } from './key-value-store';
 import { maskSecretEntries, maskToken, textForm } from './log-format';
 import type { MultipartFileData } from './multipart-file-data';
+import { readCacheKey, type ReadCache } from './read-cache';
 import {
   DealerOnboardingStatus,
   DealerOnboardingSubmission,
@@ -79,6 +81,69 @@ export interface AuthServiceOptions {
   tokenStore: SecureTokenStore;
   /** Developer log; main passes console.log in development builds only. */
   log?: (line: string) => void;
+  /**
+   * Where the reads a dealer needs offline keep their last answer; emptied whenever the
+   * session ends. Without one nothing is kept and `cachedReads` simply reads.
+   */
+  readCache?: ReadCache;
+}
+
+/** The answer of a read made through `cachedReads`. */
+export interface ReadAnswer<T> {
+  value: T;
+  /** True when the backend could not be reached and this is the answer kept from an earlier load. */
+  stale: boolean;
+  /** When the answer came from the backend: now for a fresh one, the earlier load's time when stale. */
+  receivedAt: Date;
+  /** For a stale answer: why this load failed. */
+  failure?: ApiException;
+}
+
+/**
+ * The reads a screen may show from the device when the network is gone: the same arguments
+ * as the methods of the same name, and an answer that says whether it is fresh.
+ */
+export interface CachedReads {
+  fetchDealerUsers(args?: DealerUsersQuery): Promise<ReadAnswer<DealerUserPage>>;
+  fetchDealerUser(borrowerId: number): Promise<ReadAnswer<DealerUser>>;
+  fetchLoanApplications(args?: LoanApplicationsQuery): Promise<ReadAnswer<LoanApplicationPage>>;
+  fetchLoanApplicationDetail(applicationId: number): Promise<ReadAnswer<LoanApplication>>;
+  fetchLoans(args?: LoansQuery): Promise<ReadAnswer<LoanPage>>;
+  fetchLoanDetail(loanId: number): Promise<ReadAnswer<LoanDetail>>;
+  fetchLoanRepayments(args: LoanRepaymentsQuery): Promise<ReadAnswer<LoanRepaymentPage>>;
+  fetchLoanRepaymentSummary(month: string): Promise<ReadAnswer<LoanRepaymentSummary>>;
+}
+
+/** Options of an action that may be sent again later: the outbox passes the key made at the tap. */
+export interface SendOptions {
+  idempotencyKey?: string;
+}
+
+type DealerUsersQuery = { page?: number; perPage?: number; search?: string };
+type LoanApplicationsQuery = { page?: number; perPage?: number; status?: string };
+type LoansQuery = {
+  page?: number;
+  perPage?: number;
+  status?: string;
+  /** "most_overdue": the longest overdue loans first; the backend's newest-first order otherwise. */
+  sort?: LoanSort;
+};
+type LoanRepaymentsQuery = {
+  listType: LoanRepaymentListType;
+  page?: number;
+  period: string;
+  month?: string;
+  /** Only pending EMIs past their due date, oldest first. */
+  overdueOnly?: boolean;
+};
+
+/** One backend read: where it goes and how its answer becomes a record. */
+interface ReadRequest<T> {
+  path: string;
+  query?: Record<string, string>;
+  parse: (answer: JsonObject) => T;
+  /** Kept for offline use: a list's first page, a detail, a summary. */
+  keep: boolean;
 }
 
 type Fields = Record<string, string>;
@@ -90,6 +155,7 @@ export class AuthService {
   private readonly _tokenStore: SecureTokenStore;
   private readonly _log: (line: string) => void;
   private readonly _ready: Promise<void>;
+  private readonly _readCache?: ReadCache;
 
   /**
    * The latest server-side sign-out started by `clearToken`; it never fails (a failure is
@@ -106,6 +172,7 @@ export class AuthService {
     this._preferences = options.preferences;
     this._tokenStore = options.tokenStore;
     this._log = options.log ?? (() => {});
+    this._readCache = options.readCache;
     this._ready = this._restore();
   }
 
@@ -150,6 +217,13 @@ export class AuthService {
   }
 
   private async _storeSession(token: string, email: string): Promise<void> {
+    // A new session starts with nothing kept: a session that ended unseen (an unreadable token
+    // store) may have left another dealer's answers behind.
+    try {
+      await this._readCache?.clear();
+    } catch (error) {
+      this._log(`Could not empty the read cache: ${String(error)}`);
+    }
     await this._tokenStore.setString(AUTH_TOKEN_KEY, token);
     this._token = token;
     await this._preferences.setString(LAST_LOGIN_EMAIL_KEY, email);
@@ -280,6 +354,12 @@ export class AuthService {
         firstFailure ??= error;
       }
     }
+    // What this dealer's screens showed goes with the session (the next sign-in may be someone else).
+    try {
+      await this._readCache?.clear();
+    } catch (error) {
+      firstFailure ??= error;
+    }
     if (firstFailure !== undefined) throw firstFailure;
   }
 
@@ -293,42 +373,48 @@ export class AuthService {
 
   // ---- Borrowers and loan applications ----
 
-  async fetchDealerUsers({
-    page = 1,
-    perPage,
-    search,
-  }: { page?: number; perPage?: number; search?: string } = {}): Promise<DealerUserPage> {
-    const token = await this._requireToken();
+  async fetchDealerUsers(args: DealerUsersQuery = {}): Promise<DealerUserPage> {
+    return this._read(() => this._dealerUsersRead(args));
+  }
+
+  private _dealerUsersRead({ page = 1, perPage, search }: DealerUsersQuery): ReadRequest<DealerUserPage> {
     const query: Record<string, string> = { page: String(page) };
     if (perPage !== undefined) query.per_page = String(perPage);
     if (search !== undefined && search.trim() !== '') query.search = search.trim();
     this._log(`Dealer users API request sent with query: ${textForm(query)}`);
-    const response = await this._api.get('mobileApi/dealer/users', { queryParameters: query, token });
-    return DealerUserPage.fromResponse(response);
+    return { path: 'mobileApi/dealer/users', query, parse: DealerUserPage.fromResponse, keep: page === 1 };
   }
 
   async fetchDealerUser(borrowerId: number): Promise<DealerUser> {
-    const token = await this._requireToken();
-    const response = await this._api.get(`mobileApi/dealer/users/${borrowerId}`, { token });
-    const user = _extractDealerUserJson(response);
-    if (!user) throw new ApiException('Unexpected user response format');
-    return DealerUser.fromJson(user);
+    return this._read(() => this._dealerUserRead(borrowerId));
   }
 
-  async createDealerUser({
-    email,
-    mobile,
-    mobileImei,
-    name,
-  }: {
-    email: string;
-    mobile: string;
-    mobileImei: string;
-    name: string;
-  }): Promise<DealerUser> {
+  private _dealerUserRead(borrowerId: number): ReadRequest<DealerUser> {
+    const parse = (response: JsonObject) => {
+      const user = _extractDealerUserJson(response);
+      if (!user) throw new ApiException('Unexpected user response format');
+      return DealerUser.fromJson(user);
+    };
+    return { path: `mobileApi/dealer/users/${borrowerId}`, parse, keep: true };
+  }
+
+  async createDealerUser(
+    {
+      email,
+      mobile,
+      mobileImei,
+      name,
+    }: {
+      email: string;
+      mobile: string;
+      mobileImei: string;
+      name: string;
+    },
+    send: SendOptions = {},
+  ): Promise<DealerUser> {
     const token = await this._requireToken();
     const fields = _flattenFields({ name, email, user_detail: { mobile, mobile_imei: mobileImei } });
-    const response = await this._api.postMultipart('mobileApi/dealer/users', { fields, token });
+    const response = await this._api.postMultipart('mobileApi/dealer/users', { fields, token, ...send });
     const data = valueAt(response, 'data');
     const id = readInteger(
       firstPresentValue(
@@ -370,41 +456,56 @@ export class AuthService {
     return this.fetchDealerUser(borrowerId);
   }
 
-  async fetchLoanApplications({
+  async fetchLoanApplications(args: LoanApplicationsQuery = {}): Promise<LoanApplicationPage> {
+    return this._read(() => this._loanApplicationsRead(args));
+  }
+
+  private _loanApplicationsRead({
     page = 1,
     perPage,
     status,
-  }: { page?: number; perPage?: number; status?: string } = {}): Promise<LoanApplicationPage> {
-    const token = await this._requireToken();
+  }: LoanApplicationsQuery): ReadRequest<LoanApplicationPage> {
     const query: Record<string, string> = { page: String(page) };
     if (perPage !== undefined) query.per_page = String(perPage);
     const wanted = status?.trim();
     if (wanted && wanted !== 'all') query.status = wanted;
     this._log(`Loan applications API request sent with query: ${textForm(query)}`);
-    const response = await this._api.get('mobileApi/loan-applications', { queryParameters: query, token });
-    return LoanApplicationPage.fromResponse(response);
+    return {
+      path: 'mobileApi/loan-applications',
+      query,
+      parse: LoanApplicationPage.fromResponse,
+      keep: page === 1,
+    };
   }
 
   async fetchLoanApplicationDetail(applicationId: number): Promise<LoanApplication> {
-    const token = await this._requireToken();
-    this._log(`Loan application detail request sent for id=${applicationId}`);
-    const response = await this._api.get(`mobileApi/loan-applications/${applicationId}`, { token });
-    const application = _extractLoanApplicationJson(response);
-    if (!application) throw new ApiException('Unexpected loan application response format');
-    return LoanApplication.fromJson(application);
+    return this._read(() => this._loanApplicationRead(applicationId));
   }
 
-  async createLoanApplication({
-    requestedAmount,
-    borrowerId,
-  }: {
-    requestedAmount: number;
-    borrowerId: number;
-  }): Promise<LoanApplication> {
+  private _loanApplicationRead(applicationId: number): ReadRequest<LoanApplication> {
+    this._log(`Loan application detail request sent for id=${applicationId}`);
+    const parse = (response: JsonObject) => {
+      const application = _extractLoanApplicationJson(response);
+      if (!application) throw new ApiException('Unexpected loan application response format');
+      return LoanApplication.fromJson(application);
+    };
+    return { path: `mobileApi/loan-applications/${applicationId}`, parse, keep: true };
+  }
+
+  async createLoanApplication(
+    {
+      requestedAmount,
+      borrowerId,
+    }: {
+      requestedAmount: number;
+      borrowerId: number;
+    },
+    send: SendOptions = {},
+  ): Promise<LoanApplication> {
     const token = await this._requireToken();
     const body = { user_id: borrowerId, requested_amount: requestedAmount };
     this._log(`Create loan application payload: ${textForm(body)}`);
-    const response = await this._api.post('mobileApi/loan-applications', body, { token });
+    const response = await this._api.post('mobileApi/loan-applications', body, { token, ...send });
     const application = _extractLoanApplicationJson(response);
     if (application) return LoanApplication.fromJson(application);
     const data = valueAt(response, 'data');
@@ -421,33 +522,27 @@ export class AuthService {
 
   // ---- Loans, delivery documents and repayments ----
 
-  async fetchLoans({
-    page = 1,
-    perPage,
-    status,
-    sort,
-  }: {
-    page?: number;
-    perPage?: number;
-    status?: string;
-    /** "most_overdue": the longest overdue loans first; the backend's newest-first order otherwise. */
-    sort?: LoanSort;
-  } = {}): Promise<LoanPage> {
-    const token = await this._requireToken();
+  async fetchLoans(args: LoansQuery = {}): Promise<LoanPage> {
+    return this._read(() => this._loansRead(args));
+  }
+
+  private _loansRead({ page = 1, perPage, status, sort }: LoansQuery): ReadRequest<LoanPage> {
     const query: Record<string, string> = { page: String(page) };
     if (perPage !== undefined) query.per_page = String(perPage);
     if (status) query.status = status;
     if (sort) query.sort = sort;
     this._log(`Loans API request sent with query: ${textForm(query)}`);
-    const response = await this._api.get('mobileApi/loans', { queryParameters: query, token });
-    return LoanPage.fromResponse(response);
+    return { path: 'mobileApi/loans', query, parse: LoanPage.fromResponse, keep: page === 1 };
   }
 
   async fetchLoanDetail(loanId: number): Promise<LoanDetail> {
-    const token = await this._requireToken();
+    return this._read(() => this._loanDetailRead(loanId));
+  }
+
+  private _loanDetailRead(loanId: number): ReadRequest<LoanDetail> {
     this._log(`Loan detail API request sent for id=${loanId}`);
-    const response = await this._api.get(`mobileApi/loans/${loanId}`, { token });
-    return LoanDetail.fromJson(loanOfDetailAnswer(response));
+    const parse = (response: JsonObject) => LoanDetail.fromJson(loanOfDetailAnswer(response));
+    return { path: `mobileApi/loans/${loanId}`, parse, keep: true };
   }
 
   async disburseLoan(loanId: number): Promise<LoanDetail> {
@@ -458,17 +553,20 @@ export class AuthService {
     return LoanDetail.fromJson(loanOfDisburseAnswer(response));
   }
 
-  async uploadLoanDeliveryDocuments({
-    loanId,
-    invoice,
-    imeiPhoto,
-    geoPhoto,
-  }: {
-    loanId: number;
-    invoice?: MultipartFileData;
-    imeiPhoto?: MultipartFileData;
-    geoPhoto?: MultipartFileData;
-  }): Promise<LoanDetail> {
+  async uploadLoanDeliveryDocuments(
+    {
+      loanId,
+      invoice,
+      imeiPhoto,
+      geoPhoto,
+    }: {
+      loanId: number;
+      invoice?: MultipartFileData;
+      imeiPhoto?: MultipartFileData;
+      geoPhoto?: MultipartFileData;
+    },
+    send: SendOptions = {},
+  ): Promise<LoanDetail> {
     const token = await this._requireToken();
     const files: Files = {};
     if (imeiPhoto) files.mobile_imei_file = imeiPhoto;
@@ -477,25 +575,25 @@ export class AuthService {
     if (Object.keys(files).length === 0)
       throw new InvalidArgumentError('At least one document must be provided.');
     this._log(`Uploading delivery proofs for loan=${loanId} fields=(${Object.keys(files).join(', ')})`);
-    const response = await this._api.postMultipart(`mobileApi/loans/${loanId}/documents`, { files, token });
+    const response = await this._api.postMultipart(`mobileApi/loans/${loanId}/documents`, {
+      files,
+      token,
+      ...send,
+    });
     return LoanDetail.fromJson(loanOfUploadAnswer(response));
   }
 
-  async fetchLoanRepayments({
+  async fetchLoanRepayments(args: LoanRepaymentsQuery): Promise<LoanRepaymentPage> {
+    return this._read(() => this._loanRepaymentsRead(args));
+  }
+
+  private _loanRepaymentsRead({
     listType,
     page = 1,
     period,
     month,
     overdueOnly = false,
-  }: {
-    listType: LoanRepaymentListType;
-    page?: number;
-    period: string;
-    month?: string;
-    /** Only pending EMIs past their due date, oldest first. */
-    overdueOnly?: boolean;
-  }): Promise<LoanRepaymentPage> {
-    const token = await this._requireToken();
+  }: LoanRepaymentsQuery): ReadRequest<LoanRepaymentPage> {
     const path =
       listType === LoanRepaymentListType.completed
         ? 'mobileApi/loan-repayments/completed'
@@ -506,40 +604,48 @@ export class AuthService {
     this._log(
       `Loan repayments API request sent [${loanRepaymentListTypeText(listType)}] with ${textForm(query)}`,
     );
-    const response = await this._api.get(path, { queryParameters: query, token });
-    return LoanRepaymentPage.fromResponse(response);
+    return { path, query, parse: LoanRepaymentPage.fromResponse, keep: page === 1 };
   }
 
   async fetchLoanRepaymentSummary(month: string): Promise<LoanRepaymentSummary> {
-    const token = await this._requireToken();
-    const query = { period: 'current', month };
-    this._log(`Loan repayments summary request sent with ${textForm(query)}`);
-    const response = await this._api.get('mobileApi/loan-repayments/summary', {
-      queryParameters: query,
-      token,
-    });
-    return LoanRepaymentSummary.fromResponse(response);
+    return this._read(() => this._repaymentSummaryRead(month));
   }
 
-  async collectLoanRepayment(repaymentId: number): Promise<LoanRepayment | null> {
+  private _repaymentSummaryRead(month: string): ReadRequest<LoanRepaymentSummary> {
+    const query = { period: 'current', month };
+    this._log(`Loan repayments summary request sent with ${textForm(query)}`);
+    return {
+      path: 'mobileApi/loan-repayments/summary',
+      query,
+      parse: LoanRepaymentSummary.fromResponse,
+      keep: true,
+    };
+  }
+
+  async collectLoanRepayment(repaymentId: number, send: SendOptions = {}): Promise<LoanRepayment | null> {
     return this._settleRepayment(
       repaymentId,
       'collect',
       `Collect EMI request for id=${repaymentId} payload={}`,
+      send,
     );
   }
 
-  async markRepaymentNotCollected(repaymentId: number): Promise<LoanRepayment | null> {
+  async markRepaymentNotCollected(
+    repaymentId: number,
+    send: SendOptions = {},
+  ): Promise<LoanRepayment | null> {
     return this._settleRepayment(
       repaymentId,
       'mark-not-collected',
       `Mark EMI not collected request for id=${repaymentId}`,
+      send,
     );
   }
 
   /** Marks the EMI as defaulted. */
-  async denyLoanRepayment(repaymentId: number): Promise<LoanRepayment | null> {
-    return this._settleRepayment(repaymentId, 'deny', `Deny EMI request for id=${repaymentId}`);
+  async denyLoanRepayment(repaymentId: number, send: SendOptions = {}): Promise<LoanRepayment | null> {
+    return this._settleRepayment(repaymentId, 'deny', `Deny EMI request for id=${repaymentId}`, send);
   }
 
   /** Null means the backend confirmed without sending the repayment back. */
@@ -547,16 +653,68 @@ export class AuthService {
     repaymentId: number,
     action: string,
     logLine: string,
+    send: SendOptions,
   ): Promise<LoanRepayment | null> {
     const token = await this._requireToken();
     this._log(logLine);
     const response = await this._api.post(
       `mobileApi/loan-repayments/${repaymentId}/${action}`,
       {},
-      { token },
+      { token, ...send },
     );
     const repayment = _extractLoanRepaymentJson(response);
     return repayment ? LoanRepayment.fromJson(repayment) : null;
+  }
+
+  // ---- Reads kept for offline use ----
+
+  readonly cachedReads: CachedReads = {
+    fetchDealerUsers: (args = {}) => this._readOrKept(() => this._dealerUsersRead(args)),
+    fetchDealerUser: (borrowerId) => this._readOrKept(() => this._dealerUserRead(borrowerId)),
+    fetchLoanApplications: (args = {}) => this._readOrKept(() => this._loanApplicationsRead(args)),
+    fetchLoanApplicationDetail: (id) => this._readOrKept(() => this._loanApplicationRead(id)),
+    fetchLoans: (args = {}) => this._readOrKept(() => this._loansRead(args)),
+    fetchLoanDetail: (loanId) => this._readOrKept(() => this._loanDetailRead(loanId)),
+    fetchLoanRepayments: (args) => this._readOrKept(() => this._loanRepaymentsRead(args)),
+    fetchLoanRepaymentSummary: (month) => this._readOrKept(() => this._repaymentSummaryRead(month)),
+  };
+
+  private async _read<T>(build: () => ReadRequest<T>): Promise<T> {
+    const token = await this._requireToken();
+    return (await this._readFresh(token, build())).value;
+  }
+
+  private async _readFresh<T>(token: string, request: ReadRequest<T>): Promise<ReadAnswer<T>> {
+    const answer = await this._api.get(request.path, { queryParameters: request.query, token });
+    // Parsed before it is kept: an answer the app cannot read is not worth showing later.
+    const value = request.parse(answer);
+    // Kept only while the session that asked is still the current one.
+    if (request.keep && this._readCache && this._token === token) {
+      void this._readCache.put(readCacheKey(request.path, request.query), answer);
+    }
+    return { value, stale: false, receivedAt: new Date() };
+  }
+
+  /** A read that answers the kept value, marked stale, when the backend cannot be reached. */
+  private async _readOrKept<T>(build: () => ReadRequest<T>): Promise<ReadAnswer<T>> {
+    const token = await this._requireToken();
+    const request = build();
+    try {
+      return await this._readFresh(token, request);
+    } catch (error) {
+      if (!isNetworkFailure(error) || !request.keep || !this._readCache) throw error;
+      const kept = await this._readCache.get(readCacheKey(request.path, request.query));
+      if (!kept || this._token !== token) throw error;
+      let value: T;
+      try {
+        value = request.parse(kept.answer);
+      } catch {
+        // Kept by an older version of the app in a shape this one no longer reads.
+        throw error;
+      }
+      this._log(`Offline: answered ${request.path} from the answer of ${kept.storedAt.toISOString()}`);
+      return { value, stale: true, receivedAt: kept.storedAt, failure: error };
+    }
   }
 
   // ---- Dealer onboarding, payment settings and DigiLocker ----
