@@ -6,7 +6,7 @@
  * produces before any data has arrived.
  */
 import { ServerContainer } from '@react-navigation/native';
-import { getServerResourceDescriptors } from 'expo-font/build/server';
+import { getServerResourceDescriptors, withServerContext } from 'expo-font/build/server';
 import React from 'react';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 import { AppRegistry, Dimensions } from 'react-native';
@@ -75,13 +75,16 @@ export async function renderPrerenderedPages(now = new Date()): Promise<{
   fontCss: string;
 }> {
   Dimensions.set({ window: PRERENDER_WINDOW, screen: PRERENDER_WINDOW });
-  await AppIconSet.loadFont();
-  const pages = [await renderScreen('login', now), await renderScreen('dashboard', now)];
-  const fontCss = (getServerResourceDescriptors() as { type: string; css?: string }[])
-    .filter((d) => d.type === 'style')
-    .map((d) => d.css ?? '')
-    .join('\n');
-  return { pages, fontCss };
+  // The font loader records the faces it registers on the server in a per-render context.
+  return withServerContext(async () => {
+    await AppIconSet.loadFont();
+    const pages = [await renderScreen('login', now), await renderScreen('dashboard', now)];
+    const fontCss = (getServerResourceDescriptors() as { type: string; css?: string }[])
+      .filter((d) => d.type === 'style')
+      .map((d) => d.css ?? '')
+      .join('\n');
+    return { pages, fontCss };
+  });
 }
 export { PRERENDER_ATTRIBUTE } from './prerender-frame';
 
