@@ -79,7 +79,7 @@ export function FilterChips({
 }) {
   return (
     <View style={styles.row}>
-      <View style={styles.row} role="radiogroup" aria-label={label}>
+      <View style={[styles.row, styles.group]} role="radiogroup" aria-label={label}>
         {choices.map((choice) => (
           <FilterChip
             key={choice.value}
@@ -96,6 +96,8 @@ export function FilterChips({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  // Narrower than its chips (a phone at 360 px), the group wraps inside the row instead of running out of it.
+  group: { flexShrink: 1 },
   chip: {
     minHeight: 36,
     borderRadius: 8,
