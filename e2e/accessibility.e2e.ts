@@ -131,10 +131,16 @@ test('a loan, its sheets and the EMI dialogs', async () => {
   await scan('reopen dialog');
   await buttonOnTop(page, 'Confirm').click();
   await visible(page.getByText('EMI marked as not collected.'));
-  await openOnTop(page, /^Deny EMI \d+$/, page.getByText(/^Mark EMI \d+ as defaulted\?/));
+  await scan('loan detail: active, after the dialogs');
+
+  // Deny is offered only once an EMI is due, which the newest running loan (another journey may
+  // just have disbursed it) need not have: its dialog is met on the overdue list.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await tab(page, 'Dashboard').click();
+  await buttonOnTop(page, /Overdue EMIs/).click();
+  await openOnTop(page, 'Deny', page.getByText(/^Mark EMI \d+ of .+ as defaulted\?/));
   await scan('deny dialog');
   await buttonOnTop(page, 'Cancel').click();
-  await scan('loan detail: active, after the dialogs');
   expect(found).toEqual([]);
 });
 
