@@ -98,7 +98,7 @@ describe('cached reads', () => {
     await auth.cachedReads.fetchLoans({ page: 2 });
     status.code = 500;
     await expect(auth.cachedReads.fetchLoans({ page: 1 })).rejects.toEqual(
-      new ApiException('Server is unwell (code: 500)', 500),
+      new ApiException('Server is unwell', 500),
     );
     await goOffline();
     await expect(auth.cachedReads.fetchLoans({ page: 2 })).rejects.toThrow('Unable to connect');

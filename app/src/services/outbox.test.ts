@@ -142,7 +142,7 @@ describe('the outbox', () => {
     expect(refused).toMatchObject({
       id: 'tap-key-2',
       state: 'refused',
-      refusal: { message: 'This EMI is already settled. (code: 422)', statusCode: 422 },
+      refusal: { message: 'This EMI is already settled.', statusCode: 422 },
     });
     await outbox.dismiss('tap-key-2');
     expect(JSON.parse((await setup.preferences.getString(OUTBOX_KEY)) ?? '{}').entries).toEqual([]);
@@ -206,7 +206,7 @@ describe('the outbox', () => {
     });
     await expect(outbox.submit({ kind: 'collectEmi', repaymentId: 3 })).resolves.toMatchObject({
       status: 'refused',
-      error: { message: 'EMI not found (code: 404)' },
+      error: { message: 'EMI not found' },
     });
 
     offline = true;
