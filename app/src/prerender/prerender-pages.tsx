@@ -6,7 +6,7 @@
  * produces before any data has arrived.
  */
 import { ServerContainer } from '@react-navigation/native';
-import { getServerResourceDescriptors } from 'expo-font/build/server';
+import { getServerResourceDescriptors, withServerContext } from 'expo-font/build/server';
 import React from 'react';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 import { AppRegistry, Dimensions } from 'react-native';
@@ -69,19 +69,22 @@ async function renderScreen(screen: PrerenderedScreen, now: Date): Promise<Prere
 }
 
 /** Both pages; `now` dates the dashboard's overview. */
-export async function renderPrerenderedPages(now = new Date()): Promise<{
+export function renderPrerenderedPages(now = new Date()): Promise<{
   pages: PrerenderedPage[];
   /** The icon font's face rule, as the app states it when it loads the font. */
   fontCss: string;
 }> {
-  Dimensions.set({ window: PRERENDER_WINDOW, screen: PRERENDER_WINDOW });
-  await AppIconSet.loadFont();
-  const pages = [await renderScreen('login', now), await renderScreen('dashboard', now)];
-  const fontCss = (getServerResourceDescriptors() as { type: string; css?: string }[])
-    .filter((d) => d.type === 'style')
-    .map((d) => d.css ?? '')
-    .join('\n');
-  return { pages, fontCss };
+  // The fonts a server render registers are kept per render pass, in this context.
+  return withServerContext(async () => {
+    Dimensions.set({ window: PRERENDER_WINDOW, screen: PRERENDER_WINDOW });
+    await AppIconSet.loadFont();
+    const pages = [await renderScreen('login', now), await renderScreen('dashboard', now)];
+    const fontCss = (getServerResourceDescriptors() as { type: string; css?: string }[])
+      .filter((d) => d.type === 'style')
+      .map((d) => d.css ?? '')
+      .join('\n');
+    return { pages, fontCss };
+  });
 }
 export { PRERENDER_ATTRIBUTE } from './prerender-frame';
 
