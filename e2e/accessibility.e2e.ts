@@ -94,7 +94,7 @@ test('a loan, its sheets and the EMI dialogs', async () => {
   const { scan, found } = scanner();
   await signInToDashboard(page);
 
-  await openFirstLoan(page, 'PENDING DISBURSEMENT', /pending.disbursement/i);
+  await openFirstLoan(page, 'Pending disbursement', /pending.disbursement/i);
   await scan('loan detail: pending disbursement');
   await openOnTop(page, 'Disburse Loan', page.getByText(/^You are about to create the loan/));
   await scan('disburse sheet');
@@ -109,7 +109,7 @@ test('a loan, its sheets and the EMI dialogs', async () => {
 
   // The first EMI of a running loan is collected and reopened again, so each dialog and the
   // receipt are met and the loan is left as it was.
-  await openFirstLoan(page, 'ACTIVE', /active/i);
+  await openFirstLoan(page, 'Active', /active/i);
   await scan('loan detail: active');
   const collect = buttonOnTop(page, /^Collect EMI \d+$/).first();
   const sequence = (await collect.getAttribute('aria-label'))!.replace(/\D+/g, '');

@@ -103,13 +103,13 @@ test('at 360 px every list, card and sheet of the loans reads whole', async () =
   await tab(page, 'Loans').click();
   await visible(buttonOnTop(page, /^Open /), 20000);
   await check('loans tab');
-  await openFirstLoan(page, 'PENDING DISBURSEMENT', /pending.disbursement/i);
+  await openFirstLoan(page, 'Pending disbursement', /pending.disbursement/i);
   await check('loan detail awaiting disbursal');
   await openOnTop(page, 'Disburse Loan', page.getByText(/^You are about to create the loan/));
   await check('disburse sheet');
   await dismissByEscape(page, page.getByText(/^You are about to create the loan/));
   await page.getByRole('button', { name: 'Back' }).click();
-  await openFirstLoan(page, 'ACTIVE', /active/i);
+  await openFirstLoan(page, 'Active', /active/i);
   await check('running loan with its EMIs');
   await page.getByRole('button', { name: 'Back' }).click();
 

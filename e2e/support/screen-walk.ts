@@ -18,12 +18,12 @@ export async function dismissByEscape(page: Page, gone: Locator): Promise<void> 
 }
 
 /**
- * Opens the first loan listed under the status chip `chip` ("ACTIVE", ...), once the list shows
+ * Opens the first loan listed under the status chip `chip` ("Active", ...), once the list shows
  * that status only (the list shown before the chip was chosen may still be on screen).
  */
 export async function openFirstLoan(page: Page, chip: string, status: RegExp): Promise<void> {
   await tab(page, 'Loans').click();
-  await buttonOnTop(page, chip).click();
+  await page.locator(':not([inert] *)').getByRole('radio', { name: chip, exact: true }).click();
   const first = buttonOnTop(page, /^Open /).first();
   await eventually(async () => expect(await first.textContent()).toMatch(status), 20000);
   await first.click();
