@@ -79,7 +79,7 @@ export function FilterChips({
 }) {
   return (
     <View style={styles.row}>
-      <View style={styles.row} role="radiogroup" aria-label={label}>
+      <View style={[styles.row, styles.group]} role="radiogroup" aria-label={label}>
         {choices.map((choice) => (
           <FilterChip
             key={choice.value}
@@ -96,6 +96,8 @@ export function FilterChips({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  // Inside the outer row the group would take its content's width and never wrap.
+  group: { maxWidth: '100%' },
   chip: {
     minHeight: 36,
     borderRadius: 8,
