@@ -21,12 +21,20 @@ const DEFERRED_RENDER_MS = 50;
 // The real clock, also when a test left Jest's fake timers on (its deferred renders wait for those).
 const realSetTimeout = globalThis.setTimeout;
 
-/** Runs, inside act(), what the screen does in the next DEFERRED_RENDER_MS (and its answers before). */
-export function drainDeferredRenders(): Promise<void> {
-  return act(() => new Promise<void>((resolve) => realSetTimeout(resolve, DEFERRED_RENDER_MS + 10)));
+/**
+ * Runs, inside act(), the test's `event` (an answer released, a pull to refresh), if any, and then
+ * what the screen does in the next DEFERRED_RENDER_MS (and its answers before). Timers that came due
+ * during the test's synchronous steps (a sheet opened, fields typed) fire at the next turn of the
+ * event loop, which a bare `await act(async () => event())` takes after its scope has closed.
+ */
+export function drainDeferredRenders(event?: () => unknown): Promise<void> {
+  return act(async () => {
+    await event?.();
+    await new Promise<void>((resolve) => realSetTimeout(resolve, DEFERRED_RENDER_MS + 10));
+  });
 }
 
-afterEach(drainDeferredRenders);
+afterEach(() => drainDeferredRenders());
 
 const [major, minor, patch] = (require('react-native/package.json') as { version: string }).version
   .split('.')

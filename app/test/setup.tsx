@@ -77,7 +77,8 @@ export async function setup(options: SetupOptions = {}): Promise<TestApp> {
 /**
  * Lets what the screen has started finish inside act(): the fake backend's answers (promises), what
  * they render, and the cells a list renders a little later. For a test whose last step starts a
- * load it does not look at (a tab opened, a list reloaded).
+ * load it does not look at (a tab opened, a list reloaded), and, given the step (`settle(release)`),
+ * for an answer a test holds and then releases.
  */
 export const settle = drainDeferredRenders;
 

@@ -9,7 +9,7 @@ import {
 } from '../../../test/application-fixtures';
 import type { Answer } from '../../../test/fakes/fake-backend';
 import { testMetrics } from '../../../test/providers';
-import { makeService, setup, signedInRoutes, testConfig } from '../../../test/setup';
+import { makeService, settle, setup, signedInRoutes, testConfig } from '../../../test/setup';
 import { MyApp } from '../../main';
 import * as detailRoutes from '../../widgets/detail-routes';
 
@@ -170,7 +170,7 @@ describe('LoanApplicationDetailScreen', () => {
     const first = deferred<Answer>();
     const app = await openFromTab(applicationJson(5, { status: 'pending' }), () => first.promise);
     expect(within(await screen.findByTestId('application-summary')).getByText('Pending')).toBeOnTheScreen();
-    await act(async () => first.resolve({ status: 503, body: { message: 'Down for maintenance.' } }));
+    await settle(() => first.resolve({ status: 503, body: { message: 'Down for maintenance.' } }));
     expect(within(screen.getByTestId('application-summary')).getByText('Pending')).toBeOnTheScreen();
     expect(screen.queryByText(/Down for maintenance/)).toBeNull();
 

@@ -9,7 +9,7 @@ import {
   listCalls,
 } from '../../../test/application-fixtures';
 import type { Answer, RecordedRequest } from '../../../test/fakes/fake-backend';
-import { setup, signedInRoutes, type TestApp } from '../../../test/setup';
+import { settle, setup, signedInRoutes, type TestApp } from '../../../test/setup';
 import { activeRefreshController } from '../dashboard/active-refresh-controller';
 import { DashboardRefreshTarget } from '../dashboard/dashboard-refresh-controller';
 
@@ -86,7 +86,7 @@ describe('LoanApplicationsTab', () => {
     expect(await app.screen.findByLabelText('Loading applications')).toBeOnTheScreen();
     expect(app.screen.queryByText('No applications yet')).toBeNull();
     expect(app.screen.queryByRole('button', { name: 'Create Application' })).toBeNull();
-    await act(async () => first.resolve(applicationsPage([applicationJson(1)])));
+    await settle(() => first.resolve(applicationsPage([applicationJson(1)])));
     fireEvent.press(chip(app, 'Rejected'));
     expect(await app.screen.findByText('No rejected applications')).toBeOnTheScreen();
     expect(app.screen.queryByText('No applications yet')).toBeNull();

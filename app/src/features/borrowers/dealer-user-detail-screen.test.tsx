@@ -15,7 +15,7 @@ import { fileContent } from '../../../test/file-fixtures';
 import { fakePdfViewer } from '../../../test/fakes/pdf-viewer-frame';
 import { launcher } from '../../../test/fakes/url-launcher';
 import { fakeWebViewDialog } from '../../../test/fakes/web-view-dialog';
-import { setup, signedInRoutes } from '../../../test/setup';
+import { settle, setup, signedInRoutes } from '../../../test/setup';
 
 const STORAGE = 'http://backend.test/storage/';
 
@@ -293,7 +293,7 @@ describe('edit sheet', () => {
     });
     fireEvent.press(screen.getByRole('button', { name: 'Edit User' }));
     fireEvent.changeText(await screen.findByLabelText('Full Name'), 'Ravi Kumar Rao');
-    await act(async () => release());
+    await settle(() => release());
     await waitFor(() => expect(screen.getByLabelText('Email')).toHaveDisplayValue('fresh@x.in'));
     expect(screen.getByLabelText('Full Name')).toHaveDisplayValue('Ravi Kumar Rao');
   });

@@ -110,7 +110,7 @@ test('a search that fires while a reload is in flight is sent at once and its an
   await waitFor(() => expect(listCalls(backend, LIST)).toHaveLength(3));
   expect(queryOf(listCalls(backend, LIST)[2]).search).toBe('ab');
   expect(await screen.findByText('Match ab')).toBeOnTheScreen();
-  await act(async () => releaseReload());
+  await settle(() => releaseReload());
   expect(screen.getByText('Match ab')).toBeOnTheScreen();
   expect(screen.queryByText('Ravi Kumar')).toBeNull();
 });
@@ -208,7 +208,7 @@ test('a borrower edited on the detail screen replaces its card when the screen c
 function gate() {
   let release!: () => void;
   const opened = new Promise<void>((resolve) => (release = resolve));
-  return { opened, release: () => act(async () => release()) };
+  return { opened, release: () => settle(release) };
 }
 
 const SEARCH = 'Search borrowers by name or email';

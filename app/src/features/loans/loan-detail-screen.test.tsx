@@ -1,6 +1,6 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
 
-import { setup, signedInRoutes } from '../../../test/setup';
+import { settle, setup, signedInRoutes } from '../../../test/setup';
 import type { Answer } from '../../../test/fakes/fake-backend';
 import * as detailRoutes from '../../widgets/detail-routes';
 import {
@@ -113,7 +113,7 @@ test('collecting an EMI marks it busy, ignores a second tap, then shows it colle
   expect(screen.queryByText('Collect EMI')).toBeNull();
 
   // The backend confirms without sending the repayment back: the scheduled amount and today.
-  await act(async () => collect.release({ message: 'ok' }));
+  await settle(() => collect.release({ message: 'ok' }));
   expect(await screen.findByText('EMI collected successfully.')).toBeOnTheScreen();
   const today = new Date();
   const dateText = `${String(today.getDate()).padStart(2, '0')}/${String(today.getMonth() + 1).padStart(2, '0')}/${today.getFullYear()}`;

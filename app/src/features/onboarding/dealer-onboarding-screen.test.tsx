@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React, { useEffect } from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
 
+import { drainDeferredRenders } from '../../../test/native-fakes';
 import { WidgetProviders } from '../../../test/providers';
 import { fakeCameraPicker } from '../../../test/fakes/camera-picker';
 import { fakeDocumentPicker } from '../../../test/fakes/document-picker';
@@ -338,7 +339,7 @@ describe('bank and address steps', () => {
     press('Back');
     expect(service.stepCalls).toHaveLength(1);
     expect(screen.getByLabelText('Bank Account Number')).toBeOnTheScreen();
-    await act(async () => answer());
+    await drainDeferredRenders(() => answer());
     expect(await screen.findByText('Shop / Business Photo')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
   });
@@ -647,7 +648,7 @@ describe('payment step', () => {
     await waitFor(() => expect(fakeMediaSaver.saved).toHaveLength(1));
     expect(saveButton()).toBeDisabled();
     fireEvent.press(saveButton());
-    await act(async () => fakeMediaSaver.release());
+    await drainDeferredRenders(() => fakeMediaSaver.release());
     expect(await screen.findByText('QR saved to your gallery.')).toBeOnTheScreen();
     expect(fakeMediaSaver.saved).toHaveLength(1);
   });
@@ -702,7 +703,7 @@ describe('payment step', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled());
     press('Back');
     expect(screen.getByText('Dealership Fee Payment')).toBeOnTheScreen();
-    await act(async () => fail(new ApiException('Review queue is full.', 500)));
+    await drainDeferredRenders(() => fail(new ApiException('Review queue is full.', 500)));
     expect(await screen.findByText('Review queue is full.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
   });

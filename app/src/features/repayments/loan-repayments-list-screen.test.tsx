@@ -1,7 +1,7 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
 
 import type { Answer, RecordedRequest } from '../../../test/fakes/fake-backend';
-import { setup, signedInRoutes } from '../../../test/setup';
+import { settle, setup, signedInRoutes } from '../../../test/setup';
 import * as detailRoutes from '../../widgets/detail-routes';
 import { monthYearText, yearMonthText } from '../../utils/format';
 
@@ -106,7 +106,7 @@ test('the pending card opens this month; a collected row leaves the list and the
 
 test('a double tap asks once and sends one request; a retried request keeps its key', async () => {
   const routes = repaymentsBackend([9]);
-  const settle = routes['POST mobileApi/loan-repayments/9/collect'];
+  const collected = routes['POST mobileApi/loan-repayments/9/collect'];
   let attempts = 0;
   let release!: () => void;
   const answered = new Promise<void>((resolve) => (release = resolve));
@@ -115,7 +115,7 @@ test('a double tap asks once and sends one request; a retried request keeps its 
     // The first answer is lost on the way; the client tries again.
     if (attempts === 1) return { networkDown: true };
     await answered;
-    return settle;
+    return collected;
   };
   const { screen, backend } = await openList('Pending this month', routes);
   const collect = await screen.findByRole('button', { name: 'Collect' });
@@ -133,7 +133,7 @@ test('a double tap asks once and sends one request; a retried request keeps its 
   fireEvent.press(actionButtons[0]);
   expect(screen.queryByText('Mark EMI 9 of Loan #509 as collected?')).toBeNull();
 
-  await act(async () => release());
+  await settle(() => release());
   expect(await screen.findByText('No pending EMIs this month')).toBeOnTheScreen();
   const sent = backend.calls('POST mobileApi/loan-repayments/9/collect');
   expect(sent).toHaveLength(2);
@@ -267,7 +267,7 @@ describe('month chips', () => {
     expect(screen.queryByText(/^No /)).toBeNull();
     fireEvent.press(screen.getByText('All EMIs'));
     expect(await screen.findByText('EMI 2')).toBeOnTheScreen();
-    await act(async () => releaseFirst());
+    await settle(() => releaseFirst());
     expect(screen.queryByText('EMI 1')).toBeNull();
     expect(screen.getByText('EMI 2')).toBeOnTheScreen();
   });
