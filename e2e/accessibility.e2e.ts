@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import {
   NARROW_PHONE,
+  eventually,
   openSignIn,
   pagePerTest,
   settledAxeViolations,
@@ -166,12 +167,15 @@ test('borrowers and applications: details, sheets, menus and the DigiLocker dial
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await tab(page, 'Applications').click();
+  // The list's first load has come before the sheet covers it.
+  await visible(page.locator('[data-testid^="application-card-"]'), 20000);
   await openOnTop(page, 'New Application', page.getByRole('combobox', { name: 'Borrower' }));
   await scan('new application sheet');
   await page.getByRole('combobox', { name: 'Borrower' }).click();
   await visible(page.getByRole('menu', { name: 'Borrower' }));
   await scan('borrower menu');
   await page.keyboard.press('Escape');
+  await eventually(async () => expect(await page.getByRole('menu', { name: 'Borrower' }).count()).toBe(0));
   await dismissByEscape(page, page.getByText('Create Loan Application'));
   await page.locator('[data-testid^="application-card-"]').first().click();
   await visible(page.getByRole('heading', { name: /^Application #\d+$/ }), 20000);
