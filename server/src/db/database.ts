@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { emailKey } from '../domain/text-checks';
+import { migrationFiles } from './port-migrations';
 import {
   makePrivateDir,
   PRIVATE_DIR_MODE,
@@ -12,7 +13,6 @@ import {
 export type Db = Database.Database;
 
 const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
-const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/;
 
 /**
  * Opens (creating when needed) the SQLite file and brings its schema up to date.
@@ -57,16 +57,7 @@ export function applyMigrations(db: Db, dir: string = MIGRATIONS_DIR): string[] 
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`);
-  const files = fs
-    .readdirSync(dir)
-    .filter((name) => MIGRATION_FILE.test(name))
-    .sort();
-  const seen = new Set<string>();
-  for (const name of files) {
-    const version = name.slice(0, 3);
-    if (seen.has(version)) throw new Error(`Two migrations share the number ${version}.`);
-    seen.add(version);
-  }
+  const files = migrationFiles(dir);
   const applied = new Set(
     (db.prepare('SELECT version FROM schema_migrations').all() as { version: string }[]).map(
       (r) => r.version,
