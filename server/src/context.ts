@@ -1,6 +1,8 @@
 import path from 'node:path';
 import type { Db } from './db/database';
 import { openDatabase } from './db/database';
+import type { DatabasePort } from './db/database-port';
+import { sqliteEngine } from './db/sqlite-engine';
 import { loadSettings, type Settings } from './settings';
 import { DocumentStore } from './storage/document-store';
 import { loadSigningSecret } from './storage/signing-secret';
@@ -8,7 +10,10 @@ import { loadSigningSecret } from './storage/signing-secret';
 /** Everything a route, a CLI command or the seed needs, created once per process. */
 export interface AppContext {
   settings: Settings;
+  /** The synchronous SQLite connection the repositories not yet on `data` still use. */
   db: Db;
+  /** The asynchronous database port every repository is moving to (today over the same connection). */
+  data: DatabasePort;
   documents: DocumentStore;
   /** The clock; tests replace it to move time forward. */
   now: () => Date;
@@ -23,5 +28,5 @@ export function openContext(settings: Settings = loadSettings()): AppContext {
   const db = openDatabase(path.join(dataDir, DATABASE_FILE));
   const now = () => new Date();
   const documents = new DocumentStore(dataDir, resolved.publicUrl, loadSigningSecret(dataDir), now);
-  return { settings: resolved, db, documents, now };
+  return { settings: resolved, db, data: sqliteEngine(db), documents, now };
 }

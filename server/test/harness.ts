@@ -14,6 +14,7 @@ import { type BuildOptions, buildApp } from '../src/app';
 import type { Dealer } from '../src/auth/dealer-records';
 import type { AppContext } from '../src/context';
 import { openDatabase } from '../src/db/database';
+import { sqliteEngine } from '../src/db/sqlite-engine';
 import { type Settings, DEFAULT_API_KEY } from '../src/settings';
 import { DocumentStore } from '../src/storage/document-store';
 import { loadSigningSecret } from '../src/storage/signing-secret';
@@ -104,7 +105,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
   const db = openDatabase(path.join(dataDir, 'quorvel.sqlite'));
   const documents = new DocumentStore(dataDir, settings.publicUrl, loadSigningSecret(dataDir), now);
-  const ctx: AppContext = { settings, db, documents, now };
+  const ctx: AppContext = { settings, db, data: sqliteEngine(db), documents, now };
   const app = await buildApp(ctx, { logger: false, timeouts: options.timeouts });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
