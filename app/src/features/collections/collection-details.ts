@@ -1,8 +1,8 @@
 /** What a reminder and a receipt say about one EMI, from the records the screens hold. */
 import type { Loan, LoanEmi } from '../../models/loan';
 import type { LoanRepayment } from '../../models/loan-repayment';
-import type { ReminderDetails } from '../../utils/emi-reminder';
-import type { EmiReceiptDetails } from '../../utils/emi-receipt';
+import type { ReminderDetails } from './emi-reminder';
+import type { EmiReceiptDetails } from './emi-receipt';
 
 type Reminder = Omit<ReminderDetails, 'shopName'> & { mobile: string | undefined };
 type Receipt = Omit<EmiReceiptDetails, 'shopName'>;

@@ -6,12 +6,7 @@ import { isPlatformError } from '../../platform/platform-error';
 import { regionCapture } from '../../platform/region-capture';
 import { share } from '../../platform/share';
 import { AppColors } from '../../theme/app-theme';
-import {
-  receiptFileName,
-  receiptRows,
-  receiptShareTitle,
-  type EmiReceiptDetails,
-} from '../../utils/emi-receipt';
+import { receiptFileName, receiptRows, receiptShareTitle, type EmiReceiptDetails } from './emi-receipt';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { type CloseSheet, useSheet } from '../../widgets/sheet-host';
 import { useSnackbar } from '../../widgets/snackbar-host';

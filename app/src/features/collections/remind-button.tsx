@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { openUrl } from '../../platform/url-launcher';
 import { AppColors } from '../../theme/app-theme';
-import { reminderLinks, type ReminderDetails } from '../../utils/emi-reminder';
+import { reminderLinks, type ReminderDetails } from './emi-reminder';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { shopName } from './shop-name';

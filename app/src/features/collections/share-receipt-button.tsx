@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Button } from 'react-native-paper';
 
-import type { EmiReceiptDetails } from '../../utils/emi-receipt';
+import type { EmiReceiptDetails } from './emi-receipt';
 import { useShareReceipt } from './receipt-sheet';
 
 /** "Share receipt" on a collected EMI that has its receipt number. */

@@ -1,12 +1,13 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { LoanEmi } from '../../models/loan';
 import { AppShape } from '../../theme/app-theme';
 import { dayMonthYearText, rupeeText } from '../../utils/format';
 import { StatusColours } from '../../theme/status-colours';
-import type { EmiAction } from './emi-actions';
+import { EmiActionRow } from '../collections/emi-action-row';
+import type { EmiAction } from '../collections/emi-actions';
 import { StatusBadge } from './loan-card';
 
 const DEFAULTED = StatusColours.red;
@@ -19,12 +20,6 @@ function badgeOf(emi: LoanEmi): { label: string; colour: string } {
   return { label: 'Pending', colour: PENDING };
 }
 
-const BUTTON_MODES: Record<EmiAction['kind'], 'contained-tonal' | 'outlined'> = {
-  collect: 'contained-tonal',
-  deny: 'outlined',
-  reopen: 'outlined',
-};
-
 /** One instalment of the schedule with the actions it offers. */
 export function EmiTile({
   emi,
@@ -36,7 +31,7 @@ export function EmiTile({
   emi: LoanEmi;
   actions: readonly EmiAction[];
   processing: boolean;
-  onAction: (action: EmiAction) => void;
+  onAction(action: EmiAction, emi: LoanEmi): void;
   /** Actions that need no backend call (remind, share receipt), after the others. */
   extras?: React.ReactNode;
 }) {
@@ -72,25 +67,13 @@ export function EmiTile({
             (emi.paid_at ? ` on ${dayMonthYearText(emi.paid_at)}` : '')}
         </Text>
       ) : null}
-      {actions.length > 0 || extras ? (
-        <View style={styles.actions}>
-          {actions.map((action) => (
-            <Button
-              key={action.kind}
-              mode={BUTTON_MODES[action.kind]}
-              onPress={() => onAction(action)}
-              disabled={processing}
-              accessibilityLabel={`${action.buttonLabel} EMI ${emi.sequence}`}
-              textColor={action.kind === 'deny' ? theme.colors.error : undefined}
-              icon={processing ? () => <ActivityIndicator size={16} /> : undefined}
-              style={styles.button}
-            >
-              {action.buttonLabel}
-            </Button>
-          ))}
-          {extras}
-        </View>
-      ) : null}
+      <EmiActionRow
+        actions={actions}
+        busy={processing}
+        onAction={(action) => onAction(action, emi)}
+        subject={`EMI ${emi.sequence}`}
+        extras={extras}
+      />
     </View>
   );
 }
@@ -101,6 +84,4 @@ const styles = StyleSheet.create({
   main: { flex: 1, gap: 2 },
   side: { alignItems: 'flex-end', gap: 6 },
   bold: { fontWeight: '700' },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  button: { borderRadius: AppShape.buttonRadius },
 });

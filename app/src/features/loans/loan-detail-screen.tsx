@@ -10,7 +10,6 @@ import { AppColors } from '../../theme/app-theme';
 import { errorMessage } from '../../utils/error-utils';
 import { indiaToday } from '../../utils/india-calendar';
 import { useAuthService } from '../../widgets/auth-service-context';
-import { useConfirm } from '../../widgets/confirm-dialog';
 import {
   openDealerUserDetail,
   openLoanApplicationDetail,
@@ -24,21 +23,21 @@ import { useSnackbar } from '../../widgets/snackbar-host';
 import { useMounted } from '../../widgets/use-mounted';
 import { activeRefreshController } from '../dashboard/active-refresh-controller';
 import { DashboardRefreshTarget } from '../dashboard/dashboard-refresh-controller';
+import {
+  emiAfterAction,
+  emiStanding,
+  offeredEmiActions,
+  SCHEDULE_QUESTIONS,
+} from '../collections/emi-actions';
 import { emiCollectionExtras } from '../collections/emi-collection-extras';
+import { useEmiAction } from '../collections/use-emi-action';
 import { DisburseSheet } from './disburse-sheet';
-import { emiAfterAction, offeredEmiActions, type EmiAction } from './emi-actions';
 import { EmiTile } from './emi-tile';
 import { loanApplicationIdOf } from './loan-links';
 import { awaitsDisbursement, loanTitle } from './loan-status';
 import { SummaryCard } from './summary-card';
 
 type LoadState = { kind: 'waiting' } | { kind: 'failed'; error: unknown } | { kind: 'done' };
-
-function without(set: ReadonlySet<number>, id: number): ReadonlySet<number> {
-  const next = new Set(set);
-  next.delete(id);
-  return next;
-}
 
 /** One loan in full: summary, shortcuts, the EMI schedule with its actions, and disbursement. */
 export function LoanDetailScreen() {
@@ -47,7 +46,6 @@ export function LoanDetailScreen() {
   const loanId = Number(params.loanId);
   const navigation = useNavigation();
   const service = useAuthService();
-  const confirm = useConfirm();
   const showSheet = useSheet();
   const { showSnack } = useSnackbar();
   const isMounted = useMounted();
@@ -69,8 +67,6 @@ export function LoanDetailScreen() {
       throw error;
     }),
   );
-  const [processing, setProcessing] = useState<ReadonlySet<number>>(new Set());
-  const running = useRef(new Set<number>());
   const [disbursing, setDisbursing] = useState(false);
   const disbursingRef = useRef(false);
   const linkedApplication = useRef<LoanApplication | undefined>(undefined);
@@ -147,48 +143,20 @@ export function LoanDetailScreen() {
     }
   }, [isMounted, loanId, service]);
 
-  const runEmiAction = useCallback(
-    async (emi: LoanEmi, action: EmiAction) => {
-      // Money moves here: one action per EMI at a time, also while its dialog is open.
-      if (running.current.has(emi.id)) return;
-      running.current.add(emi.id);
-      try {
-        const confirmed = await confirm({
-          title: action.dialogTitle,
-          message: action.dialogText(emi.sequence),
-          confirmLabel: action.confirmLabel,
-        });
-        if (!confirmed) return;
-        setProcessing((current) => new Set(current).add(emi.id));
-        try {
-          const answer = await action.call(service, emi.id);
-          // The answer carries the loan as the action left it: the header follows at once.
-          setDetail((current) =>
-            current?.copyWith({
-              emis: current.emis.map((held) =>
-                held.id === emi.id ? emiAfterAction(held, action, answer) : held,
-              ),
-              status: answer?.loan?.status,
-            }),
-          );
-          if (isMounted()) showSnack(action.successMessage);
-          void refreshStanding();
-          // The tabs below show this EMI too, also when the dealer has already left the screen.
-          activeRefreshController()?.refreshTargets([
-            DashboardRefreshTarget.dashboard,
-            DashboardRefreshTarget.loans,
-          ]);
-        } catch (error) {
-          if (isMounted()) showSnack(errorMessage(error, action.failureFallback), { error: true });
-        } finally {
-          setProcessing((current) => without(current, emi.id));
-        }
-      } finally {
-        running.current.delete(emi.id);
-      }
+  const emiActions = useEmiAction<LoanEmi>({
+    idOf: (emi) => emi.id,
+    question: (action, emi) => SCHEDULE_QUESTIONS[action.kind](emi.sequence),
+    applied: (emiId, action, answer) => {
+      // The answer carries the loan as the action left it: the header follows at once.
+      setDetail((current) =>
+        current?.copyWith({
+          emis: current.emis.map((held) => (held.id === emiId ? emiAfterAction(held, action, answer) : held)),
+          status: answer?.loan?.status,
+        }),
+      );
+      void refreshStanding();
     },
-    [confirm, isMounted, refreshStanding, service, showSnack],
-  );
+  });
 
   const disburse = async () => {
     if (disbursingRef.current) return;
@@ -287,9 +255,9 @@ export function LoanDetailScreen() {
             <EmiTile
               key={emi.id}
               emi={emi}
-              actions={offeredEmiActions(emi, today)}
-              processing={processing.has(emi.id)}
-              onAction={(action) => void runEmiAction(emi, action)}
+              actions={offeredEmiActions(emiStanding(emi), emi.due_date, today)}
+              processing={emiActions.isBusy(emi.id)}
+              onAction={emiActions.run}
               extras={emiCollectionExtras(shown, emi)}
             />
           ))

@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,7 +9,6 @@ import { errorMessage } from '../../utils/error-utils';
 import { monthYearText } from '../../utils/format';
 import { indiaToday } from '../../utils/india-calendar';
 import { useAuthService } from '../../widgets/auth-service-context';
-import { useConfirm } from '../../widgets/confirm-dialog';
 import { openLoanDetail, type LoanRepaymentsListParams } from '../../widgets/detail-routes';
 import { EmptyState } from '../../widgets/empty-state';
 import { FilterChips } from '../../widgets/filter-chips';
@@ -17,24 +16,24 @@ import { PagedFlatList } from '../../widgets/paged-flat-list';
 import { useScreenResult } from '../../widgets/push-for-result';
 import { ScreenAppBar, ScreenBackAction } from '../../widgets/screen-app-bar';
 import { useSnackbar } from '../../widgets/snackbar-host';
-import { useMounted } from '../../widgets/use-mounted';
 import { usePagedList } from '../../widgets/use-paged-list';
-import { activeRefreshController } from '../dashboard/active-refresh-controller';
-import { DashboardRefreshTarget } from '../dashboard/dashboard-refresh-controller';
-import { actionsFor, afterAction, type RepaymentAction } from './repayment-actions';
 import { readShiftedPage } from './repayment-paging';
 import { RepaymentTile } from './repayment-tile';
 import {
   OVERDUE_LIST_QUERY,
   repaymentKey,
   repaymentListQuery,
+  repaymentAfterAction,
   repaymentName,
+  repaymentStanding,
   type RepaymentListQuery,
 } from './repayment-values';
+import { LIST_QUESTIONS, offeredEmiActions } from '../collections/emi-actions';
 import { repaymentReceipt, repaymentReminder } from '../collections/collection-details';
 import { useShareReceipt } from '../collections/receipt-sheet';
 import { RemindButton } from '../collections/remind-button';
 import { ShareReceiptButton } from '../collections/share-receipt-button';
+import { useEmiAction } from '../collections/use-emi-action';
 
 /** The service always asks for pages of 40 repayments. */
 const REPAYMENTS_PAGE_SIZE = 40;
@@ -64,9 +63,7 @@ export function LoanRepaymentsListScreen() {
     [route.params],
   );
   const authService = useAuthService();
-  const confirm = useConfirm();
   const { showSnack } = useSnackbar();
-  const isMounted = useMounted();
   const shareReceipt = useShareReceipt();
   useScreenResult();
 
@@ -94,73 +91,34 @@ export function LoanRepaymentsListScreen() {
   held.current = list.items;
   const thisMonthOnly = list.params.period === 'current';
 
-  // Keys of rows with an action under way (shown as spinners), and the rows a tap has claimed
-  // from the moment of the tap: a second tap or a second action on a claimed row does nothing,
-  // so one EMI is never sent twice from here.
-  const [processing, setProcessing] = useState<ReadonlySet<number>>(() => new Set());
-  const claimed = useRef(new Set<number>());
-
   const chooseMonthFilter = (wanted: boolean) => {
     if (wanted === thisMonthOnly) return;
     void list.reset(repaymentListQuery(wanted, month));
   };
 
-  const mark = (key: number, busy: boolean) =>
-    setProcessing((keys) => {
-      const next = new Set(keys);
-      if (busy) next.add(key);
-      else next.delete(key);
-      return next;
-    });
-
-  async function runAction(action: RepaymentAction, repayment: LoanRepayment) {
-    const key = repaymentKey(repayment);
-    if (claimed.current.has(key)) return;
-    claimed.current.add(key);
-    try {
-      const confirmed = await confirm({
-        title: action.dialogTitle,
-        message: action.dialogText(repaymentName(repayment)),
-        confirmLabel: action.confirmLabel,
-      });
-      if (confirmed !== true || !isMounted()) return;
-      mark(key, true);
-      try {
-        const answer = await action.call(authService, key);
-        // The overview's figures and the loans lists changed with this EMI.
-        activeRefreshController()?.refreshTargets([
-          DashboardRefreshTarget.dashboard,
-          DashboardRefreshTarget.loans,
-        ]);
-        if (!isMounted()) return;
-        const settled = afterAction(type, action, repayment, answer);
-        if (settled) list.replaceWhere((row) => repaymentKey(row) === key, settled);
-        else removedSinceReset.current += list.removeWhere((row) => repaymentKey(row) === key);
-        // The loan's status moves with its EMIs: its other rows say the same as the answer.
-        const loan = answer?.loan;
-        if (loan) {
-          for (const row of held.current) {
-            if (row.loan?.id === loan.id && row.loan.status !== loan.status && repaymentKey(row) !== key) {
-              list.replaceWhere((other) => other === row, new LoanRepayment({ ...row, loan }));
-            }
-          }
+  const emiActions = useEmiAction<LoanRepayment>({
+    idOf: repaymentKey,
+    question: (action, row) => LIST_QUESTIONS[action.kind](repaymentName(row)),
+    applied: (key, action, answer) => {
+      const row = held.current.find((item) => repaymentKey(item) === key);
+      if (!row) return;
+      const settled = repaymentAfterAction(type, action, row, answer);
+      if (settled) list.replaceWhere((item) => repaymentKey(item) === key, settled);
+      else removedSinceReset.current += list.removeWhere((item) => repaymentKey(item) === key);
+      // The loan's status moves with its EMIs: its other rows say the same as the answer.
+      const loan = answer?.loan;
+      if (!loan) return;
+      for (const other of held.current) {
+        if (other.loan?.id === loan.id && other.loan.status !== loan.status && repaymentKey(other) !== key) {
+          list.replaceWhere((item) => item === other, new LoanRepayment({ ...other, loan }));
         }
-        const receipt = action.name === 'collect' && answer ? repaymentReceipt(answer) : undefined;
-        showSnack(
-          action.success,
-          receipt
-            ? { action: { label: 'Share receipt', onPress: () => void shareReceipt(receipt) } }
-            : undefined,
-        );
-      } catch (error) {
-        if (isMounted()) showSnack(errorMessage(error, action.failure), { error: true });
-      } finally {
-        if (isMounted()) mark(key, false);
       }
-    } finally {
-      claimed.current.delete(key);
-    }
-  }
+    },
+    noticeAction: (action, answer) => {
+      const receipt = action.kind === 'collect' && answer ? repaymentReceipt(answer) : undefined;
+      return receipt ? { label: 'Share receipt', onPress: () => void shareReceipt(receipt) } : undefined;
+    },
+  });
 
   const today = useMemo(() => indiaToday(), []);
   const rowExtras = (item: LoanRepayment) => {
@@ -240,9 +198,9 @@ export function LoanRepaymentsListScreen() {
           <RepaymentTile
             repayment={item}
             type={type}
-            processing={processing.has(repaymentKey(item))}
-            actions={actionsFor(type, item, today)}
-            onAction={(action, row) => void runAction(action, row)}
+            processing={emiActions.isBusy(repaymentKey(item))}
+            actions={offeredEmiActions(repaymentStanding(type, item), item.due_date, today)}
+            onAction={emiActions.run}
             onOpenLoan={
               item.loan ? () => void openLoanDetail(navigation, item.loan!.id, item.loan) : undefined
             }

@@ -1,10 +1,11 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import type { LoanRepayment, LoanRepaymentListType } from '../../models/loan-repayment';
-import { AppColors, AppShape } from '../../theme/app-theme';
-import type { RepaymentAction } from './repayment-actions';
+import { AppColors } from '../../theme/app-theme';
+import { EmiActionRow } from '../collections/emi-action-row';
+import type { EmiAction } from '../collections/emi-actions';
 import { StatusBadge } from '../loans/loan-card';
 import {
   isDefaultedRepayment,
@@ -25,8 +26,8 @@ export interface RepaymentTileProps {
   type: LoanRepaymentListType;
   /** A backend action for this row is under way: its buttons spin and are disabled. */
   processing: boolean;
-  actions: readonly RepaymentAction[];
-  onAction(action: RepaymentAction, repayment: LoanRepayment): void;
+  actions: readonly EmiAction[];
+  onAction(action: EmiAction, repayment: LoanRepayment): void;
   /** Actions that need no backend call (remind, share receipt), after the others. */
   extras?: React.ReactNode;
   /** Opens the row's loan; absent for a row without its loan. */
@@ -87,68 +88,14 @@ export function RepaymentTile({
           </Text>
         ) : null}
       </Pressable>
-      {actions.length > 0 || extras ? (
-        <View style={styles.actions}>
-          {actions.map((action) => (
-            <TileButton
-              key={action.name}
-              label={action.button}
-              look={action.name === 'collect' ? 'tonal' : action.name === 'deny' ? 'danger' : 'outlined'}
-              busy={processing}
-              onPress={() => onAction(action, repayment)}
-            />
-          ))}
-          {extras}
-        </View>
-      ) : null}
+      <EmiActionRow
+        actions={actions}
+        busy={processing}
+        onAction={(action) => onAction(action, repayment)}
+        extras={extras}
+        style={styles.actions}
+      />
     </View>
-  );
-}
-
-function TileButton({
-  label,
-  look,
-  busy,
-  onPress,
-}: {
-  label: string;
-  look: 'tonal' | 'outlined' | 'danger';
-  busy: boolean;
-  onPress(): void;
-}) {
-  const theme = useTheme();
-  const foreground =
-    look === 'tonal'
-      ? theme.colors.onSecondaryContainer
-      : look === 'danger'
-        ? theme.colors.error
-        : theme.colors.primary;
-  const frame =
-    look === 'tonal'
-      ? { backgroundColor: theme.colors.secondaryContainer, borderColor: theme.colors.secondaryContainer }
-      : {
-          backgroundColor: 'transparent',
-          borderColor: look === 'danger' ? theme.colors.error : theme.colors.outline,
-        };
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-      aria-disabled={busy}
-      aria-busy={busy}
-      disabled={busy}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, frame, { opacity: busy ? 0.6 : pressed ? 0.85 : 1 }]}
-    >
-      {busy ? (
-        <ActivityIndicator size={16} color={foreground} />
-      ) : (
-        <Text variant="labelLarge" style={{ color: foreground }}>
-          {label}
-        </Text>
-      )}
-    </Pressable>
   );
 }
 
@@ -170,14 +117,5 @@ const styles = StyleSheet.create({
   amount: { fontWeight: '700', color: AppColors.text },
   side: { alignItems: 'flex-end', gap: 6 },
   loan: { marginTop: 8 },
-  actions: { flexDirection: 'row', gap: 8, marginTop: 12, flexWrap: 'wrap' },
-  button: {
-    minHeight: AppShape.minTouch,
-    minWidth: 96,
-    paddingHorizontal: 16,
-    borderRadius: AppShape.buttonRadius,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  actions: { marginTop: 12 },
 });

@@ -1,6 +1,7 @@
 /** What a repayments row shows and sends, read from one `LoanRepayment`. */
-import { LoanRepaymentListType, type LoanRepayment } from '../../models/loan-repayment';
+import { LoanRepayment, LoanRepaymentListType } from '../../models/loan-repayment';
 import { dayMonthYearText, rupeeText, statusText, yearMonthText } from '../../utils/format';
+import { DEFAULT_STATUS, type EmiAction, type EmiStanding } from '../collections/emi-actions';
 
 /**
  * The number the dealer sees, the id the actions send and the row's busy mark: the EMI id
@@ -61,6 +62,28 @@ export function repaymentStatusText(repayment: LoanRepayment): string {
 
 export function isDefaultedRepayment(repayment: LoanRepayment): boolean {
   return repayment.status.toLowerCase().includes('defaulted');
+}
+
+/** Every row of the collected list is collected; a pending row may be defaulted. */
+export function repaymentStanding(type: LoanRepaymentListType, repayment: LoanRepayment): EmiStanding {
+  if (type === LoanRepaymentListType.completed) return 'collected';
+  return isDefaultedRepayment(repayment) ? 'defaulted' : 'open';
+}
+
+/**
+ * The row after a successful action, or null when it leaves the list: a collected EMI leaves
+ * the pending list and a reopened one the collected list, while a denied or reopened EMI on the
+ * pending list stays there, in its new status (the answer's, or the action's own without one).
+ */
+export function repaymentAfterAction(
+  type: LoanRepaymentListType,
+  action: EmiAction,
+  row: LoanRepayment,
+  answer: LoanRepayment | null,
+): LoanRepayment | null {
+  if (type === LoanRepaymentListType.completed || action.kind === 'collect') return null;
+  if (answer) return answer;
+  return new LoanRepayment({ ...row, status: DEFAULT_STATUS[action.kind] });
 }
 
 /** The list's filter as the backend reads it. */

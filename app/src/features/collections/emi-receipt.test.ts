@@ -1,4 +1,4 @@
-import { ParsedDate } from '../models/parsed-date';
+import { ParsedDate } from '../../models/parsed-date';
 import { receiptFileName, receiptRows, receiptShareTitle } from './emi-receipt';
 
 describe('the receipt', () => {

@@ -1,4 +1,4 @@
-import { ParsedDate } from '../models/parsed-date';
+import { ParsedDate } from '../../models/parsed-date';
 import {
   INVALID_MOBILE_REASON,
   NO_MOBILE_REASON,

@@ -1,6 +1,6 @@
 /** What a collection receipt says: the rows drawn on the receipt image and its file name. */
-import type { ParsedDate } from '../models/parsed-date';
-import { MISSING_TEXT, dayMonthYearText, rupeeText } from './format';
+import type { ParsedDate } from '../../models/parsed-date';
+import { MISSING_TEXT, dayMonthYearText, rupeeText } from '../../utils/format';
 
 export interface EmiReceiptDetails {
   receiptNumber: string;

@@ -3,8 +3,8 @@
  * ready to send in WhatsApp (or, where WhatsApp cannot be opened, the SMS app). Nothing is sent
  * from here: the dealer still taps send in the other app.
  */
-import type { ParsedDate } from '../models/parsed-date';
-import { dayMonthYearText, rupeeText } from './format';
+import type { ParsedDate } from '../../models/parsed-date';
+import { dayMonthYearText, rupeeText } from '../../utils/format';
 
 const WHATSAPP_CHAT_BASE = 'https://wa.me/';
 const INDIA_CODE = '91';
