@@ -54,6 +54,8 @@ async function openLoan(routes: Record<string, Answer>) {
   const app = await loansTab(routes);
   fireEvent.press(app.screen.getByRole('button', { name: 'Open QL2027000005' }));
   await app.screen.findByText('Repayment Schedule');
+  // The summary shows from the list's record at once; the schedule follows with the detail.
+  await waitFor(() => expect(app.screen.queryByLabelText('Loading schedule')).toBeNull());
   return app;
 }
 

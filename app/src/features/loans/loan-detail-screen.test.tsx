@@ -61,6 +61,8 @@ async function openLoan(routes: Record<string, Answer>) {
   fireEvent.press(app.screen.getByRole('tab', { name: 'Loans' }));
   fireEvent.press(await app.screen.findByRole('button', { name: 'Open QL2026000005' }));
   await app.screen.findByText('Repayment Schedule');
+  // The summary shows from the list's record at once; the schedule follows with the detail.
+  await waitFor(() => expect(app.screen.queryByLabelText('Loading schedule')).toBeNull());
   return app;
 }
 
@@ -127,7 +129,7 @@ test('collecting an EMI marks it busy, ignores a second tap, then shows it colle
 
 test('reopening takes the collection back; a failed action leaves the EMI as it was and tells no tab', async () => {
   const collected = emi(11, 1, 'collected', { paid_amount: 2000, paid_at: '2026-01-04T09:00:00Z' });
-  const { screen } = await openLoan({
+  const { screen, backend } = await openLoan({
     'GET mobileApi/loans/5': {
       data: { loan: { ...DETAIL.data.loan, emis: [collected, emi(12, 2, 'pending')] } },
     },
@@ -167,6 +169,13 @@ test('reopening takes the collection back; a failed action leaves the EMI as it 
   expect(second().getByText('Pending')).toBeOnTheScreen();
   expect(second().getByRole('button', { name: 'Deny EMI 2' })).toBeEnabled();
   expect(refreshes).toEqual([]);
+
+  // The server failed, so it may or may not have acted: the dealer's next deny is the same request.
+  fireEvent.press(second().getByRole('button', { name: 'Deny EMI 2' }));
+  await confirmDialog(screen, 'Deny');
+  await waitFor(() => expect(backend.calls('POST mobileApi/loan-repayments/12/deny')).toHaveLength(2));
+  const [firstDeny, secondDeny] = backend.calls('POST mobileApi/loan-repayments/12/deny');
+  expect(secondDeny.headers['idempotency-key']).toBe(firstDeny.headers['idempotency-key']);
 
   // "Cancel" ends the action without a request.
   fireEvent.press(second().getByRole('button', { name: 'Collect EMI 2' }));
@@ -229,6 +238,46 @@ test('deny is offered once an EMI is due; the header follows the loan through de
   expect(await screen.findByText('EMI marked as not collected.')).toBeOnTheScreen();
   await waitFor(() => expect(summary().getByText('Active')).toBeOnTheScreen());
   expect(first().getByRole('button', { name: 'Deny EMI 1' })).toBeOnTheScreen();
+});
+
+describe('opened from the loans list', () => {
+  async function openHeld(answer: () => Promise<Answer> | Answer) {
+    const app = await setup({
+      token: 't',
+      stack: ['/dashboard'],
+      routes: {
+        ...signedInRoutes,
+        'GET mobileApi/loans': { data: { loans: { data: [LOAN_LIST_ITEM], current_page: 1, last_page: 1 } } },
+        'GET mobileApi/loans/5': answer,
+      },
+    });
+    fireEvent.press(app.screen.getByRole('tab', { name: 'Loans' }));
+    fireEvent.press(await app.screen.findByRole('button', { name: 'Open QL2026000005' }));
+    return app;
+  }
+
+  test("paints the list's record at once and the schedule when it arrives", async () => {
+    const detail = deferred();
+    const { screen } = await openHeld(() => detail.answer);
+    const summary = within(await screen.findByTestId('loan-summary'));
+    expect(summary.getByText('Active')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'View Application' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Loading schedule')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading loan')).toBeNull();
+
+    await settle(() => detail.release(DETAIL));
+    expect(await screen.findByTestId('emi-1')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading schedule')).toBeNull();
+    expect(within(screen.getByTestId('emi-3')).getByText('Defaulted')).toBeOnTheScreen();
+  });
+
+  test('keeps the summary and says why when the schedule cannot be loaded', async () => {
+    const { screen } = await openHeld(() => ({ status: 500, body: { message: 'Server busy' } }));
+    expect(await screen.findByText('Server busy')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('loan-summary')).getByText('Active')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading schedule')).toBeNull();
+    expect(screen.queryByTestId('emi-1')).toBeNull();
+  });
 });
 
 describe('shortcuts', () => {

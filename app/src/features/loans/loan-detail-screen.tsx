@@ -1,25 +1,21 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, FAB, Text } from 'react-native-paper';
+import { FAB, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Loan, LoanDetail, type LoanEmi } from '../../models/loan';
-import type { LoanApplication } from '../../models/loan-application';
 import { AppColors } from '../../theme/app-theme';
 import { errorMessage } from '../../utils/error-utils';
 import { indiaToday } from '../../utils/india-calendar';
 import { useAuthService } from '../../widgets/auth-service-context';
-import {
-  openDealerUserDetail,
-  openLoanApplicationDetail,
-  type LoanDetailParams,
-} from '../../widgets/detail-routes';
+import type { LoanDetailParams } from '../../widgets/detail-routes';
 import { useScreenResult } from '../../widgets/push-for-result';
 import { ScreenAppBar, ScreenBackAction } from '../../widgets/screen-app-bar';
 import { peekHandoff } from '../../widgets/screen-handoff';
 import { useSheet } from '../../widgets/sheet-host';
 import { useSnackbar } from '../../widgets/snackbar-host';
+import { useDetailRecord } from '../../widgets/use-detail-record';
 import { useMounted } from '../../widgets/use-mounted';
 import { activeRefreshController } from '../dashboard/active-refresh-controller';
 import { DashboardRefreshTarget } from '../dashboard/dashboard-refresh-controller';
@@ -33,11 +29,9 @@ import { emiCollectionExtras } from '../collections/emi-collection-extras';
 import { useEmiAction } from '../collections/use-emi-action';
 import { DisburseSheet } from './disburse-sheet';
 import { EmiTile } from './emi-tile';
-import { loanApplicationIdOf } from './loan-links';
+import { LoanShortcuts } from './loan-shortcuts';
 import { awaitsDisbursement, loanTitle } from './loan-status';
 import { SummaryCard } from './summary-card';
-
-type LoadState = { kind: 'waiting' } | { kind: 'failed'; error: unknown } | { kind: 'done' };
 
 /** One loan in full: summary, shortcuts, the EMI schedule with its actions, and disbursement. */
 export function LoanDetailScreen() {
@@ -46,110 +40,49 @@ export function LoanDetailScreen() {
   const loanId = Number(params.loanId);
   const navigation = useNavigation();
   const service = useAuthService();
-  const showSheet = useSheet();
-  const { showSnack } = useSnackbar();
-  const isMounted = useMounted();
   const insets = useSafeAreaInsets();
   // Closes without a result; the opener's wait still ends when it closes.
   useScreenResult<undefined>();
 
-  const [initialLoan] = useState(() => peekHandoff(params.handoff, Loan));
-  const [detail, setDetail] = useState<LoanDetail | undefined>(
-    initialLoan instanceof LoanDetail ? initialLoan : undefined,
+  // The list's record paints the summary at once; the schedule comes with the detail.
+  const [handoff] = useState(() => peekHandoff(params.handoff, Loan));
+  const loaded = useDetailRecord<LoanDetail, Loan>(
+    (id) => service.cachedReads.fetchLoanDetail(id),
+    loanId,
+    handoff,
   );
-  const detailRef = useRef(detail);
-  detailRef.current = detail;
-  const [loadState, setLoadState] = useState<LoadState>({ kind: 'waiting' });
-  // The one load of the screen; a detail the opener handed over stands in when it fails.
-  const [detailLoad] = useState(() =>
-    service.fetchLoanDetail(loanId).catch((error: unknown) => {
-      if (initialLoan instanceof LoanDetail) return initialLoan;
-      throw error;
-    }),
+  const loan = loaded.record;
+  const detail = loan instanceof LoanDetail ? loan : undefined;
+  const { setRecord } = loaded;
+  // The detail as last shown or set, so that two answers in a row both land.
+  const shownDetail = useRef(detail);
+  shownDetail.current = detail;
+  const updateDetail = useCallback(
+    (change: (current: LoanDetail) => LoanDetail) => {
+      if (!shownDetail.current) return;
+      shownDetail.current = change(shownDetail.current);
+      setRecord(shownDetail.current);
+    },
+    [setRecord],
   );
-  const [disbursing, setDisbursing] = useState(false);
-  const disbursingRef = useRef(false);
-  const linkedApplication = useRef<LoanApplication | undefined>(undefined);
-  const [openingApplication, setOpeningApplication] = useState(false);
-  const [openingBorrower, setOpeningBorrower] = useState(false);
-
-  useEffect(() => {
-    detailLoad.then(
-      (loaded) => {
-        if (!isMounted()) return;
-        setDetail(loaded);
-        setLoadState({ kind: 'done' });
-      },
-      (error: unknown) => {
-        if (isMounted()) setLoadState({ kind: 'failed', error });
-      },
-    );
-  }, [detailLoad, isMounted]);
-
-  const loan: Loan | undefined = detail ?? initialLoan;
-  const applicationId = loan ? loanApplicationIdOf(loan) : undefined;
-
-  const fetchLinkedApplication = async (): Promise<LoanApplication | undefined> => {
-    if (applicationId === undefined) return undefined;
-    if (linkedApplication.current?.id === applicationId) return linkedApplication.current;
-    const application = await service.fetchLoanApplicationDetail(applicationId);
-    linkedApplication.current = application;
-    return application;
-  };
-
-  const viewApplication = async () => {
-    if (applicationId === undefined) {
-      showSnack('No linked application available.');
-      return;
-    }
-    setOpeningApplication(true);
-    try {
-      const application = await fetchLinkedApplication();
-      if (!isMounted()) return;
-      if (!application) showSnack('Unable to load linked application.');
-      else await openLoanApplicationDetail(navigation, application.id, application);
-    } catch (error) {
-      if (isMounted()) showSnack(errorMessage(error, 'Failed to open application.'), { error: true });
-    } finally {
-      if (isMounted()) setOpeningApplication(false);
-    }
-  };
-
-  const viewBorrower = async () => {
-    if (loan?.user) {
-      void openDealerUserDetail(navigation, loan.user);
-      return;
-    }
-    setOpeningBorrower(true);
-    try {
-      const borrower = (await fetchLinkedApplication())?.user;
-      if (!isMounted()) return;
-      if (!borrower) showSnack('Borrower details not available.');
-      else await openDealerUserDetail(navigation, borrower);
-    } catch (error) {
-      if (isMounted()) showSnack(errorMessage(error, 'Failed to open borrower.'), { error: true });
-    } finally {
-      if (isMounted()) setOpeningBorrower(false);
-    }
-  };
 
   // The loan's status and what it owes moved with the EMI: they are read again from the backend.
-  const refreshStanding = useCallback(async () => {
+  const refreshStanding = async () => {
     try {
       const fresh = await service.fetchLoanDetail(loanId);
-      if (isMounted()) setDetail((current) => (current ? current.copyWithStandingOf(fresh) : current));
+      updateDetail((current) => current.copyWithStandingOf(fresh));
     } catch {
       // The figures stay as they were; the schedule itself is already up to date.
     }
-  }, [isMounted, loanId, service]);
+  };
 
   const emiActions = useEmiAction<LoanEmi>({
     idOf: (emi) => emi.id,
     question: (action, emi) => SCHEDULE_QUESTIONS[action.kind](emi.sequence),
     applied: (emiId, action, answer) => {
       // The answer carries the loan as the action left it: the header follows at once.
-      setDetail((current) =>
-        current?.copyWith({
+      updateDetail((current) =>
+        current.copyWith({
           emis: current.emis.map((held) => (held.id === emiId ? emiAfterAction(held, action, answer) : held)),
           status: answer?.loan?.status,
         }),
@@ -157,21 +90,100 @@ export function LoanDetailScreen() {
       void refreshStanding();
     },
   });
+  const disburse = useDisburse(loanId, detail, setRecord);
 
-  const disburse = async () => {
-    if (disbursingRef.current) return;
-    disbursingRef.current = true;
+  const back = <ScreenBackAction onPress={() => navigation.goBack()} />;
+
+  if (!loan) {
+    return loaded.error ? (
+      <View style={styles.root} role="main">
+        <ScreenAppBar title={`Loan #${loanId}`} heading>
+          {back}
+        </ScreenAppBar>
+        <View style={styles.centre}>
+          <Text variant="bodyLarge" style={styles.centredText}>
+            {errorMessage(loaded.error, 'Failed to load loan.')}
+          </Text>
+        </View>
+      </View>
+    ) : (
+      <View style={styles.centre} role="main">
+        <ActivityIndicator accessibilityLabel="Loading loan" />
+      </View>
+    );
+  }
+  const today = indiaToday();
+
+  return (
+    <View style={styles.root} role="main">
+      <ScreenAppBar title={loanTitle(loan)} heading>
+        {back}
+      </ScreenAppBar>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: 120 + insets.bottom }]}
+        alwaysBounceVertical
+      >
+        <SummaryCard loan={loan} />
+        <LoanShortcuts loan={loan} />
+        <Text variant="titleMedium" style={styles.heading} role="heading" aria-level={2}>
+          Repayment Schedule
+        </Text>
+        {!detail ? (
+          loaded.error ? (
+            <Text variant="bodyMedium">{errorMessage(loaded.error, 'Failed to load loan.')}</Text>
+          ) : (
+            <ActivityIndicator accessibilityLabel="Loading schedule" style={styles.scheduleLoading} />
+          )
+        ) : detail.emis.length === 0 ? (
+          <Text variant="bodyMedium">No EMIs available yet for this loan.</Text>
+        ) : (
+          detail.emis.map((emi) => (
+            <EmiTile
+              key={emi.id}
+              emi={emi}
+              actions={offeredEmiActions(emiStanding(emi), emi.due_date, today)}
+              processing={emiActions.isBusy(emi.id)}
+              onAction={emiActions.run}
+              extras={emiCollectionExtras(detail, emi)}
+            />
+          ))
+        )}
+      </ScrollView>
+      {awaitsDisbursement(loan) ? (
+        <FAB
+          icon={disburse.busy ? busySpinner : 'send'}
+          label="Disburse Loan"
+          onPress={disburse.start}
+          disabled={disburse.busy}
+          accessibilityState={{ disabled: disburse.busy, busy: disburse.busy }}
+          color="#FFFFFF"
+          style={[styles.fab, { bottom: 16 + insets.bottom }]}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * The disbursement sheet from the FAB, once at a time; the disbursed loan replaces the one shown
+ * and the tabs that list it are told.
+ */
+function useDisburse(loanId: number, detail: LoanDetail | undefined, shown: (loan: LoanDetail) => void) {
+  const showSheet = useSheet();
+  const { showSnack } = useSnackbar();
+  const isMounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const start = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
     try {
-      const held = detail ?? (await detailLoad.catch(() => undefined));
-      if (!isMounted()) return;
-      setDisbursing(true);
       const disbursed = await showSheet<LoanDetail>((close) => (
-        <DisburseSheet loanId={loanId} loan={held} close={close} />
+        <DisburseSheet loanId={loanId} loan={detail} close={close} />
       ));
-      if (!isMounted()) return;
-      setDisbursing(false);
-      if (!disbursed) return;
-      setDetail(disbursed);
+      if (!isMounted() || !disbursed) return;
+      shown(disbursed);
       showSnack('Loan disbursed successfully.');
       activeRefreshController()?.refreshTargets([
         DashboardRefreshTarget.loans,
@@ -180,102 +192,11 @@ export function LoanDetailScreen() {
         DashboardRefreshTarget.applications,
       ]);
     } finally {
-      disbursingRef.current = false;
+      running.current = false;
+      if (isMounted()) setBusy(false);
     }
   };
-
-  const back = <ScreenBackAction onPress={() => navigation.goBack()} />;
-
-  if (!detail && loadState.kind === 'waiting') {
-    return (
-      <View style={styles.centre} role="main">
-        <ActivityIndicator accessibilityLabel="Loading loan" />
-      </View>
-    );
-  }
-  if (!detail && loadState.kind === 'failed') {
-    return (
-      <View style={styles.root} role="main">
-        <ScreenAppBar title={`Loan #${loanId}`} heading>
-          {back}
-        </ScreenAppBar>
-        <View style={styles.centre}>
-          <Text variant="bodyLarge" style={styles.centredText}>
-            {errorMessage(loadState.error, 'Failed to load loan.')}
-          </Text>
-        </View>
-      </View>
-    );
-  }
-  const shown = detail!;
-  const today = indiaToday();
-  const showBorrower = Boolean(shown.user) || applicationId !== undefined;
-
-  return (
-    <View style={styles.root} role="main">
-      <ScreenAppBar title={loanTitle(shown)} heading>
-        {back}
-      </ScreenAppBar>
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: 120 + insets.bottom }]}
-        alwaysBounceVertical
-      >
-        <SummaryCard loan={shown} />
-        {applicationId !== undefined || showBorrower ? (
-          <View style={styles.shortcuts}>
-            {applicationId !== undefined ? (
-              <Button
-                mode="contained-tonal"
-                onPress={viewApplication}
-                loading={openingApplication}
-                disabled={openingApplication}
-              >
-                View Application
-              </Button>
-            ) : null}
-            {showBorrower ? (
-              <Button
-                mode="outlined"
-                onPress={viewBorrower}
-                loading={openingBorrower}
-                disabled={openingBorrower}
-              >
-                View Borrower
-              </Button>
-            ) : null}
-          </View>
-        ) : null}
-        <Text variant="titleMedium" style={styles.heading} role="heading" aria-level={2}>
-          Repayment Schedule
-        </Text>
-        {shown.emis.length === 0 ? (
-          <Text variant="bodyMedium">No EMIs available yet for this loan.</Text>
-        ) : (
-          shown.emis.map((emi) => (
-            <EmiTile
-              key={emi.id}
-              emi={emi}
-              actions={offeredEmiActions(emiStanding(emi), emi.due_date, today)}
-              processing={emiActions.isBusy(emi.id)}
-              onAction={emiActions.run}
-              extras={emiCollectionExtras(shown, emi)}
-            />
-          ))
-        )}
-      </ScrollView>
-      {awaitsDisbursement(shown) ? (
-        <FAB
-          icon={disbursing ? busySpinner : 'send'}
-          label="Disburse Loan"
-          onPress={disburse}
-          disabled={disbursing}
-          accessibilityState={{ disabled: disbursing, busy: disbursing }}
-          color="#FFFFFF"
-          style={[styles.fab, { bottom: 16 + insets.bottom }]}
-        />
-      ) : null}
-    </View>
-  );
+  return { busy, start };
 }
 
 /** The FAB's icon while it works: the button says it is busy, the spinner only shows it. */
@@ -288,7 +209,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
   content: { padding: 16, gap: 12 },
-  shortcuts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  scheduleLoading: { paddingVertical: 24 },
   heading: { fontWeight: '700', marginTop: 8 },
   fab: { position: 'absolute', right: 16, backgroundColor: AppColors.primary },
 });

@@ -149,7 +149,7 @@ test('a failed action keeps the row and says why; a denied row stays, defaulted,
     const answer = answers.shift()!;
     return typeof answer === 'function' ? answer(request) : answer;
   };
-  const { screen } = await openList('Pending this month', routes);
+  const { screen, backend } = await openList('Pending this month', routes);
   fireEvent.press(await screen.findByRole('button', { name: 'Deny' }));
   expect(
     screen.getByText('Mark EMI 9 of Loan #509 as defaulted? This can be reverted later with Reopen.'),
@@ -166,6 +166,10 @@ test('a failed action keeps the row and says why; a denied row stays, defaulted,
   fireEvent.press(screen.getByRole('button', { name: 'Deny' }));
   fireEvent.press(dialogButton(screen, 'Deny'));
   expect(await screen.findByText('EMI marked as defaulted.')).toBeOnTheScreen();
+  // The refusal was the backend's last word on the first request: the next tap is a new one.
+  const denies = backend.calls('POST mobileApi/loan-repayments/9/deny');
+  expect(denies).toHaveLength(2);
+  expect(denies[1].headers['idempotency-key']).not.toBe(denies[0].headers['idempotency-key']);
 
   // Still owed, so still listed: marked defaulted, with its loan, and offering collect and reopen.
   const row = within(screen.getByTestId('repayment-9'));

@@ -1,0 +1,121 @@
+import { useNavigation } from '@react-navigation/native';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { Loan } from '../../models/loan';
+import type { LoanApplication } from '../../models/loan-application';
+import { errorMessage } from '../../utils/error-utils';
+import { useAuthService } from '../../widgets/auth-service-context';
+import { openDealerUserDetail, openLoanApplicationDetail } from '../../widgets/detail-routes';
+import { useSnackbar } from '../../widgets/snackbar-host';
+import { useMounted } from '../../widgets/use-mounted';
+import { loanApplicationIdOf } from './loan-links';
+
+/**
+ * The loan detail's "View Application" and "View Borrower": the application is fetched once and
+ * serves both (a loan that does not carry its borrower finds it through its application).
+ */
+function useLoanShortcuts(loan: Loan) {
+  const navigation = useNavigation();
+  const service = useAuthService();
+  const { showSnack } = useSnackbar();
+  const isMounted = useMounted();
+  const linkedApplication = useRef<LoanApplication | undefined>(undefined);
+  const [openingApplication, setOpeningApplication] = useState(false);
+  const [openingBorrower, setOpeningBorrower] = useState(false);
+  const applicationId = loanApplicationIdOf(loan);
+
+  const fetchLinkedApplication = async (): Promise<LoanApplication | undefined> => {
+    if (applicationId === undefined) return undefined;
+    if (linkedApplication.current?.id === applicationId) return linkedApplication.current;
+    const application = await service.fetchLoanApplicationDetail(applicationId);
+    linkedApplication.current = application;
+    return application;
+  };
+
+  /** Runs one shortcut with its button busy; a failure is told with the shortcut's own words. */
+  const opening = async (
+    setBusy: (busy: boolean) => void,
+    failure: string,
+    work: () => Promise<void>,
+  ): Promise<void> => {
+    setBusy(true);
+    try {
+      await work();
+    } catch (error) {
+      if (isMounted()) showSnack(errorMessage(error, failure), { error: true });
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  const viewApplication = async () => {
+    if (applicationId === undefined) {
+      showSnack('No linked application available.');
+      return;
+    }
+    await opening(setOpeningApplication, 'Failed to open application.', async () => {
+      const application = await fetchLinkedApplication();
+      if (!isMounted()) return;
+      if (!application) showSnack('Unable to load linked application.');
+      else await openLoanApplicationDetail(navigation, application.id, application);
+    });
+  };
+
+  const viewBorrower = async () => {
+    if (loan.user) {
+      void openDealerUserDetail(navigation, loan.user);
+      return;
+    }
+    await opening(setOpeningBorrower, 'Failed to open borrower.', async () => {
+      const borrower = (await fetchLinkedApplication())?.user;
+      if (!isMounted()) return;
+      if (!borrower) showSnack('Borrower details not available.');
+      else await openDealerUserDetail(navigation, borrower);
+    });
+  };
+
+  return {
+    hasApplication: applicationId !== undefined,
+    hasBorrower: Boolean(loan.user) || applicationId !== undefined,
+    viewApplication,
+    viewBorrower,
+    openingApplication,
+    openingBorrower,
+  };
+}
+
+/** The row of shortcuts under the loan's summary; nothing for a loan without either link. */
+export function LoanShortcuts({ loan }: { loan: Loan }) {
+  const shortcuts = useLoanShortcuts(loan);
+  if (!shortcuts.hasApplication && !shortcuts.hasBorrower) return null;
+  return (
+    <View style={styles.shortcuts}>
+      {shortcuts.hasApplication ? (
+        <Button
+          mode="contained-tonal"
+          onPress={shortcuts.viewApplication}
+          loading={shortcuts.openingApplication}
+          disabled={shortcuts.openingApplication}
+        >
+          View Application
+        </Button>
+      ) : null}
+      {shortcuts.hasBorrower ? (
+        <Button
+          mode="outlined"
+          onPress={shortcuts.viewBorrower}
+          loading={shortcuts.openingBorrower}
+          disabled={shortcuts.openingBorrower}
+        >
+          View Borrower
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shortcuts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});
