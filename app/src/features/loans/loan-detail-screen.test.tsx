@@ -47,7 +47,8 @@ function deferred() {
   return { answer, release };
 }
 
-async function openLoan(routes: Record<string, Answer>) {
+/** Opens the loan from the loans tab, which hands its record over. */
+async function openFromList(routes: Record<string, Answer>) {
   const app = await setup({
     token: 't',
     stack: ['/dashboard'],
@@ -60,6 +61,11 @@ async function openLoan(routes: Record<string, Answer>) {
   });
   fireEvent.press(app.screen.getByRole('tab', { name: 'Loans' }));
   fireEvent.press(await app.screen.findByRole('button', { name: 'Open QL2026000005' }));
+  return app;
+}
+
+async function openLoan(routes: Record<string, Answer>) {
+  const app = await openFromList(routes);
   await app.screen.findByText('Repayment Schedule');
   // The summary shows from the list's record at once; the schedule follows with the detail.
   await waitFor(() => expect(app.screen.queryByLabelText('Loading schedule')).toBeNull());
@@ -241,24 +247,9 @@ test('deny is offered once an EMI is due; the header follows the loan through de
 });
 
 describe('opened from the loans list', () => {
-  async function openHeld(answer: () => Promise<Answer> | Answer) {
-    const app = await setup({
-      token: 't',
-      stack: ['/dashboard'],
-      routes: {
-        ...signedInRoutes,
-        'GET mobileApi/loans': { data: { loans: { data: [LOAN_LIST_ITEM], current_page: 1, last_page: 1 } } },
-        'GET mobileApi/loans/5': answer,
-      },
-    });
-    fireEvent.press(app.screen.getByRole('tab', { name: 'Loans' }));
-    fireEvent.press(await app.screen.findByRole('button', { name: 'Open QL2026000005' }));
-    return app;
-  }
-
   test("paints the list's record at once and the schedule when it arrives", async () => {
     const detail = deferred();
-    const { screen } = await openHeld(() => detail.answer);
+    const { screen } = await openFromList({ 'GET mobileApi/loans/5': () => detail.answer });
     const summary = within(await screen.findByTestId('loan-summary'));
     expect(summary.getByText('Active')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'View Application' })).toBeOnTheScreen();
@@ -272,7 +263,9 @@ describe('opened from the loans list', () => {
   });
 
   test('keeps the summary and says why when the schedule cannot be loaded', async () => {
-    const { screen } = await openHeld(() => ({ status: 500, body: { message: 'Server busy' } }));
+    const { screen } = await openFromList({
+      'GET mobileApi/loans/5': { status: 500, body: { message: 'Server busy' } },
+    });
     expect(await screen.findByText('Server busy')).toBeOnTheScreen();
     expect(within(screen.getByTestId('loan-summary')).getByText('Active')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Loading schedule')).toBeNull();

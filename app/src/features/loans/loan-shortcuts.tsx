@@ -89,29 +89,28 @@ function useLoanShortcuts(loan: Loan) {
 /** The row of shortcuts under the loan's summary; nothing for a loan without either link. */
 export function LoanShortcuts({ loan }: { loan: Loan }) {
   const shortcuts = useLoanShortcuts(loan);
-  if (!shortcuts.hasApplication && !shortcuts.hasBorrower) return null;
+  const buttons = [
+    shortcuts.hasApplication && {
+      label: 'View Application',
+      mode: 'contained-tonal' as const,
+      onPress: shortcuts.viewApplication,
+      busy: shortcuts.openingApplication,
+    },
+    shortcuts.hasBorrower && {
+      label: 'View Borrower',
+      mode: 'outlined' as const,
+      onPress: shortcuts.viewBorrower,
+      busy: shortcuts.openingBorrower,
+    },
+  ].filter((button) => button !== false);
+  if (buttons.length === 0) return null;
   return (
     <View style={styles.shortcuts}>
-      {shortcuts.hasApplication ? (
-        <Button
-          mode="contained-tonal"
-          onPress={shortcuts.viewApplication}
-          loading={shortcuts.openingApplication}
-          disabled={shortcuts.openingApplication}
-        >
-          View Application
+      {buttons.map(({ label, mode, onPress, busy }) => (
+        <Button key={label} mode={mode} onPress={onPress} loading={busy} disabled={busy}>
+          {label}
         </Button>
-      ) : null}
-      {shortcuts.hasBorrower ? (
-        <Button
-          mode="outlined"
-          onPress={shortcuts.viewBorrower}
-          loading={shortcuts.openingBorrower}
-          disabled={shortcuts.openingBorrower}
-        >
-          View Borrower
-        </Button>
-      ) : null}
+      ))}
     </View>
   );
 }

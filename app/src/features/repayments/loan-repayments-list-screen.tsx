@@ -1,23 +1,20 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { LoanRepayment, LoanRepaymentListType } from '../../models/loan-repayment';
 import { AppColors } from '../../theme/app-theme';
 import { errorMessage } from '../../utils/error-utils';
-import { monthYearText } from '../../utils/format';
 import { indiaToday } from '../../utils/india-calendar';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { openLoanDetail, type LoanRepaymentsListParams } from '../../widgets/detail-routes';
-import { EmptyState } from '../../widgets/empty-state';
-import { FilterChips } from '../../widgets/filter-chips';
 import { PagedFlatList } from '../../widgets/paged-flat-list';
 import { useScreenResult } from '../../widgets/push-for-result';
 import { ScreenAppBar, ScreenBackAction } from '../../widgets/screen-app-bar';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { usePagedList } from '../../widgets/use-paged-list';
 import { readShiftedPage } from './repayment-paging';
+import { RepaymentListEmpty, RepaymentListHeader, repaymentListTitle } from './repayment-list-notes';
 import { RepaymentTile } from './repayment-tile';
 import {
   OVERDUE_LIST_QUERY,
@@ -29,10 +26,9 @@ import {
   type RepaymentListQuery,
 } from './repayment-values';
 import { LIST_QUESTIONS, offeredEmiActions } from '../collections/emi-actions';
-import { repaymentReceipt, repaymentReminder } from '../collections/collection-details';
+import { repaymentReceipt } from '../collections/collection-details';
+import { repaymentCollectionExtras } from '../collections/emi-collection-extras';
 import { useShareReceipt } from '../collections/receipt-sheet';
-import { RemindButton } from '../collections/remind-button';
-import { ShareReceiptButton } from '../collections/share-receipt-button';
 import { useEmiAction } from '../collections/use-emi-action';
 
 /** The service always asks for pages of 40 repayments. */
@@ -121,76 +117,30 @@ export function LoanRepaymentsListScreen() {
   });
 
   const today = useMemo(() => indiaToday(), []);
-  const rowExtras = (item: LoanRepayment) => {
-    if (type === LoanRepaymentListType.pending) {
-      const { mobile, ...details } = repaymentReminder(item);
-      return <RemindButton mobile={mobile} details={details} testID={`remind-${repaymentKey(item)}`} />;
-    }
-    const receipt = repaymentReceipt(item);
-    return receipt ? (
-      <ShareReceiptButton details={receipt} testID={`share-receipt-${repaymentKey(item)}`} />
-    ) : null;
-  };
-  const header = overdueOnly ? (
-    <Text variant="bodyMedium" style={styles.overdueNote}>
-      EMIs not collected by their due date, oldest first. Defaulted EMIs are included: the borrower still owes
-      them.
-    </Text>
-  ) : (
-    <View style={styles.chips}>
-      <FilterChips
-        label="Period"
-        choices={[
-          { value: 'current', label: `This month (${monthYearText(month)})` },
-          { value: 'all', label: 'All EMIs' },
-        ]}
-        selected={thisMonthOnly ? 'current' : 'all'}
-        onSelect={(value) => chooseMonthFilter(value === 'current')}
-      />
-    </View>
-  );
-  const empty = overdueOnly ? (
-    <EmptyState
-      title="No overdue EMIs"
-      message="EMIs not collected by their due date will appear here."
-      icon="check-circle-outline"
-    />
-  ) : thisMonthOnly ? (
-    // This month found nothing: say so, and offer the other months.
-    <EmptyState
-      title={`No ${type === LoanRepaymentListType.pending ? 'pending' : 'collected'} EMIs this month`}
-      message="EMIs of other months are under All EMIs."
-      icon="cash-multiple"
-      actionLabel="Show all EMIs"
-      onAction={() => chooseMonthFilter(false)}
-    />
-  ) : (
-    <EmptyState
-      title="No repayments yet"
-      message="EMIs will appear here after loans are disbursed to borrowers."
-      icon="cash-multiple"
-    />
-  );
-
   return (
     <View style={styles.root} role="main">
-      <ScreenAppBar
-        heading
-        title={
-          overdueOnly
-            ? 'Overdue Payments'
-            : type === LoanRepaymentListType.pending
-              ? 'Pending Payments'
-              : 'Collected Payments'
-        }
-      >
+      <ScreenAppBar heading title={repaymentListTitle(type, overdueOnly)}>
         {navigation.canGoBack() ? <ScreenBackAction onPress={() => navigation.goBack()} /> : null}
       </ScreenAppBar>
       <PagedFlatList
         testID="repayments-list"
         list={list}
-        header={header}
-        empty={empty}
+        header={
+          <RepaymentListHeader
+            overdueOnly={overdueOnly}
+            month={month}
+            thisMonthOnly={thisMonthOnly}
+            onChoose={chooseMonthFilter}
+          />
+        }
+        empty={
+          <RepaymentListEmpty
+            type={type}
+            overdueOnly={overdueOnly}
+            thisMonthOnly={thisMonthOnly}
+            onShowAll={() => chooseMonthFilter(false)}
+          />
+        }
         loadingLabel="Loading repayments"
         failureText="Failed to load repayments."
         keyExtractor={(item, index) => `${repaymentKey(item)}-${index}`}
@@ -204,7 +154,7 @@ export function LoanRepaymentsListScreen() {
             onOpenLoan={
               item.loan ? () => void openLoanDetail(navigation, item.loan!.id, item.loan) : undefined
             }
-            extras={rowExtras(item)}
+            extras={repaymentCollectionExtras(type, item, repaymentKey(item))}
           />
         )}
       />
@@ -214,6 +164,4 @@ export function LoanRepaymentsListScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
-  chips: { paddingHorizontal: 16, paddingVertical: 12 },
-  overdueNote: { color: AppColors.mutedText, paddingHorizontal: 16, paddingVertical: 12 },
 });
