@@ -35,6 +35,8 @@ import { secureTokenStore } from './platform/secure-token-store';
 import { ApiClient } from './services/api-client';
 import { AuthService } from './services/auth-service';
 import { InMemoryKeyValueStore, type PreferencesStore } from './services/key-value-store';
+import type { Outbox } from './services/outbox';
+import { ReadCache } from './services/read-cache';
 import { AppColors, AppTheme } from './theme/app-theme';
 import AppIconSet from './widgets/app-icon-set';
 import { AppConfigProvider, useAppConfig } from './widgets/app-config-context';
@@ -46,6 +48,7 @@ import { ErrorBoundary, ErrorView } from './widgets/error-view';
 import { FadePageRoute } from './widgets/fade-page-route';
 import { InertWhenCovered } from './widgets/inert-when-covered';
 import { lazyScreen, preloadRoute, registerRoutePreload } from './widgets/lazy-screen';
+import { OutboxProvider } from './widgets/outbox-context';
 import type { RouteEntry } from './widgets/route-entry';
 import { SheetHost } from './widgets/sheet-host';
 import { SnackbarHost } from './widgets/snackbar-host';
@@ -191,45 +194,49 @@ const navigationTheme: Theme = {
 export interface MyAppProps {
   authService: AuthService;
   config: AppConfig;
+  /** The app's one outbox (or its promise while its code loads); absent in the pre-render. */
+  outbox?: Outbox | Promise<Outbox>;
   /** Tests start on a given stack; the app starts on "/" (or the URL on the web). */
   initialState?: InitialState;
   safeAreaMetrics?: Metrics | null;
 }
 
 /** The root view: theme, text-scale clamp, shared hosts and the route table. */
-export function MyApp({ authService, config, initialState, safeAreaMetrics }: MyAppProps) {
+export function MyApp({ authService, config, outbox, initialState, safeAreaMetrics }: MyAppProps) {
   const [linking] = useState(() => (Platform.OS === 'web' ? buildLinking(authService) : undefined));
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <TextScaleClamp theme={AppTheme.light()}>
         <AppConfigProvider config={config}>
           <AuthServiceProvider service={authService}>
-            <NavigationContainer
-              theme={navigationTheme}
-              linking={linking}
-              initialState={initialState}
-              documentTitle={{ formatter: () => 'Quorvel' }}
-            >
-              <SnackbarHost>
-                <ConfirmDialogHost>
-                  <SheetHost>
-                    <Stack.Navigator
-                      initialRouteName={AppRoutes.splash}
-                      screenOptions={{ headerShown: false, cardStyle: styles.card }}
-                    >
-                      {routeTable.map((route) => (
-                        <Stack.Screen
-                          key={route.name}
-                          name={route.name}
-                          component={route.component}
-                          options={route.options}
-                        />
-                      ))}
-                    </Stack.Navigator>
-                  </SheetHost>
-                </ConfirmDialogHost>
-              </SnackbarHost>
-            </NavigationContainer>
+            <OutboxProvider outbox={outbox}>
+              <NavigationContainer
+                theme={navigationTheme}
+                linking={linking}
+                initialState={initialState}
+                documentTitle={{ formatter: () => 'Quorvel' }}
+              >
+                <SnackbarHost>
+                  <ConfirmDialogHost>
+                    <SheetHost>
+                      <Stack.Navigator
+                        initialRouteName={AppRoutes.splash}
+                        screenOptions={{ headerShown: false, cardStyle: styles.card }}
+                      >
+                        {routeTable.map((route) => (
+                          <Stack.Screen
+                            key={route.name}
+                            name={route.name}
+                            component={route.component}
+                            options={route.options}
+                          />
+                        ))}
+                      </Stack.Navigator>
+                    </SheetHost>
+                  </ConfirmDialogHost>
+                </SnackbarHost>
+              </NavigationContainer>
+            </OutboxProvider>
           </AuthServiceProvider>
         </AppConfigProvider>
       </TextScaleClamp>
@@ -300,6 +307,8 @@ async function loadIconFont(): Promise<void> {
 export interface AppGraph {
   authService: AuthService;
   config: AppConfig;
+  /** Absent in the pre-render, which sends nothing. */
+  outbox?: Promise<Outbox>;
 }
 
 /** Start-up: error hooks, the preferences store, then the object graph, the session read. */
@@ -317,19 +326,33 @@ export async function startApp(): Promise<AppGraph> {
     // Where the platform says nothing better, the network state is learnt from these.
     onRequestOutcome: networkState.reportRequestOutcome,
   });
-  const authService = new AuthService({ apiClient, preferences, tokenStore: secureTokenStore, log });
+  const readCache = new ReadCache({ store: preferences, log });
+  const authService = new AuthService({
+    apiClient,
+    preferences,
+    tokenStore: secureTokenStore,
+    log,
+    readCache,
+  });
   await authService.ready();
+  // The outbox's code is not needed for the first screen: it loads beside it, then sends what waits.
+  const outbox = import('./services/outbox-start').then(({ startOutbox }) =>
+    startOutbox({ auth: authService, store: preferences, network: networkState, newKey: newId, log }),
+  );
+  outbox.catch((error: unknown) => console.error('Outbox unavailable:', error));
   // A signed-in start goes on to the dashboard: fetch its code while the splash checks the session.
   if (authService.getStoredToken()) preloadRoute(AppRoutes.dashboard);
-  return { authService, config };
+  return { authService, config, outbox };
 }
 
 /** The root view of a started app. */
 export function appView(
-  { authService, config }: AppGraph,
+  { authService, config, outbox }: AppGraph,
   safeAreaMetrics: Metrics | null = webSafeAreaMetrics(),
 ): React.ReactElement {
-  return <MyApp authService={authService} config={config} safeAreaMetrics={safeAreaMetrics} />;
+  return (
+    <MyApp authService={authService} config={config} outbox={outbox} safeAreaMetrics={safeAreaMetrics} />
+  );
 }
 
 export async function main(): Promise<React.ReactElement> {

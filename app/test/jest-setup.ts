@@ -8,6 +8,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { resetAppInfo } from './fakes/app-info';
 import { fakeShare } from './fakes/share';
 import { fakeLocation } from './fakes/location';
+import { fakeNetworkState } from './fakes/network-state';
 import { fakePhotoStamp } from './fakes/photo-stamp';
 import { resetUrlLauncher } from './fakes/url-launcher';
 
@@ -32,6 +33,7 @@ jest.mock('../src/platform/share', () => require('./fakes/share'));
 jest.mock('../src/platform/location', () => require('./fakes/location'));
 jest.mock('../src/platform/photo-stamp', () => require('./fakes/photo-stamp'));
 jest.mock('../src/platform/pdf-viewer-frame', () => require('./fakes/pdf-viewer-frame'));
+jest.mock('../src/platform/network-state', () => require('./fakes/network-state'));
 
 beforeEach(() => {
   resetAppInfo();
@@ -39,6 +41,7 @@ beforeEach(() => {
   fakeShare.reset();
   fakeLocation.reset();
   fakePhotoStamp.reset();
+  fakeNetworkState.reset();
 });
 
 // Icon fonts count as loaded, so icons do not re-render after a test has finished.

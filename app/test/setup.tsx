@@ -11,6 +11,11 @@ import { MyApp } from '../src/main';
 import { ApiClient } from '../src/services/api-client';
 import { AuthService } from '../src/services/auth-service';
 import { InMemoryKeyValueStore } from '../src/services/key-value-store';
+import type { Outbox } from '../src/services/outbox';
+import { startOutbox } from '../src/services/outbox-start';
+import { ReadCache } from '../src/services/read-cache';
+import { fakeNetworkState } from './fakes/network-state';
+import { newId } from './fakes/id-generator';
 import { API_ROOT, FakeBackend, type Answer } from './fakes/fake-backend';
 import { drainDeferredRenders } from './native-fakes';
 import { testMetrics } from './providers';
@@ -39,6 +44,7 @@ export interface TestApp {
   authService: AuthService;
   preferences: InMemoryKeyValueStore;
   tokenStore: InMemoryKeyValueStore;
+  outbox: Outbox;
   screen: typeof screen;
 }
 
@@ -53,9 +59,16 @@ export async function makeService(options: SetupOptions = {}) {
     fetch: backend.fetch,
     sleep: async () => {},
   });
-  const authService = new AuthService({ apiClient, preferences, tokenStore });
+  const readCache = new ReadCache({ store: preferences });
+  const authService = new AuthService({ apiClient, preferences, tokenStore, readCache });
   await authService.ready();
-  return { backend, authService, preferences, tokenStore };
+  const outbox = startOutbox({
+    auth: authService,
+    store: preferences,
+    network: fakeNetworkState,
+    newKey: newId,
+  });
+  return { backend, authService, preferences, tokenStore, outbox };
 }
 
 /** Renders the app on the given stack with the real providers and hosts. */
@@ -67,6 +80,7 @@ export async function setup(options: SetupOptions = {}): Promise<TestApp> {
     <MyApp
       authService={parts.authService}
       config={testConfig}
+      outbox={parts.outbox}
       initialState={initialState}
       safeAreaMetrics={testMetrics}
     />,

@@ -166,6 +166,7 @@ export class AuthService {
   private _token: string | null = null;
   private _lastLoginEmail: string | null = null;
   private _onboardingStatus: string | null = null;
+  private readonly _sessionListeners = new Set<() => void>();
 
   constructor(options: AuthServiceOptions) {
     this._api = options.apiClient;
@@ -174,6 +175,24 @@ export class AuthService {
     this._log = options.log ?? (() => {});
     this._readCache = options.readCache;
     this._ready = this._restore();
+  }
+
+  /** Called after every sign-in and sign-out (the outbox follows its dealer); answers the unsubscribe. */
+  onSessionChange(listener: () => void): () => void {
+    this._sessionListeners.add(listener);
+    return () => {
+      this._sessionListeners.delete(listener);
+    };
+  }
+
+  private _sessionChanged(): void {
+    for (const listener of [...this._sessionListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this._log(`Session listener failed: ${String(error)}`);
+      }
+    }
   }
 
   /** Resolves once the stored values have been read. */
@@ -228,6 +247,7 @@ export class AuthService {
     this._token = token;
     await this._preferences.setString(LAST_LOGIN_EMAIL_KEY, email);
     this._lastLoginEmail = email;
+    this._sessionChanged();
   }
 
   async login({ email, password }: { email: string; password: string }): Promise<string> {
@@ -345,6 +365,7 @@ export class AuthService {
       [this._preferences, LAST_LOGIN_EMAIL_KEY, () => (this._lastLoginEmail = null)],
     ];
     let firstFailure: unknown;
+    const hadSession = this._token !== null;
     for (const [store, key, forget] of removals) {
       // The session ends in memory even when the device store refuses; the other keys still go.
       forget();
@@ -354,6 +375,7 @@ export class AuthService {
         firstFailure ??= error;
       }
     }
+    if (hadSession) this._sessionChanged();
     // What this dealer's screens showed goes with the session (the next sign-in may be someone else).
     try {
       await this._readCache?.clear();

@@ -335,6 +335,13 @@ export class Outbox {
     return this._draining;
   }
 
+  /** Another dealer signed in (or the dealer signed out): tells the listeners, sends what waits. */
+  async accountChanged(): Promise<void> {
+    await this._load();
+    this._emit();
+    await this.retryNow();
+  }
+
   /** The network is back: send now, without waiting out the pauses. */
   retryNow(): Promise<void> {
     this._ignorePauses = true;

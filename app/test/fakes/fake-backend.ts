@@ -62,6 +62,8 @@ function readBody(body: BodyInit | null | undefined): unknown {
 
 export class FakeBackend {
   readonly requests: RecordedRequest[] = [];
+  /** While true every request fails as with no network, whatever its route answers. */
+  down = false;
   private readonly _routes = new Map<string, Answer>();
 
   constructor(routes: Record<string, Answer> = {}) {
@@ -90,6 +92,7 @@ export class FakeBackend {
       body: readBody(init?.body),
     };
     this.requests.push(request);
+    if (this.down) throw new TypeError('Network request failed');
     let answer = this._routes.get(`${request.method} ${request.path}`);
     while (typeof answer === 'function') answer = await answer(request);
     if (!answer) {

@@ -5,15 +5,16 @@ export { isOffline } from '../../src/platform/network-state/types';
 
 /** A network the test switches: `fakeNetworkState.set({ isConnected: false })`. */
 class FakeNetworkState implements NetworkStateModule {
-  private readonly _tracker = new NetworkStateTracker({ isConnected: true, isInternetReachable: true });
+  private _tracker = new NetworkStateTracker({ isConnected: true, isInternetReachable: true });
   readonly reported: boolean[] = [];
 
   set(changes: Partial<NetworkState>): void {
     this._tracker.update(changes);
   }
 
+  /** Online again, and the listeners of earlier tests' screens and outboxes dropped. */
   reset(): void {
-    this._tracker.update({ isConnected: true, isInternetReachable: true });
+    this._tracker = new NetworkStateTracker({ isConnected: true, isInternetReachable: true });
     this.reported.length = 0;
   }
 
