@@ -1,9 +1,10 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { AppShape } from '../../theme/app-theme';
 import type { EmiAction } from './emi-actions';
+import type { QueuedEmiAction } from './use-emi-action';
 
 export interface EmiActionRowProps {
   actions: readonly EmiAction[];
@@ -17,25 +18,46 @@ export interface EmiActionRowProps {
   subject?: string;
   /** Buttons that need no backend call (remind, share receipt), after the others. */
   extras?: React.ReactNode;
+  /** The EMI's action kept in the outbox: it waits there in place of the buttons, or was refused. */
+  queued?: QueuedEmiAction;
   style?: StyleProp<ViewStyle>;
 }
 
 /** The action buttons of one EMI, on the loan's schedule and on the repayments lists alike. */
-export function EmiActionRow({ actions, busy, onAction, subject, extras, style }: EmiActionRowProps) {
-  if (actions.length === 0 && !extras) return null;
+export function EmiActionRow({ actions, busy, onAction, subject, extras, queued, style }: EmiActionRowProps) {
+  const theme = useTheme();
+  const waiting = queued?.state === 'waiting';
+  if (actions.length === 0 && !extras && !queued) return null;
   return (
-    <View style={[styles.actions, style]}>
-      {actions.map((action) => (
-        <ActionButton
-          key={action.kind}
-          label={action.button}
-          accessibilityLabel={subject ? `${action.button} ${subject}` : action.button}
-          look={action.kind === 'collect' ? 'tonal' : action.kind === 'deny' ? 'danger' : 'outlined'}
-          busy={busy}
-          onPress={() => onAction(action)}
-        />
-      ))}
-      {extras}
+    <View style={[styles.column, style]}>
+      <View style={styles.actions}>
+        {waiting ? (
+          // Not done yet: no button offers another action until the backend has this one.
+          <View style={styles.waiting} accessibilityLiveRegion="polite">
+            <Icon source="timer-sand" size={18} color={theme.colors.onSurfaceVariant} />
+            <Text variant="labelLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+              Waiting to send
+            </Text>
+          </View>
+        ) : (
+          actions.map((action) => (
+            <ActionButton
+              key={action.kind}
+              label={action.button}
+              accessibilityLabel={subject ? `${action.button} ${subject}` : action.button}
+              look={action.kind === 'collect' ? 'tonal' : action.kind === 'deny' ? 'danger' : 'outlined'}
+              busy={busy}
+              onPress={() => onAction(action)}
+            />
+          ))
+        )}
+        {extras}
+      </View>
+      {queued?.state === 'refused' ? (
+        <Text variant="bodySmall" style={{ color: theme.colors.error }} accessibilityLiveRegion="polite">
+          {queued.message}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -90,7 +112,9 @@ function ActionButton({
 }
 
 const styles = StyleSheet.create({
+  column: { gap: 8 },
   actions: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  waiting: { minHeight: AppShape.minTouch, flexDirection: 'row', alignItems: 'center', gap: 6 },
   button: {
     minHeight: AppShape.minTouch,
     minWidth: 96,

@@ -8,6 +8,7 @@ import { dayMonthYearText, rupeeText } from '../../utils/format';
 import { StatusColours } from '../../theme/status-colours';
 import { EmiActionRow } from '../collections/emi-action-row';
 import type { EmiAction } from '../collections/emi-actions';
+import type { QueuedEmiAction } from '../collections/use-emi-action';
 import { StatusBadge } from './loan-card';
 
 const DEFAULTED = StatusColours.red;
@@ -27,6 +28,7 @@ export function EmiTile({
   processing,
   onAction,
   extras,
+  queued,
 }: {
   emi: LoanEmi;
   actions: readonly EmiAction[];
@@ -34,6 +36,8 @@ export function EmiTile({
   onAction(action: EmiAction, emi: LoanEmi): void;
   /** Actions that need no backend call (remind, share receipt), after the others. */
   extras?: React.ReactNode;
+  /** The EMI's action kept in the outbox (waiting to be sent, or refused). */
+  queued?: QueuedEmiAction;
 }) {
   const theme = useTheme();
   const badge = badgeOf(emi);
@@ -73,6 +77,7 @@ export function EmiTile({
         onAction={(action) => onAction(action, emi)}
         subject={`EMI ${emi.sequence}`}
         extras={extras}
+        queued={queued}
       />
     </View>
   );

@@ -143,6 +143,7 @@ export function LoanDetailScreen() {
               emi={emi}
               actions={offeredEmiActions(emiStanding(emi), emi.due_date, today)}
               processing={emiActions.isBusy(emi.id)}
+              queued={emiActions.queued(emi.id)}
               onAction={emiActions.run}
               extras={emiCollectionExtras(detail, emi)}
             />

@@ -149,6 +149,7 @@ export function LoanRepaymentsListScreen() {
             repayment={item}
             type={type}
             processing={emiActions.isBusy(repaymentKey(item))}
+            queued={emiActions.queued(repaymentKey(item))}
             actions={offeredEmiActions(repaymentStanding(type, item), item.due_date, today)}
             onAction={emiActions.run}
             onOpenLoan={

@@ -6,6 +6,7 @@ import type { LoanRepayment, LoanRepaymentListType } from '../../models/loan-rep
 import { AppColors } from '../../theme/app-theme';
 import { EmiActionRow } from '../collections/emi-action-row';
 import type { EmiAction } from '../collections/emi-actions';
+import type { QueuedEmiAction } from '../collections/use-emi-action';
 import { StatusBadge } from '../loans/loan-card';
 import {
   isDefaultedRepayment,
@@ -32,6 +33,8 @@ export interface RepaymentTileProps {
   extras?: React.ReactNode;
   /** Opens the row's loan; absent for a row without its loan. */
   onOpenLoan?: () => void;
+  /** The row's action kept in the outbox (waiting to be sent, or refused). */
+  queued?: QueuedEmiAction;
 }
 
 /** One EMI of a repayments list: number, borrower, date, amount, loan, and its actions. */
@@ -43,6 +46,7 @@ export function RepaymentTile({
   onAction,
   extras,
   onOpenLoan,
+  queued,
 }: RepaymentTileProps) {
   const key = repaymentKey(repayment);
   const dateLine = repaymentDateLine(repayment, type);
@@ -93,6 +97,7 @@ export function RepaymentTile({
         busy={processing}
         onAction={(action) => onAction(action, repayment)}
         extras={extras}
+        queued={queued}
         style={styles.actions}
       />
     </View>
