@@ -2,6 +2,7 @@ import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
 
 import { settle, setup, signedInRoutes } from '../../../test/setup';
 import type { Answer } from '../../../test/fakes/fake-backend';
+import { fakeNetworkState } from '../../../test/fakes/network-state';
 import * as detailRoutes from '../../widgets/detail-routes';
 import {
   DashboardRefreshController,
@@ -271,6 +272,25 @@ describe('opened from the loans list', () => {
     expect(screen.queryByLabelText('Loading schedule')).toBeNull();
     expect(screen.queryByTestId('emi-1')).toBeNull();
   });
+});
+
+test("reopened offline, the loan shows the device's copy, says so, and is read again when the network returns", async () => {
+  const app = await openLoan({});
+  fireEvent.press(app.screen.getByRole('button', { name: 'Back' }));
+  await app.screen.findByRole('button', { name: 'Open QL2026000005' });
+  app.backend.down = true;
+  act(() => fakeNetworkState.set({ isConnected: false, isInternetReachable: false }));
+
+  fireEvent.press(app.screen.getByRole('button', { name: 'Open QL2026000005' }));
+  expect(await app.screen.findByText(/^Offline · last updated \d\d:\d\d$/)).toBeOnTheScreen();
+  expect(app.screen.getByTestId('emi-1')).toBeOnTheScreen();
+
+  app.backend.down = false;
+  const reads = app.backend.calls('GET mobileApi/loans/5').length;
+  act(() => fakeNetworkState.set({ isConnected: true, isInternetReachable: true }));
+  await settle();
+  expect(app.screen.queryByText(/^Offline ·/)).toBeNull();
+  expect(app.backend.calls('GET mobileApi/loans/5').length).toBeGreaterThan(reads);
 });
 
 describe('shortcuts', () => {

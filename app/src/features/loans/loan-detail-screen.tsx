@@ -15,6 +15,7 @@ import { ScreenAppBar, ScreenBackAction } from '../../widgets/screen-app-bar';
 import { peekHandoff } from '../../widgets/screen-handoff';
 import { useSheet } from '../../widgets/sheet-host';
 import { useSnackbar } from '../../widgets/snackbar-host';
+import { offlineLine, useNetworkReturn } from '../../widgets/offline-state';
 import { useDetailRecord } from '../../widgets/use-detail-record';
 import { useMounted } from '../../widgets/use-mounted';
 import { activeRefreshController } from '../dashboard/active-refresh-controller';
@@ -91,6 +92,10 @@ export function LoanDetailScreen() {
     },
   });
   const disburse = useDisburse(loanId, detail, setRecord);
+  // A loan shown from the device's copy is read again as soon as the network is back.
+  useNetworkReturn(() => {
+    if (loaded.stale || loaded.error) void loaded.refresh();
+  });
 
   const back = <ScreenBackAction onPress={() => navigation.goBack()} />;
 
@@ -123,6 +128,11 @@ export function LoanDetailScreen() {
         contentContainerStyle={[styles.content, { paddingBottom: 120 + insets.bottom }]}
         alwaysBounceVertical
       >
+        {loaded.stale && loaded.receivedAt ? (
+          <Text variant="bodySmall" style={styles.offline}>
+            {offlineLine(loaded.receivedAt)}
+          </Text>
+        ) : null}
         <SummaryCard loan={loan} />
         <LoanShortcuts loan={loan} />
         <Text variant="titleMedium" style={styles.heading} role="heading" aria-level={2}>
@@ -211,6 +221,7 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   content: { padding: 16, gap: 12 },
   scheduleLoading: { paddingVertical: 24 },
+  offline: { color: AppColors.mutedText },
   heading: { fontWeight: '700', marginTop: 8 },
   fab: { position: 'absolute', right: 16, backgroundColor: AppColors.primary },
 });
