@@ -63,7 +63,7 @@ export function useEmiAction<Row>(options: EmiActionOptions<Row>): EmiActions<Ro
   const confirm = useConfirm();
   const outbox = useOutbox();
   const { showSnack } = useSnackbar();
-  const rows = useRowAction<number>();
+  const { run: runOnRow, isBusy } = useRowAction<number>();
   const latest = useRef(options);
   latest.current = options;
   // Keys of taps that had no final answer, by EMI and action.
@@ -105,48 +105,46 @@ export function useEmiAction<Row>(options: EmiActionOptions<Row>): EmiActions<Ro
     (action: EmiAction, row: Row) => {
       const { idOf, question } = latest.current;
       const id = idOf(row);
-      void rows
-        .run(id, async (step): Promise<Sent> => {
-          const confirmed = await confirm({
-            title: action.dialogTitle,
-            message: question(action, row),
-            confirmLabel: action.confirmLabel,
-          });
-          if (!confirmed) return { confirmed: false };
-          step.markBusy();
-          // An earlier refusal on this row has been seen; this tap replaces it.
-          for (const entry of entries.current) {
-            if (entry.state === 'refused' && repaymentIdOf(entry) === id) void dismiss(entry.id);
-          }
-          const slot = `${id} ${action.kind}`;
-          const idempotencyKey = openKeys.current.get(slot) ?? newId();
-          openKeys.current.set(slot, idempotencyKey);
-          awaited.current.add(idempotencyKey);
-          try {
-            const sent = await send(action, id, idempotencyKey);
-            // Sent, or the outbox's to send now: either way this key is done with here.
-            openKeys.current.delete(slot);
-            if ('answer' in sent) activeRefreshController()?.refreshTargets(EMI_REFRESH_TARGETS);
-            return sent;
-          } catch (error) {
-            if (isFinalAnswer(error)) openKeys.current.delete(slot);
-            throw error;
-          } finally {
-            awaited.current.delete(idempotencyKey);
-          }
-        })
-        .then((result) => {
-          if (result.kind === 'failed') {
-            showSnack(errorMessage(result.error, action.failure), { error: true });
-          } else if (result.kind === 'done' && 'answer' in result.value) {
-            const { answer } = result.value;
-            latest.current.applied(id, action, answer);
-            const button = latest.current.noticeAction?.(action, answer);
-            showSnack(action.success, button ? { action: button } : undefined);
-          }
+      void runOnRow(id, async (step): Promise<Sent> => {
+        const confirmed = await confirm({
+          title: action.dialogTitle,
+          message: question(action, row),
+          confirmLabel: action.confirmLabel,
         });
+        if (!confirmed) return { confirmed: false };
+        step.markBusy();
+        // An earlier refusal on this row has been seen; this tap replaces it.
+        for (const entry of entries.current) {
+          if (entry.state === 'refused' && repaymentIdOf(entry) === id) void dismiss(entry.id);
+        }
+        const slot = `${id} ${action.kind}`;
+        const idempotencyKey = openKeys.current.get(slot) ?? newId();
+        openKeys.current.set(slot, idempotencyKey);
+        awaited.current.add(idempotencyKey);
+        try {
+          const sent = await send(action, id, idempotencyKey);
+          // Sent, or the outbox's to send now: either way this key is done with here.
+          openKeys.current.delete(slot);
+          if ('answer' in sent) activeRefreshController()?.refreshTargets(EMI_REFRESH_TARGETS);
+          return sent;
+        } catch (error) {
+          if (isFinalAnswer(error)) openKeys.current.delete(slot);
+          throw error;
+        } finally {
+          awaited.current.delete(idempotencyKey);
+        }
+      }).then((result) => {
+        if (result.kind === 'failed') {
+          showSnack(errorMessage(result.error, action.failure), { error: true });
+        } else if (result.kind === 'done' && 'answer' in result.value) {
+          const { answer } = result.value;
+          latest.current.applied(id, action, answer);
+          const button = latest.current.noticeAction?.(action, answer);
+          showSnack(action.success, button ? { action: button } : undefined);
+        }
+      });
     },
-    [confirm, dismiss, rows, send, showSnack],
+    [confirm, dismiss, runOnRow, send, showSnack],
   );
 
   // What the outbox sends or has refused later, for a tap no longer waiting for it.
@@ -165,7 +163,7 @@ export function useEmiAction<Row>(options: EmiActionOptions<Row>): EmiActions<Ro
   });
 
   const queued = useCallback((id: number) => queue.get(id), [queue]);
-  return { run, isBusy: rows.isBusy, queued };
+  return { run, isBusy, queued };
 }
 
 function repaymentIdOf(entry: OutboxEntry): number | undefined {
