@@ -17,7 +17,7 @@ import { useSheet } from '../../widgets/sheet-host';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { offlineLine, useNetworkReturn } from '../../widgets/offline-state';
 import { useDetailRecord } from '../../widgets/use-detail-record';
-import { useMounted } from '../../widgets/use-mounted';
+import { useRowAction } from '../../widgets/use-row-action';
 import { activeRefreshController } from '../dashboard/active-refresh-controller';
 import { DashboardRefreshTarget } from '../dashboard/dashboard-refresh-controller';
 import {
@@ -182,32 +182,23 @@ export function LoanDetailScreen() {
 function useDisburse(loanId: number, detail: LoanDetail | undefined, shown: (loan: LoanDetail) => void) {
   const showSheet = useSheet();
   const { showSnack } = useSnackbar();
-  const isMounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const disbursing = useRowAction<number>();
   const start = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      const disbursed = await showSheet<LoanDetail>((close) => (
-        <DisburseSheet loanId={loanId} loan={detail} close={close} />
-      ));
-      if (!isMounted() || !disbursed) return;
-      shown(disbursed);
-      showSnack('Loan disbursed successfully.');
-      activeRefreshController()?.refreshTargets([
-        DashboardRefreshTarget.loans,
-        DashboardRefreshTarget.documents,
-        DashboardRefreshTarget.dashboard,
-        DashboardRefreshTarget.applications,
-      ]);
-    } finally {
-      running.current = false;
-      if (isMounted()) setBusy(false);
-    }
+    const result = await disbursing.run(loanId, async (step) => {
+      step.markBusy();
+      return showSheet<LoanDetail>((close) => <DisburseSheet loanId={loanId} loan={detail} close={close} />);
+    });
+    if (result.kind !== 'done' || !result.value) return;
+    shown(result.value);
+    showSnack('Loan disbursed successfully.');
+    activeRefreshController()?.refreshTargets([
+      DashboardRefreshTarget.loans,
+      DashboardRefreshTarget.documents,
+      DashboardRefreshTarget.dashboard,
+      DashboardRefreshTarget.applications,
+    ]);
   };
-  return { busy, start };
+  return { busy: disbursing.isBusy(loanId), start };
 }
 
 /** The FAB's icon while it works: the button says it is busy, the spinner only shows it. */

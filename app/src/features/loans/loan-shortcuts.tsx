@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useRef, useState } from 'react';
+import React, { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -9,7 +9,7 @@ import { errorMessage } from '../../utils/error-utils';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { openDealerUserDetail, openLoanApplicationDetail } from '../../widgets/detail-routes';
 import { useSnackbar } from '../../widgets/snackbar-host';
-import { useMounted } from '../../widgets/use-mounted';
+import { useRowAction } from '../../widgets/use-row-action';
 import { loanApplicationIdOf } from './loan-links';
 
 /**
@@ -20,10 +20,8 @@ function useLoanShortcuts(loan: Loan) {
   const navigation = useNavigation();
   const service = useAuthService();
   const { showSnack } = useSnackbar();
-  const isMounted = useMounted();
+  const opening = useRowAction<'application' | 'borrower'>();
   const linkedApplication = useRef<LoanApplication | undefined>(undefined);
-  const [openingApplication, setOpeningApplication] = useState(false);
-  const [openingBorrower, setOpeningBorrower] = useState(false);
   const applicationId = loanApplicationIdOf(loan);
 
   const fetchLinkedApplication = async (): Promise<LoanApplication | undefined> => {
@@ -34,20 +32,22 @@ function useLoanShortcuts(loan: Loan) {
     return application;
   };
 
-  /** Runs one shortcut with its button busy; a failure is told with the shortcut's own words. */
-  const opening = async (
-    setBusy: (busy: boolean) => void,
+  /**
+   * Fetches what a shortcut opens, its button busy meanwhile, then opens it; a failure is told
+   * with the shortcut's own words.
+   */
+  const open = async <T,>(
+    shortcut: 'application' | 'borrower',
     failure: string,
-    work: () => Promise<void>,
+    fetch: () => Promise<T>,
+    then: (found: T) => void,
   ): Promise<void> => {
-    setBusy(true);
-    try {
-      await work();
-    } catch (error) {
-      if (isMounted()) showSnack(errorMessage(error, failure), { error: true });
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    const result = await opening.run(shortcut, async (step) => {
+      step.markBusy();
+      return fetch();
+    });
+    if (result.kind === 'failed') showSnack(errorMessage(result.error, failure), { error: true });
+    else if (result.kind === 'done') then(result.value);
   };
 
   const viewApplication = async () => {
@@ -55,11 +55,9 @@ function useLoanShortcuts(loan: Loan) {
       showSnack('No linked application available.');
       return;
     }
-    await opening(setOpeningApplication, 'Failed to open application.', async () => {
-      const application = await fetchLinkedApplication();
-      if (!isMounted()) return;
+    await open('application', 'Failed to open application.', fetchLinkedApplication, (application) => {
       if (!application) showSnack('Unable to load linked application.');
-      else await openLoanApplicationDetail(navigation, application.id, application);
+      else void openLoanApplicationDetail(navigation, application.id, application);
     });
   };
 
@@ -68,11 +66,10 @@ function useLoanShortcuts(loan: Loan) {
       void openDealerUserDetail(navigation, loan.user);
       return;
     }
-    await opening(setOpeningBorrower, 'Failed to open borrower.', async () => {
-      const borrower = (await fetchLinkedApplication())?.user;
-      if (!isMounted()) return;
+    const borrowerOf = async () => (await fetchLinkedApplication())?.user;
+    await open('borrower', 'Failed to open borrower.', borrowerOf, (borrower) => {
       if (!borrower) showSnack('Borrower details not available.');
-      else await openDealerUserDetail(navigation, borrower);
+      else void openDealerUserDetail(navigation, borrower);
     });
   };
 
@@ -81,8 +78,8 @@ function useLoanShortcuts(loan: Loan) {
     hasBorrower: Boolean(loan.user) || applicationId !== undefined,
     viewApplication,
     viewBorrower,
-    openingApplication,
-    openingBorrower,
+    openingApplication: opening.isBusy('application'),
+    openingBorrower: opening.isBusy('borrower'),
   };
 }
 
