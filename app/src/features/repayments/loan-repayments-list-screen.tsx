@@ -117,6 +117,8 @@ export function LoanRepaymentsListScreen() {
   });
 
   const today = useMemo(() => indiaToday(), []);
+  const shown = { type, month, overdueOnly, thisMonthOnly };
+
   return (
     <View style={styles.root} role="main">
       <ScreenAppBar heading title={repaymentListTitle(type, overdueOnly)}>
@@ -125,22 +127,8 @@ export function LoanRepaymentsListScreen() {
       <PagedFlatList
         testID="repayments-list"
         list={list}
-        header={
-          <RepaymentListHeader
-            overdueOnly={overdueOnly}
-            month={month}
-            thisMonthOnly={thisMonthOnly}
-            onChoose={chooseMonthFilter}
-          />
-        }
-        empty={
-          <RepaymentListEmpty
-            type={type}
-            overdueOnly={overdueOnly}
-            thisMonthOnly={thisMonthOnly}
-            onShowAll={() => chooseMonthFilter(false)}
-          />
-        }
+        header={<RepaymentListHeader {...shown} onChoose={chooseMonthFilter} />}
+        empty={<RepaymentListEmpty {...shown} onShowAll={() => chooseMonthFilter(false)} />}
         loadingLabel="Loading repayments"
         failureText="Failed to load repayments."
         keyExtractor={(item, index) => `${repaymentKey(item)}-${index}`}

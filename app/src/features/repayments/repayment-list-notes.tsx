@@ -13,18 +13,21 @@ export function repaymentListTitle(type: LoanRepaymentListType, overdueOnly: boo
   return type === LoanRepaymentListType.pending ? 'Pending Payments' : 'Collected Payments';
 }
 
+/** Which list is shown: pending or collected, overdue only, this month only. */
+export interface RepaymentListShown {
+  type: LoanRepaymentListType;
+  month: Date;
+  overdueOnly: boolean;
+  thisMonthOnly: boolean;
+}
+
 /** Above the rows: what the overdue list holds, or the month chips of the other lists. */
 export function RepaymentListHeader({
   overdueOnly,
   month,
   thisMonthOnly,
   onChoose,
-}: {
-  overdueOnly: boolean;
-  month: Date;
-  thisMonthOnly: boolean;
-  onChoose(thisMonthOnly: boolean): void;
-}) {
+}: RepaymentListShown & { onChoose(thisMonthOnly: boolean): void }) {
   if (overdueOnly) {
     return (
       <Text variant="bodyMedium" style={styles.overdueNote}>
@@ -54,12 +57,7 @@ export function RepaymentListEmpty({
   overdueOnly,
   thisMonthOnly,
   onShowAll,
-}: {
-  type: LoanRepaymentListType;
-  overdueOnly: boolean;
-  thisMonthOnly: boolean;
-  onShowAll(): void;
-}) {
+}: RepaymentListShown & { onShowAll(): void }) {
   if (overdueOnly) {
     return (
       <EmptyState
