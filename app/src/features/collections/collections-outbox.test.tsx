@@ -75,6 +75,12 @@ test('collected offline, the EMI waits on its tile and is sent once, under its k
     within(app.screen.getByTestId('emi-2')).getByRole('button', { name: 'Collect EMI 2' }),
   ).toBeEnabled();
 
+  // Left and opened again, from the device's copy: still waiting.
+  fireEvent.press(app.screen.getByRole('button', { name: 'Back' }));
+  fireEvent.press(await app.screen.findByRole('button', { name: 'Open QL2027000005' }));
+  expect(await app.screen.findByText(/^Offline · last updated/)).toBeOnTheScreen();
+  expect(tile().getByText('Waiting to send')).toBeOnTheScreen();
+
   app.backend.down = false;
   await goOnline();
   await waitFor(() => expect(tile().getByText('Collected')).toBeOnTheScreen());
