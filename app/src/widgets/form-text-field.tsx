@@ -2,7 +2,7 @@ import React, { forwardRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput, type TextInputProps } from 'react-native';
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
-import { AppShape } from '../theme/app-theme';
+import { AppColors, AppShape } from '../theme/app-theme';
 import { useFontSize } from './text-scale-clamp';
 
 export interface FormTextFieldProps {
@@ -105,7 +105,7 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         outlineStyle={[styles.outline, standard && focused ? styles.focusedOutline : null]}
-        outlineColor={standard ? '#EEEEEE' : undefined}
+        outlineColor={standard ? AppColors.border : undefined}
         activeOutlineColor={standard ? theme.colors.primary : undefined}
         left={
           // Shown once there is text or focus: an empty field's faded prefix would be unreadable
@@ -163,7 +163,7 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
 
 const styles = StyleSheet.create({
   root: { marginBottom: 12 },
-  input: { backgroundColor: '#FFFFFF' },
+  input: { backgroundColor: AppColors.surface },
   multiline: { maxHeight: 120 },
   outline: { borderRadius: AppShape.inputRadius },
   focusedOutline: { borderWidth: AppShape.focusedBorderWidth },

@@ -56,6 +56,6 @@ export function ScreenBackAction({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: withOpacity('#FFFFFF', 0.96) },
+  bar: { backgroundColor: withOpacity(AppColors.surface, 0.96) },
   title: { fontWeight: '600', color: AppColors.text },
 });

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { DealerUser } from '../../models/dealer-user';
-import { AppShape, withOpacity } from '../../theme/app-theme';
+import { AppColors, AppShape, withOpacity } from '../../theme/app-theme';
 import { isVerifiedBorrower } from './application-values';
 
 /**
@@ -108,10 +108,16 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
   },
   fieldText: { flex: 1 },
-  menu: { maxHeight: 240, marginTop: 4, borderWidth: 1, borderRadius: 12, backgroundColor: '#FFFFFF' },
+  menu: {
+    maxHeight: 240,
+    marginTop: 4,
+    borderWidth: 1,
+    borderRadius: 12,
+    backgroundColor: AppColors.surface,
+  },
   item: {
     minHeight: AppShape.minTouch,
     paddingHorizontal: 16,

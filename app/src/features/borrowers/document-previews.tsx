@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { openUrl } from '../../platform/url-launcher';
+import { AppColors } from '../../theme/app-theme';
 import { useAppConfig } from '../../widgets/app-config-context';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { useMounted } from '../../widgets/use-mounted';
@@ -15,9 +16,6 @@ import {
 } from './borrower-documents';
 import { PanZoomView } from './pan-zoom-view';
 import { PdfPreview } from './pdf-preview';
-
-/** The panel behind an inline preview (the theme's high surface-container tone). */
-export const PREVIEW_PANEL_COLOR = '#ECEEF4';
 
 export function PreviewPanel({ children }: { children: React.ReactNode }) {
   return <View style={styles.panel}>{children}</View>;
@@ -192,7 +190,7 @@ export function StoredDocumentPreview({ path, label }: { path: string; label: st
 }
 
 const styles = StyleSheet.create({
-  panel: { marginTop: 12, borderRadius: 14, padding: 12, backgroundColor: PREVIEW_PANEL_COLOR },
+  panel: { marginTop: 12, borderRadius: 14, padding: 12, backgroundColor: AppColors.previewPanel },
   imageBox: {
     height: 240,
     borderRadius: 12,
@@ -201,7 +199,7 @@ const styles = StyleSheet.create({
   },
   image: { flex: 1, width: '100%', height: '100%' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  onDark: { color: '#FFFFFF', textAlign: 'center' },
+  onDark: { color: AppColors.onAccent, textAlign: 'center' },
   unsupported: { paddingVertical: 16, gap: 4, alignItems: 'center' },
   external: { alignSelf: 'flex-end', marginTop: 8 },
 });

@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
 import type { DealerUserDetail } from '../../models/dealer-user';
+import { cardSurface } from '../../theme/surfaces';
 import {
   captureCheckedPhoto,
   FileRefused,
@@ -226,15 +227,10 @@ function Thumbnail({ file, storedUrl }: { file: SelectedFile | undefined; stored
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    ...cardSurface,
     borderRadius: 16,
     padding: 14,
     gap: 6,
-    shadowColor: '#000000',
-    shadowOpacity: 0.06,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   bold: { fontWeight: '700' },

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, TextInput, useTheme } from 'react-native-paper';
 
 import type { DealerUser } from '../../models/dealer-user';
-import { AppShape } from '../../theme/app-theme';
+import { AppColors, AppShape } from '../../theme/app-theme';
 import { errorMessage } from '../../utils/error-utils';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { openDealerUserDetail } from '../../widgets/detail-routes';
@@ -165,7 +165,7 @@ function SearchHeader({
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingTop: 16 },
   header: { gap: 12, marginBottom: 16 },
-  search: { backgroundColor: '#FFFFFF' },
+  search: { backgroundColor: AppColors.surface },
   searchOutline: { borderRadius: AppShape.inputRadius },
   add: { borderRadius: AppShape.buttonRadius, alignSelf: 'stretch' },
   addContent: { minHeight: AppShape.minTouch },

@@ -302,7 +302,7 @@ export function LoanDetailScreen() {
           onPress={disburse}
           disabled={disbursing}
           accessibilityState={{ disabled: disbursing, busy: disbursing }}
-          color="#FFFFFF"
+          color={AppColors.onAccent}
           style={[styles.fab, { bottom: 16 + insets.bottom }]}
         />
       ) : null}

@@ -2,6 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
+import { AppColors } from '../../theme/app-theme';
 import { formStepStyles, type FormStepProps } from './form-steps';
 import { FormTextField } from '../../widgets/form-text-field';
 import { digitsOnly, upperLettersAndDigits } from './onboarding-validators';
@@ -103,7 +104,7 @@ export function DealerDigilockerStep({
 }
 
 const styles = StyleSheet.create({
-  info: { backgroundColor: '#E3F2FD', borderRadius: 12, padding: 12, marginBottom: 12 },
+  info: { backgroundColor: AppColors.infoPanel, borderRadius: 12, padding: 12, marginBottom: 12 },
   start: { borderRadius: 12, marginBottom: 12 },
   startContent: { minHeight: 48 },
   message: { marginBottom: 12 },

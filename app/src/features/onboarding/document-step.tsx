@@ -3,6 +3,8 @@ import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-na
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { openUrl } from '../../platform/url-launcher';
+import { AppColors } from '../../theme/app-theme';
+import { cardSurface } from '../../theme/surfaces';
 import {
   isImageLink,
   mimeTypeForExtension,
@@ -279,20 +281,15 @@ function StoredLinkPreview({ link }: { link: string }) {
 const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 24, gap: 16 },
   tile: {
-    backgroundColor: '#FFFFFF',
+    ...cardSurface,
     borderRadius: 16,
     padding: 16,
-    shadowColor: '#000000',
-    shadowOpacity: 0.06,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
   },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' },
   title: { fontWeight: '600', flexShrink: 1 },
   actions: { flexDirection: 'row', flexWrap: 'wrap' },
   // A light tint of the primary colour that keeps the primary "View" text readable (contrast ≥ 4.5).
-  panel: { marginTop: 12, borderRadius: 12, padding: 12, backgroundColor: '#F1F5FF' },
+  panel: { marginTop: 12, borderRadius: 12, padding: 12, backgroundColor: AppColors.innerPanel },
   preview: { width: '100%', aspectRatio: 16 / 9, borderRadius: 8 },
   fee: { gap: 8 },
   feeQr: { width: 160, height: 160, alignSelf: 'center' },

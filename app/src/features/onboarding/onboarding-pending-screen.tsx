@@ -5,6 +5,7 @@ import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppShape } from '../../theme/app-theme';
+import { StatusColours } from '../../theme/status-colours';
 import { errorMessage } from '../../utils/error-utils';
 import type { DealerOnboardingStatus } from '../../models/dealer-onboarding';
 import { AppRoutes, ScreenRoutes, openAlone, type AppNavigation } from '../../widgets/app-routes';
@@ -152,7 +153,7 @@ export function DealerOnboardingPendingScreen() {
           mode="text"
           // A deeper blue than the theme's: under the pointer's hover tint the primary falls just
           // short of a readable contrast.
-          textColor="#1D4ED8"
+          textColor={StatusColours.brand}
           onPress={() => void logout()}
           style={styles.signOut}
           contentStyle={styles.signOutContent}

@@ -4,6 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import type { LoanRepayment, LoanRepaymentListType } from '../../models/loan-repayment';
 import { AppColors, AppShape } from '../../theme/app-theme';
+import { StatusColours } from '../../theme/status-colours';
 import type { RepaymentAction } from './repayment-actions';
 import { StatusBadge } from '../loans/loan-card';
 import {
@@ -18,7 +19,7 @@ import {
 } from './repayment-values';
 
 /** The defaulted badge's red, dark enough to read on its own light tint. */
-const DEFAULTED = '#B71C1C';
+const DEFAULTED = StatusColours.red;
 
 export interface RepaymentTileProps {
   repayment: LoanRepayment;
@@ -154,7 +155,7 @@ function TileButton({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderRadius: 18,
     padding: 16,
     marginHorizontal: 16,

@@ -2,6 +2,7 @@ import React, { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { AppColors } from '../../theme/app-theme';
 import { PdfViewerMessages, readViewerMessage, type PdfViewerFrameComponent } from './types';
 
 export type { PdfViewerFrameProps } from './types';
@@ -52,4 +53,4 @@ export const PdfViewerFrame = (({ bytes, onRendered, onError, title, testID }) =
   );
 }) satisfies PdfViewerFrameComponent;
 
-const styles = StyleSheet.create({ view: { flex: 1, backgroundColor: '#E2E8F0' } });
+const styles = StyleSheet.create({ view: { flex: 1, backgroundColor: AppColors.previewBackdrop } });
