@@ -51,8 +51,16 @@ export function ScreenAppBar({
  * The bar's back arrow. A plain action rather than Paper's back action: its arrow is drawn by the
  * app's decorative icon, which screen readers skip, so the button alone carries the name.
  */
-export function ScreenBackAction({ onPress }: { onPress: () => void }) {
-  return <Appbar.Action icon="arrow-left" onPress={onPress} accessibilityLabel="Back" hitSlop={4} />;
+export function ScreenBackAction({ onPress, disabled = false }: { onPress: () => void; disabled?: boolean }) {
+  return (
+    <Appbar.Action
+      icon="arrow-left"
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityLabel="Back"
+      hitSlop={4}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -13,7 +13,7 @@ import { useAuthService } from '../../widgets/auth-service-context';
 import type { DealerUserDetailParams } from '../../widgets/detail-routes';
 import { useScreenResult } from '../../widgets/push-for-result';
 import { peekHandoff } from '../../widgets/screen-handoff';
-import { ScreenAppBar } from '../../widgets/screen-app-bar';
+import { ScreenAppBar, ScreenBackAction } from '../../widgets/screen-app-bar';
 import { useSheet } from '../../widgets/sheet-host';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { useMounted } from '../../widgets/use-mounted';
@@ -106,7 +106,7 @@ function DetailAppBar({ title, onBack, onEdit }: { title: string; onBack: () => 
         onEdit ? <Appbar.Action icon="pencil" onPress={onEdit} accessibilityLabel="Edit" /> : undefined
       }
     >
-      <Appbar.Action icon="arrow-left" onPress={onBack} accessibilityLabel="Back" />
+      <ScreenBackAction onPress={onBack} />
     </ScreenAppBar>
   );
 }

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Button, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppShape } from '../../theme/app-theme';
@@ -12,7 +12,7 @@ import { AppRoutes, ScreenRoutes, openAlone, type AppNavigation } from '../../wi
 import { useAuthService } from '../../widgets/auth-service-context';
 import { BusyButton } from '../../widgets/busy-button';
 import { pushForResult } from '../../widgets/push-for-result';
-import { ScreenAppBar } from '../../widgets/screen-app-bar';
+import { ScreenAppBar, ScreenBackAction } from '../../widgets/screen-app-bar';
 import { useSnackbar, useSnackbarBottomOffset } from '../../widgets/snackbar-host';
 import { useMounted } from '../../widgets/use-mounted';
 import type { DealerOnboardingParams } from './dealer-onboarding-screen';
@@ -104,15 +104,7 @@ export function DealerOnboardingPendingScreen() {
   return (
     <View style={styles.root} role="main" aria-label="Onboarding in Review">
       <ScreenAppBar title="Onboarding in Review">
-        {navigation.canGoBack() ? (
-          // A plain action: Paper's back action draws its arrow as an image without a name on the web.
-          <Appbar.Action
-            icon="arrow-left"
-            onPress={() => navigation.goBack()}
-            accessibilityLabel="Back"
-            hitSlop={4}
-          />
-        ) : null}
+        {navigation.canGoBack() ? <ScreenBackAction onPress={() => navigation.goBack()} /> : null}
       </ScreenAppBar>
       <View style={styles.center}>
         <Icon
