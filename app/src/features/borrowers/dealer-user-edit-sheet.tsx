@@ -7,6 +7,7 @@ import { errorMessage } from '../../utils/error-utils';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { BusyButton } from '../../widgets/busy-button';
 import { FormTextField } from '../../widgets/form-text-field';
+import type { HeldFile } from '../../widgets/file-capture';
 import { useSheetGuard } from '../../widgets/sheet-host';
 import { useForm } from '../../widgets/use-form';
 import { useMounted } from '../../widgets/use-mounted';
@@ -18,7 +19,6 @@ import {
   kycSaveFiles,
   type DocumentType,
   type EditTexts,
-  type SelectedFile,
   type SelectedFiles,
 } from './borrower-documents';
 import {
@@ -178,7 +178,7 @@ export function DealerUserEditSheet({ user, onSaved }: DealerUserEditSheetProps)
       );
   };
 
-  const select = useCallback((type: DocumentType, file: SelectedFile) => {
+  const select = useCallback((type: DocumentType, file: HeldFile) => {
     const next = { ...selectedRef.current, [type]: file };
     setSelected(next);
     setExpanded(type);

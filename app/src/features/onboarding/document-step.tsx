@@ -5,16 +5,13 @@ import { Button, Icon, Text, useTheme } from 'react-native-paper';
 import { openUrl } from '../../platform/url-launcher';
 import { AppColors } from '../../theme/app-theme';
 import { cardSurface } from '../../theme/surfaces';
-import {
-  isImageLink,
-  mimeTypeForExtension,
-  OnboardingFileType,
-  type OnboardingFile,
-} from './onboarding-file';
+import { isImageLink, OnboardingFileType } from './onboarding-file';
 import type { ChosenFiles } from './onboarding-wizard-state';
 import type { DealerDocumentLinks } from './dealer-profile-snapshot';
 import type { DealerPaymentSettings } from '../../models/dealer-onboarding';
+import { bytesToDataUri } from '../../utils/file-types';
 import { rupeeText } from '../../utils/format';
+import type { HeldFile } from '../../widgets/file-capture';
 
 export interface DocumentStepProps {
   files: ChosenFiles;
@@ -95,7 +92,7 @@ export function DocumentStep({
 export interface DocumentTileProps {
   title: string;
   description: string;
-  file?: OnboardingFile | null;
+  file?: HeldFile | null;
   link?: string | null;
   onCamera?: () => void;
   onUpload?: () => void;
@@ -220,15 +217,6 @@ export function DocumentTile({
   );
 }
 
-function bytesToDataUri(bytes: Uint8Array, mimeType: string): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return `data:${mimeType};base64,${btoa(binary)}`;
-}
-
 function DocumentIcon({ icon = 'file-document-outline' }: { icon?: string }) {
   const theme = useTheme();
   return (
@@ -241,15 +229,9 @@ function DocumentIcon({ icon = 'file-document-outline' }: { icon?: string }) {
   );
 }
 
-function ChosenFilePreview({ file }: { file: OnboardingFile }) {
+function ChosenFilePreview({ file }: { file: HeldFile }) {
   // The bytes are in memory; a data URI shows them without writing a file.
-  const uri = useMemo(
-    () =>
-      file.isImage
-        ? bytesToDataUri(file.bytes, mimeTypeForExtension(file.extension) ?? `image/${file.extension}`)
-        : null,
-    [file],
-  );
+  const uri = useMemo(() => (file.isImage ? bytesToDataUri(file.bytes, file.mimeType) : null), [file]);
   if (!uri) return <DocumentIcon />;
   return (
     <Image

@@ -1,5 +1,6 @@
 import { readDealerProfile, resolveStorageUrl, DealerProfileAddressSummary } from './dealer-profile-snapshot';
-import { OnboardingFile, OnboardingFileType } from './onboarding-file';
+import { HeldFile } from '../../widgets/file-capture';
+import { OnboardingFileType } from './onboarding-file';
 import {
   INITIAL_WIZARD_STATE,
   Step,
@@ -286,7 +287,7 @@ describe('step moves and payloads', () => {
   });
 
   test('a document known only by its link counts as attached and is not sent again', () => {
-    const photo = new OnboardingFile('shop.JPG', new Uint8Array(3), 'jpg');
+    const photo = new HeldFile('shop.JPG', new Uint8Array(3), 'jpg');
     const state = run(
       INITIAL_WIZARD_STATE,
       loaded({ dealer_detail: { essentials_bill_file: 'b.pdf', payment_proof_file: 'p.png' } }),
