@@ -51,12 +51,18 @@ export function isImageExtension(extension: string | undefined): boolean {
   return extension !== undefined && IMAGE_EXTENSIONS.includes(extension.toLowerCase());
 }
 
-/** The bytes of a file in memory as a data: link an image can show, without writing a file. */
-export function bytesToDataUri(bytes: Uint8Array, mimeType: string): string {
+/** Bytes as base64 text; `btoa` exists in Hermes and in browsers. */
+export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
+  // In slices: spreading a whole large file into one call would overflow the argument limit.
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) {
     binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
   }
-  return `data:${mimeType};base64,${btoa(binary)}`;
+  return btoa(binary);
+}
+
+/** The bytes of a file in memory as a data: link an image can show, without writing a file. */
+export function bytesToDataUri(bytes: Uint8Array, mimeType: string): string {
+  return `data:${mimeType};base64,${bytesToBase64(bytes)}`;
 }
