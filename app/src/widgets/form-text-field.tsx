@@ -1,5 +1,12 @@
 import React, { forwardRef, useState } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput, type TextInputProps } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextInput as NativeTextInput,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
 import { AppColors, AppShape } from '../theme/app-theme';
@@ -152,14 +159,19 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
           ) : undefined
         }
       />
-      {error ? (
-        <HelperText type="error" visible style={standard ? styles.helper : undefined}>
-          {error}
-        </HelperText>
-      ) : null}
+      <FieldError error={error} style={standard ? styles.helper : undefined} />
     </View>
   );
 });
+
+/** A field's message from the last submit, under the field; nothing without one. */
+export function FieldError({ error, style }: { error?: string; style?: StyleProp<TextStyle> }) {
+  return error ? (
+    <HelperText type="error" visible style={style}>
+      {error}
+    </HelperText>
+  ) : null;
+}
 
 const styles = StyleSheet.create({
   root: { marginBottom: 12 },

@@ -1,13 +1,14 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Switch, Text, useTheme } from 'react-native-paper';
+import { IconButton, Switch, Text } from 'react-native-paper';
 
 import type { DealerUser } from '../../models/dealer-user';
 import { errorMessage } from '../../utils/error-utils';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { BusyButton } from '../../widgets/busy-button';
-import { FormTextField } from '../../widgets/form-text-field';
 import type { HeldFile } from '../../widgets/file-capture';
+import { FormError } from '../../widgets/form-error';
+import { FormTextField } from '../../widgets/form-text-field';
 import { useSheetGuard } from '../../widgets/sheet-host';
 import { useForm } from '../../widgets/use-form';
 import { useMounted } from '../../widgets/use-mounted';
@@ -76,7 +77,6 @@ export interface DealerUserEditSheetProps {
  * four KYC documents, saved together once DigiLocker's names and the documents are in order.
  */
 export function DealerUserEditSheet({ user, onSaved }: DealerUserEditSheetProps) {
-  const theme = useTheme();
   const service = useAuthService();
   const isMounted = useMounted();
   const [currentUser, setCurrentUser] = useState(user);
@@ -312,15 +312,7 @@ export function DealerUserEditSheet({ user, onSaved }: DealerUserEditSheetProps)
         ))}
       </View>
 
-      {error ? (
-        <Text
-          variant="bodyMedium"
-          style={[styles.error, { color: theme.colors.error }]}
-          accessibilityLiveRegion="polite"
-        >
-          {error}
-        </Text>
-      ) : null}
+      <FormError error={error} style={styles.error} />
       <BusyButton
         label="Save Changes"
         busy={saving}
