@@ -1,7 +1,6 @@
 import { DealerUser } from './dealer-user';
+import type { Integer, JsonMap } from './json-readers';
 import {
-  type Integer,
-  type JsonMap,
   isAbsent,
   isJsonObject,
   listPageFields,
