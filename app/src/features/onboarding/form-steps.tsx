@@ -59,6 +59,12 @@ export function BankStep(props: FormStepProps) {
 
 export function AddressStep({ locked, ...props }: FormStepProps & { locked: boolean }) {
   const theme = useTheme();
+  // Filled from the Aadhaar check, the address is shown but no longer typed over.
+  const addressField = (name: WizardFieldName, filter?: (text: string) => string) => ({
+    ...wizardField(props, name, filter),
+    readOnly: locked,
+    locked,
+  });
   return (
     <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
       {locked ? (
@@ -68,31 +74,15 @@ export function AddressStep({ locked, ...props }: FormStepProps & { locked: bool
       ) : null}
       <FormTextField
         label="Business Address"
-        {...wizardField(props, 'address')}
-        readOnly={locked}
-        locked={locked}
+        {...addressField('address')}
         multiline
         autoCapitalize="sentences"
       />
-      <FormTextField
-        label="City"
-        {...wizardField(props, 'city')}
-        readOnly={locked}
-        locked={locked}
-        autoCapitalize="words"
-      />
-      <FormTextField
-        label="State"
-        {...wizardField(props, 'state')}
-        readOnly={locked}
-        locked={locked}
-        autoCapitalize="words"
-      />
+      <FormTextField label="City" {...addressField('city')} autoCapitalize="words" />
+      <FormTextField label="State" {...addressField('state')} autoCapitalize="words" />
       <FormTextField
         label="Pincode"
-        {...wizardField(props, 'pincode', (text) => digitsOnly(text, 10))}
-        readOnly={locked}
-        locked={locked}
+        {...addressField('pincode', (text) => digitsOnly(text, 10))}
         keyboardType="number-pad"
       />
       <FormTextField
