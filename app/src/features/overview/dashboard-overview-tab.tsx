@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoanRepaymentListType } from '../../models/loan-repayment';
 import { AppColors } from '../../theme/app-theme';
-import { OverviewAccents } from '../../theme/status-colours';
+import { OverviewAccents } from '../../theme/overview-accents';
 import { groupedCountText, rupeeText, monthNameYearText } from '../../utils/format';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { openLoanRepaymentsList } from '../../widgets/detail-routes';
