@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Switch, Text } from 'react-native-paper';
+import { Switch, Text } from 'react-native-paper';
 
 import type { DealerUser } from '../../models/dealer-user';
 import { errorMessage } from '../../utils/error-utils';
@@ -9,6 +9,7 @@ import { BusyButton } from '../../widgets/busy-button';
 import type { HeldFile } from '../../widgets/file-capture';
 import { FormError } from '../../widgets/form-error';
 import { FormTextField } from '../../widgets/form-text-field';
+import { ScreenBackAction } from '../../widgets/screen-app-bar';
 import { useSheetGuard } from '../../widgets/sheet-host';
 import { useForm } from '../../widgets/use-form';
 import { useMounted } from '../../widgets/use-mounted';
@@ -233,12 +234,7 @@ export function DealerUserEditSheet({ user, onSaved }: DealerUserEditSheetProps)
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <View style={styles.titleRow}>
-        <IconButton
-          icon="arrow-left"
-          onPress={() => void dismiss()}
-          accessibilityLabel="Back"
-          style={styles.back}
-        />
+        <ScreenBackAction onPress={() => void dismiss()} style={styles.back} />
         <Text variant="titleLarge" style={styles.bold} accessibilityRole="header">
           Edit User
         </Text>
