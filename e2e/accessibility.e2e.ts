@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core';
 import {
   NARROW_PHONE,
   eventually,
-  openSignIn,
   pagePerTest,
   settledAxeViolations,
   signInToDashboard,
@@ -15,8 +14,9 @@ import {
   dismissByEscape,
   openFirstLoan,
   openOnTop,
-  openSeededBorrower,
-  signUpToWizard,
+  walkPendingLoan,
+  walkSignedOutToWizardMenu,
+  walkToBorrowerEditSheet,
 } from './support/screen-walk';
 
 let page: Page;
@@ -95,12 +95,7 @@ test('a loan, its sheets and the EMI dialogs', async () => {
   const { scan, found } = scanner();
   await signInToDashboard(page);
 
-  await openFirstLoan(page, 'Pending disbursement', /pending.disbursement/i);
-  await scan('loan detail: pending disbursement');
-  await openOnTop(page, 'Disburse Loan', page.getByText(/^You are about to create the loan/));
-  await scan('disburse sheet');
-  await dismissByEscape(page, page.getByText(/^You are about to create the loan/));
-  await page.getByRole('button', { name: 'Back' }).click();
+  await walkPendingLoan(page, scan);
 
   await tab(page, 'Documents').click();
   await visible(buttonOnTop(page, /^Upload documents: /), 20000);
@@ -150,15 +145,7 @@ test('borrowers and applications: details, sheets, menus and the DigiLocker dial
   await signInToDashboard(page);
 
   await tab(page, 'Borrowers').click();
-  await openOnTop(page, 'Add Borrower', page.getByText('Create Borrower', { exact: true }));
-  await scan('add borrower sheet');
-  await dismissByEscape(page, page.getByText('Create Borrower', { exact: true }));
-
-  // A borrower with KYC documents on file but no DigiLocker check yet.
-  await openSeededBorrower(page, 'Naveen Chandra');
-  await scan('borrower detail');
-  await openOnTop(page, 'Edit User', page.getByText('KYC Documents', { exact: true }));
-  await scan('edit borrower sheet');
+  await walkToBorrowerEditSheet(page, scan);
   await dismissByEscape(page, page.getByText('KYC Documents', { exact: true }));
   await buttonOnTop(page, 'Start DigiLocker').click();
   await visible(page.frameLocator('iframe[title="DigiLocker"]').getByLabel('Name on Aadhaar'), 20000);
@@ -185,17 +172,7 @@ test('borrowers and applications: details, sheets, menus and the DigiLocker dial
 
 test("signed out: sign-in, password help, sign-up, and a new dealer's wizard with its menu", async () => {
   const { scan, found } = scanner();
-  await openSignIn(page);
-  await scan('sign-in');
-  await openOnTop(page, 'Forgot password?', page.getByRole('button', { name: 'Email reset link' }));
-  await scan('forgot password');
-  await page.goto('/signup');
-  await visible(page.getByText('Create your dealer account'), 20000);
-  await scan('sign-up');
-  await signUpToWizard(page, 'Narrow Mobile Centre');
-  await scan('wizard: identity');
-  await openOnTop(page, 'More options', page.getByRole('menuitem', { name: 'Sign out' }));
-  await scan('wizard menu');
+  await walkSignedOutToWizardMenu(page, scan);
   // The keyboard is on the menu's first item, not left behind on the page.
   expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('menuitem');
   await dismissByEscape(page, page.getByRole('menuitem', { name: 'Sign out' }));

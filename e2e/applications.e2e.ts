@@ -11,7 +11,8 @@ import {
   tab,
   visible,
 } from './support/app-page';
-import { apiSignIn, applicationFor, createVerifiedBorrower, operator } from './support/dealer-api';
+import { apiSignIn, applicationFor, createVerifiedBorrower } from './support/dealer-api';
+import { operator } from './support/operator';
 
 let page: Page;
 pagePerTest((opened) => (page = opened));

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { baseUrl, eventually, pagePerTest, signInToDashboard, tab, visible } from './support/app-page';
-import { API_KEY, apiRequest, demoToken, operator } from './support/operator';
+import { API_KEY, apiRequest, demoToken } from './support/dealer-api';
+import { operator } from './support/operator';
 
 let page: Page;
 pagePerTest((opened) => (page = opened));

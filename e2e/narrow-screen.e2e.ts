@@ -1,13 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { NARROW_PHONE, openSignIn, pagePerTest, signInToDashboard, tab, visible } from './support/app-page';
+import { NARROW_PHONE, pagePerTest, signInToDashboard, tab, visible } from './support/app-page';
 import {
   buttonOnTop,
   dismissByEscape,
   openFirstLoan,
   openOnTop,
-  openSeededBorrower,
-  signUpToWizard,
+  walkPendingLoan,
+  walkSignedOutToWizardMenu,
+  walkToBorrowerEditSheet,
 } from './support/screen-walk';
 
 let page: Page;
@@ -103,12 +104,7 @@ test('at 360 px every list, card and sheet of the loans reads whole', async () =
   await tab(page, 'Loans').click();
   await visible(buttonOnTop(page, /^Open /), 20000);
   await check('loans tab');
-  await openFirstLoan(page, 'Pending disbursement', /pending.disbursement/i);
-  await check('loan detail awaiting disbursal');
-  await openOnTop(page, 'Disburse Loan', page.getByText(/^You are about to create the loan/));
-  await check('disburse sheet');
-  await dismissByEscape(page, page.getByText(/^You are about to create the loan/));
-  await page.getByRole('button', { name: 'Back' }).click();
+  await walkPendingLoan(page, check);
   await openFirstLoan(page, 'Active', /active/i);
   await check('running loan with its EMIs');
   await page.getByRole('button', { name: 'Back' }).click();
@@ -131,14 +127,8 @@ test('at 360 px the borrowers, applications and profile read whole', async () =>
   await tab(page, 'Borrowers').click();
   await visible(page.getByTestId('borrowers-list').getByRole('button', { name: /@/ }), 20000);
   await check('borrowers tab');
-  await openOnTop(page, 'Add Borrower', page.getByText('Create Borrower', { exact: true }));
-  await check('add borrower sheet');
-  await dismissByEscape(page, page.getByText('Create Borrower', { exact: true }));
   // A borrower with KYC documents on file: the edit sheet's cards show every action.
-  await openSeededBorrower(page, 'Naveen Chandra');
-  await check('borrower detail');
-  await openOnTop(page, 'Edit User', page.getByText('KYC Documents', { exact: true }));
-  await check('edit borrower sheet');
+  await walkToBorrowerEditSheet(page, check);
   await buttonOnTop(page, /^Preview: /)
     .last()
     .click();
@@ -168,16 +158,6 @@ test('at 360 px the borrowers, applications and profile read whole', async () =>
 
 test("at 360 px the signed-out screens and a new dealer's wizard read whole", async () => {
   const { check, found } = reader();
-  await openSignIn(page);
-  await check('sign-in');
-  await openOnTop(page, 'Forgot password?', page.getByRole('button', { name: 'Email reset link' }));
-  await check('forgot password');
-  await page.goto('/signup');
-  await visible(page.getByText('Create your dealer account'), 20000);
-  await check('sign-up');
-  await signUpToWizard(page, 'Narrow Mobile Centre');
-  await check('wizard: identity');
-  await openOnTop(page, 'More options', page.getByRole('menuitem', { name: 'Sign out' }));
-  await check('wizard menu');
+  await walkSignedOutToWizardMenu(page, check);
   expect(found).toEqual([]);
 });

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -14,35 +13,11 @@ import {
   tab,
   visible,
 } from './support/app-page';
+import { journeyDataDir, operator } from './support/operator';
+import { PDF, PNG } from './support/sample-files';
 
 let page: Page;
 pagePerTest((opened) => (page = opened));
-
-const ROOT = path.join(__dirname, '..');
-
-// A 1×1 PNG and a one-page PDF: real files of the kinds the documents step accepts.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-const PDF = Buffer.from(
-  '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
-    '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
-);
-
-function dataDir(): string {
-  const dir = process.env.E2E_DATA_DIR;
-  if (!dir) throw new Error('E2E_DATA_DIR is not set: run the journeys with `npm run e2e`.');
-  return dir;
-}
-
-function operator(...args: string[]): string {
-  return execFileSync('npm', ['run', '--silent', 'operator', '--', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, QUORVEL_DATA_DIR: dataDir(), QUORVEL_PUBLIC_URL: process.env.E2E_BASE_URL },
-    encoding: 'utf8',
-  });
-}
 
 /**
  * axe finds nothing on the screen (named for the report). Scanned again until it settles: a scan
@@ -283,7 +258,7 @@ test('forgot password: the reset mail lands in the outbox and its page sets a ne
   await page.getByRole('button', { name: 'Email reset link' }).click();
   await visible(page.getByText('If an account exists for that email, a password reset link has been sent.'));
 
-  const outbox = path.join(dataDir(), 'outbox');
+  const outbox = path.join(journeyDataDir(), 'outbox');
   let mail = '';
   await eventually(() => {
     const files = fs.readdirSync(outbox).map((name) => fs.readFileSync(path.join(outbox, name), 'utf8'));

@@ -185,7 +185,7 @@ const navigationTheme: Theme = {
     ...DefaultTheme.colors,
     primary: AppColors.primary,
     background: AppColors.background,
-    card: '#FFFFFF',
+    card: AppColors.surface,
     text: AppColors.text,
     border: AppColors.border,
   },
@@ -390,6 +390,6 @@ export function AppEntry() {
 
 const styles = StyleSheet.create({
   card: { flex: 1, backgroundColor: AppColors.background },
-  blank: { flex: 1, backgroundColor: '#EEF2FF' },
+  blank: { flex: 1, backgroundColor: AppColors.launchBackground },
   fill: { flex: 1 },
 });

@@ -2,45 +2,21 @@
  * The backend's own API, called as the app calls it, for journeys that need records made
  * beforehand (a verified borrower) without driving screens another journey already covers.
  */
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-
-import { baseUrl } from './app-page';
-
-const ROOT = path.join(__dirname, '..', '..');
+import { baseUrl, demoEmail, demoPassword } from './app-page';
+import { PDF, PNG } from './sample-files';
 
 /** The reference backend's default key, which the web build sends too. */
-const API_KEY = process.env.QUORVEL_API_KEY ?? 'mvrtqhxodwzn846';
-
-// A 1×1 PNG and a one-page PDF: real files of the kinds the KYC upload accepts.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-const PDF = Buffer.from(
-  '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
-    '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
-);
-
-/** Runs the operator CLI on the journeys' database and answers what it printed. */
-export function operator(...args: string[]): string {
-  const dataDir = process.env.E2E_DATA_DIR;
-  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the journeys with `npm run e2e`.');
-  return execFileSync('npm', ['run', '--silent', 'operator', '--', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, QUORVEL_DATA_DIR: dataDir },
-    encoding: 'utf8',
-  });
-}
+export const API_KEY = process.env.QUORVEL_API_KEY ?? 'mvrtqhxodwzn846';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any;
 
-async function call(
+/** One request to the API as the app makes it, JSON or a form; fails on an error status. */
+export async function apiRequest<T = Json>(
   method: string,
   apiPath: string,
   { token, json, form }: { token?: string; json?: unknown; form?: FormData } = {},
-): Promise<Json> {
+): Promise<T> {
   const headers: Record<string, string> = { 'X-API-KEY': API_KEY, Accept: 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   if (json !== undefined) headers['Content-Type'] = 'application/json';
@@ -50,13 +26,19 @@ async function call(
     body: json !== undefined ? JSON.stringify(json) : form,
   });
   const body = await response.json();
-  if (!response.ok) throw new Error(`${method} ${apiPath}: ${response.status} ${JSON.stringify(body)}`);
-  return body;
+  if (!response.ok)
+    throw new Error(`${method} ${apiPath} answered ${response.status}: ${JSON.stringify(body)}`);
+  return body as T;
 }
 
 export async function apiSignIn(email: string, password: string): Promise<string> {
-  const body = await call('POST', 'login', { json: { email, password } });
+  const body = await apiRequest('POST', 'login', { json: { email, password } });
   return body.access_token as string;
+}
+
+/** A bearer token for the demo dealer. */
+export function demoToken(): Promise<string> {
+  return apiSignIn(demoEmail(), demoPassword());
 }
 
 export interface CreatedBorrower {
@@ -75,7 +57,7 @@ export async function createVerifiedBorrower(token: string, name: string): Promi
   details.append('email', `borrower.${stamp}@journey.test`);
   details.append('user_detail[mobile]', '9876543210');
   details.append('user_detail[mobile_imei]', '356938035643809');
-  const created = await call('POST', 'mobileApi/dealer/users', { token, form: details });
+  const created = await apiRequest('POST', 'mobileApi/dealer/users', { token, form: details });
   const id = Number(created.user_id ?? created.data?.user_id ?? created.data?.user?.id);
 
   const documents = new FormData();
@@ -85,9 +67,12 @@ export async function createVerifiedBorrower(token: string, name: string): Promi
   attach('aadhar_back_file', PNG, 'aadhaar-back.png', 'image/png');
   attach('pan_file', PNG, 'pan.png', 'image/png');
   attach('bank_statement_file', PDF, 'statement.pdf', 'application/pdf');
-  await call('POST', `mobileApi/dealer/users/${id}/kyc`, { token, form: documents });
+  await apiRequest('POST', `mobileApi/dealer/users/${id}/kyc`, { token, form: documents });
 
-  const start = await call('POST', `mobileApi/dealer/users/${id}/digilocker/start`, { token, json: {} });
+  const start = await apiRequest('POST', `mobileApi/dealer/users/${id}/digilocker/start`, {
+    token,
+    json: {},
+  });
   const consentUrl = (start.data?.redirect_url ?? start.redirect_url) as string;
   const consent = await fetch(consentUrl, {
     method: 'POST',
@@ -96,7 +81,10 @@ export async function createVerifiedBorrower(token: string, name: string): Promi
     redirect: 'manual',
   });
   if (consent.status >= 400) throw new Error(`DigiLocker consent: ${consent.status}`);
-  const checked = await call('POST', `mobileApi/dealer/users/${id}/digilocker/status`, { token, json: {} });
+  const checked = await apiRequest('POST', `mobileApi/dealer/users/${id}/digilocker/status`, {
+    token,
+    json: {},
+  });
   const status = checked.data?.user?.user_detail?.onboarding_status;
   if (status !== 'verified') throw new Error(`The borrower's KYC reads "${status}", not verified.`);
   return { id, name };
@@ -104,7 +92,7 @@ export async function createVerifiedBorrower(token: string, name: string): Promi
 
 /** The dealer's newest application raised for the borrower. */
 export async function applicationFor(token: string, borrowerId: number): Promise<{ id: number } | undefined> {
-  const body = await call('GET', 'mobileApi/loan-applications?page=1', { token });
+  const body = await apiRequest('GET', 'mobileApi/loan-applications?page=1', { token });
   const applications = (body.data?.applications?.data ?? []) as Json[];
   return applications.find((application) => application.user?.id === borrowerId);
 }
@@ -120,7 +108,7 @@ export async function signInToApi(email: string, password: string): Promise<Deal
   const token = await apiSignIn(email, password);
   return {
     get: (apiPath, query) =>
-      call('GET', query ? `${apiPath}?${new URLSearchParams(query)}` : apiPath, { token }),
-    post: (apiPath, body = {}) => call('POST', apiPath, { token, json: body }),
+      apiRequest('GET', query ? `${apiPath}?${new URLSearchParams(query)}` : apiPath, { token }),
+    post: (apiPath, body = {}) => apiRequest('POST', apiPath, { token, json: body }),
   };
 }

@@ -4,7 +4,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 
-import { eventually, tab, visible } from './app-page';
+import { eventually, openSignIn, tab, visible } from './app-page';
 
 /** A button of the screen on top (or of a sheet or dialog above it). */
 export function buttonOnTop(page: Page, name: string | RegExp): Locator {
@@ -54,4 +54,49 @@ export async function signUpToWizard(page: Page, shopName: string): Promise<void
   await page.getByLabel('Confirm password', { exact: true }).fill('Fresh-pass-123');
   await page.getByRole('button', { name: 'Create account' }).click();
   await visible(page.getByText('Dealer Onboarding'), 20000);
+}
+
+/** What a walk does on each screen it reaches (an accessibility scan, a readability check), by name. */
+export type LookAt = (screen: string) => Promise<void>;
+
+/**
+ * Signed out: sign-in, password help and sign-up, then a new dealer's wizard with its menu, which
+ * is left open.
+ */
+export async function walkSignedOutToWizardMenu(page: Page, look: LookAt): Promise<void> {
+  await openSignIn(page);
+  await look('sign-in');
+  await openOnTop(page, 'Forgot password?', page.getByRole('button', { name: 'Email reset link' }));
+  await look('forgot password');
+  await page.goto('/signup');
+  await visible(page.getByText('Create your dealer account'), 20000);
+  await look('sign-up');
+  await signUpToWizard(page, 'Narrow Mobile Centre');
+  await look('wizard: identity');
+  await openOnTop(page, 'More options', page.getByRole('menuitem', { name: 'Sign out' }));
+  await look('wizard menu');
+}
+
+/** A loan awaiting disbursal and its disburse sheet, then back to the loans. */
+export async function walkPendingLoan(page: Page, look: LookAt): Promise<void> {
+  await openFirstLoan(page, 'Pending disbursement', /pending.disbursement/i);
+  await look('loan detail: pending disbursement');
+  await openOnTop(page, 'Disburse Loan', page.getByText(/^You are about to create the loan/));
+  await look('disburse sheet');
+  await dismissByEscape(page, page.getByText(/^You are about to create the loan/));
+  await page.getByRole('button', { name: 'Back' }).click();
+}
+
+/**
+ * The add-borrower sheet, then a seeded borrower with KYC documents on file (no DigiLocker check
+ * yet) and its edit sheet, which is left open.
+ */
+export async function walkToBorrowerEditSheet(page: Page, look: LookAt): Promise<void> {
+  await openOnTop(page, 'Add Borrower', page.getByText('Create Borrower', { exact: true }));
+  await look('add borrower sheet');
+  await dismissByEscape(page, page.getByText('Create Borrower', { exact: true }));
+  await openSeededBorrower(page, 'Naveen Chandra');
+  await look('borrower detail');
+  await openOnTop(page, 'Edit User', page.getByText('KYC Documents', { exact: true }));
+  await look('edit borrower sheet');
 }

@@ -3,8 +3,8 @@ import {
   type JsonMap,
   isAbsent,
   isJsonObject,
+  listPageFields,
   readDate,
-  readInteger,
   readIntegerFromText,
   readObjectCopy,
   readText,
@@ -12,7 +12,6 @@ import {
   requiredStrictInteger,
   strictBoolean,
   strictInteger,
-  strictObjectList,
   strictObjectOrAbsent,
   valueAt,
 } from './json-readers';
@@ -316,14 +315,6 @@ export class DealerUserPage {
       ? undefined
       : strictObjectOrAbsent(valueAt(requireObject(data, 'data'), 'users'), 'users');
     if (users === undefined) return new DealerUserPage({ data: [], current_page: 1, last_page: 1, total: 0 });
-    const borrowers = strictObjectList(valueAt(users, 'data'), 'data').map((element) =>
-      DealerUser.fromJson(element),
-    );
-    return new DealerUserPage({
-      data: borrowers,
-      current_page: readInteger(valueAt(users, 'current_page')) ?? 1,
-      last_page: readInteger(valueAt(users, 'last_page')) ?? 1,
-      total: readInteger(valueAt(users, 'total')) ?? borrowers.length,
-    });
+    return new DealerUserPage(listPageFields(users, (element) => DealerUser.fromJson(element)));
   }
 }

@@ -235,3 +235,17 @@ export function objectListSkippingOthers(value: unknown, field: string): readonl
   if (!Array.isArray(value)) throw new JsonFormatError(field, 'a list', value);
   return value.filter(isJsonObject);
 }
+
+/**
+ * A list page's records (its "data", a list of objects, each read by `read`), which page it is of
+ * how many, and the total (the records' count when the answer leaves it out).
+ */
+export function listPageFields<T>(page: JsonMap, read: (element: JsonMap) => T) {
+  const data = strictObjectList(valueAt(page, 'data'), 'data').map(read);
+  return {
+    data,
+    current_page: readInteger(valueAt(page, 'current_page')) ?? 1,
+    last_page: readInteger(valueAt(page, 'last_page')) ?? 1,
+    total: readInteger(valueAt(page, 'total')) ?? data.length,
+  };
+}

@@ -1,15 +1,14 @@
 import { DealerUser } from './dealer-user';
+import type { Integer, JsonMap } from './json-readers';
 import {
-  type Integer,
-  type JsonMap,
   isAbsent,
   isJsonObject,
+  listPageFields,
   readDate,
   readInteger,
   readObject,
   readText,
   requireObject,
-  strictObjectList,
   valueAt,
 } from './json-readers';
 import { Loan } from './loan';
@@ -84,14 +83,6 @@ export class LoanApplicationPage {
 
   static fromResponse(json: unknown): LoanApplicationPage {
     const page = listPageObject(requireObject(json, 'response'), 'applications');
-    const applications = strictObjectList(valueAt(page, 'data'), 'data').map((element) =>
-      LoanApplication.fromJson(element),
-    );
-    return new LoanApplicationPage({
-      data: applications,
-      current_page: readInteger(valueAt(page, 'current_page')) ?? 1,
-      last_page: readInteger(valueAt(page, 'last_page')) ?? 1,
-      total: readInteger(valueAt(page, 'total')) ?? applications.length,
-    });
+    return new LoanApplicationPage(listPageFields(page, (element) => LoanApplication.fromJson(element)));
   }
 }

@@ -6,6 +6,7 @@ import {
   firstNumber,
   firstPresent,
   isJsonObject,
+  listPageFields,
   readBoolean,
   readDate,
   readInteger,
@@ -346,12 +347,6 @@ export class LoanPage {
       page = responseLoans;
     }
     page ??= response;
-    const loans = strictObjectList(valueAt(page, 'data'), 'data').map((element) => Loan.fromJson(element));
-    return new LoanPage({
-      data: loans,
-      current_page: readInteger(valueAt(page, 'current_page')) ?? 1,
-      last_page: readInteger(valueAt(page, 'last_page')) ?? 1,
-      total: readInteger(valueAt(page, 'total')) ?? loans.length,
-    });
+    return new LoanPage(listPageFields(page, (element) => Loan.fromJson(element)));
   }
 }

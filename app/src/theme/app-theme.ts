@@ -14,6 +14,27 @@ export const AppColors = {
   mutedText: '#475569',
   background: '#F5F7FB',
   border: '#EEEEEE',
+  /** Cards, sheets, dialogs, fields and bars. */
+  surface: '#FFFFFF',
+  /** Text and icons on the brand blue, the status colours and the coloured headers. */
+  onAccent: '#FFFFFF',
+  /** Thin borders inside cards, sheets and dialogs. */
+  hairline: '#E2E8F0',
+  /** The grab handle on top of a sheet. */
+  sheetHandle: '#CBD5E1',
+  /** Behind a PDF while it draws, in the viewer and in the inline preview. */
+  previewBackdrop: '#E2E8F0',
+  /** The panel behind an inline document preview (the high surface-container tone). */
+  previewPanel: '#ECEEF4',
+  /** A panel of guidance above a form step. */
+  infoPanel: '#E3F2FD',
+  /** A panel inside a card: the chosen file, the fee's details. */
+  innerPanel: '#F1F5FF',
+  /** A picture that could not be shown: its icon and the square it sits in. */
+  missingImage: '#9E9E9E',
+  missingImageBackground: '#E0E0E0',
+  /** The native launch screen's colour (app.json), shown until the first screen draws. */
+  launchBackground: '#EEF2FF',
   /** Behind the splash and the sign-in screens: top centre to bottom centre. */
   softBackgroundGradient: {
     colors: ['#EEF2FF', '#F8FAFC'],

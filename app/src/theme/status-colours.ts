@@ -22,3 +22,10 @@ export const STATUS_TINT_OPACITY = 0.12;
 export function statusTint(colour: string): string {
   return withOpacity(colour, STATUS_TINT_OPACITY);
 }
+
+/** The KYC marks on a borrower: the badge on its card, the match cards on its detail. */
+export const KycColours = {
+  complete: '#2E7D32',
+  mismatch: '#D32F2F',
+  awaiting: '#F57C00',
+} as const;

@@ -40,12 +40,12 @@ export function AuthBackground() {
       <BlurBubble
         size={300}
         from={withOpacity(secondary, 0.14)}
-        to={withOpacity('#FFFFFF', 0.08)}
+        to={withOpacity(AppColors.surface, 0.08)}
         style={{ bottom: -110, right: -120 }}
       />
       <BlurBubble
         size={220}
-        from={withOpacity('#FFFFFF', 0.22)}
+        from={withOpacity(AppColors.surface, 0.22)}
         to={withOpacity(primary, 0.08)}
         style={{ top: 90, right: -110 }}
       />

@@ -12,6 +12,7 @@ import { Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppColors } from '../theme/app-theme';
+import { AppShadows } from '../theme/surfaces';
 import { AuthBackground } from './auth-background';
 import { GradientView, diagonal } from './gradient-view';
 import { KeyboardLiftView } from './keyboard-lift-view';
@@ -75,7 +76,7 @@ export function AuthScaffold({ title, subtitle, icon, form, footer, isLoading }:
                     gradient={diagonal(AppColors.primary, AppColors.secondary)}
                     style={styles.badge}
                   >
-                    <Icon source={icon} size={36} color="#FFFFFF" />
+                    <Icon source={icon} size={36} color={AppColors.onAccent} />
                   </GradientView>
                   <Text variant="headlineSmall" role="heading" aria-level={1} style={styles.title}>
                     {title}
@@ -104,13 +105,9 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   scroll: { flexGrow: 1, alignItems: 'center', padding: SCROLL_PADDING, paddingTop: 32 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderRadius: 28,
-    shadowColor: '#0F172A',
-    shadowOpacity: 0.08,
-    shadowRadius: 24,
-    shadowOffset: { width: 0, height: 12 },
-    elevation: 4,
+    ...AppShadows.formCard,
   },
   clip: { flex: 1, borderRadius: 28, overflow: 'hidden' },
   content: { padding: 24 },

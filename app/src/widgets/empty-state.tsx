@@ -44,3 +44,18 @@ const styles = StyleSheet.create({
   action: { marginTop: 16, borderRadius: AppShape.buttonRadius },
   actionContent: { minHeight: AppShape.minTouch },
 });
+
+/**
+ * A list's empty state in its two cases: nothing there yet (its action makes the first), or a
+ * search or filter that matched nothing (`narrowed`, given only then: its action widens the list
+ * again rather than offering a first record).
+ */
+export function ListEmptyState({
+  nothingYet,
+  narrowed,
+}: {
+  nothingYet: EmptyStateProps;
+  narrowed?: EmptyStateProps;
+}) {
+  return <EmptyState {...(narrowed ?? nothingYet)} />;
+}

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { AppColors } from '../theme/app-theme';
 import { useFontSize } from './text-scale-clamp';
 
 export const ERROR_VIEW_TEXT = 'Something went wrong.\nPlease try again.';
@@ -48,11 +49,11 @@ export class ErrorBoundary extends React.Component<{ children?: React.ReactNode 
 const styles = StyleSheet.create({
   surface: {
     flex: 1,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 16,
   },
-  text: { textAlign: 'center', color: '#0F172A' },
+  text: { textAlign: 'center', color: AppColors.text },
   retry: { marginTop: 12 },
 });

@@ -1,7 +1,14 @@
 import { fakeCameraPicker } from '../../test/fakes/camera-picker';
 import { fakeFiles } from '../../test/fakes/file-bytes';
 import { fileContent } from '../../test/file-fixtures';
-import { captureCheckedPhoto, checkFile, FileRefused, MAX_FILE_BYTES, sizeText } from './file-capture';
+import {
+  captureCheckedPhoto,
+  checkFile,
+  FileRefused,
+  HeldFile,
+  MAX_FILE_BYTES,
+  sizeText,
+} from './file-capture';
 
 const DOCUMENTS = ['pdf', 'jpg', 'jpeg', 'png', 'webp', 'docx'];
 const riff = (tag: string) => new Uint8Array([...'RIFF\0\0\0\0', ...tag].map((c) => c.charCodeAt(0)));
@@ -56,4 +63,19 @@ test('a camera picture without a name is named for what it holds', async () => {
   const photo = await captureCheckedPhoto({ quality: 90, allowed: DOCUMENTS, namePrefix: 'shop_photo' });
   expect(photo).toMatchObject({ extension: 'png', mimeType: 'image/png' });
   expect(photo!.name).toMatch(/^shop_photo_\d+\.png$/);
+});
+
+test('a held file uploads under its name with the type of its extension', () => {
+  const pdf = new HeldFile('INVOICE.PDF', new Uint8Array([1, 2]), 'pdf');
+  expect(pdf.toMultipart()).toMatchObject({ filename: 'INVOICE.PDF', contentType: 'application/pdf' });
+  expect(pdf.isImage).toBe(false);
+  expect(new HeldFile('a.webp', new Uint8Array(), 'webp').isImage).toBe(true);
+});
+
+test.each([
+  [1536, '2 KB'],
+  [300, '0 KB'],
+  [0, '0 KB'],
+])('%p bytes show as %p', (size, label) => {
+  expect(new HeldFile('a.png', new Uint8Array(size), 'png').sizeLabel).toBe(label);
 });

@@ -8,16 +8,38 @@ import { cameraPicker } from '../platform/camera-picker';
 import { documentPicker } from '../platform/document-picker';
 import { fileBytes } from '../platform/file-bytes';
 import { isPlatformError } from '../platform/platform-error';
+import { MultipartFileData } from '../services/multipart-file-data';
+import { extensionOfName, isImageExtension, mimeTypeOfExtension, OCTET_STREAM } from '../utils/file-types';
 
 /** The backend takes files of up to 10 MB. */
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 
-export interface CheckedFile {
-  readonly name: string;
-  readonly bytes: Uint8Array;
-  /** Lower-case, from the name (or "jpg" for a camera picture without one). */
-  readonly extension: string;
+/** A file held in memory from the moment it is chosen and checked until it is sent. */
+export class HeldFile {
   readonly mimeType: string;
+
+  constructor(
+    readonly name: string,
+    readonly bytes: Uint8Array,
+    /** Lower-case, from the name (or "jpg" for a camera picture without one). */
+    readonly extension: string,
+  ) {
+    this.mimeType = mimeTypeOfExtension(extension);
+  }
+
+  /** Whether a preview can show the file itself rather than a document icon. */
+  get isImage(): boolean {
+    return isImageExtension(this.extension);
+  }
+
+  /** The size as a tile shows it: whole kilobytes, rounded. */
+  get sizeLabel(): string {
+    return `${Math.round(this.bytes.length / 1024)} KB`;
+  }
+
+  toMultipart(): MultipartFileData {
+    return new MultipartFileData({ bytes: this.bytes, filename: this.name, contentType: this.mimeType });
+  }
 }
 
 /** A file that cannot be used, or a picker or camera that failed; the message is fit to show. */
@@ -26,31 +48,6 @@ export class FileRefused extends Error {
     super(message);
     this.name = 'FileRefused';
   }
-}
-
-const MIME_TYPES: Record<string, string> = {
-  pdf: 'application/pdf',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  csv: 'text/csv',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-};
-
-export function mimeTypeOfExtension(extension: string | undefined): string {
-  return (extension && MIME_TYPES[extension.toLowerCase()]) || 'application/octet-stream';
-}
-
-/** Lower-cased text after the last "."; undefined without one or with nothing after it. */
-export function extensionOfName(name: string): string | undefined {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 || dot === name.length - 1 ? undefined : name.slice(dot + 1).toLowerCase();
 }
 
 const startsWith = (bytes: Uint8Array, signature: readonly number[], at = 0) =>
@@ -97,7 +94,7 @@ export function checkFile(
   bytes: Uint8Array,
   allowed: readonly string[],
   fallbackExtension?: string,
-): CheckedFile {
+): HeldFile {
   const extension = extensionOfName(name) ?? fallbackExtension;
   if (!extension || !allowed.includes(extension)) refuseType(name, allowed);
   if (bytes.length === 0) throw new FileRefused(`${name} is empty. Choose another file.`);
@@ -106,7 +103,7 @@ export function checkFile(
   if (check && !check.matches(bytes)) {
     throw new FileRefused(`${name} is not a ${check.kind}, although its name says so. Choose another file.`);
   }
-  return { name, bytes, extension, mimeType: mimeTypeOfExtension(extension) };
+  return new HeldFile(name, bytes, extension);
 }
 
 /** Our own words for a failing picker or camera; a device facility's message is already ours. */
@@ -119,7 +116,7 @@ function facilityFailure(error: unknown, fallback: string): FileRefused {
 
 /** The picker's filter: the known media types of the allowed extensions, each once. */
 export function pickerMimeTypes(allowed: readonly string[]): string[] {
-  return [...new Set(allowed.flatMap((extension) => MIME_TYPES[extension] ?? []))];
+  return [...new Set(allowed.map(mimeTypeOfExtension).filter((type) => type !== OCTET_STREAM))];
 }
 
 function lastSegment(path: string): string {
@@ -128,7 +125,7 @@ function lastSegment(path: string): string {
 }
 
 /** One file from the picker, filtered to `allowed` and checked; null when the dealer cancels. */
-export async function pickCheckedFile(allowed: readonly string[]): Promise<CheckedFile | null> {
+export async function pickCheckedFile(allowed: readonly string[]): Promise<HeldFile | null> {
   try {
     const picked = await documentPicker.pickDocument([
       {
@@ -157,7 +154,7 @@ export async function captureCheckedPhoto(options: {
   quality: number;
   allowed: readonly string[];
   namePrefix: string;
-}): Promise<CheckedFile | null> {
+}): Promise<HeldFile | null> {
   try {
     const photo = await cameraPicker.capturePhoto({ quality: options.quality });
     if (!photo) return null;

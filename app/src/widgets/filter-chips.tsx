@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
-import { withOpacity } from '../theme/app-theme';
+import { AppColors, withOpacity } from '../theme/app-theme';
 
 export interface FilterChoice {
   value: string;
@@ -44,7 +44,7 @@ export function FilterChip({ label, selected, onPress, kind = 'choice', icon, te
         styles.chip,
         selected
           ? { backgroundColor: withOpacity(theme.colors.primary, 0.12), borderColor: theme.colors.primary }
-          : { backgroundColor: '#FFFFFF', borderColor: theme.colors.outline },
+          : { backgroundColor: AppColors.surface, borderColor: theme.colors.outline },
       ]}
     >
       {selected ? (

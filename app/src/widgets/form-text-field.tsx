@@ -1,8 +1,15 @@
 import React, { forwardRef, useState } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput, type TextInputProps } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextInput as NativeTextInput,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
 import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
-import { AppShape } from '../theme/app-theme';
+import { AppColors, AppShape } from '../theme/app-theme';
 import { useFontSize } from './text-scale-clamp';
 
 export interface FormTextFieldProps {
@@ -105,7 +112,7 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         outlineStyle={[styles.outline, standard && focused ? styles.focusedOutline : null]}
-        outlineColor={standard ? '#EEEEEE' : undefined}
+        outlineColor={standard ? AppColors.border : undefined}
         activeOutlineColor={standard ? theme.colors.primary : undefined}
         left={
           // Shown once there is text or focus: an empty field's faded prefix would be unreadable
@@ -152,18 +159,23 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
           ) : undefined
         }
       />
-      {error ? (
-        <HelperText type="error" visible style={standard ? styles.helper : undefined}>
-          {error}
-        </HelperText>
-      ) : null}
+      <FieldError error={error} style={standard ? styles.helper : undefined} />
     </View>
   );
 });
 
+/** A field's message from the last submit, under the field; nothing without one. */
+export function FieldError({ error, style }: { error?: string; style?: StyleProp<TextStyle> }) {
+  return error ? (
+    <HelperText type="error" visible style={style}>
+      {error}
+    </HelperText>
+  ) : null;
+}
+
 const styles = StyleSheet.create({
   root: { marginBottom: 12 },
-  input: { backgroundColor: '#FFFFFF' },
+  input: { backgroundColor: AppColors.surface },
   multiline: { maxHeight: 120 },
   outline: { borderRadius: AppShape.inputRadius },
   focusedOutline: { borderWidth: AppShape.focusedBorderWidth },

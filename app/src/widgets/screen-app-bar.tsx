@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { AppColors, withOpacity } from '../theme/app-theme';
@@ -48,14 +48,32 @@ export function ScreenAppBar({
 }
 
 /**
- * The bar's back arrow. A plain action rather than Paper's back action: its arrow is drawn by the
- * app's decorative icon, which screen readers skip, so the button alone carries the name.
+ * The bar's back arrow (and a sheet's, in its title row). A plain action rather than Paper's back
+ * action: its arrow is drawn by the app's decorative icon, which screen readers skip, so the button
+ * alone carries the name.
  */
-export function ScreenBackAction({ onPress }: { onPress: () => void }) {
-  return <Appbar.Action icon="arrow-left" onPress={onPress} accessibilityLabel="Back" hitSlop={4} />;
+export function ScreenBackAction({
+  onPress,
+  disabled = false,
+  style,
+}: {
+  onPress: () => void;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Appbar.Action
+      icon="arrow-left"
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityLabel="Back"
+      hitSlop={4}
+      style={style}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: withOpacity('#FFFFFF', 0.96) },
+  bar: { backgroundColor: withOpacity(AppColors.surface, 0.96) },
   title: { fontWeight: '600', color: AppColors.text },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppColors } from '../theme/app-theme';
 import { openBackEntry, type BackEntry } from './back-handling';
 import { useConfirm } from './confirm-dialog';
 import { CONTENT_MAX_WIDTH } from './content-column';
@@ -204,6 +205,6 @@ const styles = StyleSheet.create({
     height: 4,
     borderRadius: 2,
     marginVertical: 10,
-    backgroundColor: '#CBD5E1',
+    backgroundColor: AppColors.sheetHandle,
   },
 });

@@ -4,6 +4,7 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 
 import type { LoanApplication } from '../../models/loan-application';
 import { withOpacity } from '../../theme/app-theme';
+import { cardSurface } from '../../theme/surfaces';
 import { dayMonthYearText, rupeeText, statusText } from '../../utils/format';
 import { StatusColours, statusTint } from '../../theme/status-colours';
 import { applicationStatusColor } from './application-values';
@@ -87,15 +88,10 @@ export const ApplicationCard = React.memo(function ApplicationCard({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    ...cardSurface,
     borderRadius: 18,
     padding: 20,
     marginBottom: 12,
-    shadowColor: '#0F172A',
-    shadowOpacity: 0.06,
-    shadowRadius: 14,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 2,
     overflow: 'hidden',
   },
   pressed: { opacity: 0.92 },

@@ -5,7 +5,8 @@ import { Avatar, Icon, Text, useTheme } from 'react-native-paper';
 import type { DealerUser } from '../../models/dealer-user';
 import type { Loan } from '../../models/loan';
 import type { LoanApplication } from '../../models/loan-application';
-import { withOpacity } from '../../theme/app-theme';
+import { AppColors, withOpacity } from '../../theme/app-theme';
+import { cardSurface } from '../../theme/surfaces';
 import { dayMonthYearText, rupeeText, statusText, twoDecimalText } from '../../utils/format';
 import { StatusColours, statusTint } from '../../theme/status-colours';
 import { diagonal, GradientView } from '../../widgets/gradient-view';
@@ -158,23 +159,18 @@ export function RejectionBox({ reason }: { reason: string }) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    ...cardSurface,
     borderRadius: 18,
     padding: 20,
     marginBottom: 16,
-    shadowColor: '#0F172A',
-    shadowOpacity: 0.06,
-    shadowRadius: 14,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 2,
     overflow: 'hidden',
   },
   summary: { gap: 12 },
-  summaryTitle: { color: '#FFFFFF', fontWeight: '700' },
+  summaryTitle: { color: AppColors.onAccent, fontWeight: '700' },
   summaryGroup: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 24, rowGap: 12 },
   summaryItem: { gap: 2 },
-  summaryLabel: { color: withOpacity('#FFFFFF', 0.8) },
-  summaryValue: { color: '#FFFFFF', fontWeight: '600' },
+  summaryLabel: { color: withOpacity(AppColors.onAccent, 0.8) },
+  summaryValue: { color: AppColors.onAccent, fontWeight: '600' },
   borrowerHead: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 8 },
   grow: { flex: 1 },
   bold: { fontWeight: '600' },

@@ -1,9 +1,10 @@
 import React, { useId, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import type { DealerUser } from '../../models/dealer-user';
-import { AppShape, withOpacity } from '../../theme/app-theme';
+import { AppColors, AppShape, withOpacity } from '../../theme/app-theme';
+import { FieldError } from '../../widgets/form-text-field';
 import { isVerifiedBorrower } from './application-values';
 
 /**
@@ -89,11 +90,7 @@ export function BorrowerPicker({
           })}
         </ScrollView>
       ) : null}
-      {error ? (
-        <HelperText type="error" visible>
-          {error}
-        </HelperText>
-      ) : null}
+      <FieldError error={error} />
     </View>
   );
 }
@@ -108,10 +105,16 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
   },
   fieldText: { flex: 1 },
-  menu: { maxHeight: 240, marginTop: 4, borderWidth: 1, borderRadius: 12, backgroundColor: '#FFFFFF' },
+  menu: {
+    maxHeight: 240,
+    marginTop: 4,
+    borderWidth: 1,
+    borderRadius: 12,
+    backgroundColor: AppColors.surface,
+  },
   item: {
     minHeight: AppShape.minTouch,
     paddingHorizontal: 16,

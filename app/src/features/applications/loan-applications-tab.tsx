@@ -7,7 +7,7 @@ import { errorMessage } from '../../utils/error-utils';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { BusyButton } from '../../widgets/busy-button';
 import { openLoanApplicationDetail } from '../../widgets/detail-routes';
-import { EmptyState } from '../../widgets/empty-state';
+import { ListEmptyState } from '../../widgets/empty-state';
 import { FilterChips } from '../../widgets/filter-chips';
 import { PagedFlatList } from '../../widgets/paged-flat-list';
 import { useSheet } from '../../widgets/sheet-host';
@@ -105,21 +105,24 @@ export function LoanApplicationsTab({ refreshController }: DashboardTabProps) {
     void reset(ALL_APPLICATIONS);
   };
   // A filter that found nothing says so and offers the whole list, not a first application.
-  const empty = filtered ? (
-    <EmptyState
-      title={`No ${filtered.label.toLowerCase()} applications`}
-      message="Applications with this status will appear here."
-      icon="clipboard-check-outline"
-      actionLabel="Show all applications"
-      onAction={showAll}
-    />
-  ) : (
-    <EmptyState
-      title="No applications yet"
-      message="Create your first application to get started."
-      icon="clipboard-check-outline"
-      actionLabel="Create Application"
-      onAction={() => void showCreateApplicationSheet()}
+  const empty = (
+    <ListEmptyState
+      nothingYet={{
+        title: 'No applications yet',
+        message: 'Create your first application to get started.',
+        icon: 'clipboard-check-outline',
+        actionLabel: 'Create Application',
+        onAction: () => void showCreateApplicationSheet(),
+      }}
+      narrowed={
+        filtered && {
+          title: `No ${filtered.label.toLowerCase()} applications`,
+          message: 'Applications with this status will appear here.',
+          icon: 'clipboard-check-outline',
+          actionLabel: 'Show all applications',
+          onAction: showAll,
+        }
+      }
     />
   );
 

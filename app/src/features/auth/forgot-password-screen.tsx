@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppColors } from '../../theme/app-theme';
 import { errorMessage } from '../../utils/error-utils';
@@ -9,7 +9,7 @@ import { AppRoutes, replaceRoute, type AppNavigation } from '../../widgets/app-r
 import { useAuthService } from '../../widgets/auth-service-context';
 import { BusyButton } from '../../widgets/busy-button';
 import { FormTextField } from '../../widgets/form-text-field';
-import { ScreenAppBar } from '../../widgets/screen-app-bar';
+import { ScreenAppBar, ScreenBackAction } from '../../widgets/screen-app-bar';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { useForm } from '../../widgets/use-form';
 import { KeyboardLiftView } from '../../widgets/keyboard-lift-view';
@@ -44,15 +44,11 @@ export function ForgotPasswordScreen() {
   return (
     <KeyboardLiftView style={styles.root} role="main">
       <ScreenAppBar title="Forgot Password" heading>
-        {/* Opened by its URL there is nothing to go back to: back then leads to sign-in. A plain
-            action: Paper's back action draws its arrow as an image without a name on the web. */}
-        <Appbar.Action
-          icon="arrow-left"
+        {/* Opened by its URL there is nothing to go back to: back then leads to sign-in. */}
+        <ScreenBackAction
           onPress={() =>
             navigation.canGoBack() ? navigation.goBack() : replaceRoute(navigation, AppRoutes.login)
           }
-          accessibilityLabel="Back"
-          hitSlop={4}
         />
       </ScreenAppBar>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">

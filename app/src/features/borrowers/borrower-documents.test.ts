@@ -1,11 +1,10 @@
 import { DealerUser, DealerUserDetail } from '../../models/dealer-user';
-import { pickerMimeTypes } from '../../widgets/file-capture';
+import { extensionOfUrl } from '../../utils/file-types';
+import { HeldFile, pickerMimeTypes } from '../../widgets/file-capture';
 import {
   DOCUMENT_KINDS,
   DocumentType,
-  SelectedFile,
   _documentValidationError,
-  _extensionFromUrl,
   _resolveDocumentUrl,
   aadhaarPairWarning,
   editedBorrower,
@@ -37,8 +36,8 @@ test.each([
   ['kyc/a.jpg?sig=1.2', 'jpg', 'image'],
   [`${STORAGE}kyc/a.`, undefined, 'unsupported'],
 ])('extension of %p is %p, previewed as %p', (url, extension, kind) => {
-  expect(_extensionFromUrl(url)).toBe(extension);
-  expect(previewKindOf(_extensionFromUrl(url))).toBe(kind);
+  expect(extensionOfUrl(url)).toBe(extension);
+  expect(previewKindOf(extensionOfUrl(url))).toBe(kind);
 });
 
 test('the unsupported note names the extension, or FILE', () => {
@@ -70,8 +69,7 @@ test('the picker filter of a card lists its known media types once', () => {
   ]);
 });
 
-const file = (name: string, extension = 'jpg') =>
-  new SelectedFile(name, new Uint8Array([1, 2, 3]), extension);
+const file = (name: string, extension = 'jpg') => new HeldFile(name, new Uint8Array([1, 2, 3]), extension);
 const allStored = {
   aadhar_file: 'a.jpg',
   aadhar_back_file: 'b.jpg',

@@ -3,7 +3,9 @@
  * before an edit is saved, and the form fields the save sends. Pure: the screens draw them.
  */
 import { DealerUser, DealerUserDetail, type DealerUserUpdatePayload } from '../../models/dealer-user';
-import { MultipartFileData } from '../../services/multipart-file-data';
+import type { MultipartFileData } from '../../services/multipart-file-data';
+import { isImageExtension } from '../../utils/file-types';
+import type { HeldFile } from '../../widgets/file-capture';
 import { _normalizeName } from './borrower-kyc-rules';
 
 export enum DocumentType {
@@ -104,47 +106,11 @@ export function _resolveDocumentUrl(path: string, storageBaseUrl: string): strin
   return storageBaseUrl + (trimmed.startsWith('/') ? trimmed.slice(1) : trimmed);
 }
 
-/** Lower-case extension of a link's path (its query left out); undefined when there is none. */
-export function _extensionFromUrl(url: string): string | undefined {
-  let text = url;
-  try {
-    const path = new URL(url).pathname;
-    if (path !== '' && path !== '/') text = path;
-  } catch {
-    // Not an absolute link: work on the text itself.
-  }
-  const query = text.lastIndexOf('?');
-  if (query >= 0) text = text.slice(0, query);
-  // Only the file name can carry the extension (a dot in a folder name is not one).
-  return extensionAfterLastDot(text.slice(text.lastIndexOf('/') + 1));
-}
-
-function extensionAfterLastDot(text: string): string | undefined {
-  const dot = text.lastIndexOf('.');
-  if (dot < 0 || dot === text.length - 1) return undefined;
-  return text.slice(dot + 1).toLowerCase();
-}
-
-/** Lower-case extension of a file name; undefined when there is no dot or nothing after it. */
-export function _extensionFromName(name: string): string | undefined {
-  return extensionAfterLastDot(name);
-}
-
-const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'heic', 'heif'];
-
-export function _isImageExtension(extension: string | undefined): boolean {
-  return extension !== undefined && IMAGE_EXTENSIONS.includes(extension.toLowerCase());
-}
-
-export function _isPdfExtension(extension: string | undefined): boolean {
-  return extension?.toLowerCase() === 'pdf';
-}
-
 export type PreviewKind = 'image' | 'pdf' | 'unsupported';
 
 export function previewKindOf(extension: string | undefined): PreviewKind {
-  if (_isImageExtension(extension)) return 'image';
-  if (_isPdfExtension(extension)) return 'pdf';
+  if (isImageExtension(extension)) return 'image';
+  if (extension?.toLowerCase() === 'pdf') return 'pdf';
   return 'unsupported';
 }
 
@@ -153,58 +119,9 @@ export function unsupportedPreviewText(extension: string | undefined): string {
   return `${extension ? extension.toUpperCase() : 'FILE'} preview is not supported.`;
 }
 
-export const OCTET_STREAM = 'application/octet-stream';
-
-export function _mimeTypeForExtension(extension: string): string {
-  switch (extension) {
-    case 'pdf':
-      return 'application/pdf';
-    case 'jpg':
-    case 'jpeg':
-      return 'image/jpeg';
-    case 'png':
-      return 'image/png';
-    case 'heic':
-    case 'heif':
-      return 'image/heic';
-    case 'webp':
-      return 'image/webp';
-    case 'csv':
-      return 'text/csv';
-    case 'xls':
-      return 'application/vnd.ms-excel';
-    case 'xlsx':
-      return 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-    case 'doc':
-      return 'application/msword';
-    case 'docx':
-      return 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
-    default:
-      return OCTET_STREAM;
-  }
-}
-
 // ---- Files chosen in the edit sheet ----
 
-/** A file chosen in the edit sheet and not yet uploaded, held in memory. */
-export class SelectedFile {
-  constructor(
-    readonly name: string,
-    readonly bytes: Uint8Array,
-    /** Lower case. */
-    readonly extension: string,
-  ) {}
-
-  toMultipart(): MultipartFileData {
-    return new MultipartFileData({
-      bytes: this.bytes,
-      filename: this.name,
-      contentType: _mimeTypeForExtension(this.extension),
-    });
-  }
-}
-
-export type SelectedFiles = Partial<Record<DocumentType, SelectedFile>>;
+export type SelectedFiles = Partial<Record<DocumentType, HeldFile>>;
 
 /** The warning a card shows when only the other Aadhaar side was replaced. */
 export function aadhaarPairWarning(type: DocumentType, selected: SelectedFiles): string | undefined {

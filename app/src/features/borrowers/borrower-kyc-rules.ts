@@ -5,6 +5,7 @@
  */
 import type { DealerUser, DealerUserDetail } from '../../models/dealer-user';
 import { isJsonObject, readText, valueAt } from '../../models/json-readers';
+import { KycColours } from '../../theme/status-colours';
 import { MISSING_TEXT } from '../../utils/format';
 
 /**
@@ -65,29 +66,23 @@ export interface KycBadge {
   text: string;
 }
 
-export const KycColors = {
-  green: '#2E7D32',
-  red: '#D32F2F',
-  orange: '#F57C00',
-} as const;
-
 const BADGES: Record<KycBadgeKind, KycBadge> = {
-  complete: { kind: 'complete', color: KycColors.green, icon: 'check-decagram', text: 'KYC complete' },
+  complete: { kind: 'complete', color: KycColours.complete, icon: 'check-decagram', text: 'KYC complete' },
   mismatch: {
     kind: 'mismatch',
-    color: KycColors.red,
+    color: KycColours.mismatch,
     icon: 'alert-octagon',
     text: 'PAN and Aadhaar names do not match.',
   },
   submitted: {
     kind: 'submitted',
-    color: KycColors.orange,
+    color: KycColours.awaiting,
     icon: 'exclamation-thick',
     text: 'KYC submitted. Awaiting verification.',
   },
   pending: {
     kind: 'pending',
-    color: KycColors.orange,
+    color: KycColours.awaiting,
     icon: 'exclamation-thick',
     text: 'KYC pending \u2013 upload all required documents.',
   },

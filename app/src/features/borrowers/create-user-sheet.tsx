@@ -1,11 +1,12 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { DealerUser } from '../../models/dealer-user';
 import { errorMessage } from '../../utils/error-utils';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { BusyButton } from '../../widgets/busy-button';
+import { FormError } from '../../widgets/form-error';
 import { FormTextField } from '../../widgets/form-text-field';
 import { useSheetGuard } from '../../widgets/sheet-host';
 import { useForm } from '../../widgets/use-form';
@@ -22,7 +23,6 @@ import {
 
 /** Registers a new borrower with four facts; closes with the created borrower. */
 export function CreateUserSheet({ onCreated }: { onCreated: (user: DealerUser) => void }) {
-  const theme = useTheme();
   const service = useAuthService();
   const isMounted = useMounted();
   const form = useForm({
@@ -83,15 +83,7 @@ export function CreateUserSheet({ onCreated }: { onCreated: (user: DealerUser) =
         autoComplete="email"
         {...form.field('email')}
       />
-      {error ? (
-        <Text
-          variant="bodyMedium"
-          style={[styles.error, { color: theme.colors.error }]}
-          accessibilityLiveRegion="polite"
-        >
-          {error}
-        </Text>
-      ) : null}
+      <FormError error={error} style={styles.error} />
       <BusyButton label="Create Borrower" busy={submitting} onPress={() => void submit()} />
     </ScrollView>
   );

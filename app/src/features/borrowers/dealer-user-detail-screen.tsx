@@ -5,14 +5,15 @@ import { Appbar, Button, FAB, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DealerUser } from '../../models/dealer-user';
-import { withOpacity } from '../../theme/app-theme';
+import { AppColors, withOpacity } from '../../theme/app-theme';
+import { AppShadows, cardSurface } from '../../theme/surfaces';
 import { errorMessage } from '../../utils/error-utils';
 import { MISSING_TEXT } from '../../utils/format';
 import { useAuthService } from '../../widgets/auth-service-context';
 import type { DealerUserDetailParams } from '../../widgets/detail-routes';
 import { useScreenResult } from '../../widgets/push-for-result';
 import { peekHandoff } from '../../widgets/screen-handoff';
-import { ScreenAppBar } from '../../widgets/screen-app-bar';
+import { ScreenAppBar, ScreenBackAction } from '../../widgets/screen-app-bar';
 import { useSheet } from '../../widgets/sheet-host';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { useMounted } from '../../widgets/use-mounted';
@@ -105,7 +106,7 @@ function DetailAppBar({ title, onBack, onEdit }: { title: string; onBack: () => 
         onEdit ? <Appbar.Action icon="pencil" onPress={onEdit} accessibilityLabel="Edit" /> : undefined
       }
     >
-      <Appbar.Action icon="arrow-left" onPress={onBack} accessibilityLabel="Back" />
+      <ScreenBackAction onPress={onBack} />
     </ScreenAppBar>
   );
 }
@@ -153,8 +154,8 @@ function BorrowerDetail({
           <InitialsAvatar
             name={user.name}
             radius={32}
-            background={withOpacity('#FFFFFF', 51 / 255)}
-            color="#FFFFFF"
+            background={withOpacity(AppColors.onAccent, 51 / 255)}
+            color={AppColors.onAccent}
           />
           <View style={styles.headerTexts}>
             <Text
@@ -244,14 +245,6 @@ function DocumentTile({
   );
 }
 
-const cardShadow = {
-  shadowColor: '#000000',
-  shadowOpacity: 0.06,
-  shadowRadius: 10,
-  shadowOffset: { width: 0, height: 4 },
-  elevation: 2,
-} as const;
-
 const styles = StyleSheet.create({
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
@@ -264,20 +257,17 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     padding: 20,
     marginBottom: 16,
-    shadowOpacity: 0.3,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 4,
+    ...AppShadows.borrowerHeader,
   },
   headerTexts: { flex: 1 },
-  headerName: { color: '#FFFFFF', fontWeight: '700' },
+  headerName: { color: AppColors.onAccent, fontWeight: '700' },
   // Full white: at 90 % the e-mail falls below a 4.5 contrast on the primary blue.
-  headerEmail: { color: '#FFFFFF' },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 18, padding: 16, marginBottom: 16, ...cardShadow },
+  headerEmail: { color: AppColors.onAccent },
+  card: { ...cardSurface, borderRadius: 18, padding: 16, marginBottom: 16 },
   bold: { fontWeight: '700' },
   tile: { marginTop: 12 },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tileTexts: { flex: 1 },
-  rowCard: { backgroundColor: '#FFFFFF', borderRadius: 18, padding: 16, marginBottom: 10, ...cardShadow },
+  rowCard: { ...cardSurface, borderRadius: 18, padding: 16, marginBottom: 10 },
   fab: { position: 'absolute', right: 16 },
 });

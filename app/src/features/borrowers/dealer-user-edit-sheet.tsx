@@ -1,12 +1,15 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Switch, Text, useTheme } from 'react-native-paper';
+import { Switch, Text } from 'react-native-paper';
 
 import type { DealerUser } from '../../models/dealer-user';
 import { errorMessage } from '../../utils/error-utils';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { BusyButton } from '../../widgets/busy-button';
+import type { HeldFile } from '../../widgets/file-capture';
+import { FormError } from '../../widgets/form-error';
 import { FormTextField } from '../../widgets/form-text-field';
+import { ScreenBackAction } from '../../widgets/screen-app-bar';
 import { useSheetGuard } from '../../widgets/sheet-host';
 import { useForm } from '../../widgets/use-form';
 import { useMounted } from '../../widgets/use-mounted';
@@ -18,7 +21,6 @@ import {
   kycSaveFiles,
   type DocumentType,
   type EditTexts,
-  type SelectedFile,
   type SelectedFiles,
 } from './borrower-documents';
 import {
@@ -76,7 +78,6 @@ export interface DealerUserEditSheetProps {
  * four KYC documents, saved together once DigiLocker's names and the documents are in order.
  */
 export function DealerUserEditSheet({ user, onSaved }: DealerUserEditSheetProps) {
-  const theme = useTheme();
   const service = useAuthService();
   const isMounted = useMounted();
   const [currentUser, setCurrentUser] = useState(user);
@@ -178,7 +179,7 @@ export function DealerUserEditSheet({ user, onSaved }: DealerUserEditSheetProps)
       );
   };
 
-  const select = useCallback((type: DocumentType, file: SelectedFile) => {
+  const select = useCallback((type: DocumentType, file: HeldFile) => {
     const next = { ...selectedRef.current, [type]: file };
     setSelected(next);
     setExpanded(type);
@@ -233,12 +234,7 @@ export function DealerUserEditSheet({ user, onSaved }: DealerUserEditSheetProps)
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <View style={styles.titleRow}>
-        <IconButton
-          icon="arrow-left"
-          onPress={() => void dismiss()}
-          accessibilityLabel="Back"
-          style={styles.back}
-        />
+        <ScreenBackAction onPress={() => void dismiss()} style={styles.back} />
         <Text variant="titleLarge" style={styles.bold} accessibilityRole="header">
           Edit User
         </Text>
@@ -312,15 +308,7 @@ export function DealerUserEditSheet({ user, onSaved }: DealerUserEditSheetProps)
         ))}
       </View>
 
-      {error ? (
-        <Text
-          variant="bodyMedium"
-          style={[styles.error, { color: theme.colors.error }]}
-          accessibilityLiveRegion="polite"
-        >
-          {error}
-        </Text>
-      ) : null}
+      <FormError error={error} style={styles.error} />
       <BusyButton
         label="Save Changes"
         busy={saving}

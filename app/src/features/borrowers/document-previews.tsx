@@ -3,21 +3,14 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { openUrl } from '../../platform/url-launcher';
+import { AppColors } from '../../theme/app-theme';
+import { bytesToDataUri, extensionOfUrl, mimeTypeOfExtension } from '../../utils/file-types';
 import { useAppConfig } from '../../widgets/app-config-context';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { useMounted } from '../../widgets/use-mounted';
-import {
-  _extensionFromUrl,
-  _mimeTypeForExtension,
-  _resolveDocumentUrl,
-  previewKindOf,
-  unsupportedPreviewText,
-} from './borrower-documents';
+import { _resolveDocumentUrl, previewKindOf, unsupportedPreviewText } from './borrower-documents';
 import { PanZoomView } from './pan-zoom-view';
 import { PdfPreview } from './pdf-preview';
-
-/** The panel behind an inline preview (the theme's high surface-container tone). */
-export const PREVIEW_PANEL_COLOR = '#ECEEF4';
 
 export function PreviewPanel({ children }: { children: React.ReactNode }) {
   return <View style={styles.panel}>{children}</View>;
@@ -68,16 +61,6 @@ export function OpenExternallyButton({ url, label }: { url: string; label: strin
       Open externally
     </Button>
   );
-}
-
-/** The bytes of a file in memory as a data: link an image can show. */
-export function bytesToDataUri(bytes: Uint8Array, mimeType: string): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return `data:${mimeType};base64,${btoa(binary)}`;
 }
 
 /** An image in the 240-high black box, with pinch zoom (1x to 4x) and pan. */
@@ -148,7 +131,7 @@ export function UnsupportedPreview({
 
 /** A stored document's preview by its kind: image, PDF or the unsupported note. */
 export function LinkPreview({ url, label }: { url: string; label: string }) {
-  const extension = _extensionFromUrl(url);
+  const extension = extensionOfUrl(url);
   switch (previewKindOf(extension)) {
     case 'image':
       return <ImageBox uri={url} label={label} />;
@@ -171,7 +154,7 @@ export function BytesPreview({
 }) {
   const kind = previewKindOf(extension);
   const uri = useMemo(
-    () => (kind === 'image' ? bytesToDataUri(bytes, _mimeTypeForExtension(extension)) : ''),
+    () => (kind === 'image' ? bytesToDataUri(bytes, mimeTypeOfExtension(extension)) : ''),
     [bytes, extension, kind],
   );
   if (kind === 'image') return <ImageBox uri={uri} label={label} />;
@@ -192,7 +175,7 @@ export function StoredDocumentPreview({ path, label }: { path: string; label: st
 }
 
 const styles = StyleSheet.create({
-  panel: { marginTop: 12, borderRadius: 14, padding: 12, backgroundColor: PREVIEW_PANEL_COLOR },
+  panel: { marginTop: 12, borderRadius: 14, padding: 12, backgroundColor: AppColors.previewPanel },
   imageBox: {
     height: 240,
     borderRadius: 12,
@@ -201,7 +184,7 @@ const styles = StyleSheet.create({
   },
   image: { flex: 1, width: '100%', height: '100%' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  onDark: { color: '#FFFFFF', textAlign: 'center' },
+  onDark: { color: AppColors.onAccent, textAlign: 'center' },
   unsupported: { paddingVertical: 16, gap: 4, alignItems: 'center' },
   external: { alignSelf: 'flex-end', marginTop: 8 },
 });

@@ -3,19 +3,11 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
 import type { DealerUserDetail } from '../../models/dealer-user';
-import {
-  captureCheckedPhoto,
-  FileRefused,
-  pickCheckedFile,
-  type CheckedFile,
-} from '../../widgets/file-capture';
+import { cardSurface } from '../../theme/surfaces';
+import { bytesToDataUri, extensionOfUrl, isImageExtension } from '../../utils/file-types';
+import { captureCheckedPhoto, FileRefused, pickCheckedFile, type HeldFile } from '../../widgets/file-capture';
 import { useMounted } from '../../widgets/use-mounted';
 import {
-  SelectedFile,
-  _extensionFromName,
-  _extensionFromUrl,
-  _isImageExtension,
-  _mimeTypeForExtension,
   aadhaarPairWarning,
   storedPathOf,
   type DocumentKind,
@@ -27,7 +19,6 @@ import {
   LinkPreview,
   OpenExternallyButton,
   PreviewPanel,
-  bytesToDataUri,
   useDocumentUrl,
 } from './document-previews';
 
@@ -37,7 +28,7 @@ export interface EditDocumentCardProps {
   selected: SelectedFiles;
   expanded: boolean;
   onToggle: () => void;
-  onSelect: (type: DocumentType, file: SelectedFile) => void;
+  onSelect: (type: DocumentType, file: HeldFile) => void;
   onDrop: (type: DocumentType) => void;
   /** A notice for the dealer (unsupported file, failed picker). */
   onMessage: (text: string) => void;
@@ -75,12 +66,12 @@ export function EditDocumentCard({
   const warning = aadhaarPairWarning(kind.type, selected);
 
   // Checked as soon as it is chosen: type, size and content, with the file named in the notice.
-  const choose = async (get: () => Promise<CheckedFile | null>) => {
+  const choose = async (get: () => Promise<HeldFile | null>) => {
     try {
       const file = await get();
       if (!file || !isMounted()) return;
       console.log(`Chose ${file.extension} file "${file.name}" with ${file.bytes.length} bytes.`);
-      onSelect(kind.type, new SelectedFile(file.name, file.bytes, file.extension));
+      onSelect(kind.type, file);
     } catch (error) {
       if (isMounted()) onMessage(error instanceof FileRefused ? error.message : 'Failed to pick document.');
     }
@@ -188,16 +179,10 @@ export function EditDocumentCard({
   );
 }
 
-function Thumbnail({ file, storedUrl }: { file: SelectedFile | undefined; storedUrl: string | undefined }) {
+function Thumbnail({ file, storedUrl }: { file: HeldFile | undefined; storedUrl: string | undefined }) {
   const theme = useTheme();
   const [failed, setFailed] = useState(false);
-  const fileUri = useMemo(
-    () =>
-      file && _isImageExtension(file.extension)
-        ? bytesToDataUri(file.bytes, _mimeTypeForExtension(file.extension))
-        : null,
-    [file],
-  );
+  const fileUri = useMemo(() => (file?.isImage ? bytesToDataUri(file.bytes, file.mimeType) : null), [file]);
   const icon = (name: string) => (
     <View style={[styles.thumb, styles.center, { backgroundColor: theme.colors.surfaceVariant }]}>
       <Icon source={name} size={28} color={theme.colors.onSurfaceVariant} />
@@ -210,7 +195,7 @@ function Thumbnail({ file, storedUrl }: { file: SelectedFile | undefined; stored
       icon('file-outline')
     );
   }
-  if (storedUrl && _isImageExtension(_extensionFromUrl(storedUrl))) {
+  if (storedUrl && isImageExtension(extensionOfUrl(storedUrl))) {
     if (failed) return icon('image-off-outline');
     return (
       <Image
@@ -226,15 +211,10 @@ function Thumbnail({ file, storedUrl }: { file: SelectedFile | undefined; stored
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    ...cardSurface,
     borderRadius: 16,
     padding: 14,
     gap: 6,
-    shadowColor: '#000000',
-    shadowOpacity: 0.06,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   bold: { fontWeight: '700' },

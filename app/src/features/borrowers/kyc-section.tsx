@@ -5,6 +5,8 @@ import { Button, Icon, Text, useTheme } from 'react-native-paper';
 import type { DealerUser } from '../../models/dealer-user';
 import { WebViewDialog } from '../../platform/web-view-dialog';
 import { withOpacity } from '../../theme/app-theme';
+import { KycColours } from '../../theme/status-colours';
+import { cardSurface } from '../../theme/surfaces';
 import { errorMessage } from '../../utils/error-utils';
 import { MISSING_TEXT } from '../../utils/format';
 import { useAuthService } from '../../widgets/auth-service-context';
@@ -12,7 +14,6 @@ import { BusyButton } from '../../widgets/busy-button';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { useMounted } from '../../widgets/use-mounted';
 import {
-  KycColors,
   _aadhaarVerified,
   _addressMismatchReasons,
   _composeBorrowerAddress,
@@ -267,7 +268,7 @@ function MatchCard({
   children: React.ReactNode;
   testID: string;
 }) {
-  const color = matches ? KycColors.green : KycColors.orange;
+  const color = matches ? KycColours.complete : KycColours.awaiting;
   return (
     <View
       testID={testID}
@@ -294,15 +295,10 @@ function MatchCard({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    ...cardSurface,
     borderRadius: 20,
     padding: 16,
     marginBottom: 16,
-    shadowColor: '#000000',
-    shadowOpacity: 0.06,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
   headerIcon: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },

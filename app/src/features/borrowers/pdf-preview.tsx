@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { PdfViewerFrame } from '../../platform/pdf-viewer-frame';
 import { downloadDocumentBytes } from '../../services/document-download';
+import { AppColors } from '../../theme/app-theme';
 import { errorMessage } from '../../utils/error-utils';
 
 type Phase = { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'ready'; bytes: Uint8Array };
@@ -77,8 +78,8 @@ export function PdfPreview({
 }
 
 const styles = StyleSheet.create({
-  box: { borderRadius: 12, overflow: 'hidden', backgroundColor: '#E2E8F0' },
+  box: { borderRadius: 12, overflow: 'hidden', backgroundColor: AppColors.previewBackdrop },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  veil: { backgroundColor: '#E2E8F0' },
+  veil: { backgroundColor: AppColors.previewBackdrop },
   failed: { textAlign: 'center' },
 });

@@ -4,6 +4,8 @@ import { Icon, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import type { DealerUser } from '../../models/dealer-user';
 import { withOpacity } from '../../theme/app-theme';
+import { StatusColours } from '../../theme/status-colours';
+import { cardSurface } from '../../theme/surfaces';
 import { _initials, kycBadgeOf } from './borrower-kyc-rules';
 
 /** The borrower's KYC state as a small coloured square; its text shows on long press or hover. */
@@ -57,7 +59,7 @@ export function InitialsAvatar({
 }
 
 /** The primary blue a step darker: the initials stay readable on their light tint (contrast above 4.5). */
-const INITIALS_COLOR = '#1D4ED8';
+const INITIALS_COLOR = StatusColours.brand;
 
 /** One borrower in the list; the whole card opens the borrower. */
 export const UserCard = React.memo(function UserCard({
@@ -113,15 +115,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: '#FFFFFF',
+    ...cardSurface,
     borderRadius: 18,
     padding: 14,
     marginBottom: 12,
-    shadowColor: '#000000',
-    shadowOpacity: 0.06,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
   },
   pressed: { opacity: 0.9 },
   avatar: { alignItems: 'center', justifyContent: 'center' },

@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { Button, TextInput, useTheme } from 'react-native-paper';
 
 import type { DealerUser } from '../../models/dealer-user';
-import { AppShape } from '../../theme/app-theme';
+import { AppColors, AppShape } from '../../theme/app-theme';
 import { errorMessage } from '../../utils/error-utils';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { openDealerUserDetail } from '../../widgets/detail-routes';
-import { EmptyState } from '../../widgets/empty-state';
+import { ListEmptyState } from '../../widgets/empty-state';
 import { PagedFlatList } from '../../widgets/paged-flat-list';
 import { useSheet } from '../../widgets/sheet-host';
 import { useSnackbar } from '../../widgets/snackbar-host';
@@ -100,23 +100,26 @@ export function UsersTab({ refreshController }: DashboardTabProps) {
         />
       }
       empty={
-        applied === '' ? (
-          <EmptyState
-            title="No borrowers yet"
-            message="Add a borrower to start DigiLocker KYC and applications."
-            icon="account-group-outline"
-            actionLabel="Add Borrower"
-            onAction={() => void addBorrower()}
-          />
-        ) : (
-          <EmptyState
-            title={`No borrowers match "${applied}"`}
-            message="Check the spelling, or search by another part of the name or e-mail."
-            icon="magnify"
-            actionLabel="Clear search"
-            onAction={clearSearch}
-          />
-        )
+        <ListEmptyState
+          nothingYet={{
+            title: 'No borrowers yet',
+            message: 'Add a borrower to start DigiLocker KYC and applications.',
+            icon: 'account-group-outline',
+            actionLabel: 'Add Borrower',
+            onAction: () => void addBorrower(),
+          }}
+          narrowed={
+            applied === ''
+              ? undefined
+              : {
+                  title: `No borrowers match "${applied}"`,
+                  message: 'Check the spelling, or search by another part of the name or e-mail.',
+                  icon: 'magnify',
+                  actionLabel: 'Clear search',
+                  onAction: clearSearch,
+                }
+          }
+        />
       }
     />
   );
@@ -165,7 +168,7 @@ function SearchHeader({
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingTop: 16 },
   header: { gap: 12, marginBottom: 16 },
-  search: { backgroundColor: '#FFFFFF' },
+  search: { backgroundColor: AppColors.surface },
   searchOutline: { borderRadius: AppShape.inputRadius },
   add: { borderRadius: AppShape.buttonRadius, alignSelf: 'stretch' },
   addContent: { minHeight: AppShape.minTouch },

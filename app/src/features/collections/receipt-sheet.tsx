@@ -111,7 +111,7 @@ export function useShareReceipt() {
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16, gap: 16 },
   receipt: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: AppColors.border,

@@ -3,6 +3,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-n
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { AppColors, withOpacity } from '../../theme/app-theme';
+import { AppShadows } from '../../theme/surfaces';
 import { GradientView, diagonal } from '../../widgets/gradient-view';
 
 export interface BottomNavItem {
@@ -152,7 +153,7 @@ export function BottomNavBar({
   return (
     <View style={[styles.float, { bottom: 16 + bottomInset }]} pointerEvents="box-none">
       <GradientView
-        gradient={diagonal('#FFFFFF', withOpacity(AppColors.primary, 0.06))}
+        gradient={diagonal(AppColors.surface, withOpacity(AppColors.primary, 0.06))}
         style={styles.bar}
         accessibilityRole="tablist"
         onLayout={(event) =>
@@ -181,12 +182,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     borderRadius: 28,
     padding: BAR_PADDING,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#0F172A',
-    shadowOpacity: 0.12,
-    shadowRadius: 18,
-    shadowOffset: { width: 0, height: 8 },
-    elevation: 8,
+    backgroundColor: AppColors.surface,
+    ...AppShadows.bottomBar,
   },
   // Six slots of one width; the selected pill may reach past its slot (so no overflow clipping).
   button: { flex: 1, flexBasis: 0, minHeight: 56, minWidth: 48, borderRadius: 20 },

@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
     width: SIDE_RAIL_WIDTH,
     alignItems: 'center',
     gap: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderRightWidth: StyleSheet.hairlineWidth,
     borderRightColor: AppColors.border,
   },

@@ -1,4 +1,5 @@
 import { LoanDeliveryDocumentType, type LoanDetail } from '../../models/loan';
+import { extensionOfName, isImageExtension } from '../../utils/file-types';
 
 /** How one delivery document is drawn and uploaded. */
 export interface DeliveryDocConfig {
@@ -40,26 +41,6 @@ export const DELIVERY_DOC_CONFIGS: readonly DeliveryDocConfig[] = [
   },
 ];
 
-const MIME_TYPES: Record<string, string> = {
-  pdf: 'application/pdf',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-};
-
-/** Lower-cased text after the last ".", or undefined without one. */
-export function extensionOf(name: string): string | undefined {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? undefined : name.slice(dot + 1).toLowerCase();
-}
-
-export function mimeTypeOf(extension: string | undefined): string {
-  return (extension && MIME_TYPES[extension.toLowerCase()]) || 'application/octet-stream';
-}
-
 /** The kind's current document, when the loan has one. */
 export function currentDocument(loan: LoanDetail, type: LoanDeliveryDocumentType): string | undefined {
   return loan.document_urls?.fileFor(type);
@@ -67,6 +48,5 @@ export function currentDocument(loan: LoanDetail, type: LoanDeliveryDocumentType
 
 /** Whether a document link can be shown as a picture. */
 export function isPreviewable(url: string): boolean {
-  const lower = url.toLowerCase();
-  return ['.jpg', '.jpeg', '.png', '.webp'].some((ending) => lower.endsWith(ending));
+  return isImageExtension(extensionOfName(url));
 }

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { LoanEmi } from '../../models/loan';
-import { AppShape } from '../../theme/app-theme';
+import { AppColors, AppShape } from '../../theme/app-theme';
 import { dayMonthYearText, rupeeText } from '../../utils/format';
 import { StatusColours } from '../../theme/status-colours';
 import { EmiActionRow } from '../collections/emi-action-row';
@@ -84,7 +84,7 @@ export function EmiTile({
 }
 
 const styles = StyleSheet.create({
-  tile: { backgroundColor: '#FFFFFF', borderRadius: AppShape.cardRadius, padding: 16, gap: 8 },
+  tile: { backgroundColor: AppColors.surface, borderRadius: AppShape.cardRadius, padding: 16, gap: 8 },
   row: { flexDirection: 'row', gap: 12 },
   main: { flex: 1, gap: 2 },
   side: { alignItems: 'flex-end', gap: 6 },

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { Loan } from '../../models/loan';
-import { AppShape } from '../../theme/app-theme';
+import { AppColors, AppShape } from '../../theme/app-theme';
 import { dayMonthYearText, rupeeText, statusText } from '../../utils/format';
 import { StatusColours, statusTint } from '../../theme/status-colours';
 import { outstandingText, overdueChipText } from '../../utils/loan-standing-text';
@@ -26,7 +26,7 @@ const OVERDUE_RED = StatusColours.red;
 function OverdueChip({ label }: { label: string }) {
   return (
     <View style={[styles.badge, { backgroundColor: OVERDUE_RED }]} testID="loan-overdue-chip">
-      <Text variant="labelSmall" style={[styles.badgeText, { color: '#FFFFFF' }]}>
+      <Text variant="labelSmall" style={[styles.badgeText, { color: AppColors.onAccent }]}>
         {label}
       </Text>
     </View>
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginBottom: 12,
     borderRadius: AppShape.cardRadius,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
   },
   main: { flex: 1, gap: 4 },
   title: { fontWeight: '700' },

@@ -167,7 +167,7 @@ export function LoanDetailScreen() {
           onPress={disburse.start}
           disabled={disburse.busy}
           accessibilityState={{ disabled: disburse.busy, busy: disburse.busy }}
-          color="#FFFFFF"
+          color={AppColors.onAccent}
           style={[styles.fab, { bottom: 16 + insets.bottom }]}
         />
       ) : null}

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { LoanDetail } from '../../models/loan';
-import { AppShape, withOpacity } from '../../theme/app-theme';
+import { AppColors, AppShape, withOpacity } from '../../theme/app-theme';
 import { deliveryDocumentsComplete, loanTitle, proofsLocked } from './loan-status';
 import { StatusColours, statusTint } from '../../theme/status-colours';
 
@@ -83,7 +83,7 @@ export function LoanDocumentCard({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderRadius: AppShape.cardRadius,
     padding: 14,
     gap: 10,

@@ -4,7 +4,7 @@ import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { openUrl } from '../../platform/url-launcher';
 import type { LoanDeliveryDocumentType, LoanDetail } from '../../models/loan';
-import { AppShape, withOpacity } from '../../theme/app-theme';
+import { AppColors, AppShape, withOpacity } from '../../theme/app-theme';
 import { StatusColours, statusTint } from '../../theme/status-colours';
 import { errorMessage } from '../../utils/error-utils';
 import { useAppConfig } from '../../widgets/app-config-context';
@@ -298,7 +298,13 @@ export function LoanDocumentsSheet({
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 20, paddingBottom: 24, gap: 14 },
   bold: { fontWeight: '700' },
-  tile: { borderRadius: AppShape.cardRadius, borderWidth: 1, borderColor: '#E2E8F0', padding: 14, gap: 12 },
+  tile: {
+    borderRadius: AppShape.cardRadius,
+    borderWidth: 1,
+    borderColor: AppColors.hairline,
+    padding: 14,
+    gap: 12,
+  },
   tileHead: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   tileIcon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   tileText: { flex: 1, gap: 2 },

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Loan } from '../../models/loan';
-import { AppShape } from '../../theme/app-theme';
+import { AppColors, AppShape, withOpacity } from '../../theme/app-theme';
 import { dayMonthYearText, rupeeText, statusText, twoDecimalText } from '../../utils/format';
 import { StatusColours } from '../../theme/status-colours';
 import { standingSummaryItems } from '../../utils/loan-standing-text';
@@ -53,10 +53,10 @@ export function SummaryCard({ loan }: { loan: Loan }) {
 
 const styles = StyleSheet.create({
   card: { borderRadius: AppShape.cardRadius, padding: 20, gap: 4 },
-  title: { color: '#FFFFFF', fontWeight: '700' },
-  borrower: { color: '#FFFFFF' },
+  title: { color: AppColors.onAccent, fontWeight: '700' },
+  borrower: { color: AppColors.onAccent },
   items: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 24, rowGap: 12, marginTop: 12 },
   item: { gap: 2 },
-  caption: { color: '#FFFFFFCC' },
-  value: { color: '#FFFFFF', fontWeight: '700' },
+  caption: { color: withOpacity(AppColors.onAccent, 0.8) },
+  value: { color: AppColors.onAccent, fontWeight: '700' },
 });

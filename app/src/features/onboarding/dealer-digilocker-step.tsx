@@ -2,7 +2,8 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
-import { formStepStyles, type FormStepProps } from './form-steps';
+import { AppColors } from '../../theme/app-theme';
+import { formStepStyles, wizardField, type FormStepProps } from './form-steps';
 import { FormTextField } from '../../widgets/form-text-field';
 import { digitsOnly, upperLettersAndDigits } from './onboarding-validators';
 
@@ -15,14 +16,13 @@ export interface DealerDigilockerStepProps extends FormStepProps {
 
 /** Identity through DigiLocker: the start button, its status line, the fetched values and the mobile. */
 export function DealerDigilockerStep({
-  fields,
-  errors,
-  onChange,
   onStart,
   starting,
   checking,
   message,
+  ...props
 }: DealerDigilockerStepProps) {
+  const { fields } = props;
   const theme = useTheme();
   const busy = starting || checking;
   return (
@@ -58,29 +58,20 @@ export function DealerDigilockerStep({
         </Text>
       ) : null}
       <FormTextField
-        variant="wizard"
         label="Aadhaar Number (from DigiLocker)"
-        value={fields.aadhaar}
-        onChangeText={(text) => onChange('aadhaar', digitsOnly(text, 12))}
+        {...wizardField(props, 'aadhaar', (text) => digitsOnly(text, 12))}
         keyboardType="number-pad"
-        error={errors.aadhaar}
       />
       <FormTextField
-        variant="wizard"
         label="PAN Number (from DigiLocker)"
-        value={fields.pan}
-        onChangeText={(text) => onChange('pan', upperLettersAndDigits(text, 10))}
+        {...wizardField(props, 'pan', (text) => upperLettersAndDigits(text, 10))}
         autoCapitalize="characters"
-        error={errors.pan}
       />
       <FormTextField
-        variant="wizard"
         label="Mobile number"
         prefix="+91 "
-        value={fields.mobile}
-        onChangeText={(text) => onChange('mobile', digitsOnly(text, 10))}
+        {...wizardField(props, 'mobile', (text) => digitsOnly(text, 10))}
         keyboardType="phone-pad"
-        error={errors.mobile}
       />
       <FormTextField
         variant="wizard"
@@ -103,7 +94,7 @@ export function DealerDigilockerStep({
 }
 
 const styles = StyleSheet.create({
-  info: { backgroundColor: '#E3F2FD', borderRadius: 12, padding: 12, marginBottom: 12 },
+  info: { backgroundColor: AppColors.infoPanel, borderRadius: 12, padding: 12, marginBottom: 12 },
   start: { borderRadius: 12, marginBottom: 12 },
   startContent: { minHeight: 48 },
   message: { marginBottom: 12 },

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React, { useEffect } from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
 
+import { DEALER_BANK as BANK, DEALER_IDENTITY as IDENTITY } from '../../../test/dealer-fixtures';
 import { drainDeferredRenders } from '../../../test/native-fakes';
 import { WidgetProviders } from '../../../test/providers';
 import { fakeCameraPicker } from '../../../test/fakes/camera-picker';
@@ -34,16 +35,6 @@ jest.mock('../../platform/permissions', () => require('../../../test/fakes/permi
 
 const STORAGE = 'https://files.example.in/storage/';
 
-const IDENTITY = {
-  aadhar_number: '123412341234',
-  pan_number: 'ABCDE1234F',
-  address: '12 MG Road',
-  city: 'Pune',
-  state: 'Maharashtra',
-  pincode: '411001',
-  mobile: '9876543210',
-};
-const BANK = { bank_account_number: '0011223344', bank_ifsc: 'HDFC0001234' };
 const DOCS = {
   shop_photo_file: 'docs/shop.jpg',
   essentials_bill_file: 'docs/bill.pdf',

@@ -17,6 +17,7 @@ import { useAuthService } from '../../widgets/auth-service-context';
 import { useBackAction } from '../../widgets/back-handling';
 import { KeyboardLiftView } from '../../widgets/keyboard-lift-view';
 import { useScreenResult } from '../../widgets/push-for-result';
+import { ScreenBackAction } from '../../widgets/screen-app-bar';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { DealerDigilockerStep } from './dealer-digilocker-step';
 import { DocumentStep } from './document-step';
@@ -142,14 +143,7 @@ export function DealerOnboardingScreen({ storageBaseUrl }: DealerOnboardingScree
         onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
       >
         {state.step > Step.identity ? (
-          // A plain action: Paper's back action draws its arrow as an image without a name on the web.
-          <Appbar.Action
-            key="back"
-            icon="arrow-left"
-            onPress={wizard.onBack}
-            disabled={busy}
-            accessibilityLabel="Back"
-          />
+          <ScreenBackAction key="back" onPress={wizard.onBack} disabled={busy} />
         ) : navigation.canGoBack() ? (
           // Opened as a full-screen dialog: its platform control closes it.
           <Appbar.Action

@@ -3,16 +3,15 @@ import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-na
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { openUrl } from '../../platform/url-launcher';
-import {
-  isImageLink,
-  mimeTypeForExtension,
-  OnboardingFileType,
-  type OnboardingFile,
-} from './onboarding-file';
+import { AppColors } from '../../theme/app-theme';
+import { cardSurface } from '../../theme/surfaces';
+import { isImageLink, OnboardingFileType } from './onboarding-file';
 import type { ChosenFiles } from './onboarding-wizard-state';
 import type { DealerDocumentLinks } from './dealer-profile-snapshot';
 import type { DealerPaymentSettings } from '../../models/dealer-onboarding';
+import { bytesToDataUri } from '../../utils/file-types';
 import { rupeeText } from '../../utils/format';
+import type { HeldFile } from '../../widgets/file-capture';
 
 export interface DocumentStepProps {
   files: ChosenFiles;
@@ -93,7 +92,7 @@ export function DocumentStep({
 export interface DocumentTileProps {
   title: string;
   description: string;
-  file?: OnboardingFile | null;
+  file?: HeldFile | null;
   link?: string | null;
   onCamera?: () => void;
   onUpload?: () => void;
@@ -218,15 +217,6 @@ export function DocumentTile({
   );
 }
 
-function bytesToDataUri(bytes: Uint8Array, mimeType: string): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return `data:${mimeType};base64,${btoa(binary)}`;
-}
-
 function DocumentIcon({ icon = 'file-document-outline' }: { icon?: string }) {
   const theme = useTheme();
   return (
@@ -239,15 +229,9 @@ function DocumentIcon({ icon = 'file-document-outline' }: { icon?: string }) {
   );
 }
 
-function ChosenFilePreview({ file }: { file: OnboardingFile }) {
+function ChosenFilePreview({ file }: { file: HeldFile }) {
   // The bytes are in memory; a data URI shows them without writing a file.
-  const uri = useMemo(
-    () =>
-      file.isImage
-        ? bytesToDataUri(file.bytes, mimeTypeForExtension(file.extension) ?? `image/${file.extension}`)
-        : null,
-    [file],
-  );
+  const uri = useMemo(() => (file.isImage ? bytesToDataUri(file.bytes, file.mimeType) : null), [file]);
   if (!uri) return <DocumentIcon />;
   return (
     <Image
@@ -279,20 +263,15 @@ function StoredLinkPreview({ link }: { link: string }) {
 const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 24, gap: 16 },
   tile: {
-    backgroundColor: '#FFFFFF',
+    ...cardSurface,
     borderRadius: 16,
     padding: 16,
-    shadowColor: '#000000',
-    shadowOpacity: 0.06,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
   },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' },
   title: { fontWeight: '600', flexShrink: 1 },
   actions: { flexDirection: 'row', flexWrap: 'wrap' },
   // A light tint of the primary colour that keeps the primary "View" text readable (contrast ≥ 4.5).
-  panel: { marginTop: 12, borderRadius: 12, padding: 12, backgroundColor: '#F1F5FF' },
+  panel: { marginTop: 12, borderRadius: 12, padding: 12, backgroundColor: AppColors.innerPanel },
   preview: { width: '100%', aspectRatio: 16 / 9, borderRadius: 8 },
   fee: { gap: 8 },
   feeQr: { width: 160, height: 160, alignSelf: 'center' },

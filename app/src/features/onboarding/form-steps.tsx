@@ -13,45 +13,58 @@ export interface FormStepProps {
   onChange: (name: WizardFieldName, value: string) => void;
 }
 
-export function BankStep({ fields, errors, onChange }: FormStepProps) {
+/**
+ * A wizard field's binding to the step: its value, its message from the last check, and its setter,
+ * through `filter` where the field keeps only some characters.
+ */
+export function wizardField(
+  { fields, errors, onChange }: FormStepProps,
+  name: WizardFieldName,
+  filter: (text: string) => string = (text) => text,
+) {
+  return {
+    variant: 'wizard' as const,
+    value: fields[name],
+    onChangeText: (text: string) => onChange(name, filter(text)),
+    error: errors[name],
+  };
+}
+
+export function BankStep(props: FormStepProps) {
   return (
     <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
       <FormTextField
-        variant="wizard"
         label="Bank Account Number"
-        value={fields.accountNumber}
-        onChangeText={(text) => onChange('accountNumber', text)}
+        {...wizardField(props, 'accountNumber')}
         keyboardType="number-pad"
-        error={errors.accountNumber}
       />
       <FormTextField
-        variant="wizard"
         label="IFSC Code"
-        value={fields.ifsc}
-        onChangeText={(text) => onChange('ifsc', upperLettersAndDigits(text, 11))}
+        {...wizardField(props, 'ifsc', (text) => upperLettersAndDigits(text, 11))}
         autoCapitalize="characters"
-        error={errors.ifsc}
       />
       <FormTextField
-        variant="wizard"
         label="Bank Name (optional)"
-        value={fields.bankName}
-        onChangeText={(text) => onChange('bankName', text)}
+        {...wizardField(props, 'bankName')}
         autoCapitalize="words"
       />
       <FormTextField
-        variant="wizard"
         label="Bank Branch (optional)"
-        value={fields.bankBranch}
-        onChangeText={(text) => onChange('bankBranch', text)}
+        {...wizardField(props, 'bankBranch')}
         autoCapitalize="words"
       />
     </ScrollView>
   );
 }
 
-export function AddressStep({ fields, errors, onChange, locked }: FormStepProps & { locked: boolean }) {
+export function AddressStep({ locked, ...props }: FormStepProps & { locked: boolean }) {
   const theme = useTheme();
+  // Filled from the Aadhaar check, the address is shown but no longer typed over.
+  const addressField = (name: WizardFieldName, filter?: (text: string) => string) => ({
+    ...wizardField(props, name, filter),
+    readOnly: locked,
+    locked,
+  });
   return (
     <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
       {locked ? (
@@ -60,51 +73,21 @@ export function AddressStep({ fields, errors, onChange, locked }: FormStepProps 
         </Text>
       ) : null}
       <FormTextField
-        variant="wizard"
         label="Business Address"
-        value={fields.address}
-        onChangeText={(text) => onChange('address', text)}
-        readOnly={locked}
-        locked={locked}
+        {...addressField('address')}
         multiline
         autoCapitalize="sentences"
-        error={errors.address}
       />
+      <FormTextField label="City" {...addressField('city')} autoCapitalize="words" />
+      <FormTextField label="State" {...addressField('state')} autoCapitalize="words" />
       <FormTextField
-        variant="wizard"
-        label="City"
-        value={fields.city}
-        onChangeText={(text) => onChange('city', text)}
-        readOnly={locked}
-        locked={locked}
-        autoCapitalize="words"
-        error={errors.city}
-      />
-      <FormTextField
-        variant="wizard"
-        label="State"
-        value={fields.state}
-        onChangeText={(text) => onChange('state', text)}
-        readOnly={locked}
-        locked={locked}
-        autoCapitalize="words"
-        error={errors.state}
-      />
-      <FormTextField
-        variant="wizard"
         label="Pincode"
-        value={fields.pincode}
-        onChangeText={(text) => onChange('pincode', digitsOnly(text, 10))}
-        readOnly={locked}
-        locked={locked}
+        {...addressField('pincode', (text) => digitsOnly(text, 10))}
         keyboardType="number-pad"
-        error={errors.pincode}
       />
       <FormTextField
-        variant="wizard"
         label="GST Number (optional)"
-        value={fields.gst}
-        onChangeText={(text) => onChange('gst', upperLettersAndDigits(text, 15))}
+        {...wizardField(props, 'gst', (text) => upperLettersAndDigits(text, 15))}
         autoCapitalize="characters"
       />
     </ScrollView>

@@ -1,22 +1,6 @@
-import {
-  extensionFromName,
-  isImageLink,
-  mimeTypeForExtension,
-  OnboardingFile,
-  ALLOWED_EXTENSIONS,
-} from './onboarding-file';
+import { isImageLink, ALLOWED_EXTENSIONS } from './onboarding-file';
 import { pickerMimeTypes } from '../../widgets/file-capture';
 import * as validators from './onboarding-validators';
-
-test.each([
-  ['Shop.Photo.JPG', 'jpg'],
-  ['INVOICE.PDF', 'pdf'],
-  ['photo.heic', 'heic'],
-  ['trailing.', null],
-  ['no-extension', null],
-])('extensionFromName(%p) is %p', (name, extension) => {
-  expect(extensionFromName(name)).toBe(extension);
-});
 
 test('media types follow the allowed list without repeats', () => {
   expect(pickerMimeTypes(ALLOWED_EXTENSIONS)).toEqual([
@@ -25,24 +9,6 @@ test('media types follow the allowed list without repeats', () => {
     'image/webp',
     'application/pdf',
   ]);
-  expect(mimeTypeForExtension('JPEG')).toBe('image/jpeg');
-  expect(mimeTypeForExtension('heic')).toBeNull();
-  expect(mimeTypeForExtension(null)).toBeNull();
-});
-
-test('an onboarding file uploads under its name with the type of its extension', () => {
-  const pdf = new OnboardingFile('INVOICE.PDF', new Uint8Array([1, 2]), 'pdf');
-  expect(pdf.toMultipart()).toMatchObject({ filename: 'INVOICE.PDF', contentType: 'application/pdf' });
-  expect(pdf.isImage).toBe(false);
-  expect(new OnboardingFile('a.webp', new Uint8Array(), 'webp').isImage).toBe(true);
-});
-
-test.each([
-  [1536, '2 KB'],
-  [300, '0 KB'],
-  [0, '0 KB'],
-])('%p bytes show as %p', (size, label) => {
-  expect(new OnboardingFile('a.png', new Uint8Array(size), 'png').sizeLabel).toBe(label);
 });
 
 test.each([

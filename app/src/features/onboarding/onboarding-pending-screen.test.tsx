@@ -1,5 +1,6 @@
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
+import { DEALER_BANK, DEALER_IDENTITY } from '../../../test/dealer-fixtures';
 import { setup } from '../../../test/setup';
 import { REJECTED_HEADING, STILL_PENDING_MESSAGE, SUBMITTED_MESSAGE } from './onboarding-pending-screen';
 
@@ -70,15 +71,8 @@ test('a rejection shows its reason on opening and leads back into the form at th
     'GET profile': {
       data: {
         dealer_detail: {
-          aadhar_number: '123412341234',
-          pan_number: 'ABCDE1234F',
-          address: '12 MG Road',
-          city: 'Pune',
-          state: 'Maharashtra',
-          pincode: '411001',
-          mobile: '9876543210',
-          bank_account_number: '0011223344',
-          bank_ifsc: 'HDFC0001234',
+          ...DEALER_IDENTITY,
+          ...DEALER_BANK,
           shop_photo_file: 'a.png',
           essentials_bill_file: 'b.pdf',
           payment_proof_file: 'c.png',

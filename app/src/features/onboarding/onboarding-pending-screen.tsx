@@ -1,17 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Button, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppShape } from '../../theme/app-theme';
+import { StatusColours } from '../../theme/status-colours';
 import { errorMessage } from '../../utils/error-utils';
 import type { DealerOnboardingStatus } from '../../models/dealer-onboarding';
 import { AppRoutes, ScreenRoutes, openAlone, type AppNavigation } from '../../widgets/app-routes';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { BusyButton } from '../../widgets/busy-button';
 import { pushForResult } from '../../widgets/push-for-result';
-import { ScreenAppBar } from '../../widgets/screen-app-bar';
+import { ScreenAppBar, ScreenBackAction } from '../../widgets/screen-app-bar';
 import { useSnackbar, useSnackbarBottomOffset } from '../../widgets/snackbar-host';
 import { useMounted } from '../../widgets/use-mounted';
 import type { DealerOnboardingParams } from './dealer-onboarding-screen';
@@ -103,15 +104,7 @@ export function DealerOnboardingPendingScreen() {
   return (
     <View style={styles.root} role="main" aria-label="Onboarding in Review">
       <ScreenAppBar title="Onboarding in Review">
-        {navigation.canGoBack() ? (
-          // A plain action: Paper's back action draws its arrow as an image without a name on the web.
-          <Appbar.Action
-            icon="arrow-left"
-            onPress={() => navigation.goBack()}
-            accessibilityLabel="Back"
-            hitSlop={4}
-          />
-        ) : null}
+        {navigation.canGoBack() ? <ScreenBackAction onPress={() => navigation.goBack()} /> : null}
       </ScreenAppBar>
       <View style={styles.center}>
         <Icon
@@ -152,7 +145,7 @@ export function DealerOnboardingPendingScreen() {
           mode="text"
           // A deeper blue than the theme's: under the pointer's hover tint the primary falls just
           // short of a readable contrast.
-          textColor="#1D4ED8"
+          textColor={StatusColours.brand}
           onPress={() => void logout()}
           style={styles.signOut}
           contentStyle={styles.signOutContent}

@@ -1,5 +1,7 @@
 import { readDealerProfile, resolveStorageUrl, DealerProfileAddressSummary } from './dealer-profile-snapshot';
-import { OnboardingFile, OnboardingFileType } from './onboarding-file';
+import { DEALER_BANK as bank, DEALER_IDENTITY as identity } from '../../../test/dealer-fixtures';
+import { HeldFile } from '../../widgets/file-capture';
+import { OnboardingFileType } from './onboarding-file';
 import {
   INITIAL_WIZARD_STATE,
   Step,
@@ -19,16 +21,6 @@ import {
 
 const STORAGE = 'https://files.example.in/storage/';
 
-const identity = {
-  aadhar_number: '123412341234',
-  pan_number: 'ABCDE1234F',
-  address: '12 MG Road',
-  city: 'Pune',
-  state: 'Maharashtra',
-  pincode: '411001',
-  mobile: '9876543210',
-};
-const bank = { bank_account_number: '0011223344', bank_ifsc: 'HDFC0001234' };
 const documents = {
   shop_photo_file: 'docs/shop.jpg',
   essentials_bill_file: 'docs/bill.pdf',
@@ -286,7 +278,7 @@ describe('step moves and payloads', () => {
   });
 
   test('a document known only by its link counts as attached and is not sent again', () => {
-    const photo = new OnboardingFile('shop.JPG', new Uint8Array(3), 'jpg');
+    const photo = new HeldFile('shop.JPG', new Uint8Array(3), 'jpg');
     const state = run(
       INITIAL_WIZARD_STATE,
       loaded({ dealer_detail: { essentials_bill_file: 'b.pdf', payment_proof_file: 'p.png' } }),

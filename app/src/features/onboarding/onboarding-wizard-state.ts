@@ -9,12 +9,8 @@ import type {
   DealerProfileSnapshot,
 } from './dealer-profile-snapshot';
 import type { MultipartFileData } from '../../services/api-client';
-import {
-  ONBOARDING_FILE_FIELDS,
-  ONBOARDING_FILE_TYPES,
-  OnboardingFile,
-  OnboardingFileType,
-} from './onboarding-file';
+import type { HeldFile } from '../../widgets/file-capture';
+import { ONBOARDING_FILE_FIELDS, ONBOARDING_FILE_TYPES, OnboardingFileType } from './onboarding-file';
 
 export enum Step {
   identity = 0,
@@ -74,7 +70,7 @@ export const EMPTY_FIELDS: WizardFields = {
   txnRef: '',
 };
 
-export type ChosenFiles = Record<OnboardingFileType, OnboardingFile | null>;
+export type ChosenFiles = Record<OnboardingFileType, HeldFile | null>;
 
 export interface WizardState {
   step: Step;
@@ -150,7 +146,7 @@ export type WizardAction =
   | { type: 'profileLoaded'; snapshot: DealerProfileSnapshot; updateAddressFields: boolean }
   | { type: 'profileLoadFailed'; message: string }
   | { type: 'digilockerAutoCheckTried' }
-  | { type: 'fileChosen'; kind: OnboardingFileType; file: OnboardingFile }
+  | { type: 'fileChosen'; kind: OnboardingFileType; file: HeldFile }
   | { type: 'paymentSettingsLoadStarted' }
   | { type: 'paymentSettingsLoaded'; settings: DealerPaymentSettings }
   | { type: 'paymentSettingsLoadEnded' }

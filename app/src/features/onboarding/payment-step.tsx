@@ -7,6 +7,8 @@ import { mediaSaver } from '../../platform/media-saver';
 import { isUsable, permissions } from '../../platform/permissions';
 import { PlatformError } from '../../platform/platform-error';
 import { regionCapture } from '../../platform/region-capture';
+import { AppColors } from '../../theme/app-theme';
+import { cardSurface } from '../../theme/surfaces';
 import { rupeeText } from '../../utils/format';
 import { useMounted } from '../../widgets/use-mounted';
 import { useSnackbar } from '../../widgets/snackbar-host';
@@ -171,7 +173,7 @@ export function PaymentStep({
               <View style={styles.qrBox}>
                 {qrFailed ? (
                   <View style={[styles.qr, styles.center, styles.qrBroken]} testID="qr-failed">
-                    <Icon source="image-broken-variant" size={48} color="#9E9E9E" />
+                    <Icon source="image-broken-variant" size={48} color={AppColors.missingImage} />
                   </View>
                 ) : (
                   <View style={styles.qr}>
@@ -261,14 +263,9 @@ const styles = StyleSheet.create({
   spinner: { marginVertical: 16, alignSelf: 'center' },
   addressError: { marginBottom: 12 },
   card: {
-    backgroundColor: '#FFFFFF',
+    ...cardSurface,
     borderRadius: 16,
     padding: 16,
-    shadowColor: '#000000',
-    shadowOpacity: 0.06,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
   },
   addressCard: { marginBottom: 16 },
   cardHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
@@ -276,7 +273,7 @@ const styles = StyleSheet.create({
   gapTop: { marginTop: 12 },
   qrBox: { alignItems: 'center', marginTop: 16 },
   qr: { width: 220, height: 220, borderRadius: 12, overflow: 'hidden' },
-  qrBroken: { backgroundColor: '#E0E0E0' },
+  qrBroken: { backgroundColor: AppColors.missingImageBackground },
   center: { alignItems: 'center', justifyContent: 'center' },
   centerText: { textAlign: 'center' },
   saveRow: { alignItems: 'flex-end', marginVertical: 16 },

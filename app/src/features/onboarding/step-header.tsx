@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { withOpacity } from '../../theme/app-theme';
+import { AppColors, withOpacity } from '../../theme/app-theme';
 import { STEPS, type Step } from './onboarding-wizard-state';
 
 /** The five steps side by side: the current one in the primary colour, done ones in the secondary. */
@@ -44,6 +44,6 @@ const styles = StyleSheet.create({
   entry: { flex: 1, alignItems: 'center' },
   halo: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   disc: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  number: { color: '#FFFFFF', fontWeight: '700' },
+  number: { color: AppColors.onAccent, fontWeight: '700' },
   title: { marginTop: 6, textAlign: 'center' },
 });

@@ -9,20 +9,10 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { MultipartFileData } from '../../services/api-client';
 import type { AuthService } from '../../services/auth-service';
 import { errorMessage } from '../../utils/error-utils';
-import {
-  captureCheckedPhoto,
-  FileRefused,
-  pickCheckedFile,
-  type CheckedFile,
-} from '../../widgets/file-capture';
+import { captureCheckedPhoto, FileRefused, pickCheckedFile, type HeldFile } from '../../widgets/file-capture';
 import { useMounted } from '../../widgets/use-mounted';
 import { readDealerProfile } from './dealer-profile-snapshot';
-import {
-  ALLOWED_EXTENSIONS,
-  CAMERA_NAME_PREFIXES,
-  OnboardingFile,
-  type OnboardingFileType,
-} from './onboarding-file';
+import { ALLOWED_EXTENSIONS, CAMERA_NAME_PREFIXES, type OnboardingFileType } from './onboarding-file';
 import { validateStep, type FieldErrors } from './onboarding-validators';
 import {
   Step,
@@ -268,15 +258,14 @@ export function useOnboardingWizard({
     }
   };
 
-  const setOnboardingFile = (kind: OnboardingFileType, file: OnboardingFile) =>
+  const setOnboardingFile = (kind: OnboardingFileType, file: HeldFile) =>
     apply({ type: 'fileChosen', kind, file });
 
   // Checked as soon as it is chosen: type, size and content, with the file named in the notice.
-  const chooseFile = async (kind: OnboardingFileType, get: () => Promise<CheckedFile | null>) => {
+  const chooseFile = async (kind: OnboardingFileType, get: () => Promise<HeldFile | null>) => {
     try {
       const file = await get();
-      if (file && isMounted())
-        setOnboardingFile(kind, new OnboardingFile(file.name, file.bytes, file.extension));
+      if (file && isMounted()) setOnboardingFile(kind, file);
     } catch (error) {
       if (isMounted()) showSnack(error instanceof FileRefused ? error.message : 'Failed to pick document.');
     }

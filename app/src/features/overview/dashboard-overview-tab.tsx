@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoanRepaymentListType } from '../../models/loan-repayment';
 import { AppColors } from '../../theme/app-theme';
+import { OverviewAccents } from '../../theme/overview-accents';
 import { groupedCountText, rupeeText, monthNameYearText } from '../../utils/format';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { openLoanRepaymentsList } from '../../widgets/detail-routes';
@@ -16,19 +17,6 @@ import { METRIC_CARD_GAP, OVERVIEW_SIDE_MARGIN, metricCardWidth, metricCardsPerR
 import { RepaymentSummaryCard } from './repayment-summary-card';
 import { SummaryMetricCard } from './summary-metric-card';
 import { useOverviewFigures } from './use-overview-figures';
-
-/**
- * Accents of the cards. The hint under a repayment card is text, so it takes a darker shade of
- * its card's accent that stays readable on white.
- */
-const ACCENTS = {
-  borrowers: '#1976D2',
-  loans: '#388E3C',
-  applications: '#F57C00',
-  pending: { accent: '#FFA000', text: '#8F5A00' },
-  collected: { accent: '#4CAF50', text: '#2E7D32' },
-  overdue: { accent: '#E53935', text: '#B71C1C' },
-} as const;
 
 /**
  * The dashboard's first tab: the dealer's three headline counts and the month's repayment
@@ -83,7 +71,7 @@ export function DashboardOverviewTab({ refreshController }: DashboardTabProps) {
           label="Total Borrowers"
           value={groupedCountText(figures.borrowers)}
           icon="account-group"
-          accent={ACCENTS.borrowers}
+          accent={OverviewAccents.borrowers}
           width={cardWidth}
           testID="overview-borrowers"
         />
@@ -91,7 +79,7 @@ export function DashboardOverviewTab({ refreshController }: DashboardTabProps) {
           label="Total Loans"
           value={groupedCountText(figures.loans)}
           icon="trending-up"
-          accent={ACCENTS.loans}
+          accent={OverviewAccents.loans}
           width={cardWidth}
           testID="overview-loans"
         />
@@ -99,7 +87,7 @@ export function DashboardOverviewTab({ refreshController }: DashboardTabProps) {
           label="Loan Applications"
           value={groupedCountText(figures.applications)}
           icon="clipboard-check"
-          accent={ACCENTS.applications}
+          accent={OverviewAccents.applications}
           width={cardWidth}
           testID="overview-applications"
         />
@@ -112,8 +100,8 @@ export function DashboardOverviewTab({ refreshController }: DashboardTabProps) {
           title="Pending this month"
           count={figures.pending?.count}
           amount={figures.pending ? rupeeText(figures.pending.amount) : undefined}
-          accent={ACCENTS.pending.accent}
-          hintColor={ACCENTS.pending.text}
+          accent={OverviewAccents.pending.accent}
+          hintColor={OverviewAccents.pending.text}
           onPress={() => void openLoanRepaymentsList(navigation, LoanRepaymentListType.pending, month)}
           testID="overview-pending"
         />
@@ -121,8 +109,8 @@ export function DashboardOverviewTab({ refreshController }: DashboardTabProps) {
           title="Collected this month"
           count={figures.collected?.count}
           amount={figures.collected ? rupeeText(figures.collected.amount) : undefined}
-          accent={ACCENTS.collected.accent}
-          hintColor={ACCENTS.collected.text}
+          accent={OverviewAccents.collected.accent}
+          hintColor={OverviewAccents.collected.text}
           onPress={() => void openLoanRepaymentsList(navigation, LoanRepaymentListType.completed, month)}
           testID="overview-collected"
         />
@@ -133,8 +121,8 @@ export function DashboardOverviewTab({ refreshController }: DashboardTabProps) {
             title="Overdue EMIs"
             count={figures.overdue?.count}
             amount={figures.overdue ? rupeeText(figures.overdue.amount) : undefined}
-            accent={ACCENTS.overdue.accent}
-            hintColor={ACCENTS.overdue.text}
+            accent={OverviewAccents.overdue.accent}
+            hintColor={OverviewAccents.overdue.text}
             icon="alert-circle-outline"
             onPress={() =>
               void openLoanRepaymentsList(navigation, LoanRepaymentListType.pending, month, {

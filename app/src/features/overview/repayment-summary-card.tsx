@@ -5,7 +5,7 @@ import { Icon, Text } from 'react-native-paper';
 import { AppColors, withOpacity } from '../../theme/app-theme';
 import { MISSING_TEXT } from '../../utils/format';
 import { paymentsCountText } from './overview-values';
-import { cardShadow } from './summary-metric-card';
+import { cardSurface } from '../../theme/surfaces';
 
 export interface RepaymentSummaryCardProps {
   title: string;
@@ -60,7 +60,7 @@ export function RepaymentSummaryCard({
 }
 
 const styles = StyleSheet.create({
-  card: { flex: 1, backgroundColor: '#FFFFFF', borderRadius: 20, padding: 16, ...cardShadow },
+  card: { ...cardSurface, flex: 1, borderRadius: 20, padding: 16 },
   tile: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   title: { marginTop: 12, color: AppColors.text },
   count: { marginTop: 6, fontWeight: '700', color: AppColors.text },

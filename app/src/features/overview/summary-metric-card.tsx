@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { AppColors, withOpacity } from '../../theme/app-theme';
+import { cardSurface } from '../../theme/surfaces';
 
 export interface SummaryMetricCardProps {
   label: string;
@@ -31,22 +32,13 @@ export function SummaryMetricCard({ label, value, icon, accent, width, testID }:
   );
 }
 
-export const cardShadow = {
-  shadowColor: '#0F172A',
-  shadowOpacity: 0.06,
-  shadowRadius: 12,
-  shadowOffset: { width: 0, height: 4 },
-  elevation: 2,
-} as const;
-
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    ...cardSurface,
     borderRadius: 20,
     paddingVertical: 18,
     paddingHorizontal: 12,
     alignItems: 'center',
-    ...cardShadow,
   },
   tile: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   value: { fontWeight: '700', marginTop: 12, textAlign: 'center', color: AppColors.text },

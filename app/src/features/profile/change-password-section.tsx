@@ -3,6 +3,7 @@ import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { withOpacity } from '../../theme/app-theme';
+import { cardSurface } from '../../theme/surfaces';
 import { errorMessage } from '../../utils/error-utils';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { BusyButton } from '../../widgets/busy-button';
@@ -118,13 +119,8 @@ export function ChangePasswordSection() {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    ...cardSurface,
     borderRadius: 22,
-    shadowColor: '#0F172A',
-    shadowOpacity: 0.06,
-    shadowRadius: 14,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 2,
     overflow: 'hidden',
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16, minHeight: 64 },

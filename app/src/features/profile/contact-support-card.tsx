@@ -5,6 +5,7 @@ import { Button, Icon, Text, useTheme } from 'react-native-paper';
 import type { SupportContact } from '../../models/support-contact';
 import { openUrl } from '../../platform/url-launcher';
 import { AppShape } from '../../theme/app-theme';
+import { cardSurface } from '../../theme/surfaces';
 import { errorMessage } from '../../utils/error-utils';
 import { useSnackbar } from '../../widgets/snackbar-host';
 
@@ -155,14 +156,9 @@ export function ContactSupportCard({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    ...cardSurface,
     borderRadius: 16,
     padding: 16,
-    shadowColor: '#0F172A',
-    shadowOpacity: 0.06,
-    shadowRadius: 14,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 2,
   },
   loading: { paddingVertical: 24, alignItems: 'center' },
   gap: { gap: 12 },

@@ -3,6 +3,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-n
 import { Button, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { AppColors, AppShape, withOpacity } from '../../theme/app-theme';
+import { AppShadows } from '../../theme/surfaces';
 import { BusyButton } from '../../widgets/busy-button';
 import { GradientView, diagonal } from '../../widgets/gradient-view';
 import {
@@ -21,7 +22,7 @@ const useNativeDriver = Platform.OS !== 'web';
 export function HeaderChip({ chip }: { chip: HeaderChipData }) {
   return (
     <View style={styles.chip}>
-      <Icon source={chip.icon} size={18} color="#FFFFFF" />
+      <Icon source={chip.icon} size={18} color={AppColors.onAccent} />
       <Text variant="labelMedium" style={styles.chipText}>
         {`${chip.label} · ${chip.value}`}
       </Text>
@@ -70,7 +71,7 @@ export function ProfileHeader({
           icon="logout"
           busy={loggingOut}
           onPress={onLogout}
-          colors={{ background: withOpacity('#FFFFFF', 0.2), foreground: '#FFFFFF' }}
+          colors={{ background: withOpacity(AppColors.onAccent, 0.2), foreground: AppColors.onAccent }}
           style={styles.signOut}
         />
       </View>
@@ -136,7 +137,7 @@ export function ExpandableInfoCard({ section }: { section: SectionData }) {
         testID={`${section.title}-tint`}
       >
         <GradientView
-          gradient={diagonal(withOpacity(AppColors.primary, 0.06), '#FFFFFF')}
+          gradient={diagonal(withOpacity(AppColors.primary, 0.06), AppColors.surface)}
           style={StyleSheet.absoluteFill}
         />
       </Animated.View>
@@ -202,24 +203,20 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     padding: 20,
     gap: 16,
-    shadowColor: AppColors.primary,
-    shadowOpacity: 0.25,
-    shadowRadius: 18,
-    shadowOffset: { width: 0, height: 10 },
-    elevation: 6,
+    ...AppShadows.brandHeader,
   },
   avatar: {
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: withOpacity('#FFFFFF', 0.22),
+    backgroundColor: withOpacity(AppColors.onAccent, 0.22),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: '#FFFFFF', fontWeight: '700' },
+  avatarText: { color: AppColors.onAccent, fontWeight: '700' },
   headerBody: { flex: 1 },
-  name: { color: '#FFFFFF', fontWeight: '700' },
-  email: { color: withOpacity('#FFFFFF', 0.85), marginTop: 2 },
+  name: { color: AppColors.onAccent, fontWeight: '700' },
+  email: { color: withOpacity(AppColors.onAccent, 0.85), marginTop: 2 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 12 },
   chip: {
     flexDirection: 'row',
@@ -228,13 +225,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 999,
-    backgroundColor: withOpacity('#FFFFFF', 0.18),
+    backgroundColor: withOpacity(AppColors.onAccent, 0.18),
   },
-  chipText: { color: '#FFFFFF', fontWeight: '600' },
+  chipText: { color: AppColors.onAccent, fontWeight: '600' },
   signOut: { marginTop: 16, alignSelf: 'flex-start', minWidth: 120 },
   sections: { marginTop: 24 },
   sectionGap: { marginBottom: 16 },
-  infoCard: { borderRadius: 22, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  infoCard: { borderRadius: 22, overflow: 'hidden', backgroundColor: AppColors.surface },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16, minHeight: 64 },
   iconTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   cardTitle: { flex: 1, fontWeight: '700' },

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import type { LoanRepayment, LoanRepaymentListType } from '../../models/loan-repayment';
 import { AppColors } from '../../theme/app-theme';
+import { StatusColours } from '../../theme/status-colours';
 import { EmiActionRow } from '../collections/emi-action-row';
 import type { EmiAction } from '../collections/emi-actions';
 import type { QueuedEmiAction } from '../collections/use-emi-action';
@@ -20,7 +21,7 @@ import {
 } from './repayment-values';
 
 /** The defaulted badge's red, dark enough to read on its own light tint. */
-const DEFAULTED = '#B71C1C';
+const DEFAULTED = StatusColours.red;
 
 export interface RepaymentTileProps {
   repayment: LoanRepayment;
@@ -106,7 +107,7 @@ export function RepaymentTile({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderRadius: 18,
     padding: 16,
     marginHorizontal: 16,

@@ -7,6 +7,7 @@ import type { AppSettings } from '../../models/support-contact';
 import { getInstalledVersion } from '../../platform/app-info';
 import { openUrl } from '../../platform/url-launcher';
 import { AppColors, withOpacity } from '../../theme/app-theme';
+import { AppShadows } from '../../theme/surfaces';
 import { AppRoutes, ScreenRoutes, replaceRoute, type AppNavigation } from '../../widgets/app-routes';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { GradientView } from '../../widgets/gradient-view';
@@ -181,12 +182,8 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   iconShadow: {
     borderRadius: 60,
-    shadowColor: AppColors.primary,
-    shadowOpacity: 0.25,
-    shadowRadius: 24,
-    shadowOffset: { width: 0, height: 10 },
-    elevation: 8,
-    backgroundColor: '#FFFFFF',
+    ...AppShadows.splashIcon,
+    backgroundColor: AppColors.surface,
   },
   icon: { width: 120, height: 120, borderRadius: 60 },
   title: { marginTop: 28, fontWeight: '700', color: AppColors.text },

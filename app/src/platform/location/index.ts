@@ -1,13 +1,8 @@
 import * as Location from 'expo-location';
 
 import { PlatformError } from '../platform-error';
-import {
-  LAST_KNOWN_MAX_AGE_MS,
-  POSITION_UNAVAILABLE_MESSAGE,
-  type GeoPosition,
-  type LocationPermission,
-  type LocationService,
-} from './types';
+import { LAST_KNOWN_MAX_AGE_MS, POSITION_UNAVAILABLE_MESSAGE } from './types';
+import type { GeoPosition, LocationPermission, LocationService } from './types';
 
 export type { GeoPosition, LocationPermission, LocationService } from './types';
 

@@ -1,11 +1,6 @@
 import { PlatformError } from '../platform-error';
-import {
-  LAST_KNOWN_MAX_AGE_MS,
-  POSITION_UNAVAILABLE_MESSAGE,
-  type GeoPosition,
-  type LocationPermission,
-  type LocationService,
-} from './types';
+import { LAST_KNOWN_MAX_AGE_MS, POSITION_UNAVAILABLE_MESSAGE } from './types';
+import type { GeoPosition, LocationPermission, LocationService } from './types';
 
 export type { GeoPosition, LocationPermission, LocationService } from './types';
 

@@ -2,6 +2,8 @@ import React, { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { AppColors } from '../../theme/app-theme';
+import { bytesToBase64 } from '../../utils/file-types';
 import { PdfViewerMessages, readViewerMessage, type PdfViewerFrameComponent } from './types';
 
 export type { PdfViewerFrameProps } from './types';
@@ -9,15 +11,6 @@ export type { PdfViewerFrameProps } from './types';
 // Packed into the Android app's assets by plugins/with-pdf-viewer-assets.cjs.
 const VIEWER_URL = 'file:///android_asset/pdf-viewer/index.html';
 const VIEWER_DIR = 'file:///android_asset/pdf-viewer/';
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
 
 export const PdfViewerFrame = (({ bytes, onRendered, onError, title, testID }) => {
   const view = useRef<WebView>(null);
@@ -39,7 +32,7 @@ export const PdfViewerFrame = (({ bytes, onRendered, onError, title, testID }) =
         if (!message) return;
         if (message.type === PdfViewerMessages.ready) {
           view.current?.postMessage(
-            JSON.stringify({ type: PdfViewerMessages.open, base64: toBase64(bytes) }),
+            JSON.stringify({ type: PdfViewerMessages.open, base64: bytesToBase64(bytes) }),
           );
         } else if (message.type === PdfViewerMessages.rendered) {
           onRendered?.(message.pages ?? 0);
@@ -52,4 +45,4 @@ export const PdfViewerFrame = (({ bytes, onRendered, onError, title, testID }) =
   );
 }) satisfies PdfViewerFrameComponent;
 
-const styles = StyleSheet.create({ view: { flex: 1, backgroundColor: '#E2E8F0' } });
+const styles = StyleSheet.create({ view: { flex: 1, backgroundColor: AppColors.previewBackdrop } });

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Modal, Portal, Text } from 'react-native-paper';
 
+import { AppColors } from '../../theme/app-theme';
 import { useOverlayBack } from '../../widgets/back-handling';
 
 /**
@@ -53,13 +54,13 @@ export function DialogFrame({
 
 const styles = StyleSheet.create({
   container: { alignSelf: 'center', margin: 12 },
-  box: { overflow: 'hidden', borderRadius: 12, backgroundColor: '#FFFFFF' },
+  box: { overflow: 'hidden', borderRadius: 12, backgroundColor: AppColors.surface },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E2E8F0',
+    borderBottomColor: AppColors.hairline,
   },
   title: { flex: 1, fontWeight: '600' },
   page: { flex: 1 },
