@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
+import { registerDealerLookup } from './auth/require-dealer';
 import { registerDigilockerPages } from './digilocker/consent-pages';
 import { frameworkErrorHandler, installErrorHandler } from './http/error-handler';
 import { HttpError } from './http/errors';
@@ -96,7 +97,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found.' }));
       await api.register(multipart, { limits: MULTIPART_LIMITS });
       registerUploadCleanup(api, ctx.documents);
-      registerIdempotency(api, ctx, loadSigningSecret(ctx.settings.dataDir));
+      registerDealerLookup(api);
+      await registerIdempotency(api, ctx, loadSigningSecret(ctx.settings.dataDir));
       registerAuthRoutes(api, ctx);
       registerOnboardingRoutes(api, ctx);
       registerSettingsRoutes(api, ctx);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireApprovedDealer } from '../auth/require-dealer';
 import type { AppContext } from '../context';
+import { recordIdentity } from '../digilocker/identity';
 import { digilockerResult, startDigilocker } from '../digilocker/simulator';
 import { unprocessable } from '../http/errors';
 import { readMultipart, type UploadedFile } from '../http/multipart';
@@ -108,7 +109,7 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
   app.post('/mobileApi/dealer/users/:id/digilocker/start', async (request) => {
     const dealer = requireApprovedDealer(request);
     const borrower = getBorrower(ctx.db, dealer.id, readPathId(request.params, 'Borrower'));
-    const { redirect_url } = startDigilocker(ctx, {
+    const { redirect_url } = await startDigilocker(ctx, {
       kind: 'borrower',
       subjectId: borrower.id,
       name: borrower.name,
@@ -120,7 +121,7 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
   app.post('/mobileApi/dealer/users/:id/digilocker/status', async (request) => {
     const dealer = requireApprovedDealer(request);
     const borrower = getBorrower(ctx.db, dealer.id, readPathId(request.params, 'Borrower'));
-    const identity = digilockerResult(ctx, 'borrower', borrower.id);
+    const identity = await digilockerResult(ctx, 'borrower', borrower.id);
     if (!identity) {
       if (borrower.digilocker_fetched_at) return { data: { user: present(dealer, borrower) } };
       if (!borrower.cf_status) throw unprocessable('Start DigiLocker KYC for this borrower first.');
@@ -128,24 +129,7 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
         'DigiLocker consent is not complete yet. Start DigiLocker and allow access to Aadhaar and PAN.',
       );
     }
-    const updated = storeDigilockerIdentity(
-      ctx.db,
-      borrower,
-      {
-        pan_number: identity.pan_number,
-        aadhar_number: identity.aadhaar_number,
-        pan_name: identity.name_on_pan,
-        aadhar_name: identity.name_on_aadhaar,
-        pan_response: identity.pan_response,
-        aadhaar_response: identity.aadhaar_response,
-        reference_id: identity.reference_id,
-        address: identity.address,
-        city: identity.city,
-        state: identity.state,
-        pincode: identity.pincode,
-      },
-      ctx.now(),
-    );
+    const updated = storeDigilockerIdentity(ctx.db, borrower, recordIdentity(identity), ctx.now());
     return { message: 'DigiLocker data fetched.', data: { user: present(dealer, updated) } };
   });
 }

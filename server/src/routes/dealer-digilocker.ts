@@ -4,7 +4,7 @@ import type { Dealer } from '../auth/dealer-records';
 import { requireDealer } from '../auth/require-dealer';
 import type { AppContext } from '../context';
 import { type DealerDetailPatch, getDealerDetails, updateDealerDetails } from '../db/dealer-details';
-import type { DigilockerIdentity } from '../digilocker/identity';
+import { type DigilockerIdentity, recordIdentity } from '../digilocker/identity';
 import { assertOnboardingEditable } from '../domain/onboarding-lock';
 import { digilockerResult, startDigilocker } from '../digilocker/simulator';
 import { unprocessable } from '../http/errors';
@@ -15,7 +15,7 @@ export function registerDealerDigilockerRoutes(app: FastifyInstance, ctx: AppCon
   app.post('/mobileApi/dealer/digilocker/start', async (request) => {
     const dealer = requireDealer(request);
     assertOnboardingEditable(dealer);
-    const { redirect_url } = startDigilocker(ctx, {
+    const { redirect_url } = await startDigilocker(ctx, {
       kind: 'dealer',
       subjectId: dealer.id,
       name: dealer.name,
@@ -27,7 +27,7 @@ export function registerDealerDigilockerRoutes(app: FastifyInstance, ctx: AppCon
     const dealer = requireDealer(request);
     // A consent given after approval must not replace the identity the operator reviewed.
     assertOnboardingEditable(dealer);
-    const identity = digilockerResult(ctx, 'dealer', dealer.id);
+    const identity = await digilockerResult(ctx, 'dealer', dealer.id);
     if (!identity) {
       throw unprocessable(
         'DigiLocker verification is not complete yet. Start DigiLocker and press Allow on the consent page.',
@@ -36,25 +36,24 @@ export function registerDealerDigilockerRoutes(app: FastifyInstance, ctx: AppCon
     // The answer holds the dealer's whole identity: never kept as a replay. Fetching it
     // again is harmless (the same consent gives the same identity and files).
     doNotStoreAnswer(request);
-    applyIdentity(ctx, dealer, identity);
-    const details = getDealerDetails(ctx.db, dealer.id);
+    await applyIdentity(ctx, dealer, identity);
+    const details = await getDealerDetails(ctx.data, dealer.id);
     // The fetched identity, over what the dealer record holds so far.
+    const {
+      aadhar_name,
+      pan_name,
+      aadhaar_response,
+      pan_response,
+      reference_id: _,
+      ...facts
+    } = recordIdentity(identity);
     const dealerDetail = {
       ...dealerDetailJson(ctx.documents.signerFor(dealer.sessionId), dealer, details),
-      ...Object.fromEntries(
-        Object.entries({
-          aadhar_number: identity.aadhaar_number,
-          pan_number: identity.pan_number,
-          address: identity.address,
-          city: identity.city,
-          state: identity.state,
-          pincode: identity.pincode,
-        }).filter(([, v]) => v),
-      ),
-      aadhar_name: identity.name_on_aadhaar,
-      pan_name: identity.name_on_pan,
-      aadhaar_response: identity.aadhaar_response,
-      pan_response: identity.pan_response,
+      ...Object.fromEntries(Object.entries(facts).filter(([, v]) => v)),
+      aadhar_name,
+      pan_name,
+      aadhaar_response,
+      pan_response,
     };
     return {
       status: 'success',
@@ -73,8 +72,8 @@ export function registerDealerDigilockerRoutes(app: FastifyInstance, ctx: AppCon
  * dealer record, the Aadhaar address as the business address until the
  * dealer gives one, and e-copies of the two documents.
  */
-function applyIdentity(ctx: AppContext, dealer: Dealer, identity: DigilockerIdentity): void {
-  const details = getDealerDetails(ctx.db, dealer.id);
+async function applyIdentity(ctx: AppContext, dealer: Dealer, identity: DigilockerIdentity): Promise<void> {
+  const details = await getDealerDetails(ctx.data, dealer.id);
   const previous = identityOf(details);
   const patch: DealerDetailPatch = {
     identity_json: JSON.stringify(identity),
@@ -126,6 +125,6 @@ function applyIdentity(ctx: AppContext, dealer: Dealer, identity: DigilockerIden
     );
     stale.push(details.pan_file);
   }
-  updateDealerDetails(ctx.db, dealer.id, patch, ctx.now());
+  await updateDealerDetails(ctx.data, dealer.id, patch, ctx.now());
   for (const path of stale) ctx.documents.remove(path);
 }
