@@ -29,6 +29,8 @@ module.exports = {
       rootDir: '<rootDir>/server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,test}/**/*.test.ts'],
+      // Several server processes share a PostgreSQL database only (see server-pg).
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/two-processes.test.ts'],
       // One throwaway PostgreSQL server for the run; each suite that needs it makes its own database.
       globalSetup: '<rootDir>/test/postgres-global-setup.ts',
       globalTeardown: '<rootDir>/test/postgres-global-teardown.ts',

@@ -4,8 +4,13 @@ import path from 'node:path';
 export interface Settings {
   port: number;
   host: string;
-  /** Holds the SQLite database and the stored documents (absolute). */
+  /** Holds the SQLite database (unless databaseUrl is set) and the stored documents (absolute). */
   dataDir: string;
+  /**
+   * DATABASE_URL: a PostgreSQL database (postgres://user:password@host:port/name) in place of
+   * the SQLite file in the data dir. Several server processes may share one.
+   */
+  databaseUrl?: string;
   /** Expected in "X-API-KEY" on every API request. */
   apiKey: string;
   /** Base of every absolute link the server hands out (documents, DigiLocker pages). */
@@ -47,6 +52,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host,
     dataDir: resolveDataDir(env),
+    databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
     apiKey: nonEmpty(env.QUORVEL_API_KEY) ?? DEFAULT_API_KEY,
     publicUrl: (nonEmpty(env.QUORVEL_PUBLIC_URL) ?? `http://${urlHost}:${port}`).replace(/\/+$/, ''),
     webDir: nonEmpty(env.QUORVEL_WEB_DIR),
@@ -58,6 +64,24 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((address) => address.trim())
       .filter(Boolean),
   };
+}
+
+/** Only PostgreSQL's URLs; the value is never repeated in the error, as it holds a password. */
+function parseDatabaseUrl(value: string | undefined): string | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  let protocol: string;
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    protocol = '';
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new Error(
+      'DATABASE_URL must be a PostgreSQL URL (postgres://user:password@host:port/database), or unset for SQLite.',
+    );
+  }
+  return text;
 }
 
 /** Benchmarks only: up to 10 s, off by default. */

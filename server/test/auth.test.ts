@@ -1,6 +1,6 @@
 import { ApiException } from '../../app/src/services/api-client';
 import { runOperator } from '../src/operator/cli';
-import { applyMigrations } from '../src/db/database';
+import { migrate } from '../src/db/port-migrations';
 import { startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
@@ -31,11 +31,12 @@ test('sign-up, sign-in, profile and password change through the app service', as
 
   // Stored hashed: neither the password nor the token appears in the database.
   const token = auth.getStoredToken()!;
-  const row = server.ctx.db.prepare('SELECT password_hash FROM dealers WHERE email = ?').get(email) as {
-    password_hash: string;
-  };
-  expect(row.password_hash).toMatch(/^scrypt\$/);
-  expect(JSON.stringify(server.ctx.db.prepare('SELECT * FROM sessions').all())).not.toContain(token);
+  const row = await server.ctx.data.get<{ password_hash: string }>(
+    'SELECT password_hash FROM dealers WHERE email = ?',
+    [email],
+  );
+  expect(row!.password_hash).toMatch(/^scrypt\$/);
+  expect(JSON.stringify(await server.ctx.data.all('SELECT * FROM sessions'))).not.toContain(token);
 
   const otherDevice = server.newAuthService();
   await otherDevice.login({ email: email.toUpperCase(), password });
@@ -112,11 +113,12 @@ test('an e-mail signs up once', async () => {
 test('an address stored before in another form still signs in, in either form', async () => {
   const { dealer, password } = await server.signUpDealer({ email: 'old.ren\u00e9@shop.test' });
   // As written before addresses were composed: decomposed, which the upgrade brings in line.
-  server.ctx.db
-    .prepare('UPDATE dealers SET email = ? WHERE id = ?')
-    .run('old.rene\u0301@shop.test', dealer.id);
-  server.ctx.db.prepare(`DELETE FROM schema_migrations WHERE name = '083_composed_texts.sql'`).run();
-  expect(applyMigrations(server.ctx.db)).toEqual(['083_composed_texts.sql']);
+  await server.ctx.data.run('UPDATE dealers SET email = ? WHERE id = ?', [
+    'old.rene\u0301@shop.test',
+    dealer.id,
+  ]);
+  await server.ctx.data.run(`DELETE FROM schema_migrations WHERE name = '083_composed_texts.sql'`);
+  expect(await migrate(server.ctx.data)).toEqual(['083_composed_texts.sql']);
   for (const spelling of ['old.ren\u00e9@shop.test', 'old.rene\u0301@shop.test']) {
     await expect(server.newAuthService().login({ email: spelling, password })).resolves.toBeDefined();
   }

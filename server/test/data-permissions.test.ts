@@ -21,9 +21,9 @@ test('the data folder, the database and stored scans are readable by the server 
       ),
     });
     expect(upload.status).toBe(200);
-    const stored = (
-      server.ctx.db.prepare('SELECT shop_photo_file AS p FROM dealer_details').get() as { p: string }
-    ).p;
+    const stored = (await server.ctx.data.get<{ p: string }>(
+      'SELECT shop_photo_file AS p FROM dealer_details',
+    ))!.p;
     const document = path.join(server.ctx.documents.root, stored);
 
     expect(modeOf(dataDir)).toBe(0o700);

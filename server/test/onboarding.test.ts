@@ -223,7 +223,7 @@ test('the operator CLI answers wrong e-mails and missing reasons with an error a
     code: 1,
     err: expect.stringContaining('has not submitted onboarding'),
   });
-  server.ctx.db.prepare(`UPDATE dealers SET onboarding_status = 'submitted' WHERE email = ?`).run(email);
+  await server.ctx.data.run(`UPDATE dealers SET onboarding_status = 'submitted' WHERE email = ?`, [email]);
   expect(await operator('reject-dealer', email)).toMatchObject({
     code: 1,
     err: expect.stringContaining('--reason'),

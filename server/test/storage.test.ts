@@ -19,9 +19,10 @@ describe('signed links', () => {
   let link: string;
   beforeAll(async () => {
     const { dealer } = await server.signUpDealer();
-    const { id: sessionId } = server.ctx.db
-      .prepare('SELECT id FROM sessions WHERE dealer_id = ?')
-      .get(dealer.id) as { id: number };
+    const { id: sessionId } = (await server.ctx.data.get<{ id: number }>(
+      'SELECT id FROM sessions WHERE dealer_id = ?',
+      [dealer.id],
+    ))!;
     const rel = server.ctx.documents.saveBytes(Buffer.from(pdfBytes()), 'pdf', 'borrowers/7');
     link = server.ctx.documents.signedUrl(rel, sessionId)!;
   });
