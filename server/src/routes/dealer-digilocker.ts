@@ -36,7 +36,7 @@ export function registerDealerDigilockerRoutes(app: FastifyInstance, ctx: AppCon
     // The answer holds the dealer's whole identity: never kept as a replay. Fetching it
     // again is harmless (the same consent gives the same identity and files).
     doNotStoreAnswer(request);
-    applyIdentity(ctx, dealer, identity);
+    await applyIdentity(ctx, dealer, identity);
     const details = getDealerDetails(ctx.db, dealer.id);
     // The fetched identity, over what the dealer record holds so far.
     const dealerDetail = {
@@ -73,7 +73,7 @@ export function registerDealerDigilockerRoutes(app: FastifyInstance, ctx: AppCon
  * dealer record, the Aadhaar address as the business address until the
  * dealer gives one, and e-copies of the two documents.
  */
-function applyIdentity(ctx: AppContext, dealer: Dealer, identity: DigilockerIdentity): void {
+async function applyIdentity(ctx: AppContext, dealer: Dealer, identity: DigilockerIdentity): Promise<void> {
   const details = getDealerDetails(ctx.db, dealer.id);
   const previous = identityOf(details);
   const patch: DealerDetailPatch = {
@@ -94,11 +94,13 @@ function applyIdentity(ctx: AppContext, dealer: Dealer, identity: DigilockerIden
   }
   const changed = (a: unknown, b: unknown) => JSON.stringify(a) !== JSON.stringify(b);
   const stale: (string | null)[] = [];
+  // The e-copies stay journaled until the record names them, so a crash in between leaves none behind.
+  const fresh: string[] = [];
   if (
     identity.aadhaar_response &&
     (!details.aadhar_file || changed(previous?.aadhaar_response, identity.aadhaar_response))
   ) {
-    patch.aadhar_file = ctx.documents.saveBytes(
+    patch.aadhar_file = await ctx.documents.saveBytes(
       placeholderPdf('e-Aadhaar (DigiLocker simulator)', [
         `Name: ${identity.name_on_aadhaar}`,
         `Aadhaar: XXXX XXXX ${identity.aadhaar_number?.slice(-4)}`,
@@ -108,14 +110,16 @@ function applyIdentity(ctx: AppContext, dealer: Dealer, identity: DigilockerIden
       ]),
       'pdf',
       `dealers/${dealer.id}/kyc`,
+      { pending: true },
     );
+    fresh.push(patch.aadhar_file);
     stale.push(details.aadhar_file);
   }
   if (
     identity.pan_response &&
     (!details.pan_file || changed(previous?.pan_response, identity.pan_response))
   ) {
-    patch.pan_file = ctx.documents.saveBytes(
+    patch.pan_file = await ctx.documents.saveBytes(
       placeholderPdf('PAN card (DigiLocker simulator)', [
         `Name: ${identity.name_on_pan}`,
         `PAN: ${identity.pan_number}`,
@@ -123,9 +127,16 @@ function applyIdentity(ctx: AppContext, dealer: Dealer, identity: DigilockerIden
       ]),
       'pdf',
       `dealers/${dealer.id}/kyc`,
+      { pending: true },
     );
+    fresh.push(patch.pan_file);
     stale.push(details.pan_file);
   }
-  updateDealerDetails(ctx.db, dealer.id, patch, ctx.now());
-  for (const path of stale) ctx.documents.remove(path);
+  await ctx.documents.commitStored(
+    () => fresh,
+    (replaced) => {
+      updateDealerDetails(ctx.db, dealer.id, patch, ctx.now());
+      for (const path of stale) if (path) replaced.push(path);
+    },
+  );
 }

@@ -135,13 +135,13 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
    * Checks, stores the files, then writes the fields: a refused request leaves
    * nothing behind, and a replaced document's old file is removed.
    */
-  const save = (
+  const save = async (
     dealer: Dealer,
     collected: Collected,
     files: Record<string, UploadedFile>,
     required: string[],
     requireDocuments: boolean,
-  ): DealerDetails => {
+  ): Promise<DealerDetails> => {
     const { values, errors } = collected;
     const before = getDealerDetails(ctx.db, dealer.id);
     const known = (name: string) =>
@@ -159,7 +159,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
 
     const documents: Partial<Record<(typeof DEALER_DOCUMENT_COLUMNS)[number], UploadedFile>> = {};
     for (const column of DEALER_DOCUMENT_COLUMNS) if (files[column]) documents[column] = files[column];
-    const stored: DealerDetailPatch = ctx.documents.saveAll(
+    const stored: DealerDetailPatch = await ctx.documents.saveAll(
       documents,
       () => 'image_or_pdf',
       `dealers/${dealer.id}`,
@@ -168,7 +168,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
     const { mobile, ...detailValues } = values;
     const now = ctx.now();
     // The replaced files are read inside the write, so concurrent uploads each remove what they displaced.
-    ctx.documents.commitStored(
+    await ctx.documents.commitStored(
       () => Object.values(stored) as string[],
       (replaced) =>
         ctx.db
@@ -199,7 +199,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
       throw unprocessable(undefined, { step: ['The step must be a number from 1 to 5.'] });
     }
     const collected = collectFields(fields);
-    save(dealer, collected, files, STEP_REQUIREMENTS[step], step === 3);
+    await save(dealer, collected, files, STEP_REQUIREMENTS[step], step === 3);
     const current = findDealerById(ctx.db, dealer.id)!;
     return {
       status: 'success',
@@ -212,7 +212,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
     const dealer = requireDealer(request);
     assertOnboardingEditable(dealer);
     const { fields, files } = await readMultipart(request, { files: DEALER_DOCUMENT_COLUMNS });
-    save(dealer, collectFields(fields), files, FINAL_REQUIREMENTS, true);
+    await save(dealer, collectFields(fields), files, FINAL_REQUIREMENTS, true);
     const now = isoTime(ctx.now());
     ctx.db
       .prepare(
@@ -277,8 +277,15 @@ async function paymentQr(ctx: AppContext, dealerId: number, link: string): Promi
   const details = getDealerDetails(ctx.db, dealerId);
   if (details.payment_qr_file && details.payment_qr_link === link) return details.payment_qr_file;
   const png = await QRCode.toBuffer(link, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 480 });
-  const path = ctx.documents.saveBytes(png, 'png', `dealers/${dealerId}/qr`);
-  updateDealerDetails(ctx.db, dealerId, { payment_qr_file: path, payment_qr_link: link }, ctx.now());
-  ctx.documents.remove(details.payment_qr_file);
+  // Journaled until its record names it, so a crash in between leaves no stray image.
+  const path = await ctx.documents.saveBytes(png, 'png', `dealers/${dealerId}/qr`, { pending: true });
+  await ctx.documents.commitStored(
+    () => [path],
+    (replaced) => {
+      const current = getDealerDetails(ctx.db, dealerId);
+      updateDealerDetails(ctx.db, dealerId, { payment_qr_file: path, payment_qr_link: link }, ctx.now());
+      if (current.payment_qr_file) replaced.push(current.payment_qr_file);
+    },
+  );
   return path;
 }
