@@ -75,9 +75,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   });
   app.server.headersTimeout = timeouts.headersMs;
   app.decorate('ctx', ctx);
-  ctx.documents.attachJournal(ctx.db);
+  ctx.documents.attachJournal(ctx.data);
   // Uploads a killed process wrote but never committed, and files it replaced but never deleted.
-  const leftovers = ctx.documents.removeLeftoverFiles();
+  const leftovers = await ctx.documents.removeLeftoverFiles();
   if (leftovers > 0) app.log.info({ files: leftovers }, 'Removed files left by an interrupted request');
   installErrorHandler(app);
   registerSecurityHeaders(app, ctx);

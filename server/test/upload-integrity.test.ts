@@ -128,12 +128,12 @@ test('files written for a request that died before its record was saved are remo
     // The process dies between storing the upload and writing the record that names it, while
     // another upload is still arriving.
     const documents = current.ctx.documents;
-    const staged = documents.stageUpload();
+    const staged = await documents.stageUpload();
     fs.writeFileSync(staged.file, PNG);
-    const arriving = documents.stageUpload();
+    const arriving = await documents.stageUpload();
     fs.writeFileSync(arriving.file, PNG.subarray(0, 4));
     const upload = { fieldName: 'aadhar_file', filename: 'a.png', mimetype: 'image/png', size: PNG.length };
-    const paths = documents.saveAll(
+    const paths = await documents.saveAll(
       { aadhar_file: { ...upload, content: contentOf(PNG), stagedPath: staged.relPath } },
       () => 'image',
       'borrowers/1',
@@ -195,4 +195,57 @@ test("many large uploads at once keep the server's memory bounded, and every one
     await running.exited;
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+});
+
+describe('a file the server makes itself is gone when the record naming it cannot be written', () => {
+  /** Refuses the dealer record write after the file was stored, as a failing database would. */
+  const refusingWritesOf = async (column: string, work: () => Promise<void>) => {
+    const when = `NEW.${column} IS NOT NULL AND NEW.${column} IS DISTINCT FROM OLD.${column}`;
+    const data = server.ctx.data;
+    await data.exec(
+      data.dialect === 'postgres'
+        ? `CREATE FUNCTION refuse_for_test() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'refused for the test'; END $$;
+           CREATE TRIGGER refuse_for_test BEFORE UPDATE ON dealer_details FOR EACH ROW WHEN (${when}) EXECUTE FUNCTION refuse_for_test();`
+        : `CREATE TRIGGER refuse_for_test BEFORE UPDATE ON dealer_details WHEN ${when}
+           BEGIN SELECT RAISE(ABORT, 'refused for the test'); END;`,
+    );
+    try {
+      await work();
+    } finally {
+      await data.exec(
+        data.dialect === 'postgres'
+          ? 'DROP TRIGGER refuse_for_test ON dealer_details; DROP FUNCTION refuse_for_test();'
+          : 'DROP TRIGGER refuse_for_test',
+      );
+    }
+  };
+
+  test('the payment QR code', async () => {
+    const fresh = await server.signUpDealer();
+    await refusingWritesOf('payment_qr_file', async () => {
+      const answer = await server.api('GET', 'mobileApi/dealer/payment-settings', { token: fresh.token });
+      expect(answer.status).toBe(500);
+    });
+    expect(audit(`dealers/${fresh.dealer.id}/`)).toEqual({ orphaned: [], missing: [] });
+    const answer = await server.api('GET', 'mobileApi/dealer/payment-settings', { token: fresh.token });
+    expect(answer.status).toBe(200);
+    expect(audit(`dealers/${fresh.dealer.id}/`)).toEqual({ orphaned: [], missing: [] });
+  });
+
+  test('the DigiLocker e-copies of Aadhaar and PAN', async () => {
+    const fresh = await server.signUpDealer();
+    const start = await server.api('POST', 'mobileApi/dealer/digilocker/start', { token: fresh.token });
+    const consent = await fetch(start.body.data.redirect_url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ name_on_aadhaar: 'Suresh Kumar', share_aadhaar: 'on', share_pan: 'on' }),
+      redirect: 'manual',
+    });
+    expect(consent.status).toBe(303);
+    await refusingWritesOf('pan_file', async () => {
+      const status = await server.api('POST', 'mobileApi/dealer/digilocker/status', { token: fresh.token });
+      expect(status.status).toBe(500);
+    });
+    expect(audit(`dealers/${fresh.dealer.id}/`)).toEqual({ orphaned: [], missing: [] });
+  });
 });

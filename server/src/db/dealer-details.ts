@@ -1,4 +1,4 @@
-import { type Db, isoTime } from './database';
+import { isoTime } from './database';
 import type { SqlParam, SqlRunner } from './database-port';
 
 /** Columns of dealer_details that code may write; anything else is refused. */
@@ -84,12 +84,4 @@ export async function updateDealerDetails(
   now: Date,
 ): Promise<void> {
   for (const [sql, params] of detailWrites(dealerId, patch, now)) await db.run(sql, params);
-}
-
-/**
- * The same write on the synchronous SQLite connection, for a write that must share the
- * document journal's transaction there.
- */
-export function updateDealerDetailsSync(db: Db, dealerId: number, patch: DealerDetailPatch, now: Date): void {
-  for (const [sql, params] of detailWrites(dealerId, patch, now)) db.prepare(sql).run(...params);
 }

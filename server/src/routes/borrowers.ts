@@ -84,7 +84,7 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
     const current = getBorrower(ctx.db, dealer.id, id);
     const { fields, files } = await readMultipart(request, { files: KYC_DOCUMENT_FIELDS });
     const changes = readBorrowerChanges(fields);
-    const paths = ctx.documents.saveAll(
+    const paths = await ctx.documents.saveAll(
       files as Partial<Record<KycDocumentField, UploadedFile>>,
       () => 'document',
       `borrowers/${current.id}`,
@@ -99,7 +99,7 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
         size_bytes: file.size,
       };
     }
-    const updated = ctx.documents.commitStored(
+    const updated = await ctx.documents.commitStored(
       () => Object.values(paths) as string[],
       (replaced) => updateBorrowerKyc(ctx.db, dealer.id, id, changes, stored, ctx.now(), replaced),
     );

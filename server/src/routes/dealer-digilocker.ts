@@ -93,11 +93,13 @@ async function applyIdentity(ctx: AppContext, dealer: Dealer, identity: Digilock
   }
   const changed = (a: unknown, b: unknown) => JSON.stringify(a) !== JSON.stringify(b);
   const stale: (string | null)[] = [];
+  // The e-copies stay journaled until the record names them, so a crash in between leaves none behind.
+  const fresh: string[] = [];
   if (
     identity.aadhaar_response &&
     (!details.aadhar_file || changed(previous?.aadhaar_response, identity.aadhaar_response))
   ) {
-    patch.aadhar_file = ctx.documents.saveBytes(
+    patch.aadhar_file = await ctx.documents.saveBytes(
       placeholderPdf('e-Aadhaar (DigiLocker simulator)', [
         `Name: ${identity.name_on_aadhaar}`,
         `Aadhaar: XXXX XXXX ${identity.aadhaar_number?.slice(-4)}`,
@@ -107,14 +109,16 @@ async function applyIdentity(ctx: AppContext, dealer: Dealer, identity: Digilock
       ]),
       'pdf',
       `dealers/${dealer.id}/kyc`,
+      { pending: true },
     );
+    fresh.push(patch.aadhar_file);
     stale.push(details.aadhar_file);
   }
   if (
     identity.pan_response &&
     (!details.pan_file || changed(previous?.pan_response, identity.pan_response))
   ) {
-    patch.pan_file = ctx.documents.saveBytes(
+    patch.pan_file = await ctx.documents.saveBytes(
       placeholderPdf('PAN card (DigiLocker simulator)', [
         `Name: ${identity.name_on_pan}`,
         `PAN: ${identity.pan_number}`,
@@ -122,9 +126,16 @@ async function applyIdentity(ctx: AppContext, dealer: Dealer, identity: Digilock
       ]),
       'pdf',
       `dealers/${dealer.id}/kyc`,
+      { pending: true },
     );
+    fresh.push(patch.pan_file);
     stale.push(details.pan_file);
   }
-  await updateDealerDetails(ctx.data, dealer.id, patch, ctx.now());
-  for (const path of stale) ctx.documents.remove(path);
+  await ctx.documents.commitStored(
+    () => fresh,
+    async (replaced, tx) => {
+      await updateDealerDetails(tx ?? ctx.data, dealer.id, patch, ctx.now());
+      for (const path of stale) if (path) replaced.push(path);
+    },
+  );
 }

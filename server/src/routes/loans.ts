@@ -93,12 +93,12 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (given.length === 0) throw unprocessable('At least one document must be provided.');
     const picked: Partial<Record<DeliveryDocumentField, UploadedFile>> = {};
     for (const field of given) picked[field] = files[field];
-    const paths = ctx.documents.saveAll(
+    const paths = await ctx.documents.saveAll(
       picked,
       (field) => DELIVERY_DOCUMENT_KINDS[field],
       `loans/${before.id}`,
     );
-    const loan = ctx.documents.commitStored(
+    const loan = await ctx.documents.commitStored(
       () => Object.values(paths) as string[],
       (replaced) => storeDeliveryDocuments(ctx.db, dealer.id, id, paths, ctx.now(), replaced),
     );

@@ -11,7 +11,6 @@ import {
   type DealerDetails,
   getDealerDetails,
   updateDealerDetails,
-  updateDealerDetailsSync,
 } from '../db/dealer-details';
 import { getSettings } from '../db/operator-settings';
 import { assertOnboardingEditable } from '../domain/onboarding-lock';
@@ -158,7 +157,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
 
     const documents: Partial<Record<(typeof DEALER_DOCUMENT_COLUMNS)[number], UploadedFile>> = {};
     for (const column of DEALER_DOCUMENT_COLUMNS) if (files[column]) documents[column] = files[column];
-    const stored: DealerDetailPatch = ctx.documents.saveAll(
+    const stored: DealerDetailPatch = await ctx.documents.saveAll(
       documents,
       () => 'image_or_pdf',
       `dealers/${dealer.id}`,
@@ -167,26 +166,24 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
     const { mobile, ...detailValues } = values;
     const now = ctx.now();
     // The replaced files are read inside the write, so concurrent uploads each remove what they displaced.
-    ctx.documents.commitStored(
+    await ctx.documents.commitStored(
       () => Object.values(stored) as string[],
-      (replaced) =>
-        ctx.db
-          .transaction(() => {
-            const current = ctx.db
-              .prepare('SELECT * FROM dealer_details WHERE dealer_id = ?')
-              .get(dealer.id) as DealerDetails | undefined;
-            updateDealerDetailsSync(ctx.db, dealer.id, { ...detailValues, ...stored }, now);
-            if (mobile)
-              ctx.db
-                .prepare('UPDATE dealers SET mobile = ?, updated_at = ? WHERE id = ?')
-                .run(mobile, isoTime(now), dealer.id);
-            // Stored files always get fresh names, so every earlier file of these slots is displaced.
-            for (const column of Object.keys(stored) as (keyof DealerDetailPatch)[]) {
-              const earlier = current?.[column];
-              if (earlier) replaced.push(earlier);
-            }
-          })
-          .immediate(),
+      async (replaced, tx) => {
+        const db = tx ?? ctx.data;
+        const current = await getDealerDetails(db, dealer.id);
+        await updateDealerDetails(db, dealer.id, { ...detailValues, ...stored }, now);
+        if (mobile)
+          await db.run('UPDATE dealers SET mobile = ?, updated_at = ? WHERE id = ?', [
+            mobile,
+            isoTime(now),
+            dealer.id,
+          ]);
+        // Stored files always get fresh names, so every earlier file of these slots is displaced.
+        for (const column of Object.keys(stored) as (keyof DealerDetailPatch)[]) {
+          const earlier = current[column];
+          if (earlier) replaced.push(earlier);
+        }
+      },
     );
   };
 
@@ -284,8 +281,16 @@ async function paymentQr(ctx: AppContext, dealerId: number, link: string): Promi
   const details = await getDealerDetails(ctx.data, dealerId);
   if (details.payment_qr_file && details.payment_qr_link === link) return details.payment_qr_file;
   const png = await QRCode.toBuffer(link, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 480 });
-  const path = ctx.documents.saveBytes(png, 'png', `dealers/${dealerId}/qr`);
-  await updateDealerDetails(ctx.data, dealerId, { payment_qr_file: path, payment_qr_link: link }, ctx.now());
-  ctx.documents.remove(details.payment_qr_file);
+  // Journaled until its record names it, so a crash in between leaves no stray image.
+  const path = await ctx.documents.saveBytes(png, 'png', `dealers/${dealerId}/qr`, { pending: true });
+  await ctx.documents.commitStored(
+    () => [path],
+    async (replaced, tx) => {
+      const db = tx ?? ctx.data;
+      const current = await getDealerDetails(db, dealerId);
+      await updateDealerDetails(db, dealerId, { payment_qr_file: path, payment_qr_link: link }, ctx.now());
+      if (current.payment_qr_file) replaced.push(current.payment_qr_file);
+    },
+  );
   return path;
 }

@@ -184,27 +184,31 @@ const SMALL_PLAN: BorrowerPlan[] = [
   { name: 'Kiran Bedi', kyc: 'name_mismatch_pan_aadhaar' },
 ];
 
-export function seedDealerBusiness(ctx: AppContext, dealerId: number, options: SeedOptions): void {
+export async function seedDealerBusiness(
+  ctx: AppContext,
+  dealerId: number,
+  options: SeedOptions,
+): Promise<void> {
   const plan = options.scale === 'full' ? FULL_PLAN : SMALL_PLAN;
   const now = ctx.now();
   const files = new PlaceholderFiles(ctx);
-  plan.forEach((entry, index) => {
+  for (const [index, entry] of plan.entries()) {
     // Borrowers joined over the past months, oldest first, so "newest first" lists read naturally.
     const joined = new Date(now.getTime() - (plan.length - index + 200) * DAY_MS);
-    const borrower = seedBorrower(ctx, dealerId, entry, index, joined, files);
+    const borrower = await seedBorrower(ctx, dealerId, entry, index, joined, files);
     if (entry.loan && entry.requested)
-      seedLoan(ctx, dealerId, borrower, entry.requested, entry.loan, now, files, index);
-  });
+      await seedLoan(ctx, dealerId, borrower, entry.requested, entry.loan, now, files, index);
+  }
 }
 
-function seedBorrower(
+async function seedBorrower(
   ctx: AppContext,
   dealerId: number,
   entry: BorrowerPlan,
   index: number,
   joined: Date,
   files: PlaceholderFiles,
-): BorrowerRow {
+): Promise<BorrowerRow> {
   const slug = entry.name.toLowerCase().replace(/[^a-z]+/g, '.');
   const borrower = createBorrower(
     ctx.db,
@@ -227,7 +231,7 @@ function seedBorrower(
           ? ['aadhar_file', 'aadhar_back_file', 'pan_file']
           : KYC_DOCUMENT_FIELDS;
   const documents: Partial<Record<KycDocumentField, StoredDocument>> = {};
-  for (const kind of kinds) documents[kind] = files.kycDocument(borrower, kind);
+  for (const kind of kinds) documents[kind] = await files.kycDocument(borrower, kind);
   const address = entry.city
     ? { address: '14, Temple Street, Near Bus Stand', city: entry.city, state: 'Karnataka' }
     : {};
@@ -284,7 +288,7 @@ function seedBorrower(
   return row;
 }
 
-function seedLoan(
+async function seedLoan(
   ctx: AppContext,
   dealerId: number,
   borrower: BorrowerRow,
@@ -293,7 +297,7 @@ function seedLoan(
   now: Date,
   files: PlaceholderFiles,
   index: number,
-): void {
+): Promise<void> {
   // A running loan was disbursed on the 11th some months ago, so one of its EMIs falls due this month.
   const disbursedAt = plan.kind === 'running' ? shiftMonths(now, -plan.monthsAgo, 11) : now;
   // Open applications were raised over the past few weeks.
@@ -318,7 +322,7 @@ function seedLoan(
   }
   const proofs = plan.kind === 'awaiting_disbursement' ? plan.proofs : 'all';
   if (proofs !== 'none') {
-    storeDeliveryDocuments(ctx.db, dealerId, loan.id, files.deliveryProofs(loan, proofs), decidedAt);
+    storeDeliveryDocuments(ctx.db, dealerId, loan.id, await files.deliveryProofs(loan, proofs), decidedAt);
   }
   if (plan.kind !== 'running') return;
 
@@ -352,7 +356,7 @@ function shiftMonths(date: Date, months: number, day: number): Date {
 class PlaceholderFiles {
   constructor(private readonly ctx: AppContext) {}
 
-  kycDocument(borrower: BorrowerRow, kind: KycDocumentField): StoredDocument {
+  async kycDocument(borrower: BorrowerRow, kind: KycDocumentField): Promise<StoredDocument> {
     const folder = `borrowers/${borrower.id}`;
     if (kind === 'bank_statement_file') {
       const data = placeholderPdf([
@@ -361,7 +365,7 @@ class PlaceholderFiles {
         'Demo data only',
       ]);
       return this.stored(
-        this.ctx.documents.saveBytes(data, 'pdf', folder),
+        await this.ctx.documents.saveBytes(data, 'pdf', folder),
         'bank-statement.pdf',
         'application/pdf',
         data,
@@ -373,13 +377,18 @@ class PlaceholderFiles {
       pan_file: [30, 90, 170],
     };
     const data = placeholderPng(colours[kind], borrower.id);
-    return this.stored(this.ctx.documents.saveBytes(data, 'png', folder), `${kind}.png`, 'image/png', data);
+    return this.stored(
+      await this.ctx.documents.saveBytes(data, 'png', folder),
+      `${kind}.png`,
+      'image/png',
+      data,
+    );
   }
 
-  deliveryProofs(
+  async deliveryProofs(
     loan: LoanRow,
     proofs: 'invoice' | 'all',
-  ): Partial<Record<'mobile_imei_file' | 'geo_photo_file' | 'invoice_file', string>> {
+  ): Promise<Partial<Record<'mobile_imei_file' | 'geo_photo_file' | 'invoice_file', string>>> {
     const folder = `loans/${loan.id}`;
     const invoice = placeholderPdf([
       `Sales invoice (placeholder)`,
@@ -387,15 +396,15 @@ class PlaceholderFiles {
       'Demo data only',
     ]);
     const paths: Partial<Record<'mobile_imei_file' | 'geo_photo_file' | 'invoice_file', string>> = {
-      invoice_file: this.ctx.documents.saveBytes(invoice, 'pdf', folder),
+      invoice_file: await this.ctx.documents.saveBytes(invoice, 'pdf', folder),
     };
     if (proofs === 'all') {
-      paths.mobile_imei_file = this.ctx.documents.saveBytes(
+      paths.mobile_imei_file = await this.ctx.documents.saveBytes(
         placeholderPng([90, 90, 90], loan.id),
         'png',
         folder,
       );
-      paths.geo_photo_file = this.ctx.documents.saveBytes(
+      paths.geo_photo_file = await this.ctx.documents.saveBytes(
         placeholderPng([40, 120, 160], loan.id + 7),
         'png',
         folder,

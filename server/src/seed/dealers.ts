@@ -123,8 +123,8 @@ export async function seedDealers(ctx: AppContext): Promise<SeededDealers> {
         pincode: plan.shop.pincode,
         gst_number: plan.shop.gst,
         payment_txn_id: plan.txn,
-        shop_photo_file: doc(placeholderPng(`shop ${email}`), 'png'),
-        essentials_bill_file: doc(
+        shop_photo_file: await doc(placeholderPng(`shop ${email}`), 'png'),
+        essentials_bill_file: await doc(
           placeholderPdf('Electricity bill (demo)', [
             plan.bank.holder,
             plan.shop.address,
@@ -133,8 +133,8 @@ export async function seedDealers(ctx: AppContext): Promise<SeededDealers> {
           ]),
           'pdf',
         ),
-        payment_proof_file: doc(placeholderPng(`payment ${email}`), 'png'),
-        aadhar_file: doc(
+        payment_proof_file: await doc(placeholderPng(`payment ${email}`), 'png'),
+        aadhar_file: await doc(
           placeholderPdf('e-Aadhaar (demo)', [
             `Name: ${plan.name}`,
             `Aadhaar: XXXX XXXX ${identity.aadhaar_number!.slice(-4)}`,
@@ -142,7 +142,7 @@ export async function seedDealers(ctx: AppContext): Promise<SeededDealers> {
           'pdf',
           `${folder}/kyc`,
         ),
-        pan_file: doc(
+        pan_file: await doc(
           placeholderPdf('PAN card (demo)', [`Name: ${identity.name_on_pan}`, `PAN: ${identity.pan_number}`]),
           'pdf',
           `${folder}/kyc`,

@@ -14,8 +14,8 @@ export async function seedIfEmpty(
   const { count } = ctx.db.prepare('SELECT COUNT(*) AS count FROM dealers').get() as { count: number };
   if (count > 0) return false;
   const seeded = await seedDealers(ctx);
-  seedDealerBusiness(ctx, seeded.demoDealerId, { scale: 'full' });
-  seedDealerBusiness(ctx, seeded.secondDealerId, { scale: 'small' });
+  await seedDealerBusiness(ctx, seeded.demoDealerId, { scale: 'full' });
+  await seedDealerBusiness(ctx, seeded.secondDealerId, { scale: 'small' });
   log(`Seeded demo data: ${ctx.settings.demoEmail} and ${SECOND_DEALER_EMAIL}.`);
   if (seeded.generatedPassword) {
     // Shown once: it is stored only as a hash.
