@@ -3,12 +3,12 @@ import { openContext } from './context';
 import { seedIfEmpty } from './seed/index';
 
 async function main(): Promise<void> {
-  const ctx = openContext();
+  const ctx = await openContext();
   await seedIfEmpty(ctx);
   const app = await buildApp(ctx);
   const close = async () => {
     await app.close();
-    ctx.db.close();
+    await ctx.data.close();
     process.exit(0);
   };
   process.once('SIGINT', close);
@@ -17,6 +17,9 @@ async function main(): Promise<void> {
   console.log(`Quorvel backend listening on ${ctx.settings.publicUrl}`);
   console.log(`  API:     ${ctx.settings.publicUrl}/api/v1/`);
   console.log(`  Data:    ${ctx.settings.dataDir}`);
+  console.log(
+    `  DB:      ${ctx.data.dialect === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : 'SQLite in the data dir'}`,
+  );
   if (ctx.settings.webDir) console.log(`  Web app: ${ctx.settings.publicUrl}/`);
 }
 

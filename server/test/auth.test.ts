@@ -184,7 +184,7 @@ test('app release and support contact follow the operator settings', async () =>
   expect((await auth.fetchAppSettings()).force_update).toBe(false);
   expect(await auth.fetchDealerSupportContact()).toMatchObject({ name: 'Quorvel Support' });
 
-  process.env.QUORVEL_DATA_DIR = server.dataDir;
+  server.aimOperatorHere();
   const quiet = () => {};
   expect(
     await runOperator(

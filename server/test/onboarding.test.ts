@@ -15,7 +15,7 @@ const detailOf = (profile: LooseJson) => profile.data.dealer_detail as LooseJson
 async function operator(...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  process.env.QUORVEL_DATA_DIR = server.dataDir;
+  server.aimOperatorHere();
   const code = await runOperator(
     argv,
     (t) => out.push(t),

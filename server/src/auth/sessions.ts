@@ -56,12 +56,12 @@ export async function dealerForToken(
 }
 
 /** True while the session exists and has not expired (document links are bound to one). */
-export function sessionIsLive(ctx: AppContext, sessionId: number): boolean {
-  return (
-    ctx.db
-      .prepare('SELECT 1 FROM sessions WHERE id = ? AND expires_at > ?')
-      .get(sessionId, isoTime(ctx.now())) !== undefined
-  );
+export async function sessionIsLive(ctx: AppContext, sessionId: number): Promise<boolean> {
+  const row = await ctx.data.get('SELECT 1 AS live FROM sessions WHERE id = ? AND expires_at > ?', [
+    sessionId,
+    isoTime(ctx.now()),
+  ]);
+  return row !== undefined;
 }
 
 /** Ends one session: its token and the document links handed to it stop working. */
