@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import type { AppContext } from './context';
+import { type AppContext, signingSecretOf } from './context';
 import { registerDealerLookup } from './auth/require-dealer';
 import { registerDigilockerPages } from './digilocker/consent-pages';
 import { frameworkErrorHandler, installErrorHandler } from './http/error-handler';
@@ -18,7 +18,6 @@ import { registerOnboardingRoutes } from './routes/onboarding';
 import { registerPasswordResetPage } from './routes/password-reset';
 import { registerRepaymentRoutes } from './routes/repayments';
 import { registerSettingsRoutes } from './routes/settings';
-import { loadSigningSecret } from './storage/signing-secret';
 import { registerStorageRoutes } from './storage/storage-routes';
 import { registerWebBuild } from './web/web-build';
 
@@ -98,7 +97,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       await api.register(multipart, { limits: MULTIPART_LIMITS });
       registerUploadCleanup(api, ctx.documents);
       registerDealerLookup(api);
-      await registerIdempotency(api, ctx, loadSigningSecret(ctx.settings.dataDir));
+      await registerIdempotency(api, ctx, signingSecretOf(ctx.settings));
       registerAuthRoutes(api, ctx);
       registerOnboardingRoutes(api, ctx);
       registerSettingsRoutes(api, ctx);

@@ -62,12 +62,17 @@ export async function openDatabasePort(
   return { data: sqliteEngine(db), db };
 }
 
+/** The key for document links and idempotency fingerprints: the setting, or the data dir's own. */
+export function signingSecretOf(settings: Settings): string {
+  return settings.signingSecret ?? loadSigningSecret(settings.dataDir);
+}
+
 /** Opens the data dir (documents, and the database unless DATABASE_URL names one) that the server and the operator tool share. */
 export async function openContext(settings: Settings = loadSettings()): Promise<AppContext> {
   const dataDir = path.resolve(settings.dataDir);
   const resolved = { ...settings, dataDir };
   const { data, db } = await openDatabasePort(resolved);
   const now = () => new Date();
-  const documents = new DocumentStore(dataDir, resolved.publicUrl, loadSigningSecret(dataDir), now);
+  const documents = new DocumentStore(dataDir, resolved.publicUrl, signingSecretOf(resolved), now);
   return { settings: resolved, db, data, documents, now };
 }

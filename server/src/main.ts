@@ -1,10 +1,18 @@
 import { buildApp } from './app';
 import { openContext } from './context';
+import { isUniqueViolation } from './db/database-errors';
 import { seedIfEmpty } from './seed/index';
 
 async function main(): Promise<void> {
   const ctx = await openContext();
-  await seedIfEmpty(ctx);
+  try {
+    await seedIfEmpty(ctx);
+  } catch (error) {
+    // Processes started at once on an empty shared database: one seeds, the others' first
+    // insert meets its demo dealer and they go on with what it wrote.
+    if (!isUniqueViolation(error)) throw error;
+    console.log('Demo data: seeded by another server process on this database.');
+  }
   const app = await buildApp(ctx);
   const close = async () => {
     await app.close();

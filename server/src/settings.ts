@@ -11,6 +11,12 @@ export interface Settings {
    * the SQLite file in the data dir. Several server processes may share one.
    */
   databaseUrl?: string;
+  /**
+   * QUORVEL_SIGNING_SECRET: the key that signs document links and idempotency fingerprints, in
+   * place of the one the data dir keeps. Server processes that share a database on different
+   * machines must share it (at least 32 characters).
+   */
+  signingSecret?: string;
   /** Expected in "X-API-KEY" on every API request. */
   apiKey: string;
   /** Base of every absolute link the server hands out (documents, DigiLocker pages). */
@@ -53,6 +59,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     dataDir: resolveDataDir(env),
     databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
+    signingSecret: parseSigningSecret(env.QUORVEL_SIGNING_SECRET),
     apiKey: nonEmpty(env.QUORVEL_API_KEY) ?? DEFAULT_API_KEY,
     publicUrl: (nonEmpty(env.QUORVEL_PUBLIC_URL) ?? `http://${urlHost}:${port}`).replace(/\/+$/, ''),
     webDir: nonEmpty(env.QUORVEL_WEB_DIR),
@@ -80,6 +87,14 @@ function parseDatabaseUrl(value: string | undefined): string | undefined {
     throw new Error(
       'DATABASE_URL must be a PostgreSQL URL (postgres://user:password@host:port/database), or unset for SQLite.',
     );
+  }
+  return text;
+}
+
+function parseSigningSecret(value: string | undefined): string | undefined {
+  const text = nonEmpty(value);
+  if (text !== undefined && text.length < 32) {
+    throw new Error('QUORVEL_SIGNING_SECRET must be at least 32 characters long (or unset).');
   }
   return text;
 }

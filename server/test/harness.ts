@@ -14,11 +14,10 @@ import { InMemoryKeyValueStore } from '../../app/src/services/key-value-store';
 import { type BuildOptions, buildApp } from '../src/app';
 import type { Dealer } from '../src/auth/dealer-records';
 import type { AppContext } from '../src/context';
-import { openDatabasePort } from '../src/context';
+import { openDatabasePort, signingSecretOf } from '../src/context';
 import type { Dialect } from '../src/db/database-port';
 import { type Settings, DEFAULT_API_KEY } from '../src/settings';
 import { DocumentStore } from '../src/storage/document-store';
-import { loadSigningSecret } from '../src/storage/signing-secret';
 import { migratedPostgresDatabase } from './postgres-cluster';
 
 /** The engine this run of the server suites is on. */
@@ -122,7 +121,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...options.settings,
   };
   const { data, db } = await openDatabasePort(settings);
-  const documents = new DocumentStore(dataDir, settings.publicUrl, loadSigningSecret(dataDir), now);
+  const documents = new DocumentStore(dataDir, settings.publicUrl, signingSecretOf(settings), now);
   const ctx: AppContext = { settings, db, data, documents, now };
   const app = await buildApp(ctx, { logger: false, timeouts: options.timeouts });
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -7,6 +7,7 @@ test('defaults, and what the environment changes', () => {
     host: '127.0.0.1',
     dataDir: DEFAULT_DATA_DIR,
     databaseUrl: undefined,
+    signingSecret: undefined,
     apiKey: DEFAULT_API_KEY,
     publicUrl: 'http://127.0.0.1:8080',
     webDir: undefined,
@@ -49,6 +50,12 @@ test('DATABASE_URL selects PostgreSQL; anything but its URL is refused without b
     expect(message).toContain('DATABASE_URL must be a PostgreSQL URL');
     expect(message).not.toContain('s3cret');
   }
+});
+
+test('a shared signing secret must be long enough to be a key', () => {
+  const secret = 'k'.repeat(32);
+  expect(loadSettings({ QUORVEL_SIGNING_SECRET: secret }).signingSecret).toBe(secret);
+  expect(() => loadSettings({ QUORVEL_SIGNING_SECRET: 'short' })).toThrow('at least 32 characters');
 });
 
 test.each(['eighty', '70000', '-1', '80.5'])('refuses PORT=%s', (port) => {
