@@ -15,7 +15,10 @@ import { type BuildOptions, buildApp } from '../src/app';
 import type { Dealer } from '../src/auth/dealer-records';
 import type { AppContext } from '../src/context';
 import { openDatabasePort, signingSecretOf } from '../src/context';
-import type { Dialect } from '../src/db/database-port';
+import { openDatabase } from '../src/db/database';
+import type { DatabasePort, Dialect } from '../src/db/database-port';
+import { postgresEngine } from '../src/db/postgres-engine';
+import { sqliteEngine } from '../src/db/sqlite-engine';
 import { type Settings, DEFAULT_API_KEY } from '../src/settings';
 import { DocumentStore } from '../src/storage/document-store';
 import { migratedPostgresDatabase } from './postgres-cluster';
@@ -87,6 +90,26 @@ export interface SignedUpDealer {
   dealer: Dealer;
   email: string;
   password: string;
+}
+
+export interface ChildDatabase {
+  /** For the child's DATABASE_URL: unset on SQLite (the data dir's file). */
+  databaseUrl?: string;
+  /** The same database, for the test to look into once the child is done. */
+  open(): Promise<DatabasePort>;
+  drop(): Promise<void>;
+}
+
+/** The database a child server process of a test runs on (child-server.ts), on this run's engine. */
+export async function childDatabase(dataDir: string): Promise<ChildDatabase> {
+  if (TEST_ENGINE === 'sqlite') {
+    return {
+      open: async () => sqliteEngine(openDatabase(path.join(dataDir, 'quorvel.sqlite'))),
+      drop: async () => undefined,
+    };
+  }
+  const database = await migratedPostgresDatabase();
+  return { databaseUrl: database.url, open: async () => postgresEngine(database.url), drop: database.drop };
 }
 
 let counter = 0;

@@ -1,7 +1,7 @@
 /** Compares the files under the storage folder with the paths the database refers to. */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../src/db/database';
+import type { SqlRunner } from '../src/db/database-port';
 
 const REFERENCES = `
   SELECT path FROM borrower_documents
@@ -20,13 +20,13 @@ function filesUnder(root: string, prefix = ''): string[] {
 }
 
 /** Files on disk that nothing refers to, and references whose file is gone (links to the web are skipped). */
-export function auditStorage(
-  db: Db,
+export async function auditStorage(
+  db: SqlRunner,
   storageRoot: string,
   under = '',
-): { orphaned: string[]; missing: string[] } {
+): Promise<{ orphaned: string[]; missing: string[] }> {
   const referenced = new Set(
-    (db.prepare(`SELECT path FROM (${REFERENCES}) WHERE path IS NOT NULL`).all() as { path: string }[])
+    (await db.all<{ path: string }>(`SELECT path FROM (${REFERENCES}) AS refs WHERE path IS NOT NULL`))
       .map((row) => row.path)
       .filter((rel) => !/^https?:/i.test(rel) && rel.startsWith(under)),
   );
