@@ -215,3 +215,18 @@ test('app release and support contact follow the operator settings', async () =>
   });
   expect(contact.sanitizedPhone).toBe('+919845000000');
 });
+
+test("the operator's migrate applies what the database lacks, on the server's engine, and then finds nothing to do", async () => {
+  server.aimOperatorHere();
+  const out: string[] = [];
+  const quiet = () => {};
+  await server.ctx.data.run(`DELETE FROM schema_migrations WHERE name = '084_owed_emis_index.sql'`);
+  await server.ctx.data.exec('DROP INDEX loan_emis_owed_due_idx');
+  expect(await runOperator(['migrate'], (t) => out.push(t), quiet)).toBe(0);
+  expect(await runOperator(['migrate'], (t) => out.push(t), quiet)).toBe(0);
+  const engine = server.ctx.data.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite';
+  expect(out).toEqual([
+    `Applied 1 migration on ${engine}:\n084_owed_emis_index.sql`,
+    `The ${engine} schema is up to date.`,
+  ]);
+});

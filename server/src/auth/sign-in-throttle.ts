@@ -125,13 +125,10 @@ export class SignInThrottle {
    * account's count, recordSuccess).
    */
   async beginAttempt(...checks: ThrottleCheck[]): Promise<CountedAttempt> {
+    await this.purgeQuiet();
     const counted = await this.db.transaction(async (tx) => {
       const now = this.now();
       await assertAllowedIn(tx, now, checks);
-      await tx.run(
-        'DELETE FROM auth_throttle WHERE last_attempt_at < ? AND (blocked_until IS NULL OR blocked_until < ?)',
-        [isoTime(new Date(now.getTime() - LONGEST_QUIET_MS)), isoTime(now)],
-      );
       const entries: CountedEntry[] = [];
       for (const [key, rule] of checks) entries.push({ key, rule, ...(await count(tx, now, key, rule)) });
       return entries;
@@ -142,6 +139,23 @@ export class SignInThrottle {
           for (const entry of counted) await uncount(tx, entry);
         }),
     };
+  }
+
+  private purgedAt = 0;
+
+  /**
+   * Forgets keys quiet for longer than any rule counts, at most once a minute and in a statement
+   * of its own: inside each attempt's transaction it would make attempts on different keys
+   * conflict on PostgreSQL. A count read later still starts again after its own quiet period.
+   */
+  private async purgeQuiet(): Promise<void> {
+    const now = this.now();
+    if (now.getTime() - this.purgedAt < 60 * SECOND) return;
+    this.purgedAt = now.getTime();
+    await this.db.run(
+      'DELETE FROM auth_throttle WHERE last_attempt_at < ? AND (blocked_until IS NULL OR blocked_until < ?)',
+      [isoTime(new Date(now.getTime() - LONGEST_QUIET_MS)), isoTime(now)],
+    );
   }
 
   async recordSuccess(key: string): Promise<void> {

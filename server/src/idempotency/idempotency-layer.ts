@@ -26,6 +26,7 @@ export const RETENTION_MS = 48 * 60 * 60 * 1000;
 const ABANDONED_MS = 5 * 60 * 1000;
 const WAIT_LIMIT_MS = 60 * 1000;
 const POLL_MS = 20;
+const PURGE_INTERVAL_MS = 60 * 1000;
 /** Answers worth replaying: not server failures, not "try again" answers. */
 const NOT_STORED = new Set([401, 408, 409, 429]);
 
@@ -110,13 +111,22 @@ export async function registerIdempotency(
   // and a row abandoned by a process that died is taken over once ABANDONED_MS has passed.
   if (db.dialect === 'sqlite') await db.run(`DELETE FROM idempotency_keys WHERE state = 'running'`);
 
+  // Old rows go in a statement of their own, at most once a minute: inside every claim's
+  // transaction it would make concurrent claims of different keys conflict on PostgreSQL.
+  let purgedAt = 0;
+  const purgeOld = async () => {
+    const now = ctx.now().getTime();
+    if (now - purgedAt < PURGE_INTERVAL_MS) return;
+    purgedAt = now;
+    await db.run('DELETE FROM idempotency_keys WHERE created_at < ?', [
+      isoTime(new Date(now - RETENTION_MS)),
+    ]);
+  };
+
   /** Claims the key (answers null) or answers the row that another request owns. */
   const claimOrRead = (scope: string, key: string, fingerprint: string): Promise<Row | null> =>
     db.transaction(async (tx) => {
       const now = ctx.now();
-      await tx.run('DELETE FROM idempotency_keys WHERE created_at < ?', [
-        isoTime(new Date(now.getTime() - RETENTION_MS)),
-      ]);
       const row = await tx.get<Row>(
         `SELECT fingerprint, state, status_code, content_type, body, session_dealer_id, created_at
          FROM idempotency_keys WHERE scope = ? AND idempotency_key = ?`,
@@ -152,6 +162,7 @@ export async function registerIdempotency(
   /** Claims the key for this request, or answers the stored row (waiting while its first request runs). */
   const claimOrWait = async (request: FastifyRequest, scope: string, key: string, fingerprint: string) => {
     const started = Date.now();
+    await purgeOld();
     for (;;) {
       let row: Row | null;
       try {
