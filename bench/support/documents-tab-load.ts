@@ -30,7 +30,7 @@ export async function measureDocumentsTab({
   boundedRuns: number;
 }): Promise<{ loans: number; sequentialMs: number; boundedMs: number }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
-  const ctx = openContext({
+  const ctx = await openContext({
     ...loadSettings({}),
     dataDir,
     port: 0,
