@@ -4,8 +4,7 @@ import { openDatabase } from './db/database';
 import type { DatabasePort } from './db/database-port';
 import { sqliteEngine } from './db/sqlite-engine';
 import { loadSettings, type Settings } from './settings';
-import { DocumentStore } from './storage/document-store';
-import { loadSigningSecret } from './storage/signing-secret';
+import { type DocumentStore, openDocumentStore } from './storage/document-store';
 
 /** Everything a route, a CLI command or the seed needs, created once per process. */
 export interface AppContext {
@@ -27,6 +26,6 @@ export function openContext(settings: Settings = loadSettings()): AppContext {
   const resolved = { ...settings, dataDir };
   const db = openDatabase(path.join(dataDir, DATABASE_FILE));
   const now = () => new Date();
-  const documents = new DocumentStore(dataDir, resolved.publicUrl, loadSigningSecret(dataDir), now);
+  const documents = openDocumentStore(resolved, now);
   return { settings: resolved, db, data: sqliteEngine(db), documents, now };
 }

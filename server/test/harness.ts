@@ -16,8 +16,7 @@ import type { AppContext } from '../src/context';
 import { openDatabase } from '../src/db/database';
 import { sqliteEngine } from '../src/db/sqlite-engine';
 import { type Settings, DEFAULT_API_KEY } from '../src/settings';
-import { DocumentStore } from '../src/storage/document-store';
-import { loadSigningSecret } from '../src/storage/signing-secret';
+import { openDocumentStore } from '../src/storage/document-store';
 
 /** Answers are read by shape inside assertions, so tests index into them freely. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -104,7 +103,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...options.settings,
   };
   const db = openDatabase(path.join(dataDir, 'quorvel.sqlite'));
-  const documents = new DocumentStore(dataDir, settings.publicUrl, loadSigningSecret(dataDir), now);
+  const documents = openDocumentStore(settings, now);
   const ctx: AppContext = { settings, db, data: sqliteEngine(db), documents, now };
   const app = await buildApp(ctx, { logger: false, timeouts: options.timeouts });
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -25,14 +25,23 @@ export function auditStorage(
   storageRoot: string,
   under = '',
 ): { orphaned: string[]; missing: string[] } {
+  return auditKeys(db, filesUnder(storageRoot, under.replace(/\/$/, '')), under);
+}
+
+/** The same for the keys an object store holds (a bucket's, say). */
+export function auditKeys(
+  db: Db,
+  stored: readonly string[],
+  under = '',
+): { orphaned: string[]; missing: string[] } {
   const referenced = new Set(
     (db.prepare(`SELECT path FROM (${REFERENCES}) WHERE path IS NOT NULL`).all() as { path: string }[])
       .map((row) => row.path)
       .filter((rel) => !/^https?:/i.test(rel) && rel.startsWith(under)),
   );
-  const onDisk = new Set(filesUnder(storageRoot, under.replace(/\/$/, '')));
+  const held = new Set(stored.filter((rel) => rel.startsWith(under)));
   return {
-    orphaned: [...onDisk].filter((rel) => !referenced.has(rel)).sort(),
-    missing: [...referenced].filter((rel) => !onDisk.has(rel)).sort(),
+    orphaned: [...held].filter((rel) => !referenced.has(rel)).sort(),
+    missing: [...referenced].filter((rel) => !held.has(rel)).sort(),
   };
 }
