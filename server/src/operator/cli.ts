@@ -5,6 +5,7 @@
  */
 import { openContext } from '../context';
 import { applicationCommands } from './application-commands';
+import { copyCommands } from './copy-from-sqlite';
 import { dealerCommands, type OperatorCommand } from './dealer-commands';
 import { OperatorError } from './operator-error';
 
@@ -35,12 +36,16 @@ Settings
   set-payment [--fee <rupees>] [--upi <id>] [--payee <name>]
                                                  the dealership fee and where it is paid
 
+Moving to PostgreSQL
+  copy-from-sqlite <data folder>                 copy a SQLite installation's records and documents into the
+                                                 empty database DATABASE_URL names and the configured store
+
   help                                           this text
 
 The data dir is QUORVEL_DATA_DIR (default server/data; a relative path counts from where npm was run).`;
 
 export function allCommands(): Record<string, OperatorCommand> {
-  return { ...dealerCommands, ...applicationCommands };
+  return { ...dealerCommands, ...applicationCommands, ...copyCommands };
 }
 
 /** Runs one command line; answers the exit code. Output goes to the given writers. */

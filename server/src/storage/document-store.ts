@@ -322,14 +322,18 @@ export function openDocumentStore(
   settings: { dataDir: string; publicUrl: string; storage?: StorageSettings },
   now: () => Date,
 ): DocumentStore {
-  const { storage } = settings;
   return new DocumentStore(
     settings.dataDir,
     settings.publicUrl,
     loadSigningSecret(settings.dataDir),
     now,
-    storage ? () => s3Store(storage, isSafeRelativePath) : undefined,
+    (root) => objectStoreFor(root, settings.storage),
   );
+}
+
+/** The bucket the settings name, or else the folder (the data folder's `storage/`). */
+export function objectStoreFor(root: string, storage: StorageSettings | undefined): ObjectStore {
+  return storage ? s3Store(storage, isSafeRelativePath) : localFolderStore(root, isSafeRelativePath);
 }
 
 /** Only the shapes this store writes: folder segments, then a random file name with an extension. */
