@@ -14,6 +14,7 @@ import { ALL_KYC_FILES, createBorrower, fileForm, PDF, pdf, png } from './busine
 import { startTestServer, type SignedUpDealer, type TestServer } from './harness';
 import { startS3TestServer, type S3TestServer } from './s3-test-server';
 import { auditKeys } from './storage-audit';
+import { movableClock, refusingWrites } from './storage-faults';
 
 let s3: S3TestServer;
 let server: TestServer;
@@ -93,13 +94,9 @@ test('a replaced document removes its old object; a refused form stores none', a
 
 test('an object whose record cannot be written is removed', async () => {
   const borrower = await createBorrower(server, dealer.token);
-  await server.ctx.db.exec(`CREATE TRIGGER refuse_for_test BEFORE INSERT ON borrower_documents
-    BEGIN SELECT RAISE(ABORT, 'refused for the test'); END;`);
-  try {
+  await refusingWrites(server.ctx.data, 'borrower_documents', 'INSERT', 'TRUE', async () => {
     expect((await uploadKyc(borrower.id, { bank_statement_file: pdf() })).status).toBe(500);
-  } finally {
-    server.ctx.db.exec('DROP TRIGGER refuse_for_test');
-  }
+  });
   expect(s3.keys(`borrowers/${borrower.id}/`)).toEqual([]);
   expect(localFiles()).toEqual([]);
 });
@@ -127,7 +124,8 @@ test('a store that refuses the credentials fails the upload without a record or 
 });
 
 test('objects stored for a request that died before its record are removed at the next start', async () => {
-  const own = await startTestServer({ settings: { storage: s3.settings } });
+  const clock = movableClock();
+  const own = await startTestServer({ settings: { storage: s3.settings }, now: clock.now });
   let current = own;
   try {
     const documents = current.ctx.documents;
@@ -149,6 +147,7 @@ test('objects stored for a request that died before its record are removed at th
     );
     expect(s3.keys('borrowers/424242/')).toEqual([paths.bank_statement_file]);
     expect(fs.existsSync(staged.file)).toBe(false);
+    clock.pastLeftoverAge();
     current = await current.restart();
     expect(s3.keys('borrowers/424242/')).toEqual([]);
   } finally {

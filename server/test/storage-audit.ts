@@ -2,14 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../src/db/database';
-
-const REFERENCES = `
-  SELECT path FROM borrower_documents
-  UNION ALL SELECT mobile_imei_file FROM loans UNION ALL SELECT geo_photo_file FROM loans
-  UNION ALL SELECT invoice_file FROM loans
-  UNION ALL SELECT aadhar_file FROM dealer_details UNION ALL SELECT pan_file FROM dealer_details
-  UNION ALL SELECT shop_photo_file FROM dealer_details UNION ALL SELECT essentials_bill_file FROM dealer_details
-  UNION ALL SELECT payment_proof_file FROM dealer_details UNION ALL SELECT payment_qr_file FROM dealer_details`;
+import { STORED_FILE_REFERENCES } from '../src/storage/stored-file-references';
 
 function filesUnder(root: string, prefix = ''): string[] {
   if (!fs.existsSync(path.join(root, prefix))) return [];
@@ -35,7 +28,11 @@ export function auditKeys(
   under = '',
 ): { orphaned: string[]; missing: string[] } {
   const referenced = new Set(
-    (db.prepare(`SELECT path FROM (${REFERENCES}) WHERE path IS NOT NULL`).all() as { path: string }[])
+    (
+      db.prepare(`SELECT path FROM (${STORED_FILE_REFERENCES}) WHERE path IS NOT NULL`).all() as {
+        path: string;
+      }[]
+    )
       .map((row) => row.path)
       .filter((rel) => !/^https?:/i.test(rel) && rel.startsWith(under)),
   );

@@ -22,6 +22,7 @@ import { isSafeRelativePath, objectStoreFor } from '../storage/document-store';
 import { localFolderStore, type ObjectStore } from '../storage/object-store';
 import { makePrivateDir } from '../storage/private-files';
 import { SIGNING_KEY_FILE } from '../storage/signing-secret';
+import { STORED_FILE_REFERENCES } from '../storage/stored-file-references';
 import type { StorageSettings } from '../storage/storage-settings';
 import type { OperatorCommand } from './dealer-commands';
 import { OperatorError } from './operator-error';
@@ -47,14 +48,6 @@ export interface CopyReport {
 
 /** Not copied: each engine keeps its own migration ledger, and pending removals name files to delete. */
 const LEFT_OUT = new Set(['schema_migrations', 'pending_file_removals']);
-/** Columns that hold stored documents' paths. */
-const FILE_REFERENCES = `
-  SELECT path FROM borrower_documents
-  UNION SELECT mobile_imei_file FROM loans UNION SELECT geo_photo_file FROM loans
-  UNION SELECT invoice_file FROM loans
-  UNION SELECT aadhar_file FROM dealer_details UNION SELECT pan_file FROM dealer_details
-  UNION SELECT shop_photo_file FROM dealer_details UNION SELECT essentials_bill_file FROM dealer_details
-  UNION SELECT payment_proof_file FROM dealer_details UNION SELECT payment_qr_file FROM dealer_details`;
 /** PostgreSQL's limit is 65,535 parameters per statement. */
 const MAX_PARAMS = 30_000;
 
@@ -100,7 +93,7 @@ export async function copyFromSqlite(sourceDir: string, target: CopyTarget): Pro
     }
     const held = new Set(keys);
     const missingFiles = (
-      db.prepare(`SELECT path FROM (${FILE_REFERENCES}) WHERE path IS NOT NULL`).all() as {
+      db.prepare(`SELECT DISTINCT path FROM (${STORED_FILE_REFERENCES}) WHERE path IS NOT NULL`).all() as {
         path: string;
       }[]
     )
