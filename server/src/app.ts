@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { type AppContext, signingSecretOf } from './context';
+import type { AppContext } from './context';
 import { registerDealerLookup } from './auth/require-dealer';
 import { registerDigilockerPages } from './digilocker/consent-pages';
 import { frameworkErrorHandler, installErrorHandler } from './http/error-handler';
@@ -18,6 +18,7 @@ import { registerOnboardingRoutes } from './routes/onboarding';
 import { registerPasswordResetPage } from './routes/password-reset';
 import { registerRepaymentRoutes } from './routes/repayments';
 import { registerSettingsRoutes } from './routes/settings';
+import { signingSecretOf } from './storage/signing-secret';
 import { registerStorageRoutes } from './storage/storage-routes';
 import { registerWebBuild } from './web/web-build';
 

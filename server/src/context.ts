@@ -6,8 +6,7 @@ import { migrate } from './db/port-migrations';
 import { postgresEngine } from './db/postgres-engine';
 import { sqliteEngine } from './db/sqlite-engine';
 import { loadSettings, type Settings } from './settings';
-import { DocumentStore } from './storage/document-store';
-import { loadSigningSecret } from './storage/signing-secret';
+import { type DocumentStore, openDocumentStore } from './storage/document-store';
 
 /** Everything a route, a CLI command or the seed needs, created once per process. */
 export interface AppContext {
@@ -62,17 +61,12 @@ export async function openDatabasePort(
   return { data: sqliteEngine(db), db };
 }
 
-/** The key for document links and idempotency fingerprints: the setting, or the data dir's own. */
-export function signingSecretOf(settings: Settings): string {
-  return settings.signingSecret ?? loadSigningSecret(settings.dataDir);
-}
-
 /** Opens the data dir (documents, and the database unless DATABASE_URL names one) that the server and the operator tool share. */
 export async function openContext(settings: Settings = loadSettings()): Promise<AppContext> {
   const dataDir = path.resolve(settings.dataDir);
   const resolved = { ...settings, dataDir };
   const { data, db } = await openDatabasePort(resolved);
   const now = () => new Date();
-  const documents = new DocumentStore(dataDir, resolved.publicUrl, signingSecretOf(resolved), now);
+  const documents = openDocumentStore(resolved, now);
   return { settings: resolved, db, data, documents, now };
 }

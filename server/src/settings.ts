@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { readStorageSettings, type StorageSettings } from './storage/storage-settings';
 
 /** Server settings, read from the environment only (no configuration file). */
 export interface Settings {
@@ -40,6 +41,8 @@ export interface Settings {
    * environment setting). The test harness lowers it, except where a test is about it.
    */
   passwordHashCost?: number;
+  /** Where documents are stored: absent for the data folder, else an S3-compatible bucket (QUORVEL_STORAGE=s3). */
+  storage?: StorageSettings;
 }
 
 export const DEFAULT_API_KEY = 'mvrtqhxodwzn846';
@@ -70,6 +73,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(',')
       .map((address) => address.trim())
       .filter(Boolean),
+    storage: readStorageSettings(env),
   };
 }
 

@@ -14,13 +14,13 @@ import { InMemoryKeyValueStore } from '../../app/src/services/key-value-store';
 import { type BuildOptions, buildApp } from '../src/app';
 import type { Dealer } from '../src/auth/dealer-records';
 import type { AppContext } from '../src/context';
-import { openDatabasePort, signingSecretOf } from '../src/context';
+import { openDatabasePort } from '../src/context';
 import { openDatabase } from '../src/db/database';
 import type { DatabasePort, Dialect } from '../src/db/database-port';
 import { postgresEngine } from '../src/db/postgres-engine';
 import { sqliteEngine } from '../src/db/sqlite-engine';
 import { type Settings, DEFAULT_API_KEY } from '../src/settings';
-import { DocumentStore } from '../src/storage/document-store';
+import { openDocumentStore } from '../src/storage/document-store';
 import { migratedPostgresDatabase } from './postgres-cluster';
 
 /** The engine this run of the server suites is on. */
@@ -144,7 +144,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...options.settings,
   };
   const { data, db } = await openDatabasePort(settings);
-  const documents = new DocumentStore(dataDir, settings.publicUrl, signingSecretOf(settings), now);
+  const documents = openDocumentStore(settings, now);
   const ctx: AppContext = { settings, db, data, documents, now };
   const app = await buildApp(ctx, { logger: false, timeouts: options.timeouts });
   await app.listen({ host: '127.0.0.1', port: 0 });

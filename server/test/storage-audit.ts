@@ -2,14 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { SqlRunner } from '../src/db/database-port';
-
-const REFERENCES = `
-  SELECT path FROM borrower_documents
-  UNION ALL SELECT mobile_imei_file FROM loans UNION ALL SELECT geo_photo_file FROM loans
-  UNION ALL SELECT invoice_file FROM loans
-  UNION ALL SELECT aadhar_file FROM dealer_details UNION ALL SELECT pan_file FROM dealer_details
-  UNION ALL SELECT shop_photo_file FROM dealer_details UNION ALL SELECT essentials_bill_file FROM dealer_details
-  UNION ALL SELECT payment_proof_file FROM dealer_details UNION ALL SELECT payment_qr_file FROM dealer_details`;
+import { STORED_FILE_REFERENCES } from '../src/storage/stored-file-references';
 
 function filesUnder(root: string, prefix = ''): string[] {
   if (!fs.existsSync(path.join(root, prefix))) return [];
@@ -25,14 +18,27 @@ export async function auditStorage(
   storageRoot: string,
   under = '',
 ): Promise<{ orphaned: string[]; missing: string[] }> {
+  return auditKeys(db, filesUnder(storageRoot, under.replace(/\/$/, '')), under);
+}
+
+/** The same for the keys an object store holds (a bucket's, say). */
+export async function auditKeys(
+  db: SqlRunner,
+  stored: readonly string[],
+  under = '',
+): Promise<{ orphaned: string[]; missing: string[] }> {
   const referenced = new Set(
-    (await db.all<{ path: string }>(`SELECT path FROM (${REFERENCES}) AS refs WHERE path IS NOT NULL`))
+    (
+      await db.all<{ path: string }>(
+        `SELECT path FROM (${STORED_FILE_REFERENCES}) AS refs WHERE path IS NOT NULL`,
+      )
+    )
       .map((row) => row.path)
       .filter((rel) => !/^https?:/i.test(rel) && rel.startsWith(under)),
   );
-  const onDisk = new Set(filesUnder(storageRoot, under.replace(/\/$/, '')));
+  const held = new Set(stored.filter((rel) => rel.startsWith(under)));
   return {
-    orphaned: [...onDisk].filter((rel) => !referenced.has(rel)).sort(),
-    missing: [...referenced].filter((rel) => !onDisk.has(rel)).sort(),
+    orphaned: [...held].filter((rel) => !referenced.has(rel)).sort(),
+    missing: [...referenced].filter((rel) => !held.has(rel)).sort(),
   };
 }

@@ -5,8 +5,8 @@ import { contentOf } from '../src/storage/file-types';
 import { call, startServer } from './child-server';
 import { auditStorage } from './storage-audit';
 import { PNG, approvedLoan, createBorrower, fileForm, pdf, png } from './business-fixtures';
-import { SHARED_LEFTOVER_AGE_MS } from '../src/storage/document-store';
-import { childDatabase, startTestServer, type SignedUpDealer, TEST_ENGINE, type TestServer } from './harness';
+import { childDatabase, startTestServer, type SignedUpDealer, type TestServer } from './harness';
+import { movableClock, refusingWrites } from './storage-faults';
 
 let server: TestServer;
 let dealer: SignedUpDealer;
@@ -122,10 +122,8 @@ describe('concurrent uploads into one slot keep exactly the file that won', () =
 });
 
 test('files written for a request that died before its record was saved are removed at the next start', async () => {
-  // On PostgreSQL other live processes may share the journal: the next start takes only entries
-  // older than any request for leftovers, so the restart happens that much later.
-  let later = 0;
-  const own = await startTestServer({ now: () => new Date(Date.now() + later) });
+  const clock = movableClock();
+  const own = await startTestServer({ now: clock.now });
   let current = own;
   try {
     // The process dies between storing the upload and writing the record that names it, while
@@ -143,7 +141,7 @@ test('files written for a request that died before its record was saved are remo
     );
     const orphan = path.join(documents.root, paths.aadhar_file!);
     expect(fs.existsSync(orphan)).toBe(true);
-    if (TEST_ENGINE === 'postgres') later = SHARED_LEFTOVER_AGE_MS + 60_000;
+    clock.pastLeftoverAge();
     current = await current.restart();
     expect(fs.existsSync(orphan)).toBe(false);
     expect(fs.existsSync(arriving.file)).toBe(false);
@@ -208,26 +206,14 @@ test("many large uploads at once keep the server's memory bounded, and every one
 
 describe('a file the server makes itself is gone when the record naming it cannot be written', () => {
   /** Refuses the dealer record write after the file was stored, as a failing database would. */
-  const refusingWritesOf = async (column: string, work: () => Promise<void>) => {
-    const when = `NEW.${column} IS NOT NULL AND NEW.${column} IS DISTINCT FROM OLD.${column}`;
-    const data = server.ctx.data;
-    await data.exec(
-      data.dialect === 'postgres'
-        ? `CREATE FUNCTION refuse_for_test() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'refused for the test'; END $$;
-           CREATE TRIGGER refuse_for_test BEFORE UPDATE ON dealer_details FOR EACH ROW WHEN (${when}) EXECUTE FUNCTION refuse_for_test();`
-        : `CREATE TRIGGER refuse_for_test BEFORE UPDATE ON dealer_details WHEN ${when}
-           BEGIN SELECT RAISE(ABORT, 'refused for the test'); END;`,
+  const refusingWritesOf = (column: string, work: () => Promise<void>) =>
+    refusingWrites(
+      server.ctx.data,
+      'dealer_details',
+      'UPDATE',
+      `NEW.${column} IS NOT NULL AND NEW.${column} IS DISTINCT FROM OLD.${column}`,
+      work,
     );
-    try {
-      await work();
-    } finally {
-      await data.exec(
-        data.dialect === 'postgres'
-          ? 'DROP TRIGGER refuse_for_test ON dealer_details; DROP FUNCTION refuse_for_test();'
-          : 'DROP TRIGGER refuse_for_test',
-      );
-    }
-  };
 
   test('the payment QR code', async () => {
     const fresh = await server.signUpDealer();

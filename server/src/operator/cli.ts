@@ -7,6 +7,7 @@ import { openContext, openDatabasePort } from '../context';
 import { migrate } from '../db/port-migrations';
 import { loadSettings } from '../settings';
 import { applicationCommands } from './application-commands';
+import { copyCommands } from './copy-from-sqlite';
 import { dealerCommands, type OperatorCommand } from './dealer-commands';
 import { OperatorError } from './operator-error';
 
@@ -41,13 +42,17 @@ Database
   migrate                                        bring the database's schema up to date and list what was applied
                                                  (every other command, and the server at start, does so first)
 
+Moving to PostgreSQL
+  copy-from-sqlite <data folder>                 copy a SQLite installation's records and documents into the
+                                                 empty database DATABASE_URL names and the configured store
+
   help                                           this text
 
 The data dir is QUORVEL_DATA_DIR (default server/data; a relative path counts from where npm was run).
 DATABASE_URL=postgres://… works on that PostgreSQL database instead of the data dir's SQLite file.`;
 
 export function allCommands(): Record<string, OperatorCommand> {
-  return { ...dealerCommands, ...applicationCommands };
+  return { ...dealerCommands, ...applicationCommands, ...copyCommands };
 }
 
 /** Runs one command line; answers the exit code. Output goes to the given writers. */

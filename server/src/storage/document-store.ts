@@ -17,6 +17,9 @@ import type { UploadedFile } from '../http/multipart';
 import { makePrivateDir, PRIVATE_DIR_MODE, restrictToOwner } from './private-files';
 import { ALLOWED_EXTENSIONS, type AllowedKind, contentMatchesExtension, extensionOf } from './file-types';
 import { localFolderStore, type ObjectStore, STAGING_FOLDER } from './object-store';
+import { s3Store } from './s3-store';
+import { signingSecretOf } from './signing-secret';
+import type { StorageSettings } from './storage-settings';
 
 export type { AllowedKind } from './file-types';
 
@@ -309,6 +312,24 @@ export class DocumentStore {
   private signature(expires: number, sessionId: number, relPath: string): string {
     return createHmac('sha256', this.secret).update(`${expires}/${sessionId}/${relPath}`).digest('base64url');
   }
+}
+
+/**
+ * The document store the settings name (the data folder, or a bucket), signing links with
+ * the data folder's key.
+ */
+export function openDocumentStore(
+  settings: { dataDir: string; publicUrl: string; storage?: StorageSettings; signingSecret?: string },
+  now: () => Date,
+): DocumentStore {
+  return new DocumentStore(settings.dataDir, settings.publicUrl, signingSecretOf(settings), now, (root) =>
+    objectStoreFor(root, settings.storage),
+  );
+}
+
+/** The bucket the settings name, or else the folder (the data folder's `storage/`). */
+export function objectStoreFor(root: string, storage: StorageSettings | undefined): ObjectStore {
+  return storage ? s3Store(storage, isSafeRelativePath) : localFolderStore(root, isSafeRelativePath);
 }
 
 /** Only the shapes this store writes: folder segments, then a random file name with an extension. */

@@ -24,8 +24,12 @@ export interface ObjectStore {
   open(key: string): Promise<StoredObject | null>;
   /** Removes the object; no error when it is already gone. */
   delete(key: string): Promise<void>;
-  /** Every key held, in no particular order (the copy tool and audits walk them). */
-  keys(): AsyncIterable<string>;
+}
+
+/** The local folder also lists what it holds (the copy tool walks it). */
+export interface LocalFolderStore extends ObjectStore {
+  /** Every stored file's key, staged uploads left out, in no particular order. */
+  keys(): Iterable<string>;
 }
 
 /** Where uploads are written while they arrive: always on this machine, never an object key. */
@@ -35,7 +39,7 @@ export const STAGING_FOLDER = 'incoming';
 export type KeyCheck = (key: string) => boolean;
 
 /** The data folder's `storage/` directory: folders 0700, files 0600, written once under a fresh name. */
-export function localFolderStore(root: string, isSafeKey: KeyCheck): ObjectStore {
+export function localFolderStore(root: string, isSafeKey: KeyCheck): LocalFolderStore {
   const fileOf = (key: string): string => {
     if (!isSafeKey(key)) throw new Error(`Unsafe storage path: ${key}`);
     const full = path.resolve(root, key);
@@ -73,7 +77,7 @@ export function localFolderStore(root: string, isSafeKey: KeyCheck): ObjectStore
     async delete(key) {
       fs.rmSync(fileOf(key), { force: true });
     },
-    async *keys() {
+    *keys() {
       const walk = function* (prefix: string): Generator<string> {
         let entries: fs.Dirent[];
         try {
