@@ -12,9 +12,9 @@ export interface SearchFilter {
 /**
  * The dealer's borrowers whose name or e-mail holds `search` anywhere, ignoring case, in
  * each engine's own form. SQLite asks its FTS5 trigram index (Unicode case folding) from three
- * characters on and LIKE below that; PostgreSQL asks its pg_trgm indexes over the same folded
- * texts, always with LIKE (one- and two-character searches scan the dealer's rows, and fold
- * non-ASCII letters too). Either way the text is matched as it is, never read as query syntax.
+ * characters on and LIKE (or, beyond ASCII, each case form) below that; PostgreSQL asks its
+ * pg_trgm indexes over the same folded texts, always with LIKE (one- and two-character
+ * searches scan the dealer's rows). Either way the text is matched as it is, never read as query syntax.
  */
 export function borrowerSearchFilter(dialect: Dialect, dealerId: number, search: string): SearchFilter {
   if (dialect === 'postgres') {
@@ -31,11 +31,29 @@ export function borrowerSearchFilter(dialect: Dialect, dealerId: number, search:
       params: [dealerId, `"${search.replace(/"/g, '""')}"`],
     };
   }
+  if (!/^[\x20-\x7e]*$/.test(search)) return shortSearchOfAnyCase(dealerId, search);
   // LIKE ignores ASCII case by itself, as lower() folds only ASCII: no lower() call per row.
   const pattern = `%${escapeLike(search.toLowerCase())}%`;
   return {
     where: `dealer_id = ? AND (name LIKE ? ESCAPE '\\' OR email_key LIKE ? ESCAPE '\\')`,
     params: [dealerId, pattern, pattern],
+  };
+}
+
+/**
+ * SQLite, one or two characters beyond ASCII ("Üm"): the name holds one of the search's case
+ * forms (at most a few for two characters), the e-mail key its lower case.
+ */
+function shortSearchOfAnyCase(dealerId: number, search: string): SearchFilter {
+  let forms = [''];
+  for (const char of search) {
+    const cases = [...new Set([char, char.toLowerCase(), char.toUpperCase()])];
+    forms = forms.flatMap((start) => cases.map((next) => start + next));
+  }
+  forms = [...new Set(forms.map((form) => form.normalize('NFC')))];
+  return {
+    where: `dealer_id = ? AND (${forms.map(() => 'instr(name, ?) > 0').join(' OR ')} OR instr(email_key, ?) > 0)`,
+    params: [dealerId, ...forms, search.toLowerCase()],
   };
 }
 

@@ -1,5 +1,4 @@
-import type { Db } from '../db/database';
-import { statement } from '../db/statement-cache';
+import type { SqlParam, SqlRunner } from '../db/database-port';
 
 /** The lists whose totals and revisions the database keeps (see list_totals, list_revisions). */
 export type ListName = 'borrowers' | 'applications' | 'loans' | 'emis';
@@ -8,27 +7,30 @@ export type ListName = 'borrowers' | 'applications' | 'loans' | 'emis';
  * The stored row count of a dealer's list, optionally of one status and one due month
  * ("YYYY-MM", EMIs only); kept by triggers, so no row is counted here.
  */
-export function listTotal(
-  db: Db,
+export async function listTotal(
+  db: SqlRunner,
   dealerId: number,
   list: ListName,
   filter: { status?: string | null; month?: string | null } = {},
-): number {
-  const row = statement(
-    db,
+): Promise<number> {
+  const status = filter.status ?? null;
+  const month = filter.month ?? null;
+  // A parameter tested for NULL has no type of its own on PostgreSQL: it is cast to text.
+  const row = await db.get<{ total: number }>(
     `SELECT coalesce(sum(total), 0) AS total FROM list_totals
-       WHERE dealer_id = @dealerId AND list = @list
-         AND (@status IS NULL OR status = @status) AND (@month IS NULL OR month = @month)`,
-  ).get({ dealerId, list, status: filter.status ?? null, month: filter.month ?? null }) as { total: number };
-  return row.total;
+       WHERE dealer_id = ? AND list = ?
+         AND (CAST(? AS text) IS NULL OR status = ?) AND (CAST(? AS text) IS NULL OR month = ?)`,
+    [dealerId, list, status, status, month, month],
+  );
+  return row!.total;
 }
 
 /** Changes whenever a row joins, leaves or moves within the dealer's list. */
-export function listRevision(db: Db, dealerId: number, list: ListName): number {
-  const row = statement(db, 'SELECT revision FROM list_revisions WHERE dealer_id = ? AND list = ?').get(
-    dealerId,
-    list,
-  ) as { revision: number } | undefined;
+export async function listRevision(db: SqlRunner, dealerId: number, list: ListName): Promise<number> {
+  const row = await db.get<{ revision: number }>(
+    'SELECT revision FROM list_revisions WHERE dealer_id = ? AND list = ?',
+    [dealerId, list],
+  );
   return row?.revision ?? 0;
 }
 
@@ -37,7 +39,7 @@ export interface WindowQuery {
   table: string;
   /** The filter, a fixed SQL text with `?` for `params` (never text from a request). */
   where: string;
-  params: unknown[];
+  params: SqlParam[];
   /** Sort columns, all in `direction`, ending in `id` so that the order is total. */
   order: string[];
   direction: 'ASC' | 'DESC';
@@ -49,14 +51,15 @@ export interface WindowQuery {
 }
 
 interface PageStart {
-  values: unknown[];
+  values: SqlParam[];
   inclusive: boolean;
 }
 
 const MAX_REMEMBERED = 5000;
-const remembered = new WeakMap<Db, Map<string, unknown>>();
+/** Per database (the port a request reads through), so that two databases never share a key. */
+const remembered = new WeakMap<object, Map<string, unknown>>();
 
-function memory(db: Db): Map<string, unknown> {
+function memory(db: SqlRunner): Map<string, unknown> {
   let map = remembered.get(db);
   if (!map) {
     map = new Map();
@@ -65,7 +68,7 @@ function memory(db: Db): Map<string, unknown> {
   return map;
 }
 
-function remember(db: Db, key: string, value: unknown): void {
+function remember(db: SqlRunner, key: string, value: unknown): void {
   const map = memory(db);
   map.delete(key);
   map.set(key, value);
@@ -77,11 +80,15 @@ function remember(db: Db, key: string, value: unknown): void {
  * A value computed once per list revision (a search's total, say): answered from memory
  * while nothing in the list changed, computed again after any change.
  */
-export function perRevision<T>(db: Db, query: { scope: string; revision: number }, compute: () => T): T {
+export async function perRevision<T>(
+  db: SqlRunner,
+  query: { scope: string; revision: number },
+  compute: () => Promise<T>,
+): Promise<T> {
   const key = `${query.scope}\u0000${query.revision}\u0000value`;
   const map = memory(db);
   if (map.has(key)) return map.get(key) as T;
-  const value = compute();
+  const value = await compute();
   remember(db, key, value);
   return value;
 }
@@ -93,7 +100,7 @@ export function perRevision<T>(db: Db, query: { scope: string; revision: number 
  * rows), and whole rows are read for the page alone. Either way the rows are those that
  * LIMIT / OFFSET over the same order would answer.
  */
-export function readWindow<Row extends object>(db: Db, query: WindowQuery): Row[] {
+export async function readWindow<Row extends object>(db: SqlRunner, query: WindowQuery): Promise<Row[]> {
   const { table, where, params, order, direction, limit, offset } = query;
   const page = Math.floor(offset / limit) + 1;
   const keyOf = (n: number) => `${query.scope}\u0000${query.revision}\u0000${limit}\u0000${n}`;
@@ -110,17 +117,17 @@ export function readWindow<Row extends object>(db: Db, query: WindowQuery): Row[
       sql += ` AND (${order.join(', ')}) ${op} (${order.map(() => '?').join(', ')})`;
       values.push(...start.values);
     }
-    rows = statement(db, `${sql} ORDER BY ${orderBy('')} LIMIT ?`).all(...values, limit) as Row[];
+    rows = await db.all<Row>(`${sql} ORDER BY ${orderBy('')} LIMIT ?`, [...values, limit]);
   } else {
-    rows = statement(
-      db,
+    rows = await db.all<Row>(
       `SELECT t.* FROM (SELECT id FROM ${table} WHERE ${where} ORDER BY ${orderBy('')} LIMIT ? OFFSET ?) AS page
          JOIN ${table} AS t ON t.id = page.id ORDER BY ${orderBy('t.')}`,
-    ).all(...params, limit, offset) as Row[];
+      [...params, limit, offset],
+    );
   }
 
   if (rows.length) {
-    const keyValues = (row: Row) => order.map((column) => (row as Record<string, unknown>)[column]);
+    const keyValues = (row: Row) => order.map((column) => (row as Record<string, SqlParam>)[column]);
     remember(db, keyOf(page), { values: keyValues(rows[0]), inclusive: true } satisfies PageStart);
     if (rows.length === limit) {
       remember(db, keyOf(page + 1), {
@@ -136,8 +143,8 @@ export function readWindow<Row extends object>(db: Db, query: WindowQuery): Row[
  * One page of a dealer's list kept newest first, optionally of one status, with its stored
  * total: the loans and applications lists. `table` and `list` are fixed names, never request text.
  */
-export function newestByStatus<Row extends object>(
-  db: Db,
+export async function newestByStatus<Row extends object>(
+  db: SqlRunner,
   query: {
     table: 'loans' | 'loan_applications';
     list: 'loans' | 'applications';
@@ -146,9 +153,9 @@ export function newestByStatus<Row extends object>(
     limit: number;
     offset: number;
   },
-): { rows: Row[]; total: number } {
+): Promise<{ rows: Row[]; total: number }> {
   const { table, list, dealerId, status } = query;
-  const rows = readWindow<Row>(db, {
+  const rows = await readWindow<Row>(db, {
     table,
     where: status ? 'dealer_id = ? AND status = ?' : 'dealer_id = ?',
     params: status ? [dealerId, status] : [dealerId],
@@ -157,7 +164,7 @@ export function newestByStatus<Row extends object>(
     limit: query.limit,
     offset: query.offset,
     scope: `${dealerId}\u0000${list}\u0000${status ?? ''}`,
-    revision: listRevision(db, dealerId, list),
+    revision: await listRevision(db, dealerId, list),
   });
-  return { rows, total: listTotal(db, dealerId, list, { status }) };
+  return { rows, total: await listTotal(db, dealerId, list, { status }) };
 }

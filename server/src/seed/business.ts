@@ -184,30 +184,34 @@ const SMALL_PLAN: BorrowerPlan[] = [
   { name: 'Kiran Bedi', kyc: 'name_mismatch_pan_aadhaar' },
 ];
 
-export function seedDealerBusiness(ctx: AppContext, dealerId: number, options: SeedOptions): void {
+export async function seedDealerBusiness(
+  ctx: AppContext,
+  dealerId: number,
+  options: SeedOptions,
+): Promise<void> {
   const plan = options.scale === 'full' ? FULL_PLAN : SMALL_PLAN;
   const now = ctx.now();
   const files = new PlaceholderFiles(ctx);
-  plan.forEach((entry, index) => {
+  for (const [index, entry] of plan.entries()) {
     // Borrowers joined over the past months, oldest first, so "newest first" lists read naturally.
     const joined = new Date(now.getTime() - (plan.length - index + 200) * DAY_MS);
-    const borrower = seedBorrower(ctx, dealerId, entry, index, joined, files);
+    const borrower = await seedBorrower(ctx, dealerId, entry, index, joined, files);
     if (entry.loan && entry.requested)
-      seedLoan(ctx, dealerId, borrower, entry.requested, entry.loan, now, files, index);
-  });
+      await seedLoan(ctx, dealerId, borrower, entry.requested, entry.loan, now, files, index);
+  }
 }
 
-function seedBorrower(
+async function seedBorrower(
   ctx: AppContext,
   dealerId: number,
   entry: BorrowerPlan,
   index: number,
   joined: Date,
   files: PlaceholderFiles,
-): BorrowerRow {
+): Promise<BorrowerRow> {
   const slug = entry.name.toLowerCase().replace(/[^a-z]+/g, '.');
-  const borrower = createBorrower(
-    ctx.db,
+  const borrower = await createBorrower(
+    ctx.data,
     dealerId,
     {
       name: entry.name,
@@ -231,10 +235,10 @@ function seedBorrower(
   const address = entry.city
     ? { address: '14, Temple Street, Near Bus Stand', city: entry.city, state: 'Karnataka' }
     : {};
-  let row = updateBorrowerKyc(ctx.db, dealerId, borrower.id, { address }, documents, later);
+  let row = await updateBorrowerKyc(ctx.data, dealerId, borrower.id, { address }, documents, later);
 
   if (entry.kyc === 'digilocker_started') {
-    markDigilockerStarted(ctx.db, row, later);
+    await markDigilockerStarted(ctx.data, row, later);
   }
   const sharesDigilocker = [
     'verified',
@@ -251,8 +255,8 @@ function seedBorrower(
       shareAadhaar: true,
       sharePan: true,
     });
-    row = storeDigilockerIdentity(
-      ctx.db,
+    row = await storeDigilockerIdentity(
+      ctx.data,
       row,
       {
         pan_number: identity.pan_number,
@@ -272,8 +276,8 @@ function seedBorrower(
   }
   if (entry.kyc === 'renamed_after_digilocker') {
     // Edited after the check, so the name no longer matches the verified records.
-    row = updateBorrowerKyc(
-      ctx.db,
+    row = await updateBorrowerKyc(
+      ctx.data,
       dealerId,
       row.id,
       { name: `${entry.name} Ji` },
@@ -284,7 +288,7 @@ function seedBorrower(
   return row;
 }
 
-function seedLoan(
+async function seedLoan(
   ctx: AppContext,
   dealerId: number,
   borrower: BorrowerRow,
@@ -293,38 +297,38 @@ function seedLoan(
   now: Date,
   files: PlaceholderFiles,
   index: number,
-): void {
+): Promise<void> {
   // A running loan was disbursed on the 11th some months ago, so one of its EMIs falls due this month.
   const disbursedAt = plan.kind === 'running' ? shiftMonths(now, -plan.monthsAgo, 11) : now;
   // Open applications were raised over the past few weeks.
   const appliedAt = new Date(disbursedAt.getTime() - (plan.kind === 'running' ? 4 : 3 + 3 * index) * DAY_MS);
-  const application = createApplication(ctx.db, dealerId, borrower.id, requested, appliedAt);
+  const application = await createApplication(ctx.data, dealerId, borrower.id, requested, appliedAt);
   const decidedAt = new Date(appliedAt.getTime() + DAY_MS);
   if (plan.kind === 'pending_application') return;
   if (plan.kind === 'rejected_application') {
-    rejectApplication(ctx.db, application.id, plan.reason, decidedAt);
+    await rejectApplication(ctx.data, application.id, plan.reason, decidedAt);
     return;
   }
   const limit = Math.ceil(requested / 1000) * 1000;
-  const { loan } = approveApplication(
-    ctx.db,
+  const { loan } = await approveApplication(
+    ctx.data,
     application.id,
     { limit_paise: limit * 100, tenure_months: plan.kind === 'running' ? plan.tenure : 9 },
     decidedAt,
   );
   if (plan.kind === 'withdrawn') {
-    rejectApplication(ctx.db, application.id, plan.reason, new Date(decidedAt.getTime() + DAY_MS));
+    await rejectApplication(ctx.data, application.id, plan.reason, new Date(decidedAt.getTime() + DAY_MS));
     return;
   }
   const proofs = plan.kind === 'awaiting_disbursement' ? plan.proofs : 'all';
   if (proofs !== 'none') {
-    storeDeliveryDocuments(ctx.db, dealerId, loan.id, files.deliveryProofs(loan, proofs), decidedAt);
+    await storeDeliveryDocuments(ctx.data, dealerId, loan.id, files.deliveryProofs(loan, proofs), decidedAt);
   }
   if (plan.kind !== 'running') return;
 
-  disburseLoan(ctx.db, dealerId, loan.id, disbursedAt);
+  await disburseLoan(ctx.data, dealerId, loan.id, disbursedAt);
   const thisMonth = formatMonth(indiaDate(now));
-  const emis = loanEmis(ctx.db, loan.id);
+  const emis = await loanEmis(ctx.data, loan.id);
   // Only an EMI that has fallen due can be denied: this month's once its day has come, else last month's.
   const today = formatDate(indiaDate(now));
   const deniedId =
@@ -333,13 +337,13 @@ function seedLoan(
     const dueMonth = emi.due_date.slice(0, 7);
     const dueAt = new Date(`${emi.due_date}T10:30:00.000Z`);
     if (emi.id === deniedId) {
-      applyEmiAction(ctx.db, dealerId, emi.id, 'deny', dueAt < now ? dueAt : now);
+      await applyEmiAction(ctx.data, dealerId, emi.id, 'deny', dueAt < now ? dueAt : now);
     } else if (dueMonth < thisMonth) {
       const overdue = plan.overdue && emi.sequence === plan.monthsAgo - 1;
-      if (!overdue) applyEmiAction(ctx.db, dealerId, emi.id, 'collect', dueAt);
+      if (!overdue) await applyEmiAction(ctx.data, dealerId, emi.id, 'collect', dueAt);
     } else if (dueMonth === thisMonth) {
       const at = dueAt < now ? dueAt : now;
-      if (plan.thisMonth === 'collected') applyEmiAction(ctx.db, dealerId, emi.id, 'collect', at);
+      if (plan.thisMonth === 'collected') await applyEmiAction(ctx.data, dealerId, emi.id, 'collect', at);
     }
   }
 }
