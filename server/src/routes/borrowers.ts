@@ -114,8 +114,11 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
         size_bytes: file.size,
       };
     }
-    const updated = await commitUpload(ctx.documents, Object.values(paths) as string[], (replaced) =>
-      updateBorrowerKyc(ctx.data, dealer.id, id, changes, stored, ctx.now(), replaced),
+    const updated = await commitUpload(
+      ctx.documents,
+      ctx.data,
+      Object.values(paths) as string[],
+      (db, replaced) => updateBorrowerKyc(db, dealer.id, id, changes, stored, ctx.now(), replaced),
     );
     return { message: 'Borrower updated successfully.', data: { user: await present(dealer, updated) } };
   });

@@ -99,8 +99,11 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void 
       (field) => DELIVERY_DOCUMENT_KINDS[field],
       `loans/${before.id}`,
     );
-    const loan = await commitUpload(ctx.documents, Object.values(paths) as string[], (replaced) =>
-      storeDeliveryDocuments(ctx.data, dealer.id, id, paths, ctx.now(), replaced),
+    const loan = await commitUpload(
+      ctx.documents,
+      ctx.data,
+      Object.values(paths) as string[],
+      (db, replaced) => storeDeliveryDocuments(db, dealer.id, id, paths, ctx.now(), replaced),
     );
     return { message: 'Delivery documents uploaded.', data: { loan: await detail(dealer, loan) } };
   });
