@@ -339,4 +339,25 @@ test('the same writes give the same lists, totals, standings, figures and answer
   );
   expect(emiIds(repayments.completedSecond)).toEqual(emiIds(repayments.completed).slice(2, 4));
   expect(sqlite.reviewRejected).toHaveLength(1);
+
+  // A kept search total follows a borrower added later, on either engine.
+  const grown = await both(async (db) => {
+    const { dealer } = stories[db.dialect];
+    const search = async () =>
+      (await listBorrowers(db, dealer, { search: 'ÉLO', limit: 1, offset: 0 })).total;
+    const before = await search();
+    await createBorrower(
+      db,
+      dealer,
+      {
+        name: 'Élodie Second',
+        email: 'e2@mail.example',
+        mobile: '9876543210',
+        mobile_imei: '490154203237518',
+      },
+      READ_AT,
+    );
+    return [before, await search()];
+  });
+  expect(grown).toEqual({ sqlite: [1, 2], postgres: [1, 2] });
 });

@@ -200,3 +200,97 @@ describe('borrower search', () => {
     });
   });
 });
+
+/** The statements the port runs while `work` does, with their parameters. */
+async function statementsDuring(
+  work: () => Promise<unknown>,
+): Promise<{ sql: string; params: SqlParam[] }[]> {
+  const seen: { sql: string; params: SqlParam[] }[] = [];
+  const spies = (['all', 'get'] as const).map((method) => {
+    const original = db[method].bind(db);
+    return jest.spyOn(db, method).mockImplementation(((sql: string, params: SqlParam[] = []) => {
+      seen.push({ sql, params });
+      return original(sql, params);
+    }) as never);
+  });
+  try {
+    await work();
+  } finally {
+    for (const spy of spies) spy.mockRestore();
+  }
+  return seen;
+}
+
+test('a deep page starts from the nearest position read before, and only while the list is unchanged', async () => {
+  const ids = (rows: { id: number }[]) => rows.map((row) => row.id);
+  const byOffset = async (offset: number) =>
+    ids(
+      await db.all<{ id: number }>(
+        'SELECT id FROM borrowers WHERE dealer_id = ? ORDER BY id DESC LIMIT 3 OFFSET ?',
+        [dealerId, offset],
+      ),
+    );
+  const page = async (offset: number) => ids((await listBorrowers(db, dealerId, { limit: 3, offset })).rows);
+  expect(await page(21)).toEqual(await byOffset(21));
+
+  // Page 10 begins three rows after where page 8 ended: only those are walked.
+  const walks: number[] = [];
+  for (const { sql, params } of await statementsDuring(async () => {
+    expect(await page(27)).toEqual(await byOffset(27));
+  })) {
+    if (/FROM borrowers\b[\s\S]*OFFSET \?/.test(sql) && !sql.includes('LIMIT 3 OFFSET'))
+      walks.push(Number(params.at(-1)));
+  }
+  expect(walks).toEqual([3]);
+
+  // Once a borrower joins, every position moved: the page is read from the start of the list.
+  await addBorrower('Position Shifter');
+  const after = await statementsDuring(async () => {
+    expect(await page(27)).toEqual(await byOffset(27));
+  });
+  expect(
+    after.filter(({ sql }) => sql.includes('JOIN borrowers AS t')).map(({ params }) => params.at(-1)),
+  ).toEqual([27]);
+});
+
+describe('search totals', () => {
+  const total = async (search: string) =>
+    (await listBorrowers(db, dealerId, { search, limit: 1, offset: 0 })).total;
+  /** The total, and whether the matches were counted to answer it. */
+  const answer = async (search: string) => {
+    let value = 0;
+    const statements = await statementsDuring(async () => {
+      value = await total(search);
+    });
+    return { total: value, counted: statements.some(({ sql }) => sql.includes('count(*) AS total')) };
+  };
+
+  test('follow borrowers this server adds or edits without counting again, and count anew after other changes', async () => {
+    const first = await addBorrower('Carry Alpha One');
+    expect(await answer('carry alpha')).toEqual({ total: 1, counted: true });
+    await addBorrower('Carry Alpha Two');
+    await addBorrower('Someone Else Entirely');
+    expect(await answer('carry alpha')).toEqual({ total: 2, counted: false });
+    expect(await answer('CARRY ALPHA')).toEqual({ total: 2, counted: false });
+
+    // An edit that keeps the name and e-mail moves the list on, and the total with it.
+    await updateBorrowerKyc(db, dealerId, first.id, { address: { city: 'Nashik' } }, {}, now());
+    expect(await answer('carry alpha')).toEqual({ total: 2, counted: false });
+
+    // A rename, and a row another process wrote, are counted again.
+    await updateBorrowerKyc(db, dealerId, first.id, { name: 'Renamed Borrower' }, {}, now());
+    expect(await answer('carry alpha')).toEqual({ total: 1, counted: true });
+    const at = now().toISOString();
+    await db.run(
+      `INSERT INTO borrowers (dealer_id, name, email, email_key, mobile, mobile_imei, created_at, updated_at)
+       VALUES (?, 'Carry Alpha Three', 'c3@example.in', 'c3@example.in', '9876543210', '356938035643809', ?, ?)`,
+      [dealerId, at, at],
+    );
+    expect(await answer('carry alpha')).toEqual({ total: 2, counted: true });
+    // Short and non-ASCII searches are kept the same way.
+    await addBorrower('Ümit Carry');
+    expect((await answer('üm')).total).toBe(1);
+    await addBorrower('ÜMRAN Carry');
+    expect(await answer('üm')).toEqual({ total: 2, counted: false });
+  });
+});

@@ -18,13 +18,15 @@ import {
   type KycDocumentField,
 } from './kyc-status';
 import { atomically, type Writer } from './atomic-work';
-import { listRevision, listTotal, perRevision, readWindow } from './list-window';
+import { listTotal, readWindow } from './list-window';
+import { carryTotals, searchTotal } from './search-totals';
 
 export interface BorrowerRow {
   id: number;
   dealer_id: number;
   name: string;
   email: string;
+  email_key: string;
   mobile: string;
   mobile_imei: string;
   address: string | null;
@@ -134,10 +136,17 @@ export async function listBorrowers(
 ): Promise<{ rows: BorrowerRow[]; total: number }> {
   // Names are stored composed (NFC): a search typed in decomposed form finds them too.
   const search = options.search?.trim().normalize('NFC');
-  const revision = await listRevision(db, dealerId, 'borrowers');
-  const window = { table: 'borrowers', order: ['id'], direction: 'DESC' as const, revision, ...options };
+  const window = {
+    table: 'borrowers',
+    dealerId,
+    list: 'borrowers' as const,
+    order: ['id'],
+    direction: 'DESC' as const,
+    limit: options.limit,
+    offset: options.offset,
+  };
   if (!search) {
-    const rows = await readWindow<BorrowerRow>(db, {
+    const { rows } = await readWindow<BorrowerRow>(db, {
       ...window,
       where: 'dealer_id = ?',
       params: [dealerId],
@@ -146,16 +155,14 @@ export async function listBorrowers(
     return { rows, total: await listTotal(db, dealerId, 'borrowers') };
   }
   const filter = borrowerSearchFilter(db.dialect, dealerId, search);
-  const query = { ...window, ...filter, scope: `${dealerId}\u0000borrowers\u0000${search.toLowerCase()}` };
-  const rows = await readWindow<BorrowerRow>(db, query);
-  const total = await perRevision(db, query, async () => {
-    const row = await db.get<{ total: number }>(
-      `SELECT count(*) AS total FROM borrowers WHERE ${filter.where}`,
-      filter.params,
-    );
-    return row!.total;
+  const key = search.toLowerCase();
+  const { rows, revision } = await readWindow<BorrowerRow>(db, {
+    ...window,
+    where: filter.where,
+    params: filter.params,
+    scope: `${dealerId}\u0000borrowers\u0000${key}`,
   });
-  return { rows, total };
+  return { rows, total: await searchTotal(db, dealerId, key, filter, revision) };
 }
 
 export async function createBorrower(
@@ -167,16 +174,18 @@ export async function createBorrower(
   const errors = validateBorrowerContact(input);
   if (Object.keys(errors).length) throw unprocessable(undefined, errors);
   const at = now.toISOString();
+  let row: BorrowerRow;
   try {
-    const row = await db.get<BorrowerRow>(
+    row = (await db.get<BorrowerRow>(
       `INSERT INTO borrowers (dealer_id, name, email, email_key, mobile, mobile_imei, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
       [dealerId, input.name, input.email, emailKey(input.email), input.mobile, input.mobile_imei, at, at],
-    );
-    return row!;
+    ))!;
   } catch (error) {
     throw duplicateEmailOr(error);
   }
+  await carryTotals(db, dealerId, row.id, 'added');
+  return row;
 }
 
 /**
@@ -196,6 +205,7 @@ export async function updateBorrowerKyc(
 ): Promise<BorrowerRow> {
   const at = now.toISOString();
   let displaced: string[] = [];
+  let renamed = false;
   try {
     const row = await atomically(db, async (tx) => {
       const current = await getBorrower(tx, dealerId, id);
@@ -223,6 +233,7 @@ export async function updateBorrowerKyc(
         address.communication_state = address.state;
         address.communication_pincode = address.pincode;
       }
+      renamed = contact.name !== current.name || emailKey(contact.email) !== current.email_key;
 
       await tx.run(
         `UPDATE borrowers SET name = ?, email = ?, email_key = ?, mobile = ?, mobile_imei = ?,
@@ -270,6 +281,8 @@ export async function updateBorrowerKyc(
       return refreshOnboardingStatus(tx, id);
     });
     replaced.push(...displaced);
+    // The name and e-mail are written back either way, which moves the list on one revision.
+    if ('transaction' in db) await carryTotals(db, dealerId, id, renamed ? 'renamed' : 'kept');
     return row;
   } catch (error) {
     throw duplicateEmailOr(error);

@@ -3,7 +3,7 @@ import { inJsonList, jsonList } from '../db/dialect-sql';
 import { notFound, unprocessable } from '../http/errors';
 import { formatDate, formatMonth, indiaDate, indiaMonthInstants, monthRange } from './business-calendar';
 import { atomically, type Writer } from './atomic-work';
-import { listRevision, listTotal, readWindow } from './list-window';
+import { listTotal, readWindow } from './list-window';
 import type { EmiRow } from './loan-repository';
 import { decideEmiAction, disbursedLoanStatus, type EmiAction, type EmiStatus } from './status-transitions';
 
@@ -37,15 +37,11 @@ export async function listRepayments(
 ): Promise<{ rows: EmiRow[]; total: number }> {
   const { month } = options;
   const monthText = month ? formatMonth(month) : null;
-  const page = {
-    limit: options.limit,
-    offset: options.offset,
-    revision: await listRevision(db, dealerId, 'emis'),
-  };
+  const page = { limit: options.limit, offset: options.offset, dealerId, list: 'emis' as const };
   const scope = `${dealerId}\u0000emis\u0000${options.type}\u0000${monthText ?? ''}`;
   if (options.type === 'pending') {
     const range = month ? monthRange(month) : null;
-    const rows = await readWindow<EmiRow>(db, {
+    const { rows } = await readWindow<EmiRow>(db, {
       table: 'loan_emis',
       where: range ? `dealer_id = ? AND ${OWED} AND due_date BETWEEN ? AND ?` : `dealer_id = ? AND ${OWED}`,
       params: range ? [dealerId, range.first, range.last] : [dealerId],
@@ -65,7 +61,7 @@ export async function listRepayments(
     ? "dealer_id = ? AND status = 'collected' AND collected_at >= ? AND collected_at < ?"
     : "dealer_id = ? AND status = 'collected'";
   const params = span ? [dealerId, span.from, span.until] : [dealerId];
-  const rows = await readWindow<EmiRow>(db, {
+  const { rows } = await readWindow<EmiRow>(db, {
     table: 'loan_emis',
     where,
     params,
