@@ -7,7 +7,7 @@
  */
 import { deflateSync } from 'node:zlib';
 import type { AppContext } from '../context';
-import { identityFor } from '../digilocker/identity';
+import { identityFor, recordIdentity } from '../digilocker/identity';
 import { approveApplication, rejectApplication } from '../domain/applications-admin';
 import { formatDate, formatMonth, indiaDate } from '../domain/business-calendar';
 import { createApplication } from '../domain/application-repository';
@@ -210,8 +210,8 @@ async function seedBorrower(
   files: PlaceholderFiles,
 ): Promise<BorrowerRow> {
   const slug = entry.name.toLowerCase().replace(/[^a-z]+/g, '.');
-  const borrower = createBorrower(
-    ctx.db,
+  const borrower = await createBorrower(
+    ctx.data,
     dealerId,
     {
       name: entry.name,
@@ -235,10 +235,10 @@ async function seedBorrower(
   const address = entry.city
     ? { address: '14, Temple Street, Near Bus Stand', city: entry.city, state: 'Karnataka' }
     : {};
-  let row = updateBorrowerKyc(ctx.db, dealerId, borrower.id, { address }, documents, later);
+  let row = await updateBorrowerKyc(ctx.data, dealerId, borrower.id, { address }, documents, later);
 
   if (entry.kyc === 'digilocker_started') {
-    markDigilockerStarted(ctx.db, row, later);
+    await markDigilockerStarted(ctx.data, row, later);
   }
   const sharesDigilocker = [
     'verified',
@@ -255,29 +255,17 @@ async function seedBorrower(
       shareAadhaar: true,
       sharePan: true,
     });
-    row = storeDigilockerIdentity(
-      ctx.db,
+    row = await storeDigilockerIdentity(
+      ctx.data,
       row,
-      {
-        pan_number: identity.pan_number,
-        aadhar_number: identity.aadhaar_number,
-        pan_name: identity.name_on_pan,
-        aadhar_name: identity.name_on_aadhaar,
-        pan_response: identity.pan_response,
-        aadhaar_response: identity.aadhaar_response,
-        reference_id: identity.reference_id,
-        address: identity.address,
-        city: identity.city,
-        state: identity.state,
-        pincode: identity.pincode,
-      },
+      recordIdentity(identity),
       new Date(later.getTime() + DAY_MS),
     );
   }
   if (entry.kyc === 'renamed_after_digilocker') {
     // Edited after the check, so the name no longer matches the verified records.
-    row = updateBorrowerKyc(
-      ctx.db,
+    row = await updateBorrowerKyc(
+      ctx.data,
       dealerId,
       row.id,
       { name: `${entry.name} Ji` },
@@ -302,33 +290,39 @@ async function seedLoan(
   const disbursedAt = plan.kind === 'running' ? shiftMonths(now, -plan.monthsAgo, 11) : now;
   // Open applications were raised over the past few weeks.
   const appliedAt = new Date(disbursedAt.getTime() - (plan.kind === 'running' ? 4 : 3 + 3 * index) * DAY_MS);
-  const application = createApplication(ctx.db, dealerId, borrower.id, requested, appliedAt);
+  const application = await createApplication(ctx.data, dealerId, borrower.id, requested, appliedAt);
   const decidedAt = new Date(appliedAt.getTime() + DAY_MS);
   if (plan.kind === 'pending_application') return;
   if (plan.kind === 'rejected_application') {
-    rejectApplication(ctx.db, application.id, plan.reason, decidedAt);
+    await rejectApplication(ctx.data, application.id, plan.reason, decidedAt);
     return;
   }
   const limit = Math.ceil(requested / 1000) * 1000;
-  const { loan } = approveApplication(
-    ctx.db,
+  const { loan } = await approveApplication(
+    ctx.data,
     application.id,
     { limit_paise: limit * 100, tenure_months: plan.kind === 'running' ? plan.tenure : 9 },
     decidedAt,
   );
   if (plan.kind === 'withdrawn') {
-    rejectApplication(ctx.db, application.id, plan.reason, new Date(decidedAt.getTime() + DAY_MS));
+    await rejectApplication(ctx.data, application.id, plan.reason, new Date(decidedAt.getTime() + DAY_MS));
     return;
   }
   const proofs = plan.kind === 'awaiting_disbursement' ? plan.proofs : 'all';
   if (proofs !== 'none') {
-    storeDeliveryDocuments(ctx.db, dealerId, loan.id, await files.deliveryProofs(loan, proofs), decidedAt);
+    await storeDeliveryDocuments(
+      ctx.data,
+      dealerId,
+      loan.id,
+      await files.deliveryProofs(loan, proofs),
+      decidedAt,
+    );
   }
   if (plan.kind !== 'running') return;
 
-  disburseLoan(ctx.db, dealerId, loan.id, disbursedAt);
+  await disburseLoan(ctx.data, dealerId, loan.id, disbursedAt);
   const thisMonth = formatMonth(indiaDate(now));
-  const emis = loanEmis(ctx.db, loan.id);
+  const emis = await loanEmis(ctx.data, loan.id);
   // Only an EMI that has fallen due can be denied: this month's once its day has come, else last month's.
   const today = formatDate(indiaDate(now));
   const deniedId =
@@ -337,13 +331,13 @@ async function seedLoan(
     const dueMonth = emi.due_date.slice(0, 7);
     const dueAt = new Date(`${emi.due_date}T10:30:00.000Z`);
     if (emi.id === deniedId) {
-      applyEmiAction(ctx.db, dealerId, emi.id, 'deny', dueAt < now ? dueAt : now);
+      await applyEmiAction(ctx.data, dealerId, emi.id, 'deny', dueAt < now ? dueAt : now);
     } else if (dueMonth < thisMonth) {
       const overdue = plan.overdue && emi.sequence === plan.monthsAgo - 1;
-      if (!overdue) applyEmiAction(ctx.db, dealerId, emi.id, 'collect', dueAt);
+      if (!overdue) await applyEmiAction(ctx.data, dealerId, emi.id, 'collect', dueAt);
     } else if (dueMonth === thisMonth) {
       const at = dueAt < now ? dueAt : now;
-      if (plan.thisMonth === 'collected') applyEmiAction(ctx.db, dealerId, emi.id, 'collect', at);
+      if (plan.thisMonth === 'collected') await applyEmiAction(ctx.data, dealerId, emi.id, 'collect', at);
     }
   }
 }

@@ -11,7 +11,7 @@ export async function seedIfEmpty(
   ctx: AppContext,
   log: (line: string) => void = console.log,
 ): Promise<boolean> {
-  const { count } = ctx.db.prepare('SELECT COUNT(*) AS count FROM dealers').get() as { count: number };
+  const { count } = (await ctx.data.get<{ count: number }>('SELECT COUNT(*) AS count FROM dealers'))!;
   if (count > 0) return false;
   const seeded = await seedDealers(ctx);
   await seedDealerBusiness(ctx, seeded.demoDealerId, { scale: 'full' });
