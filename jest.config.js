@@ -3,12 +3,17 @@
 const path = require('path');
 
 /**
- * Suites that stay on SQLite: the port's and the migrations' suites run both engines themselves,
- * and crash recovery is about the SQLite file a killed server leaves behind.
+ * Suites the PostgreSQL project leaves out: those that run both engines themselves (the port,
+ * the migrations, the repositories side by side, the document journal, the SQLite-to-PostgreSQL
+ * copy), and crash recovery, which is about the SQLite file a killed server leaves behind (on a
+ * shared PostgreSQL a dead process's uploads are cleared only once older than any request).
  */
 const SQLITE_ONLY_SUITES = [
   '<rootDir>/test/database-port.test.ts',
   '<rootDir>/test/postgres-migrations.test.ts',
+  '<rootDir>/test/domain-engines.test.ts',
+  '<rootDir>/test/document-store.test.ts',
+  '<rootDir>/test/copy-from-sqlite.test.ts',
   '<rootDir>/test/crash-recovery.test.ts',
 ];
 
@@ -57,12 +62,7 @@ module.exports = {
       // copied from one migrated once for the run on the run's throwaway cluster.
       ...serverProject,
       displayName: 'server-pg',
-      // Until the business repositories are on the port: the suites of what already is.
-      testMatch: [
-        '<rootDir>/test/{approved-identity,auth,document-store,error-handler,onboarding,password-hashing}.test.ts',
-        '<rootDir>/test/{password-reset,security-headers,settings,sign-out,slow-clients,storage}.test.ts',
-        '<rootDir>/test/{streamed-refusals,throttling,web-build}.test.ts',
-      ],
+      testMatch: ['<rootDir>/test/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', ...SQLITE_ONLY_SUITES],
       globalSetup: '<rootDir>/test/server-engine-global-setup.ts',
       globalTeardown: '<rootDir>/test/server-engine-global-teardown.ts',

@@ -104,7 +104,7 @@ async function insertAll(
 async function main(): Promise<void> {
   const [dataDir, email, password] = process.argv.slice(2);
   if (!dataDir || !email || !password) throw new Error('Usage: seed-scale.ts DATA_DIR EMAIL PASSWORD');
-  const ctx = openContext(loadSettings({ ...process.env, QUORVEL_DATA_DIR: dataDir }));
+  const ctx = await openContext(loadSettings({ ...process.env, QUORVEL_DATA_DIR: dataDir }));
   const db = ctx.data;
   const rand = random(20260101);
   const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];

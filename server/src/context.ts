@@ -1,5 +1,4 @@
 import path from 'node:path';
-import type { Db } from './db/database';
 import { openDatabase } from './db/database';
 import type { DatabasePort } from './db/database-port';
 import { migrate } from './db/port-migrations';
@@ -7,12 +6,11 @@ import { postgresEngine } from './db/postgres-engine';
 import { sqliteEngine } from './db/sqlite-engine';
 import { loadSettings, type Settings } from './settings';
 import { type DocumentStore, openDocumentStore } from './storage/document-store';
+import { makePrivateDir, PRIVATE_DIR_MODE, restrictToOwner } from './storage/private-files';
 
 /** Everything a route, a CLI command or the seed needs, created once per process. */
 export interface AppContext {
   settings: Settings;
-  /** The synchronous SQLite connection the repositories not yet on `data` still use. */
-  db: Db;
   /** The database: SQLite in the data dir, or PostgreSQL at DATABASE_URL. */
   data: DatabasePort;
   documents: DocumentStore;
@@ -22,21 +20,6 @@ export interface AppContext {
 
 export const DATABASE_FILE = 'quorvel.sqlite';
 
-/** Stands in for the SQLite connection on PostgreSQL: any use fails at once, saying why. */
-const NO_SQLITE_CONNECTION = new Proxy(
-  {},
-  {
-    get() {
-      throw new Error('This runs on PostgreSQL (DATABASE_URL): there is no SQLite connection.');
-    },
-  },
-) as Db;
-
-export interface OpenedDatabase {
-  data: DatabasePort;
-  db: Db;
-}
-
 /**
  * The database the settings name, its schema brought up to date: PostgreSQL at DATABASE_URL
  * (several processes starting at once migrate once, under a lock), or else the SQLite file in
@@ -45,7 +28,7 @@ export interface OpenedDatabase {
 export async function openDatabasePort(
   settings: Settings,
   options: { migrate?: boolean } = {},
-): Promise<OpenedDatabase> {
+): Promise<DatabasePort> {
   const migrating = options.migrate !== false;
   if (settings.databaseUrl) {
     const data = postgresEngine(settings.databaseUrl);
@@ -55,18 +38,26 @@ export async function openDatabasePort(
       await data.close();
       throw error;
     }
-    return { data, db: NO_SQLITE_CONNECTION };
+    return data;
   }
   const db = openDatabase(path.join(path.resolve(settings.dataDir), DATABASE_FILE), { migrate: migrating });
-  return { data: sqliteEngine(db), db };
+  return sqliteEngine(db);
 }
 
-/** Opens the data dir (documents, and the database unless DATABASE_URL names one) that the server and the operator tool share. */
-export async function openContext(settings: Settings = loadSettings()): Promise<AppContext> {
+/**
+ * Opens the data dir (documents, the signing key, and the database unless DATABASE_URL names
+ * one) that the server and the operator tool share. `now` is the clock (tests move it).
+ */
+export async function openContext(
+  settings: Settings = loadSettings(),
+  now: () => Date = () => new Date(),
+): Promise<AppContext> {
   const dataDir = path.resolve(settings.dataDir);
   const resolved = { ...settings, dataDir };
-  const { data, db } = await openDatabasePort(resolved);
-  const now = () => new Date();
+  // Private whichever engine holds the records: it keeps the signing key and the documents.
+  makePrivateDir(dataDir);
+  restrictToOwner(dataDir, PRIVATE_DIR_MODE);
+  const data = await openDatabasePort(resolved);
   const documents = openDocumentStore(resolved, now);
-  return { settings: resolved, db, data, documents, now };
+  return { settings: resolved, data, documents, now };
 }

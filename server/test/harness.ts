@@ -14,13 +14,12 @@ import { InMemoryKeyValueStore } from '../../app/src/services/key-value-store';
 import { type BuildOptions, buildApp } from '../src/app';
 import type { Dealer } from '../src/auth/dealer-records';
 import type { AppContext } from '../src/context';
-import { openDatabasePort } from '../src/context';
+import { openContext } from '../src/context';
 import { openDatabase } from '../src/db/database';
 import type { DatabasePort, Dialect } from '../src/db/database-port';
 import { postgresEngine } from '../src/db/postgres-engine';
 import { sqliteEngine } from '../src/db/sqlite-engine';
 import { type Settings, DEFAULT_API_KEY } from '../src/settings';
-import { openDocumentStore } from '../src/storage/document-store';
 import { migratedPostgresDatabase } from './postgres-cluster';
 
 /** The engine this run of the server suites is on. */
@@ -143,15 +142,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     databaseUrl,
     ...options.settings,
   };
-  const { data, db } = await openDatabasePort(settings);
-  const documents = openDocumentStore(settings, now);
-  const ctx: AppContext = { settings, db, data, documents, now };
+  const ctx = await openContext(settings, now);
+  const { data, documents } = ctx;
   const app = await buildApp(ctx, { logger: false, timeouts: options.timeouts });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('Server did not bind a TCP port.');
   const baseUrl = `http://127.0.0.1:${address.port}`;
-  settings.publicUrl = baseUrl;
+  ctx.settings.publicUrl = baseUrl;
   documents.publicUrl = baseUrl;
   const apiBaseUrl = `${baseUrl}/api/v1/`;
 

@@ -1,5 +1,5 @@
 import { isoTime } from './database';
-import type { SqlParam, SqlRunner } from './database-port';
+import type { SqlParam, SqlRunner, TransactionOptions } from './database-port';
 
 /** Columns of dealer_details that code may write; anything else is refused. */
 export const DEALER_DETAIL_COLUMNS = [
@@ -44,6 +44,14 @@ export const DEALER_DOCUMENT_COLUMNS = [
   'essentials_bill_file',
   'payment_proof_file',
 ] as const;
+
+/**
+ * For transactions that write a dealer's details: they queue up on PostgreSQL rather than race
+ * (a burst of uploads to one onboarding all change its one row).
+ */
+export function dealerDetailsWrite(dealerId: number): TransactionOptions {
+  return { lockKey: `dealer-details:${dealerId}` };
+}
 
 export async function getDealerDetails(db: SqlRunner, dealerId: number): Promise<DealerDetails> {
   const row = await db.get<DealerDetails>('SELECT * FROM dealer_details WHERE dealer_id = ?', [dealerId]);

@@ -89,7 +89,7 @@ export async function runOperator(
 
 /** Applies what is missing, on whichever engine the settings name, and says what it did. */
 async function migrateCommand(out: (text: string) => void): Promise<number> {
-  const { data } = await openDatabasePort(loadSettings(), { migrate: false });
+  const data = await openDatabasePort(loadSettings(), { migrate: false });
   try {
     const applied = await migrate(data);
     const engine = data.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite';

@@ -118,6 +118,8 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
       () => Object.values(paths) as string[],
       (replaced, tx) =>
         updateBorrowerKyc(tx ?? ctx.data, dealer.id, id, changes, stored, ctx.now(), replaced),
+      // Uploads to one borrower queue up on PostgreSQL rather than race over its row.
+      { lockKey: `borrower:${id}` },
     );
     return { message: 'Borrower updated successfully.', data: { user: await present(dealer, updated) } };
   });

@@ -3,7 +3,12 @@ import { dealerDetailJson, dealerJson, identityOf } from '../auth/dealer-profile
 import type { Dealer } from '../auth/dealer-records';
 import { requireDealer } from '../auth/require-dealer';
 import type { AppContext } from '../context';
-import { type DealerDetailPatch, getDealerDetails, updateDealerDetails } from '../db/dealer-details';
+import {
+  type DealerDetailPatch,
+  dealerDetailsWrite,
+  getDealerDetails,
+  updateDealerDetails,
+} from '../db/dealer-details';
 import { type DigilockerIdentity, recordIdentity } from '../digilocker/identity';
 import { assertOnboardingEditable } from '../domain/onboarding-lock';
 import { digilockerResult, startDigilocker } from '../digilocker/simulator';
@@ -137,5 +142,6 @@ async function applyIdentity(ctx: AppContext, dealer: Dealer, identity: Digilock
       await updateDealerDetails(tx ?? ctx.data, dealer.id, patch, ctx.now());
       for (const path of stale) if (path) replaced.push(path);
     },
+    dealerDetailsWrite(dealer.id),
   );
 }

@@ -10,6 +10,7 @@ import {
   type DealerDetailPatch,
   type DealerDetails,
   getDealerDetails,
+  dealerDetailsWrite,
   updateDealerDetails,
 } from '../db/dealer-details';
 import { getSettings } from '../db/operator-settings';
@@ -184,6 +185,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
           if (earlier) replaced.push(earlier);
         }
       },
+      dealerDetailsWrite(dealer.id),
     );
   };
 
@@ -291,6 +293,7 @@ async function paymentQr(ctx: AppContext, dealerId: number, link: string): Promi
       await updateDealerDetails(db, dealerId, { payment_qr_file: path, payment_qr_link: link }, ctx.now());
       if (current.payment_qr_file) replaced.push(current.payment_qr_file);
     },
+    dealerDetailsWrite(dealerId),
   );
   return path;
 }

@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { hasControlCharacters, MAX_FILE_NAME_LENGTH } from '../domain/text-checks';
 import { HttpError, unprocessable } from '../http/errors';
-import type { DatabasePort, SqlRunner, Transaction } from '../db/database-port';
+import type { DatabasePort, SqlRunner, Transaction, TransactionOptions } from '../db/database-port';
 import type { UrlSigner } from '../domain/borrower-json';
 import type { UploadedFile } from '../http/multipart';
 import { makePrivateDir, PRIVATE_DIR_MODE, restrictToOwner } from './private-files';
@@ -97,6 +97,7 @@ export class DocumentStore {
   async commitStored<T>(
     paths: () => readonly string[],
     commit: (replaced: string[], tx: Transaction | null) => T | Promise<T>,
+    options?: TransactionOptions,
   ): Promise<T> {
     let replaced: string[] = [];
     let result: T;
@@ -110,7 +111,7 @@ export class DocumentStore {
             await this.forgetPending(tx, paths());
             await this.markPending(tx, replaced);
             return value;
-          })
+          }, options)
         : await commit(replaced, null);
     } catch (error) {
       await this.removeAll(paths());
