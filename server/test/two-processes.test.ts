@@ -6,6 +6,12 @@
  * whichever process answers.
  */
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { postgresEngine } from '../src/db/postgres-engine';
+import { migrationFiles, MIGRATION_DIRS } from '../src/db/port-migrations';
+import { freshPostgresDatabase } from './postgres-cluster';
 import { disbursedLoan } from './business-fixtures';
 import { call, type Running, startServer } from './child-server';
 import { type LooseJson, startTestServer, type SignedUpDealer, type TestServer } from './harness';
@@ -123,4 +129,35 @@ test('failed sign-ins count against the account at whichever process they reach'
   // The sixth attempt waits out the delay at both, even with the right password.
   expect((await signIn(there.base, password)).status).toBe(429);
   expect((await signIn(here.apiBaseUrl, password)).status).toBe(429);
+});
+
+test('two processes started at once on an empty database migrate it once and seed the demo data once', async () => {
+  const database = await freshPostgresDatabase();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-two-starts-'));
+  const started = await Promise.allSettled([
+    startServer(dataDir, DEMO, { databaseUrl: database.url }),
+    startServer(dataDir, DEMO, { databaseUrl: database.url }),
+  ]);
+  const data = postgresEngine(database.url, { max: 1 });
+  try {
+    expect(started.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled']);
+    for (const s of started) {
+      const { base } = (s as PromiseFulfilledResult<Running>).value;
+      expect((await call(base, 'POST', 'login', undefined, DEMO)).status).toBe(200);
+    }
+    const count = async (sql: string) => (await data.get<{ n: number }>(sql))!.n;
+    expect(await count('SELECT COUNT(*) AS n FROM schema_migrations')).toBe(
+      migrationFiles(MIGRATION_DIRS.postgres).length,
+    );
+    expect(await count(`SELECT COUNT(*) AS n FROM dealers WHERE email = '${DEMO.email}'`)).toBe(1);
+  } finally {
+    await data.close();
+    for (const s of started) {
+      if (s.status !== 'fulfilled') continue;
+      s.value.child.kill('SIGTERM');
+      await s.value.exited;
+    }
+    await database.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });
