@@ -2,17 +2,18 @@
  * Bench-only data at a large dealer's scale, written straight into a fresh data dir:
  * one approved dealer with 100,000 borrowers, 25,000 loan applications, 20,000 loans and
  * 240,000 EMIs spread over the last two years and the months ahead. Rows go in through SQL
- * in one transaction (the domain functions would take minutes at this size); the schema,
- * its triggers and indexes are the server's own, applied by openDatabase.
+ * in one transaction, many rows per statement (the domain functions would take minutes at
+ * this size), through the database port of the server's own context: the same engine, schema,
+ * triggers and indexes the server then runs on.
  *
  *   tsx bench/seed-scale.ts DATA_DIR EMAIL PASSWORD
  */
-import path from 'node:path';
 import { hashPassword } from '../server/src/auth/passwords';
-import { DATABASE_FILE } from '../server/src/context';
-import { openDatabase } from '../server/src/db/database';
+import { openContext } from '../server/src/context';
+import type { SqlParam, Transaction } from '../server/src/db/database-port';
 import { formatDate, indiaDate } from '../server/src/domain/business-calendar';
 import { buildEmiSchedule } from '../server/src/domain/emi-schedule';
+import { loadSettings } from '../server/src/settings';
 
 export const SCALE = { borrowers: 100_000, applications: 25_000, loans: 20_000 };
 
@@ -73,10 +74,38 @@ function random(seed: number): () => number {
   };
 }
 
+/** Rows per INSERT: well inside either engine's limit on parameters per statement. */
+const BATCH = 400;
+
+/** Inserts the rows in order, many per statement; answers their new ids in the same order. */
+async function insertAll(
+  tx: Transaction,
+  table: string,
+  columns: string[],
+  rows: SqlParam[][],
+  dealerId?: number,
+): Promise<number[]> {
+  const row = `(${columns.map(() => '?').join(', ')})`;
+  for (let start = 0; start < rows.length; start += BATCH) {
+    const batch = rows.slice(start, start + BATCH);
+    await tx.run(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${batch.map(() => row).join(', ')}`,
+      batch.flat(),
+    );
+  }
+  if (dealerId === undefined) return [];
+  // One writer, one transaction: the new ids grow in insertion order.
+  const ids = await tx.all<{ id: number }>(`SELECT id FROM ${table} WHERE dealer_id = ? ORDER BY id`, [
+    dealerId,
+  ]);
+  return ids.map((r) => r.id);
+}
+
 async function main(): Promise<void> {
   const [dataDir, email, password] = process.argv.slice(2);
   if (!dataDir || !email || !password) throw new Error('Usage: seed-scale.ts DATA_DIR EMAIL PASSWORD');
-  const db = openDatabase(path.join(dataDir, DATABASE_FILE));
+  const ctx = await openContext(loadSettings({ ...process.env, QUORVEL_DATA_DIR: dataDir }));
+  const db = ctx.data;
   const rand = random(20260101);
   const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
   const now = new Date();
@@ -85,23 +114,15 @@ async function main(): Promise<void> {
   const daysAgo = (days: number) => new Date(now.getTime() - days * 86_400_000);
   const passwordHash = await hashPassword(password);
 
-  const seed = db.transaction(() => {
+  const dealerId = await db.transaction(async (tx) => {
     const at = iso(daysAgo(800));
-    const dealerId = Number(
-      db
-        .prepare(
-          `INSERT INTO dealers (name, email, password_hash, mobile, onboarding_status, submitted_at, reviewed_at, created_at, updated_at)
-           VALUES ('Bench Dealer', ?, ?, '9000000000', 'verified', ?, ?, ?, ?)`,
-        )
-        .run(email, passwordHash, at, at, at, at).lastInsertRowid,
-    );
+    const { id: dealerId } = (await tx.get<{ id: number }>(
+      `INSERT INTO dealers (name, email, password_hash, mobile, onboarding_status, submitted_at, reviewed_at, created_at, updated_at)
+       VALUES ('Bench Dealer', ?, ?, '9000000000', 'verified', ?, ?, ?, ?) RETURNING id`,
+      [email, passwordHash, at, at, at, at],
+    ))!;
 
-    const borrower = db.prepare(
-      `INSERT INTO borrowers (dealer_id, name, email, email_key, mobile, mobile_imei, city, state, pincode,
-         communication_same_as_aadhaar, onboarding_status, cf_status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, 'Pune', 'Maharashtra', '411038', 1, ?, ?, ?, ?)`,
-    );
-    const borrowerIds: number[] = [];
+    const borrowers: SqlParam[][] = [];
     for (let i = 0; i < SCALE.borrowers; i++) {
       const first = pick(FIRST);
       const last = pick(LAST);
@@ -109,37 +130,68 @@ async function main(): Promise<void> {
       // The first borrowers (those with loans) are verified; the rest in every state.
       const verified = i < SCALE.applications || rand() < 0.3;
       const created = iso(daysAgo(800 - (i * 800) / SCALE.borrowers));
-      const id = borrower.run(
+      borrowers.push([
         dealerId,
         `${first} ${last}`,
         address,
         address,
         `9${String(100_000_000 + i).padStart(9, '0')}`,
         String(350_000_000_000_000 + i),
+        'Pune',
+        'Maharashtra',
+        '411038',
+        1,
         verified ? 'verified' : 'pending',
         verified ? 'success' : null,
         created,
         created,
-      ).lastInsertRowid;
-      borrowerIds.push(Number(id));
+      ]);
     }
+    const borrowerIds = await insertAll(
+      tx,
+      'borrowers',
+      [
+        'dealer_id',
+        'name',
+        'email',
+        'email_key',
+        'mobile',
+        'mobile_imei',
+        'city',
+        'state',
+        'pincode',
+        'communication_same_as_aadhaar',
+        'onboarding_status',
+        'cf_status',
+        'created_at',
+        'updated_at',
+      ],
+      borrowers,
+      dealerId,
+    );
 
-    const application = db.prepare(
-      `INSERT INTO loan_applications (dealer_id, borrower_id, requested_amount_paise, status,
-         admin_approved_limit_paise, rejection_reason, decided_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const loan = db.prepare(
-      `INSERT INTO loans (dealer_id, borrower_id, application_id, loan_reference, status, principal_paise,
-         interest_rate_bp, tenure_months, processing_fee_paise, mobile_imei_file, geo_photo_file, invoice_file,
-         disbursed_at, closed_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, 1800, ?, 50000, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const emi = db.prepare(
-      `INSERT INTO loan_emis (loan_id, dealer_id, sequence, due_date, principal_paise, interest_paise, amount_paise,
-         status, paid_amount_paise, collected_at, defaulted_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const applications: SqlParam[][] = [];
+    /** What each loan needs once its application has its id. */
+    const loanPlans: {
+      application: number;
+      status: string;
+      amount: number;
+      tenure: number;
+      pending: boolean;
+      disbursedAt: Date | null;
+      created: string;
+      emis: {
+        sequence: number;
+        due_date: string;
+        principal_paise: number;
+        interest_paise: number;
+        amount_paise: number;
+        status: string;
+        paid: number | null;
+        collectedAt: string | null;
+        defaultedAt: string | null;
+      }[];
+    }[] = [];
     const todayText = formatDate(today);
     for (let i = 0; i < SCALE.applications; i++) {
       const withLoan = i < SCALE.loans;
@@ -149,19 +201,17 @@ async function main(): Promise<void> {
       const amount = (8_000 + Math.floor(rand() * 40) * 1_000) * 100;
       const status = withLoan ? 'approved' : rand() < 0.6 ? 'pending' : 'rejected';
       const decided = status === 'pending' ? null : iso(daysAgo(ageDays - 1));
-      const applicationId = Number(
-        application.run(
-          dealerId,
-          borrowerIds[i],
-          amount,
-          status,
-          status === 'approved' ? amount : null,
-          status === 'rejected' ? 'Income proof missing.' : null,
-          decided,
-          created,
-          decided ?? created,
-        ).lastInsertRowid,
-      );
+      applications.push([
+        dealerId,
+        borrowerIds[i],
+        amount,
+        status,
+        status === 'approved' ? amount : null,
+        status === 'rejected' ? 'Income proof missing.' : null,
+        decided,
+        created,
+        decided ?? created,
+      ]);
       if (!withLoan) continue;
 
       // 2,000 wait for disbursement; the rest run 12 or 16 months: 240,000 EMIs in all.
@@ -172,7 +222,7 @@ async function main(): Promise<void> {
       const schedule = start
         ? buildEmiSchedule({ principal_paise: amount, interest_rate_bp: 1800, tenure_months: tenure, start })
         : [];
-      const rows = schedule.map((entry) => {
+      const emis = schedule.map((entry) => {
         const due = entry.due_date;
         if (due > todayText)
           return { ...entry, status: 'pending', paid: null, collectedAt: null, defaultedAt: null };
@@ -196,33 +246,106 @@ async function main(): Promise<void> {
       });
       const loanStatus = pending
         ? 'pending_disbursement'
-        : rows.some((row) => row.status === 'defaulted')
+        : emis.some((row) => row.status === 'defaulted')
           ? 'defaulted'
-          : rows.every((row) => row.status === 'collected')
+          : emis.every((row) => row.status === 'collected')
             ? 'closed'
             : 'active';
-      const file = (kind: string) => (pending ? null : `bench/${applicationId}/${kind}.pdf`);
-      const loanId = Number(
-        loan.run(
+      loanPlans.push({
+        application: i,
+        status: loanStatus,
+        amount,
+        tenure,
+        pending,
+        disbursedAt,
+        created,
+        emis,
+      });
+    }
+    const applicationIds = await insertAll(
+      tx,
+      'loan_applications',
+      [
+        'dealer_id',
+        'borrower_id',
+        'requested_amount_paise',
+        'status',
+        'admin_approved_limit_paise',
+        'rejection_reason',
+        'decided_at',
+        'created_at',
+        'updated_at',
+      ],
+      applications,
+      dealerId,
+    );
+
+    const loanIds = await insertAll(
+      tx,
+      'loans',
+      [
+        'dealer_id',
+        'borrower_id',
+        'application_id',
+        'loan_reference',
+        'status',
+        'principal_paise',
+        'interest_rate_bp',
+        'tenure_months',
+        'processing_fee_paise',
+        'mobile_imei_file',
+        'geo_photo_file',
+        'invoice_file',
+        'disbursed_at',
+        'closed_at',
+        'created_at',
+        'updated_at',
+      ],
+      loanPlans.map((plan) => {
+        const applicationId = applicationIds[plan.application];
+        const file = (kind: string) => (plan.pending ? null : `bench/${applicationId}/${kind}.pdf`);
+        return [
           dealerId,
-          borrowerIds[i],
+          borrowerIds[plan.application],
           applicationId,
           `QB${String(applicationId).padStart(8, '0')}`,
-          loanStatus,
-          amount,
-          tenure,
+          plan.status,
+          plan.amount,
+          1800,
+          plan.tenure,
+          50000,
           file('imei'),
           file('photo'),
           file('invoice'),
-          disbursedAt ? iso(disbursedAt) : null,
-          loanStatus === 'closed' ? rows[rows.length - 1].collectedAt : null,
-          created,
-          disbursedAt ? iso(disbursedAt) : created,
-        ).lastInsertRowid,
-      );
-      for (const row of rows) {
-        emi.run(
-          loanId,
+          plan.disbursedAt ? iso(plan.disbursedAt) : null,
+          plan.status === 'closed' ? plan.emis[plan.emis.length - 1].collectedAt : null,
+          plan.created,
+          plan.disbursedAt ? iso(plan.disbursedAt) : plan.created,
+        ];
+      }),
+      dealerId,
+    );
+
+    await insertAll(
+      tx,
+      'loan_emis',
+      [
+        'loan_id',
+        'dealer_id',
+        'sequence',
+        'due_date',
+        'principal_paise',
+        'interest_paise',
+        'amount_paise',
+        'status',
+        'paid_amount_paise',
+        'collected_at',
+        'defaulted_at',
+        'updated_at',
+      ],
+      loanPlans.flatMap((plan, index) =>
+        plan.emis.map((row) => [
+          loanIds[index],
           dealerId,
           row.sequence,
           row.due_date,
@@ -233,22 +356,20 @@ async function main(): Promise<void> {
           row.paid,
           row.collectedAt,
           row.defaultedAt,
-          row.collectedAt ?? row.defaultedAt ?? (disbursedAt ? iso(disbursedAt) : created),
-        );
-      }
-    }
+          row.collectedAt ?? row.defaultedAt ?? (plan.disbursedAt ? iso(plan.disbursedAt) : plan.created),
+        ]),
+      ),
+    );
     return dealerId;
   });
-  const dealerId = seed.immediate();
-  const count = (table: string) =>
-    (db.prepare(`SELECT count(*) AS n FROM ${table} WHERE dealer_id = ?`).get(dealerId) as { n: number }).n;
+  const count = async (table: string) =>
+    (await db.get<{ n: number }>(`SELECT count(*) AS n FROM ${table} WHERE dealer_id = ?`, [dealerId]))!.n;
   console.log(
-    `Seeded dealer ${dealerId}: ${count('borrowers')} borrowers, ${count('loan_applications')} applications, ` +
-      `${count('loans')} loans, ${count('loan_emis')} EMIs.`,
+    `Seeded dealer ${dealerId}: ${await count('borrowers')} borrowers, ${await count('loan_applications')} applications, ` +
+      `${await count('loans')} loans, ${await count('loan_emis')} EMIs.`,
   );
-  db.close();
+  await db.close();
 }
-
 main().catch((error) => {
   console.error(error instanceof Error ? error.stack : error);
   process.exit(1);

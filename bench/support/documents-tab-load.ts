@@ -30,7 +30,7 @@ export async function measureDocumentsTab({
   boundedRuns: number;
 }): Promise<{ loans: number; sequentialMs: number; boundedMs: number }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
-  const ctx = openContext({
+  const ctx = await openContext({
     ...loadSettings({}),
     dataDir,
     port: 0,
@@ -39,32 +39,33 @@ export async function measureDocumentsTab({
   });
   try {
     await seedIfEmpty(ctx, () => undefined);
-    const dealer = ctx.db.prepare('SELECT id FROM dealers WHERE email = ?').get(ctx.settings.demoEmail) as {
-      id: number;
-    };
-    const borrower = ctx.db
-      .prepare("SELECT id FROM borrowers WHERE dealer_id = ? AND onboarding_status = 'verified' LIMIT 1")
-      .get(dealer.id) as { id: number };
+    const dealer = (await ctx.data.get<{ id: number }>('SELECT id FROM dealers WHERE email = ?', [
+      ctx.settings.demoEmail,
+    ]))!;
+    const borrower = (await ctx.data.get<{ id: number }>(
+      "SELECT id FROM borrowers WHERE dealer_id = ? AND onboarding_status = 'verified' LIMIT 1",
+      [dealer.id],
+    ))!;
     const now = new Date();
     for (let i = 0; i < extraLoans; i++) {
-      const application = createApplication(ctx.db, dealer.id, borrower.id, 10000 + i, now);
-      const { loan } = approveApplication(ctx.db, application.id, { limit_paise: 10000000 }, now);
-      storeDeliveryDocuments(
-        ctx.db,
+      const application = await createApplication(ctx.data, dealer.id, borrower.id, 10000 + i, now);
+      const { loan } = await approveApplication(ctx.data, application.id, { limit_paise: 10000000 }, now);
+      await storeDeliveryDocuments(
+        ctx.data,
         dealer.id,
         loan.id,
         { mobile_imei_file: `loans/${loan.id}/imei.pdf`, geo_photo_file: `loans/${loan.id}/geo.jpg` },
         now,
       );
       if (i % 4 !== 0) {
-        storeDeliveryDocuments(
-          ctx.db,
+        await storeDeliveryDocuments(
+          ctx.data,
           dealer.id,
           loan.id,
           { invoice_file: `loans/${loan.id}/invoice.pdf` },
           now,
         );
-        disburseLoan(ctx.db, dealer.id, loan.id, now);
+        await disburseLoan(ctx.data, dealer.id, loan.id, now);
       }
     }
     const app = await buildApp(ctx, { logger: false });
@@ -101,7 +102,7 @@ export async function measureDocumentsTab({
       await app.close();
     }
   } finally {
-    ctx.db.close();
+    await ctx.data.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

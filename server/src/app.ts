@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
+import { registerDealerLookup } from './auth/require-dealer';
 import { registerDigilockerPages } from './digilocker/consent-pages';
 import { frameworkErrorHandler, installErrorHandler } from './http/error-handler';
 import { HttpError } from './http/errors';
@@ -17,7 +18,7 @@ import { registerOnboardingRoutes } from './routes/onboarding';
 import { registerPasswordResetPage } from './routes/password-reset';
 import { registerRepaymentRoutes } from './routes/repayments';
 import { registerSettingsRoutes } from './routes/settings';
-import { loadSigningSecret } from './storage/signing-secret';
+import { signingSecretOf } from './storage/signing-secret';
 import { registerStorageRoutes } from './storage/storage-routes';
 import { registerWebBuild } from './web/web-build';
 
@@ -74,9 +75,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   });
   app.server.headersTimeout = timeouts.headersMs;
   app.decorate('ctx', ctx);
-  ctx.documents.attachJournal(ctx.db);
+  ctx.documents.attachJournal(ctx.data);
   // Uploads a killed process wrote but never committed, and files it replaced but never deleted.
-  const leftovers = ctx.documents.removeLeftoverFiles();
+  const leftovers = await ctx.documents.removeLeftoverFiles();
   if (leftovers > 0) app.log.info({ files: leftovers }, 'Removed files left by an interrupted request');
   installErrorHandler(app);
   registerSecurityHeaders(app, ctx);
@@ -96,7 +97,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found.' }));
       await api.register(multipart, { limits: MULTIPART_LIMITS });
       registerUploadCleanup(api, ctx.documents);
-      registerIdempotency(api, ctx, loadSigningSecret(ctx.settings.dataDir));
+      registerDealerLookup(api);
+      await registerIdempotency(api, ctx, signingSecretOf(ctx.settings));
       registerAuthRoutes(api, ctx);
       registerOnboardingRoutes(api, ctx);
       registerSettingsRoutes(api, ctx);

@@ -1,11 +1,23 @@
 import path from 'node:path';
+import { readStorageSettings, type StorageSettings } from './storage/storage-settings';
 
 /** Server settings, read from the environment only (no configuration file). */
 export interface Settings {
   port: number;
   host: string;
-  /** Holds the SQLite database and the stored documents (absolute). */
+  /** Holds the SQLite database (unless databaseUrl is set) and the stored documents (absolute). */
   dataDir: string;
+  /**
+   * DATABASE_URL: a PostgreSQL database (postgres://user:password@host:port/name) in place of
+   * the SQLite file in the data dir. Several server processes may share one.
+   */
+  databaseUrl?: string;
+  /**
+   * QUORVEL_SIGNING_SECRET: the key that signs document links and idempotency fingerprints, in
+   * place of the one the data dir keeps. Server processes that share a database on different
+   * machines must share it (at least 32 characters).
+   */
+  signingSecret?: string;
   /** Expected in "X-API-KEY" on every API request. */
   apiKey: string;
   /** Base of every absolute link the server hands out (documents, DigiLocker pages). */
@@ -29,6 +41,8 @@ export interface Settings {
    * environment setting). The test harness lowers it, except where a test is about it.
    */
   passwordHashCost?: number;
+  /** Where documents are stored: absent for the data folder, else an S3-compatible bucket (QUORVEL_STORAGE=s3). */
+  storage?: StorageSettings;
 }
 
 export const DEFAULT_API_KEY = 'mvrtqhxodwzn846';
@@ -47,6 +61,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host,
     dataDir: resolveDataDir(env),
+    databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
+    signingSecret: parseSigningSecret(env.QUORVEL_SIGNING_SECRET),
     apiKey: nonEmpty(env.QUORVEL_API_KEY) ?? DEFAULT_API_KEY,
     publicUrl: (nonEmpty(env.QUORVEL_PUBLIC_URL) ?? `http://${urlHost}:${port}`).replace(/\/+$/, ''),
     webDir: nonEmpty(env.QUORVEL_WEB_DIR),
@@ -57,7 +73,34 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(',')
       .map((address) => address.trim())
       .filter(Boolean),
+    storage: readStorageSettings(env),
   };
+}
+
+/** Only PostgreSQL's URLs; the value is never repeated in the error, as it holds a password. */
+function parseDatabaseUrl(value: string | undefined): string | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  let protocol: string;
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    protocol = '';
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new Error(
+      'DATABASE_URL must be a PostgreSQL URL (postgres://user:password@host:port/database), or unset for SQLite.',
+    );
+  }
+  return text;
+}
+
+function parseSigningSecret(value: string | undefined): string | undefined {
+  const text = nonEmpty(value);
+  if (text !== undefined && text.length < 32) {
+    throw new Error('QUORVEL_SIGNING_SECRET must be at least 32 characters long (or unset).');
+  }
+  return text;
 }
 
 /** Benchmarks only: up to 10 s, off by default. */

@@ -15,7 +15,7 @@ test('an approved dealer cannot replace the identity the operator reviewed', asy
 
   // A consent link opened before approval and allowed after it, with another name.
   const lateLink = await auth.startDealerDigilocker();
-  server.ctx.db.prepare(`UPDATE dealers SET onboarding_status = 'verified' WHERE id = ?`).run(dealer.id);
+  await server.ctx.data.run(`UPDATE dealers SET onboarding_status = 'verified' WHERE id = ?`, [dealer.id]);
   await allowDigilocker(lateLink, { nameOnAadhaar: 'Somebody Else' });
 
   const locked = 'Your onboarding is already approved. Contact support to change your details.';

@@ -1,6 +1,6 @@
 import { ApiException } from '../../app/src/services/api-client';
 import { runOperator } from '../src/operator/cli';
-import { applyMigrations } from '../src/db/database';
+import { migrate } from '../src/db/port-migrations';
 import { startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
@@ -31,11 +31,12 @@ test('sign-up, sign-in, profile and password change through the app service', as
 
   // Stored hashed: neither the password nor the token appears in the database.
   const token = auth.getStoredToken()!;
-  const row = server.ctx.db.prepare('SELECT password_hash FROM dealers WHERE email = ?').get(email) as {
-    password_hash: string;
-  };
-  expect(row.password_hash).toMatch(/^scrypt\$/);
-  expect(JSON.stringify(server.ctx.db.prepare('SELECT * FROM sessions').all())).not.toContain(token);
+  const row = await server.ctx.data.get<{ password_hash: string }>(
+    'SELECT password_hash FROM dealers WHERE email = ?',
+    [email],
+  );
+  expect(row!.password_hash).toMatch(/^scrypt\$/);
+  expect(JSON.stringify(await server.ctx.data.all('SELECT * FROM sessions'))).not.toContain(token);
 
   const otherDevice = server.newAuthService();
   await otherDevice.login({ email: email.toUpperCase(), password });
@@ -112,11 +113,12 @@ test('an e-mail signs up once', async () => {
 test('an address stored before in another form still signs in, in either form', async () => {
   const { dealer, password } = await server.signUpDealer({ email: 'old.ren\u00e9@shop.test' });
   // As written before addresses were composed: decomposed, which the upgrade brings in line.
-  server.ctx.db
-    .prepare('UPDATE dealers SET email = ? WHERE id = ?')
-    .run('old.rene\u0301@shop.test', dealer.id);
-  server.ctx.db.prepare(`DELETE FROM schema_migrations WHERE name = '083_composed_texts.sql'`).run();
-  expect(applyMigrations(server.ctx.db)).toEqual(['083_composed_texts.sql']);
+  await server.ctx.data.run('UPDATE dealers SET email = ? WHERE id = ?', [
+    'old.rene\u0301@shop.test',
+    dealer.id,
+  ]);
+  await server.ctx.data.run(`DELETE FROM schema_migrations WHERE name = '083_composed_texts.sql'`);
+  expect(await migrate(server.ctx.data)).toEqual(['083_composed_texts.sql']);
   for (const spelling of ['old.ren\u00e9@shop.test', 'old.rene\u0301@shop.test']) {
     await expect(server.newAuthService().login({ email: spelling, password })).resolves.toBeDefined();
   }
@@ -182,7 +184,7 @@ test('app release and support contact follow the operator settings', async () =>
   expect((await auth.fetchAppSettings()).force_update).toBe(false);
   expect(await auth.fetchDealerSupportContact()).toMatchObject({ name: 'Quorvel Support' });
 
-  process.env.QUORVEL_DATA_DIR = server.dataDir;
+  server.aimOperatorHere();
   const quiet = () => {};
   expect(
     await runOperator(
@@ -212,4 +214,19 @@ test('app release and support contact follow the operator settings', async () =>
     email: 'desk@quorvel.test',
   });
   expect(contact.sanitizedPhone).toBe('+919845000000');
+});
+
+test("the operator's migrate applies what the database lacks, on the server's engine, and then finds nothing to do", async () => {
+  server.aimOperatorHere();
+  const out: string[] = [];
+  const quiet = () => {};
+  await server.ctx.data.run(`DELETE FROM schema_migrations WHERE name = '084_owed_emis_index.sql'`);
+  await server.ctx.data.exec('DROP INDEX loan_emis_owed_due_idx');
+  expect(await runOperator(['migrate'], (t) => out.push(t), quiet)).toBe(0);
+  expect(await runOperator(['migrate'], (t) => out.push(t), quiet)).toBe(0);
+  const engine = server.ctx.data.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite';
+  expect(out).toEqual([
+    `Applied 1 migration on ${engine}:\n084_owed_emis_index.sql`,
+    `The ${engine} schema is up to date.`,
+  ]);
 });

@@ -9,7 +9,7 @@ import { applicationCommands } from '../src/operator/application-commands';
 import { placeholderPdf, placeholderPng } from '../src/seed/business';
 import type { TestServer } from './harness';
 
-type LoanDetailJson = ReturnType<BusinessPresenter['loanDetail']>;
+type LoanDetailJson = Awaited<ReturnType<BusinessPresenter['loanDetail']>>;
 
 export const PNG = placeholderPng([200, 80, 40], 1);
 export const PDF = placeholderPdf(['Test document']);

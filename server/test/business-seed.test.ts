@@ -11,7 +11,7 @@ beforeAll(async () => {
   server = await startTestServer();
   const demo = await server.signUpVerifiedDealer();
   token = demo.token;
-  seedDealerBusiness(server.ctx, demo.dealer.id, { scale: 'full' });
+  await seedDealerBusiness(server.ctx, demo.dealer.id, { scale: 'full' });
 });
 afterAll(() => server.close());
 
@@ -76,7 +76,7 @@ test('seeded documents are served as valid placeholder files', async () => {
 
 test('the small scale gives a second dealer a little data of its own', async () => {
   const other = await server.signUpVerifiedDealer();
-  seedDealerBusiness(server.ctx, other.dealer.id, { scale: 'small' });
+  await seedDealerBusiness(server.ctx, other.dealer.id, { scale: 'small' });
   const users = (await server.api('GET', 'mobileApi/dealer/users', { token: other.token })).body.data.users;
   expect(users.total).toBe(4);
   const loans = (await server.api('GET', 'mobileApi/loans', { token: other.token })).body.data.loans;

@@ -23,9 +23,15 @@ export interface Running {
   exited: Promise<void>;
 }
 
+export interface ChildServerOptions {
+  /** A PostgreSQL database (DATABASE_URL) in place of the data dir's SQLite file. */
+  databaseUrl?: string;
+}
+
 export async function startServer(
   dataDir: string,
   demo: { email: string; password: string },
+  options: ChildServerOptions = {},
 ): Promise<Running> {
   const port = await freePort();
   // One process (no tsx wrapper process), so SIGKILL hits the server itself.
@@ -36,6 +42,7 @@ export async function startServer(
       PORT: String(port),
       HOST: '127.0.0.1',
       QUORVEL_DATA_DIR: dataDir,
+      DATABASE_URL: options.databaseUrl ?? '',
       QUORVEL_DEMO_EMAIL: demo.email,
       QUORVEL_DEMO_PASSWORD: demo.password,
       QUORVEL_UNTHROTTLED_ADDRESSES: '127.0.0.1',
@@ -66,9 +73,11 @@ export async function call(
   apiPath: string,
   token?: string,
   body?: FormData | object,
+  idempotencyKey?: string,
 ) {
   const headers: Record<string, string> = { 'X-API-KEY': DEFAULT_API_KEY, Accept: 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
+  if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
   let payload: FormData | string | undefined;
   if (body instanceof FormData) payload = body;
   else if (body) {
@@ -77,5 +86,5 @@ export async function call(
   }
   const response = await fetch(`${base}${apiPath}`, { method, headers, body: payload });
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  return { status: response.status, body: (await response.json()) as any };
+  return { status: response.status, headers: response.headers, body: (await response.json()) as any };
 }

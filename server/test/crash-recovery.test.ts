@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../src/db/database';
+import { sqliteEngine } from '../src/db/sqlite-engine';
 import { call, type Running, startServer } from './child-server';
 import { auditStorage } from './storage-audit';
 
@@ -103,8 +104,13 @@ test('a server killed mid-stream loses no answered write and leaves no stray fil
   const db = openDatabase(path.join(dataDir, 'quorvel.sqlite'));
   try {
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    expect(auditStorage(db, path.join(dataDir, 'storage'))).toEqual({ orphaned: [], missing: [] });
   } finally {
     db.close();
+  }
+  const data = sqliteEngine(openDatabase(path.join(dataDir, 'quorvel.sqlite')));
+  try {
+    expect(await auditStorage(data, path.join(dataDir, 'storage'))).toEqual({ orphaned: [], missing: [] });
+  } finally {
+    await data.close();
   }
 });

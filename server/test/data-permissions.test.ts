@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileForm, pdf, png } from './business-fixtures';
-import { startTestServer } from './harness';
+import { startTestServer, TEST_ENGINE } from './harness';
 
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
 
@@ -21,14 +21,16 @@ test('the data folder, the database and stored scans are readable by the server 
       ),
     });
     expect(upload.status).toBe(200);
-    const stored = (
-      server.ctx.db.prepare('SELECT shop_photo_file AS p FROM dealer_details').get() as { p: string }
-    ).p;
+    const stored = (await server.ctx.data.get<{ p: string }>(
+      'SELECT shop_photo_file AS p FROM dealer_details',
+    ))!.p;
     const document = path.join(server.ctx.documents.root, stored);
 
     expect(modeOf(dataDir)).toBe(0o700);
     for (const dir of [server.ctx.documents.root, path.dirname(document)]) expect(modeOf(dir)).toBe(0o700);
-    for (const file of ['quorvel.sqlite', 'quorvel.sqlite-wal', 'storage-signing.key']) {
+    // On PostgreSQL the database is not in the folder; the signing key always is.
+    const files = TEST_ENGINE === 'sqlite' ? ['quorvel.sqlite', 'quorvel.sqlite-wal'] : [];
+    for (const file of [...files, 'storage-signing.key']) {
       expect([file, modeOf(path.join(dataDir, file))]).toEqual([file, 0o600]);
     }
     expect(modeOf(document)).toBe(0o600);

@@ -218,6 +218,31 @@ describe('postgres transactions', () => {
     expect(await db.get('SELECT value FROM counter WHERE id = 1')).toEqual({ value: 2 });
   });
 
+  it('queues the transactions of one lock key, across pools, so a burst of writers each runs once', async () => {
+    const other = postgresEngine(database.url, { max: 4 });
+    let runs = 0;
+    const bump = (port: DatabasePort) =>
+      port.transaction(
+        async (tx) => {
+          runs += 1;
+          const row = await tx.get<{ value: number }>('SELECT value FROM counter WHERE id = 1');
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          await tx.run('UPDATE counter SET value = ? WHERE id = 1', [row!.value + 1]);
+        },
+        { attempts: 1, lockKey: 'counter:1' },
+      );
+    try {
+      const results = await Promise.allSettled(
+        Array.from({ length: 10 }, (_, i) => bump(i % 2 ? db : other)),
+      );
+      expect(results.map((r) => r.status)).toEqual(Array(10).fill('fulfilled'));
+      expect(runs).toBe(10);
+      expect(await db.get('SELECT value FROM counter WHERE id = 1')).toEqual({ value: 10 });
+    } finally {
+      await other.close();
+    }
+  });
+
   it('closes a connection lost inside a transaction instead of handing it out again', async () => {
     const single = postgresEngine(database.url, { max: 1 });
     await expect(

@@ -1,7 +1,8 @@
 /**
- * Starts the real server for a test: a fresh temp data dir, a real SQLite file,
- * a real listen on 127.0.0.1 with a free port. `restart()` reopens the same
- * data dir, as a server restart would.
+ * Starts the real server for a test: a fresh temp data dir, a real database, a real listen on
+ * 127.0.0.1 with a free port. `restart()` reopens the same data dir and database, as a server
+ * restart would. The database is the data dir's SQLite file, or with QUORVEL_TEST_ENGINE=postgres
+ * (the server-pg project) a fresh PostgreSQL database of its own on the run's test cluster.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,11 +14,16 @@ import { InMemoryKeyValueStore } from '../../app/src/services/key-value-store';
 import { type BuildOptions, buildApp } from '../src/app';
 import type { Dealer } from '../src/auth/dealer-records';
 import type { AppContext } from '../src/context';
+import { openContext } from '../src/context';
 import { openDatabase } from '../src/db/database';
+import type { DatabasePort, Dialect } from '../src/db/database-port';
+import { postgresEngine } from '../src/db/postgres-engine';
 import { sqliteEngine } from '../src/db/sqlite-engine';
 import { type Settings, DEFAULT_API_KEY } from '../src/settings';
-import { DocumentStore } from '../src/storage/document-store';
-import { loadSigningSecret } from '../src/storage/signing-secret';
+import { migratedPostgresDatabase } from './postgres-cluster';
+
+/** The engine this run of the server suites is on. */
+export const TEST_ENGINE: Dialect = process.env.QUORVEL_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
 /** Answers are read by shape inside assertions, so tests index into them freely. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -28,6 +34,8 @@ export interface TestServerOptions {
   settings?: Partial<Settings>;
   /** Reuse a data dir (restart tests); a fresh temp dir otherwise. */
   dataDir?: string;
+  /** Reuse a PostgreSQL database (restart tests, a second process); a fresh one otherwise. */
+  databaseUrl?: string;
   /** A clock the test controls; the real one otherwise. */
   now?: () => Date;
   /** Server time-outs to shorten. */
@@ -64,6 +72,8 @@ export interface TestServer {
   api<T = LooseJson>(method: 'GET' | 'POST', path: string, options?: RequestOptions): Promise<ApiAnswer<T>>;
   /** The app's own AuthService, signed out, talking to this server. */
   newAuthService(): AuthService;
+  /** Points the operator tool (runOperator, in this process) at this server's data dir and database. */
+  aimOperatorHere(): void;
   /** Signs up a new dealer through the app's AuthService; `auth` holds the session. */
   signUpDealer(overrides?: { name?: string; email?: string; password?: string }): Promise<SignedUpDealer>;
   /** A new dealer whose onboarding the operator has approved. */
@@ -81,15 +91,43 @@ export interface SignedUpDealer {
   password: string;
 }
 
+export interface ChildDatabase {
+  /** For the child's DATABASE_URL: unset on SQLite (the data dir's file). */
+  databaseUrl?: string;
+  /** The same database, for the test to look into once the child is done. */
+  open(): Promise<DatabasePort>;
+  drop(): Promise<void>;
+}
+
+/** The database a child server process of a test runs on (child-server.ts), on this run's engine. */
+export async function childDatabase(dataDir: string): Promise<ChildDatabase> {
+  if (TEST_ENGINE === 'sqlite') {
+    return {
+      open: async () => sqliteEngine(openDatabase(path.join(dataDir, 'quorvel.sqlite'))),
+      drop: async () => undefined,
+    };
+  }
+  const database = await migratedPostgresDatabase();
+  return { databaseUrl: database.url, open: async () => postgresEngine(database.url), drop: database.drop };
+}
+
 let counter = 0;
 /** Temp dirs made here: removed by whichever server on them closes last. */
 const ownedDirs = new Set<string>();
+/** PostgreSQL databases made here, by URL: dropped by whichever server on them closes last. */
+const ownedDatabases = new Map<string, () => Promise<void>>();
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-test-'));
   const ownsDir = options.dataDir === undefined || ownedDirs.has(dataDir);
   if (ownsDir) ownedDirs.add(dataDir);
   const now = options.now ?? (() => new Date());
+  let databaseUrl = options.databaseUrl;
+  if (databaseUrl === undefined && TEST_ENGINE === 'postgres') {
+    const database = await migratedPostgresDatabase();
+    databaseUrl = database.url;
+    ownedDatabases.set(databaseUrl, database.drop);
+  }
   const settings: Settings = {
     port: 0,
     host: '127.0.0.1',
@@ -101,17 +139,17 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     unthrottledAddresses: ['127.0.0.1'],
     // A cheap hash keeps the many sign-ups fast; production-cost hashing has its own test.
     passwordHashCost: 1024,
+    databaseUrl,
     ...options.settings,
   };
-  const db = openDatabase(path.join(dataDir, 'quorvel.sqlite'));
-  const documents = new DocumentStore(dataDir, settings.publicUrl, loadSigningSecret(dataDir), now);
-  const ctx: AppContext = { settings, db, data: sqliteEngine(db), documents, now };
+  const ctx = await openContext(settings, now);
+  const { data, documents } = ctx;
   const app = await buildApp(ctx, { logger: false, timeouts: options.timeouts });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('Server did not bind a TCP port.');
   const baseUrl = `http://127.0.0.1:${address.port}`;
-  settings.publicUrl = baseUrl;
+  ctx.settings.publicUrl = baseUrl;
   documents.publicUrl = baseUrl;
   const apiBaseUrl = `${baseUrl}/api/v1/`;
 
@@ -146,12 +184,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       tokenStore: new InMemoryKeyValueStore(),
     });
 
-  const findDealer = (email: string) =>
-    db
-      .prepare(
-        'SELECT id, name, email, mobile, onboarding_status, rejection_reason, created_at FROM dealers WHERE email = ?',
-      )
-      .get(email) as Dealer;
+  const findDealer = async (email: string) =>
+    (await data.get<Dealer>(
+      'SELECT id, name, email, mobile, onboarding_status, rejection_reason, created_at FROM dealers WHERE email = ?',
+      [email],
+    ))!;
 
   const signUpDealer: TestServer['signUpDealer'] = async (overrides = {}) => {
     counter += 1;
@@ -164,7 +201,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       password,
       passwordConfirmation: password,
     });
-    return { auth, token, dealer: findDealer(email), email, password };
+    return { auth, token, dealer: await findDealer(email), email, password };
   };
 
   const server: TestServer = {
@@ -176,26 +213,36 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     api,
     newAuthService,
+    aimOperatorHere() {
+      process.env.QUORVEL_DATA_DIR = dataDir;
+      process.env.DATABASE_URL = databaseUrl ?? '';
+    },
     signUpDealer,
     async signUpVerifiedDealer() {
       const result = await signUpDealer();
-      db.prepare(`UPDATE dealers SET onboarding_status = 'verified', mobile = '9876543210' WHERE id = ?`).run(
-        result.dealer.id,
+      await data.run(
+        `UPDATE dealers SET onboarding_status = 'verified', mobile = '9876543210' WHERE id = ?`,
+        [result.dealer.id],
       );
-      return { ...result, dealer: findDealer(result.email) };
+      return { ...result, dealer: await findDealer(result.email) };
     },
     async close() {
       await app.close();
-      db.close();
+      await data.close();
       if (ownsDir) {
         ownedDirs.delete(dataDir);
         fs.rmSync(dataDir, { recursive: true, force: true });
       }
+      const drop = databaseUrl === undefined ? undefined : ownedDatabases.get(databaseUrl);
+      if (drop) {
+        ownedDatabases.delete(databaseUrl!);
+        await drop();
+      }
     },
     async restart() {
       await app.close();
-      db.close();
-      return startTestServer({ ...options, dataDir });
+      await data.close();
+      return startTestServer({ ...options, dataDir, databaseUrl });
     },
   };
   return server;

@@ -387,15 +387,13 @@ const STORAGE_CASES = [
 const tokenFor = (who: Who | undefined) =>
   who === 'approved' ? approved.token : who === 'fresh' ? fresh.token : undefined;
 
-function countRows() {
+async function countRows() {
   // Stored idempotent answers do not count: a refusal under a key is replayed on purpose.
   const tables = ['dealers', 'sessions', 'borrowers', 'borrower_documents', 'loan_applications', 'loans'];
-  return Object.fromEntries(
-    tables.map((t) => [
-      t,
-      (server.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
-    ]),
-  );
+  const counts: Record<string, number> = {};
+  for (const t of tables)
+    counts[t] = (await server.ctx.data.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t}`))!.n;
+  return counts;
 }
 
 function expectCleanRefusal(status: number, text: string, url: string) {
@@ -425,7 +423,7 @@ describe.each(Object.entries(CASES))('%s', (_family, cases) => {
       c,
     ]),
   )('%s', async (_label, c) => {
-    const before = countRows();
+    const before = await countRows();
     const url = new URL(c.path.replace(':borrower', String(borrowerId)), server.apiBaseUrl).toString();
     const headers: Record<string, string> = { 'X-API-KEY': server.ctx.settings.apiKey };
     const token = tokenFor(c.who);
@@ -434,8 +432,8 @@ describe.each(Object.entries(CASES))('%s', (_family, cases) => {
     if (c.key) headers['Idempotency-Key'] = randomUUID();
     const response = await fetch(url, { method: c.method ?? 'POST', headers, body: c.body });
     expectCleanRefusal(response.status, await response.text(), url);
-    expect(countRows()).toEqual(before);
-    expect(auditStorage(server.ctx.db, server.ctx.documents.root).orphaned).toEqual([]);
+    expect(await countRows()).toEqual(before);
+    expect((await auditStorage(server.ctx.data, server.ctx.documents.root)).orphaned).toEqual([]);
   });
 });
 

@@ -8,8 +8,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const count = (sql: string, ...args: unknown[]) =>
-  (server.ctx.db.prepare(sql).get(...args) as { n: number }).n;
+const count = async (sql: string, ...args: number[]) =>
+  (await server.ctx.data.get<{ n: number }>(sql, args))!.n;
 
 test('a retried sign-up replays the first answer: one account, and the replay carries a working token', async () => {
   const key = randomUUID();
@@ -24,12 +24,12 @@ test('a retried sign-up replays the first answer: one account, and the replay ca
   expect([first.status, retry.status]).toEqual([201, 201]);
   expect(retry.headers.get('idempotent-replayed')).toBe('true');
   expect(retry.body.data).toEqual(first.body.data);
-  expect(count(`SELECT COUNT(*) AS n FROM dealers WHERE email = 'imran@shop.test'`)).toBe(1);
+  expect(await count(`SELECT COUNT(*) AS n FROM dealers WHERE email = 'imran@shop.test'`)).toBe(1);
   for (const token of [first.body.access_token, retry.body.access_token]) {
     expect((await server.api('GET', 'profile', { token })).status).toBe(200);
   }
   // No token is kept with the stored answer.
-  expect(JSON.stringify(server.ctx.db.prepare('SELECT body FROM idempotency_keys').all())).not.toContain(
+  expect(JSON.stringify(await server.ctx.data.all('SELECT body FROM idempotency_keys'))).not.toContain(
     first.body.access_token,
   );
 
@@ -60,7 +60,7 @@ test('a replay never signs in where signing in now would fail', async () => {
   });
   expect(change.status).toBe(200);
 
-  let before = sessions();
+  let before = await sessions();
   const replayedSignUp = await signUp('changed@shop.test', 'sign-up-1');
   expect(replayedSignUp.status).toBe(422);
   expect(replayedSignUp.body.errors.email).toEqual([
@@ -71,16 +71,16 @@ test('a replay never signs in where signing in now would fail', async () => {
     422,
     'The email or password is incorrect.',
   ]);
-  expect(sessions()).toBe(before);
+  expect(await sessions()).toBe(before);
 
   // While the account waits out a sign-in delay, its stored sign-up gives no session either.
   await signUp('locked@shop.test', 'sign-up-2');
   for (let i = 0; i < 5; i++) {
     await server.api('POST', 'login', { json: { email: 'locked@shop.test', password: 'wrong guess' } });
   }
-  before = sessions();
+  before = await sessions();
   expect((await signUp('locked@shop.test', 'sign-up-2')).status).toBe(422);
-  expect(sessions()).toBe(before);
+  expect(await sessions()).toBe(before);
 });
 
 test('concurrent duplicates run once and all get the first answer', async () => {
@@ -92,7 +92,7 @@ test('concurrent duplicates run once and all get the first answer', async () => 
   expect(new Set(answers.map((a) => a.body.data.redirect_url)).size).toBe(1);
   expect(answers.filter((a) => a.headers.get('idempotent-replayed') === 'true')).toHaveLength(2);
   expect(
-    count(
+    await count(
       `SELECT COUNT(*) AS n FROM digilocker_sessions WHERE kind = 'dealer' AND subject_id = ?`,
       dealer.id,
     ),
@@ -111,11 +111,11 @@ test('a retried multipart step save replays without saving the files again', asy
     return server.api('POST', 'mobileApi/dealer/onboarding/step', { token, form, idempotencyKey: key });
   };
   const stored = () =>
-    server.ctx.db.prepare('SELECT shop_photo_file FROM dealer_details WHERE dealer_id = ?').get(dealer.id);
+    server.ctx.data.get('SELECT shop_photo_file FROM dealer_details WHERE dealer_id = ?', [dealer.id]);
   expect((await send()).status).toBe(200);
-  const first = stored();
+  const first = await stored();
   expect(await send()).toMatchObject({ status: 200, body: { message: 'Step 3 saved.' } });
-  expect(stored()).toEqual(first);
+  expect(await stored()).toEqual(first);
 });
 
 test('keys belong to one dealer, and refused answers are replayed too', async () => {
@@ -133,7 +133,7 @@ test('keys belong to one dealer, and refused answers are replayed too', async ()
   expect(other.headers.get('idempotent-replayed')).toBeNull();
   expect(other.body.data.redirect_url).not.toBe(started.body.data.redirect_url);
   expect(
-    count(
+    await count(
       'SELECT COUNT(*) AS n FROM digilocker_sessions WHERE subject_id IN (?, ?)',
       a.dealer.id,
       b.dealer.id,
@@ -215,6 +215,8 @@ describe('the same key with a different multipart body is refused, the same body
     expect(first.status).toBe(201);
     expect((await create('Ravi Kumar', 'ravi.idem@example.in')).body.user_id).toBe(first.body.user_id);
     expect((await create('Sita Devi', 'sita.idem@example.in')).status).toBe(422);
-    expect(count(`SELECT COUNT(*) AS n FROM borrowers WHERE email_key LIKE '%.idem@example.in'`)).toBe(1);
+    expect(await count(`SELECT COUNT(*) AS n FROM borrowers WHERE email_key LIKE '%.idem@example.in'`)).toBe(
+      1,
+    );
   });
 });

@@ -11,14 +11,15 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const identityOf = (borrowerId: number) =>
-  server.ctx.db
-    .prepare('SELECT aadhar_number, pan_number, aadhaar_response FROM borrowers WHERE id = ?')
-    .get(borrowerId) as { aadhar_number: string; pan_number: string; aadhaar_response: string };
+const identityOf = async (borrowerId: number) =>
+  (await server.ctx.data.get<{ aadhar_number: string; pan_number: string; aadhaar_response: string }>(
+    'SELECT aadhar_number, pan_number, aadhaar_response FROM borrowers WHERE id = ?',
+    [borrowerId],
+  ))!;
 
 test('lists, nested borrowers and change answers carry masked numbers and reduced results, with the same badges', async () => {
   const { borrower, loanId, applicationId, loan } = await disbursedLoan(server, dealer.token);
-  const secret = identityOf(borrower.id);
+  const secret = await identityOf(borrower.id);
   const dob = JSON.parse(secret.aadhaar_response).dob as string;
   const get = async (path: string, query?: Record<string, string>) =>
     (await server.api('GET', path, { token: dealer.token, query })).body as LooseJson;
@@ -68,7 +69,7 @@ test("no stored replay keeps a full identity, the dealer's own DigiLocker answer
   const aadhaar = answer.dealer_detail.aadhar_number as string;
   expect(aadhaar).toMatch(/^\d{12}$/);
 
-  const borrowerId = (server.ctx.db.prepare('SELECT id FROM borrowers LIMIT 1').get() as { id: number }).id;
+  const borrowerId = (await server.ctx.data.get<{ id: number }>('SELECT id FROM borrowers LIMIT 1'))!.id;
   for (const path of [
     `mobileApi/dealer/users/${borrowerId}/digilocker/status`,
     `mobileApi/dealer/users/${borrowerId}/kyc`,
@@ -78,17 +79,12 @@ test("no stored replay keeps a full identity, the dealer's own DigiLocker answer
   }
 
   const borrowerNumbers = (
-    server.ctx.db
-      .prepare('SELECT aadhar_number, pan_number FROM borrowers WHERE aadhar_number IS NOT NULL')
-      .all() as {
-      aadhar_number: string;
-      pan_number: string;
-    }[]
+    await server.ctx.data.all<{ aadhar_number: string; pan_number: string }>(
+      'SELECT aadhar_number, pan_number FROM borrowers WHERE aadhar_number IS NOT NULL',
+    )
   ).flatMap((row) => [row.aadhar_number, row.pan_number]);
   expect(borrowerNumbers.length).toBeGreaterThan(0);
-  const stored = (
-    server.ctx.db.prepare('SELECT body FROM idempotency_keys').all() as { body: string | null }[]
-  )
+  const stored = (await server.ctx.data.all<{ body: string | null }>('SELECT body FROM idempotency_keys'))
     .map((row) => row.body ?? '')
     .join('\n');
   expect(stored.length).toBeGreaterThan(0);

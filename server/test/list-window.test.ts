@@ -1,4 +1,4 @@
-import type { Db } from '../src/db/database';
+import type { DatabasePort, SqlParam } from '../src/db/database-port';
 import { listApplications } from '../src/domain/application-repository';
 import { createBorrower, listBorrowers, updateBorrowerKyc } from '../src/domain/borrower-repository';
 import { listTotal, type ListName } from '../src/domain/list-window';
@@ -8,10 +8,12 @@ import { seedIfEmpty } from '../src/seed/index';
 import { startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
-let db: Db;
+let db: DatabasePort;
 let dealerId: number;
 
 const now = () => new Date();
+/** An EMI's due month as "YYYY-MM" on either engine (due_date is text on one, a date on the other). */
+const DUE_MONTH = 'substr(CAST(due_date AS text), 1, 7)';
 let serial = 0;
 function addBorrower(name: string, email = `b${++serial}.${Date.now()}@example.in`) {
   return createBorrower(
@@ -24,15 +26,15 @@ function addBorrower(name: string, email = `b${++serial}.${Date.now()}@example.i
 
 beforeAll(async () => {
   server = await startTestServer();
-  db = server.ctx.db;
+  db = server.ctx.data;
   await seedIfEmpty(server.ctx, () => {});
-  ({ id: dealerId } = db.prepare('SELECT id FROM dealers ORDER BY id LIMIT 1').get() as { id: number });
+  ({ id: dealerId } = (await db.get<{ id: number }>('SELECT id FROM dealers ORDER BY id LIMIT 1'))!);
 });
 afterAll(() => server.close());
 
 /** Every kept total next to the count of the rows it stands for. */
-function totalsAgainstCounts(): { kept: number; counted: number; what: string }[] {
-  const dealers = (db.prepare('SELECT id FROM dealers').all() as { id: number }[]).map((d) => d.id);
+async function totalsAgainstCounts(): Promise<{ kept: number; counted: number; what: string }[]> {
+  const dealers = (await db.all<{ id: number }>('SELECT id FROM dealers')).map((d) => d.id);
   const lists: [ListName, string, string[]][] = [
     ['borrowers', 'borrowers', []],
     ['applications', 'loan_applications', ['pending', 'approved', 'rejected']],
@@ -40,32 +42,33 @@ function totalsAgainstCounts(): { kept: number; counted: number; what: string }[
     ['emis', 'loan_emis', ['pending', 'collected', 'defaulted']],
   ];
   const out: { kept: number; counted: number; what: string }[] = [];
-  const count = (sql: string, ...params: unknown[]) =>
-    (db.prepare(`SELECT count(*) AS n FROM ${sql}`).get(...params) as { n: number }).n;
+  const count = async (sql: string, ...params: SqlParam[]) =>
+    (await db.get<{ n: number }>(`SELECT count(*) AS n FROM ${sql}`, params))!.n;
   for (const dealer of dealers) {
     for (const [list, table, statuses] of lists) {
       out.push({
         what: `${dealer} ${list}`,
-        kept: listTotal(db, dealer, list),
-        counted: count(`${table} WHERE dealer_id = ?`, dealer),
+        kept: await listTotal(db, dealer, list),
+        counted: await count(`${table} WHERE dealer_id = ?`, dealer),
       });
       for (const status of statuses) {
         out.push({
           what: `${dealer} ${list} ${status}`,
-          kept: listTotal(db, dealer, list, { status }),
-          counted: count(`${table} WHERE dealer_id = ? AND status = ?`, dealer, status),
+          kept: await listTotal(db, dealer, list, { status }),
+          counted: await count(`${table} WHERE dealer_id = ? AND status = ?`, dealer, status),
         });
       }
     }
-    const months = db
-      .prepare('SELECT DISTINCT substr(due_date, 1, 7) AS m FROM loan_emis WHERE dealer_id = ?')
-      .all(dealer) as { m: string }[];
+    const months = await db.all<{ m: string }>(
+      `SELECT DISTINCT ${DUE_MONTH} AS m FROM loan_emis WHERE dealer_id = ?`,
+      [dealer],
+    );
     for (const { m } of months) {
       out.push({
         what: `${dealer} emis collected ${m}`,
-        kept: listTotal(db, dealer, 'emis', { status: 'collected', month: m }),
-        counted: count(
-          `loan_emis WHERE dealer_id = ? AND status = 'collected' AND substr(due_date, 1, 7) = ?`,
+        kept: await listTotal(db, dealer, 'emis', { status: 'collected', month: m }),
+        counted: await count(
+          `loan_emis WHERE dealer_id = ? AND status = 'collected' AND ${DUE_MONTH} = ?`,
           dealer,
           m,
         ),
@@ -75,91 +78,102 @@ function totalsAgainstCounts(): { kept: number; counted: number; what: string }[
   return out.filter((row) => row.kept !== row.counted);
 }
 
-test('kept list totals equal the rows counted, after the seed and after changes of every kind', () => {
-  expect(totalsAgainstCounts()).toEqual([]);
+test('kept list totals equal the rows counted, after the seed and after changes of every kind', async () => {
+  expect(await totalsAgainstCounts()).toEqual([]);
 
-  const pending = db
-    .prepare("SELECT id FROM loan_emis WHERE dealer_id = ? AND status = 'pending' ORDER BY id LIMIT 2")
-    .all(dealerId) as { id: number }[];
-  applyEmiAction(db, dealerId, pending[0].id, 'collect', now());
+  const pending = await db.all<{ id: number }>(
+    "SELECT id FROM loan_emis WHERE dealer_id = ? AND status = 'pending' ORDER BY id LIMIT 2",
+    [dealerId],
+  );
+  await applyEmiAction(db, dealerId, pending[0].id, 'collect', now());
   // Denied once it has fallen due.
   const later = new Date('2100-01-01T00:00:00.000Z');
-  applyEmiAction(db, dealerId, pending[1].id, 'deny', later);
-  applyEmiAction(db, dealerId, pending[1].id, 'mark-not-collected', later);
-  const added = addBorrower('Totals Check');
-  db.prepare(
+  await applyEmiAction(db, dealerId, pending[1].id, 'deny', later);
+  await applyEmiAction(db, dealerId, pending[1].id, 'mark-not-collected', later);
+  const added = await addBorrower('Totals Check');
+  await db.run(
     "UPDATE loan_applications SET status = 'rejected' WHERE dealer_id = ? AND status = 'pending'",
-  ).run(dealerId);
-  db.prepare('DELETE FROM borrowers WHERE id = ?').run(added.id);
+    [dealerId],
+  );
+  await db.run('DELETE FROM borrowers WHERE id = ?', [added.id]);
   // Deleting a borrower takes its applications, loans and EMIs with it.
-  const withLoan = db.prepare('SELECT borrower_id FROM loans WHERE dealer_id = ? LIMIT 1').get(dealerId) as {
-    borrower_id: number;
-  };
-  db.prepare('DELETE FROM borrowers WHERE id = ?').run(withLoan.borrower_id);
+  const withLoan = (await db.get<{ borrower_id: number }>(
+    'SELECT borrower_id FROM loans WHERE dealer_id = ? LIMIT 1',
+    [dealerId],
+  ))!;
+  await db.run('DELETE FROM borrowers WHERE id = ?', [withLoan.borrower_id]);
 
-  expect(totalsAgainstCounts()).toEqual([]);
+  expect(await totalsAgainstCounts()).toEqual([]);
 });
 
-test('every page equals the LIMIT / OFFSET page of the same order, also after rows come and go', () => {
-  for (let i = 0; i < 25; i++) addBorrower(`Pager ${i}`);
-  const offsetPage = (page: number) =>
-    db
-      .prepare('SELECT id FROM borrowers WHERE dealer_id = ? ORDER BY id DESC LIMIT 10 OFFSET ?')
-      .all(dealerId, (page - 1) * 10)
-      .map((row) => (row as { id: number }).id);
-  const windowPage = (page: number) =>
-    listBorrowers(db, dealerId, { limit: 10, offset: (page - 1) * 10 }).rows.map((row) => row.id);
+test('every page equals the LIMIT / OFFSET page of the same order, also after rows come and go', async () => {
+  for (let i = 0; i < 25; i++) await addBorrower(`Pager ${i}`);
+  const ids = (rows: { id: number }[]) => rows.map((row) => row.id);
+  const offsetPage = async (page: number) =>
+    ids(
+      await db.all<{ id: number }>(
+        'SELECT id FROM borrowers WHERE dealer_id = ? ORDER BY id DESC LIMIT 10 OFFSET ?',
+        [dealerId, (page - 1) * 10],
+      ),
+    );
+  const windowPage = async (page: number) =>
+    ids((await listBorrowers(db, dealerId, { limit: 10, offset: (page - 1) * 10 })).rows);
 
   // In order (each page starts where the last ended), out of order, repeated.
-  for (const page of [1, 2, 3, 4, 3, 3, 6, 5]) expect(windowPage(page)).toEqual(offsetPage(page));
-  const doomed = windowPage(2)[4];
-  addBorrower('Pager late');
-  db.prepare('DELETE FROM borrowers WHERE id = ?').run(doomed);
-  for (const page of [3, 4, 2]) expect(windowPage(page)).toEqual(offsetPage(page));
+  for (const page of [1, 2, 3, 4, 3, 3, 6, 5]) expect(await windowPage(page)).toEqual(await offsetPage(page));
+  const doomed = (await windowPage(2))[4];
+  await addBorrower('Pager late');
+  await db.run('DELETE FROM borrowers WHERE id = ?', [doomed]);
+  for (const page of [3, 4, 2]) expect(await windowPage(page)).toEqual(await offsetPage(page));
 
   // A two-column order: collected EMIs, latest collection first.
-  const collected = (page: number) =>
-    listRepayments(db, dealerId, {
-      type: 'completed',
-      month: null,
-      limit: 3,
-      offset: (page - 1) * 3,
-    }).rows.map((row) => row.id);
-  const collectedByOffset = (page: number) =>
-    db
-      .prepare(
+  const collected = async (page: number) =>
+    ids(
+      (
+        await listRepayments(db, dealerId, {
+          type: 'completed',
+          month: null,
+          limit: 3,
+          offset: (page - 1) * 3,
+        })
+      ).rows,
+    );
+  const collectedByOffset = async (page: number) =>
+    ids(
+      await db.all<{ id: number }>(
         `SELECT id FROM loan_emis WHERE dealer_id = ? AND status = 'collected'
          ORDER BY collected_at DESC, id DESC LIMIT 3 OFFSET ?`,
-      )
-      .all(dealerId, (page - 1) * 3)
-      .map((row) => (row as { id: number }).id);
-  for (const page of [1, 2, 3, 2]) expect(collected(page)).toEqual(collectedByOffset(page));
-  const next = db
-    .prepare("SELECT id FROM loan_emis WHERE dealer_id = ? AND status = 'pending' LIMIT 1")
-    .get(dealerId) as { id: number };
-  applyEmiAction(db, dealerId, next.id, 'collect', now());
-  for (const page of [2, 3]) expect(collected(page)).toEqual(collectedByOffset(page));
+        [dealerId, (page - 1) * 3],
+      ),
+    );
+  for (const page of [1, 2, 3, 2]) expect(await collected(page)).toEqual(await collectedByOffset(page));
+  const next = (await db.get<{ id: number }>(
+    "SELECT id FROM loan_emis WHERE dealer_id = ? AND status = 'pending' LIMIT 1",
+    [dealerId],
+  ))!;
+  await applyEmiAction(db, dealerId, next.id, 'collect', now());
+  for (const page of [2, 3]) expect(await collected(page)).toEqual(await collectedByOffset(page));
 
   // The loans and applications lists, filtered and not.
   for (const status of [null, 'active'] as const) {
-    const pageOf = (page: number) =>
-      listLoans(db, dealerId, { status, limit: 2, offset: (page - 1) * 2 }).rows.map((row) => row.id);
-    const all = listLoans(db, dealerId, { status, limit: 100, offset: 0 }).rows.map((row) => row.id);
-    for (const page of [1, 2, 3, 2]) expect(pageOf(page)).toEqual(all.slice((page - 1) * 2, page * 2));
+    const pageOf = async (page: number) =>
+      ids((await listLoans(db, dealerId, { status, limit: 2, offset: (page - 1) * 2 })).rows);
+    const all = ids((await listLoans(db, dealerId, { status, limit: 100, offset: 0 })).rows);
+    for (const page of [1, 2, 3, 2]) expect(await pageOf(page)).toEqual(all.slice((page - 1) * 2, page * 2));
   }
-  const apps = listApplications(db, dealerId, { status: null, limit: 100, offset: 0 });
+  const apps = await listApplications(db, dealerId, { status: null, limit: 100, offset: 0 });
   expect(apps.total).toBe(apps.rows.length);
 });
 
 describe('borrower search', () => {
-  beforeAll(() => {
-    addBorrower('Meera Iyer', 'meera.iyer@Example.in');
-    addBorrower('Kabir 100% Sharma', 'kabir_s@example.in');
-    addBorrower('Ravi "Tiger" Das', 'ravi.das@example.in');
+  beforeAll(async () => {
+    await addBorrower('Meera Iyer', 'meera.iyer@Example.in');
+    await addBorrower('Kabir 100% Sharma', 'kabir_s@example.in');
+    await addBorrower('Ravi "Tiger" Das', 'ravi.das@example.in');
   });
-  const search = (text: string) =>
-    listBorrowers(db, dealerId, { search: text, limit: 20, offset: 0 })
-      .rows.map((row) => row.name)
+  const search = async (text: string) =>
+    (await listBorrowers(db, dealerId, { search: text, limit: 20, offset: 0 })).rows
+      .map((row) => row.name)
       .filter((name) => /Meera|Kabir|Ravi "Tiger"|Meenakshi/.test(name));
 
   test.each([
@@ -171,18 +185,112 @@ describe('borrower search', () => {
     ['_ as no other letter', 'ee_a', []],
     ['quotes as themselves', '"Tiger"', ['Ravi "Tiger" Das']],
     ['query syntax as text', 'Tiger OR Meera', []],
-  ])('matches %s', (_case, text, names) => {
-    expect(search(text)).toEqual(names);
+  ])('matches %s', async (_case, text, names) => {
+    expect(await search(text)).toEqual(names);
   });
 
-  test('follows a renamed borrower, with the total of the matches', () => {
-    const meera = listBorrowers(db, dealerId, { search: 'Meera Iyer', limit: 20, offset: 0 });
+  test('follows a renamed borrower, with the total of the matches', async () => {
+    const meera = await listBorrowers(db, dealerId, { search: 'Meera Iyer', limit: 20, offset: 0 });
     expect(meera.total).toBe(1);
-    updateBorrowerKyc(db, dealerId, meera.rows[0].id, { name: 'Meenakshi Iyer' }, {}, now());
-    expect(search('Meera Iyer')).toEqual([]);
-    expect(listBorrowers(db, dealerId, { search: 'meenakshi', limit: 20, offset: 0 })).toMatchObject({
+    await updateBorrowerKyc(db, dealerId, meera.rows[0].id, { name: 'Meenakshi Iyer' }, {}, now());
+    expect(await search('Meera Iyer')).toEqual([]);
+    expect(await listBorrowers(db, dealerId, { search: 'meenakshi', limit: 20, offset: 0 })).toMatchObject({
       total: 1,
       rows: [expect.objectContaining({ name: 'Meenakshi Iyer' })],
     });
+  });
+});
+
+/** The statements the port runs while `work` does, with their parameters. */
+async function statementsDuring(
+  work: () => Promise<unknown>,
+): Promise<{ sql: string; params: SqlParam[] }[]> {
+  const seen: { sql: string; params: SqlParam[] }[] = [];
+  const spies = (['all', 'get'] as const).map((method) => {
+    const original = db[method].bind(db);
+    return jest.spyOn(db, method).mockImplementation(((sql: string, params: SqlParam[] = []) => {
+      seen.push({ sql, params });
+      return original(sql, params);
+    }) as never);
+  });
+  try {
+    await work();
+  } finally {
+    for (const spy of spies) spy.mockRestore();
+  }
+  return seen;
+}
+
+test('a deep page starts from the nearest position read before, and only while the list is unchanged', async () => {
+  const ids = (rows: { id: number }[]) => rows.map((row) => row.id);
+  const byOffset = async (offset: number) =>
+    ids(
+      await db.all<{ id: number }>(
+        'SELECT id FROM borrowers WHERE dealer_id = ? ORDER BY id DESC LIMIT 3 OFFSET ?',
+        [dealerId, offset],
+      ),
+    );
+  const page = async (offset: number) => ids((await listBorrowers(db, dealerId, { limit: 3, offset })).rows);
+  expect(await page(21)).toEqual(await byOffset(21));
+
+  // Page 10 begins three rows after where page 8 ended: only those are walked.
+  const walks: number[] = [];
+  for (const { sql, params } of await statementsDuring(async () => {
+    expect(await page(27)).toEqual(await byOffset(27));
+  })) {
+    if (/FROM borrowers\b[\s\S]*OFFSET \?/.test(sql) && !sql.includes('LIMIT 3 OFFSET'))
+      walks.push(Number(params.at(-1)));
+  }
+  expect(walks).toEqual([3]);
+
+  // Once a borrower joins, every position moved: the page is read from the start of the list.
+  await addBorrower('Position Shifter');
+  const after = await statementsDuring(async () => {
+    expect(await page(27)).toEqual(await byOffset(27));
+  });
+  expect(
+    after.filter(({ sql }) => sql.includes('JOIN borrowers AS t')).map(({ params }) => params.at(-1)),
+  ).toEqual([27]);
+});
+
+describe('search totals', () => {
+  const total = async (search: string) =>
+    (await listBorrowers(db, dealerId, { search, limit: 1, offset: 0 })).total;
+  /** The total, and whether the matches were counted to answer it. */
+  const answer = async (search: string) => {
+    let value = 0;
+    const statements = await statementsDuring(async () => {
+      value = await total(search);
+    });
+    return { total: value, counted: statements.some(({ sql }) => sql.includes('count(*) AS total')) };
+  };
+
+  test('follow borrowers this server adds or edits without counting again, and count anew after other changes', async () => {
+    const first = await addBorrower('Carry Alpha One');
+    expect(await answer('carry alpha')).toEqual({ total: 1, counted: true });
+    await addBorrower('Carry Alpha Two');
+    await addBorrower('Someone Else Entirely');
+    expect(await answer('carry alpha')).toEqual({ total: 2, counted: false });
+    expect(await answer('CARRY ALPHA')).toEqual({ total: 2, counted: false });
+
+    // An edit that keeps the name and e-mail moves the list on, and the total with it.
+    await updateBorrowerKyc(db, dealerId, first.id, { address: { city: 'Nashik' } }, {}, now());
+    expect(await answer('carry alpha')).toEqual({ total: 2, counted: false });
+
+    // A rename, and a row another process wrote, are counted again.
+    await updateBorrowerKyc(db, dealerId, first.id, { name: 'Renamed Borrower' }, {}, now());
+    expect(await answer('carry alpha')).toEqual({ total: 1, counted: true });
+    const at = now().toISOString();
+    await db.run(
+      `INSERT INTO borrowers (dealer_id, name, email, email_key, mobile, mobile_imei, created_at, updated_at)
+       VALUES (?, 'Carry Alpha Three', 'c3@example.in', 'c3@example.in', '9876543210', '356938035643809', ?, ?)`,
+      [dealerId, at, at],
+    );
+    expect(await answer('carry alpha')).toEqual({ total: 2, counted: true });
+    // Short and non-ASCII searches are kept the same way.
+    await addBorrower('Ümit Carry');
+    expect((await answer('üm')).total).toBe(1);
+    await addBorrower('ÜMRAN Carry');
+    expect(await answer('üm')).toEqual({ total: 2, counted: false });
   });
 });

@@ -20,9 +20,10 @@ afterEach(() => {
 /** A dealer whose session outlives the months this file moves the clock through. */
 async function dealerForMonths() {
   const dealer = await server.signUpVerifiedDealer();
-  server.ctx.db
-    .prepare("UPDATE sessions SET expires_at = '2099-01-01T00:00:00.000Z' WHERE dealer_id = ?")
-    .run(dealer.dealer.id);
+  await server.ctx.data.run(
+    "UPDATE sessions SET expires_at = '2099-01-01T00:00:00.000Z' WHERE dealer_id = ?",
+    [dealer.dealer.id],
+  );
   return dealer;
 }
 
@@ -268,7 +269,7 @@ describe('receipt numbers', () => {
 
     // The newest receipt row is deleted, as an operator might; its number still never returns.
     const other = (await act(token, second, 'collect')).body.data.receipt_number;
-    server.ctx.db.prepare('DELETE FROM emi_receipts WHERE emi_id = ?').run(second);
+    await server.ctx.data.run('DELETE FROM emi_receipts WHERE emi_id = ?', [second]);
     await act(token, second, 'mark-not-collected');
     const again = (await act(token, first, 'collect')).body.data.receipt_number;
     const numbers = [collected.receipt_number, other, again];
@@ -310,74 +311,73 @@ test("the app's records and requests read all of it", async () => {
 
 test('the most-overdue order and the month figures agree with the EMIs as they now are', async () => {
   const { dealer, token } = await dealerForMonths();
-  const db = server.ctx.db;
+  const db = server.ctx.data;
   const at = '2027-01-01T00:00:00.000Z';
-  const borrower = Number(
-    db
-      .prepare(
-        `INSERT INTO borrowers (dealer_id, name, email, email_key, mobile, mobile_imei, created_at, updated_at)
-         VALUES (?, 'Order Test', 'order@example.in', 'order@example.in', '9876543210', '356938035643809', ?, ?)`,
-      )
-      .run(dealer.id, at, at).lastInsertRowid,
+  const idOf = async (sql: string, params: (string | number | null)[]) =>
+    (await db.get<{ id: number }>(`${sql} RETURNING id`, params))!.id;
+  const borrower = await idOf(
+    `INSERT INTO borrowers (dealer_id, name, email, email_key, mobile, mobile_imei, created_at, updated_at)
+     VALUES (?, 'Order Test', 'order@example.in', 'order@example.in', '9876543210', '356938035643809', ?, ?)`,
+    [dealer.id, at, at],
   );
   // 40 loans; EMIs due on a few shared dates, so many loans tie on their oldest late EMI.
   let seed = 7;
   const next = (n: number) => (seed = (seed * 48271) % 2147483647) % n;
   const dues = ['2027-01-10', '2027-02-10', '2027-03-10', '2027-04-10', '2027-05-10'];
   for (let i = 0; i < 40; i++) {
-    const application = db
-      .prepare(
-        `INSERT INTO loan_applications (dealer_id, borrower_id, requested_amount_paise, status, created_at, updated_at)
-         VALUES (?, ?, 1000000, 'approved', ?, ?)`,
-      )
-      .run(dealer.id, borrower, at, at).lastInsertRowid;
+    const application = await idOf(
+      `INSERT INTO loan_applications (dealer_id, borrower_id, requested_amount_paise, status, created_at, updated_at)
+       VALUES (?, ?, 1000000, 'approved', ?, ?)`,
+      [dealer.id, borrower, at, at],
+    );
     const status = ['active', 'defaulted', 'closed', 'pending_disbursement'][next(4)];
-    const loanId = db
-      .prepare(
-        `INSERT INTO loans (dealer_id, borrower_id, application_id, loan_reference, status, principal_paise,
-           interest_rate_bp, tenure_months, processing_fee_paise, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, 1000000, 1800, 5, 0, ?, ?)`,
-      )
-      .run(dealer.id, borrower, application, `ORD-${i}`, status, at, at).lastInsertRowid;
+    const loanId = await idOf(
+      `INSERT INTO loans (dealer_id, borrower_id, application_id, loan_reference, status, principal_paise,
+         interest_rate_bp, tenure_months, processing_fee_paise, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, 1000000, 1800, 5, 0, ?, ?)`,
+      [dealer.id, borrower, application, `ORD-${i}`, status, at, at],
+    );
     if (status === 'pending_disbursement') continue;
-    dues.forEach((due, index) => {
+    for (const [index, due] of dues.entries()) {
       const emiStatus = ['pending', 'collected', 'collected', 'defaulted'][next(4)];
-      db.prepare(
+      await db.run(
         `INSERT INTO loan_emis (loan_id, dealer_id, sequence, due_date, principal_paise, interest_paise,
            amount_paise, status, collected_at, updated_at) VALUES (?, ?, ?, ?, 200000, 0, 200000, ?, ?, ?)`,
-      ).run(
-        loanId,
-        dealer.id,
-        index + 1,
-        due,
-        emiStatus,
-        emiStatus === 'collected' ? `${due}T06:00:00.000Z` : null,
-        at,
+        [
+          loanId,
+          dealer.id,
+          index + 1,
+          due,
+          emiStatus,
+          emiStatus === 'collected' ? `${due}T06:00:00.000Z` : null,
+          at,
+        ],
       );
-    });
+    }
   }
   // Some EMIs change afterwards (collections, a reopened one), as the triggers must follow.
-  db.prepare(
+  await db.run(
     `UPDATE loan_emis SET status = 'collected', collected_at = '2027-02-28T19:00:00.000Z'
      WHERE dealer_id = ? AND id % 7 = 0 AND status <> 'collected'`,
-  ).run(dealer.id);
-  db.prepare(
+    [dealer.id],
+  );
+  await db.run(
     `UPDATE loan_emis SET status = 'pending', collected_at = NULL WHERE dealer_id = ? AND id % 11 = 0`,
-  ).run(dealer.id);
+    [dealer.id],
+  );
   clock = new Date('2027-03-15T06:00:00.000Z');
   const today = '2027-03-15';
 
   for (const status of [null, 'active', 'defaulted']) {
     const expected = (
-      db
-        .prepare(
-          `SELECT l.id FROM loans l
-           LEFT JOIN (SELECT loan_id, min(due_date) AS oldest, count(*) AS late FROM loan_emis
-             WHERE status <> 'collected' AND due_date < ? GROUP BY loan_id) o ON o.loan_id = l.id
-           WHERE l.dealer_id = ? AND (? IS NULL OR l.status = ?)
-           ORDER BY o.oldest IS NULL, o.oldest, o.late DESC, l.id DESC`,
-        )
-        .all(today, dealer.id, status, status) as { id: number }[]
+      await db.all<{ id: number }>(
+        `SELECT l.id FROM loans l
+         LEFT JOIN (SELECT loan_id, min(due_date) AS oldest, count(*) AS late FROM loan_emis
+           WHERE status <> 'collected' AND due_date < ? GROUP BY loan_id) o ON o.loan_id = l.id
+         WHERE l.dealer_id = ?${status ? ' AND l.status = ?' : ''}
+         ORDER BY o.oldest IS NULL, o.oldest, o.late DESC, l.id DESC`,
+        status ? [today, dealer.id, status] : [today, dealer.id],
+      )
     ).map((row) => row.id);
     const seen: number[] = [];
     for (let page = 1; page <= Math.ceil(expected.length / 7); page++) {
@@ -393,46 +393,45 @@ test('the most-overdue order and the month figures agree with the EMIs as they n
 
   // Owed figures go by due month (defaulted EMIs are still owed); collections by the India
   // calendar month the money was recorded in, whatever month the EMI was due.
-  const figures = (month: string) => {
-    const owed = db
-      .prepare(
-        `SELECT status, count(*) AS count, sum(amount_paise) / 100.0 AS amount
-         FROM loan_emis WHERE dealer_id = ? AND status <> 'collected' AND substr(due_date, 1, 7) = ? GROUP BY status`,
-      )
-      .all(dealer.id, month) as { status: string; count: number; amount: number }[];
+  const rupees = (row: { count: number; paise: number }) => ({ count: row.count, amount: row.paise / 100 });
+  const figures = async (month: string) => {
     const [year, number] = month.split('-').map(Number);
+    const firstDay = (y: number, m: number) => new Date(Date.UTC(y, m - 1, 1)).toISOString().slice(0, 10);
+    const owed = await db.all<{ status: string; count: number; paise: number }>(
+      `SELECT status, count(*) AS count, sum(amount_paise) AS paise
+       FROM loan_emis WHERE dealer_id = ? AND status <> 'collected' AND due_date >= ? AND due_date < ?
+       GROUP BY status`,
+      [dealer.id, firstDay(year!, number!), firstDay(year!, number! + 1)],
+    );
     const indiaMidnight = (y: number, m: number) =>
       new Date(Date.UTC(y, m - 1, 1) - 330 * 60_000).toISOString();
-    const collected = db
-      .prepare(
-        `SELECT count(*) AS count, coalesce(sum(coalesce(paid_amount_paise, amount_paise)), 0) / 100.0 AS amount
-         FROM loan_emis WHERE dealer_id = ? AND status = 'collected' AND collected_at >= ? AND collected_at < ?`,
-      )
-      .get(dealer.id, indiaMidnight(year!, number!), indiaMidnight(year!, number! + 1)) as {
-      count: number;
-      amount: number;
-    };
+    const collected = (await db.get<{ count: number; paise: number }>(
+      `SELECT count(*) AS count, coalesce(sum(coalesce(paid_amount_paise, amount_paise)), 0) AS paise
+       FROM loan_emis WHERE dealer_id = ? AND status = 'collected' AND collected_at >= ? AND collected_at < ?`,
+      [dealer.id, indiaMidnight(year!, number!), indiaMidnight(year!, number! + 1)],
+    ))!;
     const defaulted = owed.find((r) => r.status === 'defaulted');
     return {
       pending: {
         count: owed.reduce((sum, r) => sum + r.count, 0),
-        amount: owed.reduce((sum, r) => sum + r.amount, 0),
+        amount: owed.reduce((sum, r) => sum + r.paise, 0) / 100,
       },
-      collected,
-      defaulted: { count: defaulted?.count ?? 0, amount: defaulted?.amount ?? 0 },
+      collected: rupees(collected),
+      defaulted: { count: defaulted?.count ?? 0, amount: (defaulted?.paise ?? 0) / 100 },
     };
   };
-  const late = db
-    .prepare(
-      `SELECT count(*) AS count, coalesce(sum(amount_paise), 0) / 100.0 AS amount FROM loan_emis
+  const late = rupees(
+    (await db.get<{ count: number; paise: number }>(
+      `SELECT count(*) AS count, coalesce(sum(amount_paise), 0) AS paise FROM loan_emis
        WHERE dealer_id = ? AND status <> 'collected' AND due_date < ?`,
-    )
-    .get(dealer.id, today);
+      [dealer.id, today],
+    ))!,
+  );
   for (const month of ['2027-01', '2027-02', '2027-03', '2027-05']) {
     const answer = await server.api('GET', 'mobileApi/loan-repayments/summary', {
       token,
       query: { period: 'current', month },
     });
-    expect([month, answer.body.data.summary]).toEqual([month, { ...figures(month), overdue: late }]);
+    expect([month, answer.body.data.summary]).toEqual([month, { ...(await figures(month)), overdue: late }]);
   }
 });

@@ -181,9 +181,11 @@ describe('loans', () => {
 
   test('after disbursement the delivery proofs are read-only: a replacement is refused and nothing is stored', async () => {
     const { loanId, loan } = await disbursedLoan(server, token, { tenure: 3 });
-    const stored = server.ctx.db
-      .prepare('SELECT mobile_imei_file, geo_photo_file, invoice_file FROM loans WHERE id = ?')
-      .get(loanId);
+    const deliveryFiles = () =>
+      server.ctx.data.get('SELECT mobile_imei_file, geo_photo_file, invoice_file FROM loans WHERE id = ?', [
+        loanId,
+      ]);
+    const stored = await deliveryFiles();
     const replace = await server.api('POST', `mobileApi/loans/${loanId}/documents`, {
       token,
       form: fileForm({ invoice_file: pdf('new-invoice.pdf') }),
@@ -192,12 +194,10 @@ describe('loans', () => {
     expect(replace.body.message).toBe(
       'This loan has been disbursed; its delivery proofs can be viewed but no longer replaced.',
     );
+    expect(await deliveryFiles()).toEqual(stored);
     expect(
-      server.ctx.db
-        .prepare('SELECT mobile_imei_file, geo_photo_file, invoice_file FROM loans WHERE id = ?')
-        .get(loanId),
-    ).toEqual(stored);
-    expect(auditStorage(server.ctx.db, path.join(server.dataDir, 'storage'), `loans/${loan.id}/`)).toEqual({
+      await auditStorage(server.ctx.data, path.join(server.dataDir, 'storage'), `loans/${loan.id}/`),
+    ).toEqual({
       orphaned: [],
       missing: [],
     });
@@ -213,12 +213,11 @@ describe('loans', () => {
       Array.from({ length: 5 }, () => server.api('POST', `mobileApi/loans/${loanId}/disburse`, { token })),
     );
     expect(answers.map((a) => a.status).sort()).toEqual([200, 422, 422, 422, 422]);
-    const count = server.ctx.db
-      .prepare('SELECT count(*) AS n FROM loan_emis WHERE loan_id = ?')
-      .get(loanId) as {
-      n: number;
-    };
-    expect(count.n).toBe(6);
+    const count = await server.ctx.data.get<{ n: number }>(
+      'SELECT count(*) AS n FROM loan_emis WHERE loan_id = ?',
+      [loanId],
+    );
+    expect(count!.n).toBe(6);
   });
 
   test.each([

@@ -14,20 +14,40 @@ beforeAll(async () => {
   server = await startTestServer({ now: () => new Date(Date.now() + shift) });
   dealer = await server.signUpVerifiedDealer();
   // Counts real status changes, however many requests tried to make one.
-  server.ctx.db.exec(`
-    CREATE TEMP TABLE status_changes (what TEXT NOT NULL, id INTEGER NOT NULL, status TEXT NOT NULL);
-    CREATE TEMP TRIGGER emi_changed AFTER UPDATE OF status ON main.loan_emis WHEN old.status <> new.status
-      BEGIN INSERT INTO status_changes VALUES ('emi', new.id, new.status); END;
-    CREATE TEMP TRIGGER loan_changed AFTER UPDATE OF status ON main.loans WHEN old.status <> new.status
-      BEGIN INSERT INTO status_changes VALUES ('loan', new.id, new.status); END;`);
+  await server.ctx.data.exec(COUNT_STATUS_CHANGES[server.ctx.data.dialect]);
 });
+
+const COUNT_STATUS_CHANGES = {
+  sqlite: `
+    CREATE TEMP TABLE status_changes (seq INTEGER PRIMARY KEY, what TEXT NOT NULL, id INTEGER NOT NULL, status TEXT NOT NULL);
+    CREATE TEMP TRIGGER emi_changed AFTER UPDATE OF status ON main.loan_emis WHEN old.status <> new.status
+      BEGIN INSERT INTO status_changes (what, id, status) VALUES ('emi', new.id, new.status); END;
+    CREATE TEMP TRIGGER loan_changed AFTER UPDATE OF status ON main.loans WHEN old.status <> new.status
+      BEGIN INSERT INTO status_changes (what, id, status) VALUES ('loan', new.id, new.status); END;`,
+  postgres: `
+    CREATE TABLE status_changes (seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY, what text NOT NULL,
+      id bigint NOT NULL, status text NOT NULL);
+    CREATE FUNCTION count_status_change() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF OLD.status <> NEW.status THEN
+        INSERT INTO status_changes (what, id, status) VALUES (TG_ARGV[0], NEW.id, NEW.status);
+      END IF;
+      RETURN NULL;
+    END;
+    $$;
+    CREATE TRIGGER emi_changed AFTER UPDATE OF status ON loan_emis
+      FOR EACH ROW EXECUTE FUNCTION count_status_change('emi');
+    CREATE TRIGGER loan_changed AFTER UPDATE OF status ON loans
+      FOR EACH ROW EXECUTE FUNCTION count_status_change('loan');`,
+};
 afterAll(() => server.close());
 
-const changes = (what: 'emi' | 'loan', id: number) =>
+const changes = async (what: 'emi' | 'loan', id: number) =>
   (
-    server.ctx.db.prepare('SELECT status FROM status_changes WHERE what = ? AND id = ?').all(what, id) as {
-      status: string;
-    }[]
+    await server.ctx.data.all<{ status: string }>(
+      'SELECT status FROM status_changes WHERE what = ? AND id = ? ORDER BY seq',
+      [what, id],
+    )
   ).map((row) => row.status);
 
 /** A loan disbursed 32 days ago: its first EMI has fallen due and can be denied. */
@@ -58,11 +78,11 @@ test.each([
   const { loan } = await loanDueNow();
   const emiId = loan.emis[0].id as number;
   if (from !== 'pending') await act(emiId, from === 'collected' ? 'collect' : 'deny');
-  const before = changes('emi', emiId).length;
+  const before = (await changes('emi', emiId)).length;
 
   const answers = await burst(8, () => act(emiId, action));
   expect(answers.map((a) => [a.status, a.body.data.status])).toEqual(Array(8).fill([200, to]));
-  expect(changes('emi', emiId).slice(before)).toEqual([to]);
+  expect((await changes('emi', emiId)).slice(before)).toEqual([to]);
   if (to === 'collected') expect(new Set(answers.map((a) => a.body.data.collected_at)).size).toBe(1);
 });
 
@@ -72,7 +92,7 @@ test('collect and deny racing on one EMI: one of them wins, the other changes no
   const answers = await Promise.all(
     Array.from({ length: 8 }, (_, i) => act(emiId, i % 2 === 0 ? 'collect' : 'deny')),
   );
-  const recorded = changes('emi', emiId);
+  const recorded = await changes('emi', emiId);
   expect(recorded).toHaveLength(1);
   // Every answer that succeeded reports the one outcome that happened.
   for (const answer of answers.filter((a) => a.status === 200))
@@ -96,11 +116,10 @@ test('disburse eight times at once: one disbursement and one EMI schedule', asyn
   expect(answers.filter((a) => a.status === 422).map((a) => a.body.message)).toEqual(
     Array(7).fill('This loan has already been disbursed.'),
   );
-  expect(changes('loan', loanId)).toEqual(['active']);
-  const { n } = server.ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM loan_emis WHERE loan_id = ?')
-    .get(loanId) as {
-    n: number;
-  };
+  expect(await changes('loan', loanId)).toEqual(['active']);
+  const { n } = (await server.ctx.data.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM loan_emis WHERE loan_id = ?',
+    [loanId],
+  ))!;
   expect(n).toBe(6);
 });

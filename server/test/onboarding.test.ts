@@ -15,7 +15,7 @@ const detailOf = (profile: LooseJson) => profile.data.dealer_detail as LooseJson
 async function operator(...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  process.env.QUORVEL_DATA_DIR = server.dataDir;
+  server.aimOperatorHere();
   const code = await runOperator(
     argv,
     (t) => out.push(t),
@@ -223,7 +223,7 @@ test('the operator CLI answers wrong e-mails and missing reasons with an error a
     code: 1,
     err: expect.stringContaining('has not submitted onboarding'),
   });
-  server.ctx.db.prepare(`UPDATE dealers SET onboarding_status = 'submitted' WHERE email = ?`).run(email);
+  await server.ctx.data.run(`UPDATE dealers SET onboarding_status = 'submitted' WHERE email = ?`, [email]);
   expect(await operator('reject-dealer', email)).toMatchObject({
     code: 1,
     err: expect.stringContaining('--reason'),

@@ -48,12 +48,12 @@ async function phone(dealer: SignedUpDealer, store: PreferencesStore) {
   return { proxy, outbox, auth };
 }
 
-const count = (sql: string, ...params: unknown[]) =>
-  (server.ctx.db.prepare(sql).get(...params) as { n: number }).n;
+const count = async (sql: string, ...params: (number | string)[]) =>
+  (await server.ctx.data.get<{ n: number }>(sql, params))!.n;
 
 interface Case {
   /** Makes what the action needs and answers it with a count of its effect on the backend. */
-  prepare(dealer: SignedUpDealer): Promise<{ action: OutboxAction; effects: () => number }>;
+  prepare(dealer: SignedUpDealer): Promise<{ action: OutboxAction; effects: () => Promise<number> }>;
 }
 
 const actions: Record<string, Case> = {
@@ -115,7 +115,7 @@ describe.each(Object.entries(actions))('%s', (_name, { prepare }) => {
     proxy.mode = mode;
     const tap = await outbox.submit(action);
     expect(tap).toMatchObject({ status: 'waiting', entry: { attempts: 1 } });
-    expect(effects()).toBe(mode === 'refuse' ? 0 : 1);
+    expect(await effects()).toBe(mode === 'refuse' ? 0 : 1);
     if (mode === 'drop-answer') expect(proxy.droppedAnswers).toBeGreaterThan(0);
 
     // The network flaps: another try while still cut, then it returns.
@@ -124,14 +124,14 @@ describe.each(Object.entries(actions))('%s', (_name, { prepare }) => {
     proxy.mode = 'pass';
     await outbox.retryNow();
 
-    expect(effects()).toBe(1);
+    expect(await effects()).toBe(1);
     expect(outbox.entries()).toEqual([]);
     expect(JSON.parse((await store.getString(OUTBOX_KEY)) ?? '{}').entries).toEqual([]);
     expect(events.map((event) => event.type)).toEqual(['queued', 'retrying', 'retrying', 'sent']);
     // Every send carried the key made at the tap; the backend kept one answer for it.
-    expect(count('SELECT count(*) AS n FROM idempotency_keys WHERE idempotency_key = ?', tap.entry.id)).toBe(
-      1,
-    );
+    expect(
+      await count('SELECT count(*) AS n FROM idempotency_keys WHERE idempotency_key = ?', tap.entry.id),
+    ).toBe(1);
   });
 });
 
@@ -139,11 +139,9 @@ test('an app killed mid-send and started again sends the action once, and its an
   const dealer = await server.signUpVerifiedDealer();
   const borrower = await verifiedBorrower(server, dealer.token);
   const applications = () =>
-    server.ctx.db
-      .prepare('SELECT id FROM loan_applications WHERE borrower_id = ?')
-      .all(borrower.id) as Array<{
-      id: number;
-    }>;
+    server.ctx.data.all<{ id: number }>('SELECT id FROM loan_applications WHERE borrower_id = ?', [
+      borrower.id,
+    ]);
   const device = new InMemoryKeyValueStore({ last_login_email: dealer.email });
   // Once the process is dead, nothing it still has running reaches the device store.
   let alive = true;
@@ -169,7 +167,7 @@ test('an app killed mid-send and started again sends the action once, and its an
   alive = false;
   before.proxy.mode = 'refuse';
   await tap;
-  expect(applications()).toHaveLength(1);
+  expect(await applications()).toHaveLength(1);
 
   const after = await phone(dealer, device);
   const sent = new Promise<OutboxEvent>((resolve) =>
@@ -177,7 +175,7 @@ test('an app killed mid-send and started again sends the action once, and its an
   );
   await after.outbox.start();
 
-  const made = applications();
+  const made = await applications();
   expect(made).toHaveLength(1);
   const event = await sent;
   expect(event).toMatchObject({ type: 'sent', result: { id: made[0].id } });

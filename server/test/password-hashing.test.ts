@@ -5,9 +5,10 @@ test('a server with its own settings hashes new passwords at the production cost
   const server = await startTestServer({ settings: { passwordHashCost: undefined } });
   try {
     const { email, password, dealer } = await server.signUpDealer();
-    const { password_hash } = server.ctx.db
-      .prepare('SELECT password_hash FROM dealers WHERE id = ?')
-      .get(dealer.id) as { password_hash: string };
+    const { password_hash } = (await server.ctx.data.get<{ password_hash: string }>(
+      'SELECT password_hash FROM dealers WHERE id = ?',
+      [dealer.id],
+    ))!;
     expect(password_hash.startsWith(`scrypt$${DEFAULT_SCRYPT_COST}$8$1$`)).toBe(true);
     expect(DEFAULT_SCRYPT_COST).toBe(16384);
     await server.newAuthService().login({ email, password });

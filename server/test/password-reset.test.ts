@@ -15,7 +15,7 @@ afterAll(async () => {
 async function operator(...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  process.env.QUORVEL_DATA_DIR = server.dataDir;
+  server.aimOperatorHere();
   // The links it prints point where this server listens.
   process.env.QUORVEL_PUBLIC_URL = server.baseUrl;
   const code = await runOperator(

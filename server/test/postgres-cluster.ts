@@ -16,6 +16,8 @@ import pg from 'pg';
 const run = promisify(execFile);
 
 export const DATABASE_URL_SETTING = 'QUORVEL_TEST_DATABASE_URL';
+/** The migrated database the PostgreSQL run of the server suites copies for each test server. */
+export const TEMPLATE_SETTING = 'QUORVEL_TEST_TEMPLATE_DATABASE';
 /** Set by the global set-up when no server could be had, so the suites that need one say why. */
 export const UNAVAILABLE_SETTING = 'QUORVEL_TEST_POSTGRES_UNAVAILABLE';
 
@@ -214,8 +216,7 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-/** A new, empty database on the test server, for one suite. */
-export async function freshPostgresDatabase(): Promise<TestDatabase> {
+function adminUrlOrFail(): string {
   const adminUrl = process.env[DATABASE_URL_SETTING];
   if (!adminUrl) {
     throw new Error(
@@ -223,8 +224,58 @@ export async function freshPostgresDatabase(): Promise<TestDatabase> {
         `No PostgreSQL for the tests: ${DATABASE_URL_SETTING} is not set (the server project's global set-up sets it).`,
     );
   }
-  const name = `quorvel_test_${process.pid}_${randomBytes(4).toString('hex')}`;
-  await withAdmin(adminUrl, (admin) => admin.query(`CREATE DATABASE ${name}`));
+  return adminUrl;
+}
+
+/** A new, empty database on the test server, for one suite. */
+export function freshPostgresDatabase(): Promise<TestDatabase> {
+  return createDatabase(adminUrlOrFail(), `quorvel_test_${process.pid}_${randomBytes(4).toString('hex')}`);
+}
+
+/**
+ * A new database with the server's schema, copied from the run's template (see
+ * createTemplateDatabase): much quicker than running every migration again.
+ */
+export function migratedPostgresDatabase(): Promise<TestDatabase> {
+  const template = process.env[TEMPLATE_SETTING];
+  if (!template)
+    throw new Error(`No template database: ${TEMPLATE_SETTING} is not set by the global set-up.`);
+  return createDatabase(
+    adminUrlOrFail(),
+    `quorvel_test_${process.pid}_${randomBytes(4).toString('hex')}`,
+    template,
+  );
+}
+
+/** The name the global set-up gives the template, and a URL of a new database by that name. */
+export async function createTemplateDatabase(
+  migrateInto: (url: string) => Promise<void>,
+): Promise<TestDatabase & { name: string }> {
+  const name = `quorvel_template_${process.pid}_${randomBytes(4).toString('hex')}`;
+  const database = await createDatabase(adminUrlOrFail(), name);
+  try {
+    await migrateInto(database.url);
+  } catch (error) {
+    await database.drop();
+    throw error;
+  }
+  return { ...database, name };
+}
+
+async function createDatabase(adminUrl: string, name: string, template?: string): Promise<TestDatabase> {
+  // PostgreSQL copies a template only while no other session is connected to it (55006
+  // otherwise): wait a moment and try again rather than fail a suite.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await withAdmin(adminUrl, (admin) =>
+        admin.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`),
+      );
+      break;
+    } catch (error) {
+      if ((error as { code?: string }).code !== '55006' || attempt >= 50) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 80));
+    }
+  }
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   return {

@@ -13,9 +13,10 @@ async function freshLoan(tenure = 3, options: { longSession?: boolean } = {}) {
   const dealer = await server.signUpVerifiedDealer();
   // A session that outlives the months a test moves the clock through.
   if (options.longSession) {
-    server.ctx.db
-      .prepare("UPDATE sessions SET expires_at = '2099-01-01T00:00:00.000Z' WHERE dealer_id = ?")
-      .run(dealer.dealer.id);
+    await server.ctx.data.run(
+      "UPDATE sessions SET expires_at = '2099-01-01T00:00:00.000Z' WHERE dealer_id = ?",
+      [dealer.dealer.id],
+    );
   }
   const { loan } = await disbursedLoan(server, dealer.token, { requested: 12000, limit: 12000, tenure });
   return { token: dealer.token, loan, emiIds: loan.emis.map((emi: { id: number }) => emi.id) as number[] };
@@ -38,10 +39,11 @@ describe('EMI actions', () => {
     clock = new Date('2027-01-21T08:00:00.000Z');
     const repeat = await act(token, emiIds[0], 'collect');
     expect(repeat.body.data).toMatchObject({ status: 'collected', collected_at: '2027-01-20T08:00:00.000Z' });
-    const rows = server.ctx.db
-      .prepare("SELECT count(*) AS n FROM loan_emis WHERE id = ? AND status = 'collected'")
-      .get(emiIds[0]) as { n: number };
-    expect(rows.n).toBe(1);
+    const rows = await server.ctx.data.get<{ n: number }>(
+      "SELECT count(*) AS n FROM loan_emis WHERE id = ? AND status = 'collected'",
+      [emiIds[0]],
+    );
+    expect(rows!.n).toBe(1);
   });
 
   // A two-EMI loan disbursed on 10 Jan 2027: EMIs due 10 Feb and 10 Mar. Each step is

@@ -6,6 +6,8 @@ test('defaults, and what the environment changes', () => {
     port: 8080,
     host: '127.0.0.1',
     dataDir: DEFAULT_DATA_DIR,
+    databaseUrl: undefined,
+    signingSecret: undefined,
     apiKey: DEFAULT_API_KEY,
     publicUrl: 'http://127.0.0.1:8080',
     webDir: undefined,
@@ -32,6 +34,28 @@ test('defaults, and what the environment changes', () => {
     unthrottledAddresses: ['10.0.0.5', '127.0.0.1'],
   });
   expect(loadSettings({ HOST: '0.0.0.0', PORT: '9000' }).publicUrl).toBe('http://127.0.0.1:9000');
+});
+
+test('DATABASE_URL selects PostgreSQL; anything but its URL is refused without being repeated', () => {
+  const url = 'postgres://quorvel:s3cret@db.internal:5432/quorvel';
+  expect(loadSettings({ DATABASE_URL: ` ${url} ` }).databaseUrl).toBe(url);
+  expect(loadSettings({ DATABASE_URL: '  ' }).databaseUrl).toBeUndefined();
+  for (const value of ['mysql://quorvel:s3cret@db/quorvel', 'quorvel.sqlite', 'postgres//s3cret']) {
+    let message = '';
+    try {
+      loadSettings({ DATABASE_URL: value });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toContain('DATABASE_URL must be a PostgreSQL URL');
+    expect(message).not.toContain('s3cret');
+  }
+});
+
+test('a shared signing secret must be long enough to be a key', () => {
+  const secret = 'k'.repeat(32);
+  expect(loadSettings({ QUORVEL_SIGNING_SECRET: secret }).signingSecret).toBe(secret);
+  expect(() => loadSettings({ QUORVEL_SIGNING_SECRET: 'short' })).toThrow('at least 32 characters');
 });
 
 test.each(['eighty', '70000', '-1', '80.5'])('refuses PORT=%s', (port) => {

@@ -1,15 +1,8 @@
 /** Compares the files under the storage folder with the paths the database refers to. */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../src/db/database';
-
-const REFERENCES = `
-  SELECT path FROM borrower_documents
-  UNION ALL SELECT mobile_imei_file FROM loans UNION ALL SELECT geo_photo_file FROM loans
-  UNION ALL SELECT invoice_file FROM loans
-  UNION ALL SELECT aadhar_file FROM dealer_details UNION ALL SELECT pan_file FROM dealer_details
-  UNION ALL SELECT shop_photo_file FROM dealer_details UNION ALL SELECT essentials_bill_file FROM dealer_details
-  UNION ALL SELECT payment_proof_file FROM dealer_details UNION ALL SELECT payment_qr_file FROM dealer_details`;
+import type { SqlRunner } from '../src/db/database-port';
+import { STORED_FILE_REFERENCES } from '../src/storage/stored-file-references';
 
 function filesUnder(root: string, prefix = ''): string[] {
   if (!fs.existsSync(path.join(root, prefix))) return [];
@@ -20,19 +13,32 @@ function filesUnder(root: string, prefix = ''): string[] {
 }
 
 /** Files on disk that nothing refers to, and references whose file is gone (links to the web are skipped). */
-export function auditStorage(
-  db: Db,
+export async function auditStorage(
+  db: SqlRunner,
   storageRoot: string,
   under = '',
-): { orphaned: string[]; missing: string[] } {
+): Promise<{ orphaned: string[]; missing: string[] }> {
+  return auditKeys(db, filesUnder(storageRoot, under.replace(/\/$/, '')), under);
+}
+
+/** The same for the keys an object store holds (a bucket's, say). */
+export async function auditKeys(
+  db: SqlRunner,
+  stored: readonly string[],
+  under = '',
+): Promise<{ orphaned: string[]; missing: string[] }> {
   const referenced = new Set(
-    (db.prepare(`SELECT path FROM (${REFERENCES}) WHERE path IS NOT NULL`).all() as { path: string }[])
+    (
+      await db.all<{ path: string }>(
+        `SELECT path FROM (${STORED_FILE_REFERENCES}) AS refs WHERE path IS NOT NULL`,
+      )
+    )
       .map((row) => row.path)
       .filter((rel) => !/^https?:/i.test(rel) && rel.startsWith(under)),
   );
-  const onDisk = new Set(filesUnder(storageRoot, under.replace(/\/$/, '')));
+  const held = new Set(stored.filter((rel) => rel.startsWith(under)));
   return {
-    orphaned: [...onDisk].filter((rel) => !referenced.has(rel)).sort(),
-    missing: [...referenced].filter((rel) => !onDisk.has(rel)).sort(),
+    orphaned: [...held].filter((rel) => !referenced.has(rel)).sort(),
+    missing: [...referenced].filter((rel) => !held.has(rel)).sort(),
   };
 }

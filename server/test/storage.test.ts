@@ -19,10 +19,11 @@ describe('signed links', () => {
   let link: string;
   beforeAll(async () => {
     const { dealer } = await server.signUpDealer();
-    const { id: sessionId } = server.ctx.db
-      .prepare('SELECT id FROM sessions WHERE dealer_id = ?')
-      .get(dealer.id) as { id: number };
-    const rel = server.ctx.documents.saveBytes(Buffer.from(pdfBytes()), 'pdf', 'borrowers/7');
+    const { id: sessionId } = (await server.ctx.data.get<{ id: number }>(
+      'SELECT id FROM sessions WHERE dealer_id = ?',
+      [dealer.id],
+    ))!;
+    const rel = await server.ctx.documents.saveBytes(Buffer.from(pdfBytes()), 'pdf', 'borrowers/7');
     link = server.ctx.documents.signedUrl(rel, sessionId)!;
   });
 
@@ -82,11 +83,13 @@ describe('signed links', () => {
     expect([403, 404]).toContain(answer.status);
   });
 
-  test('the store itself refuses unsafe paths and folders', () => {
+  test('the store itself refuses unsafe paths and folders', async () => {
     const store: DocumentStore = server.ctx.documents;
     expect(() => store.absolutePath('../../etc/passwd')).toThrow();
     expect(() => store.absolutePath('borrowers/../../x.pdf')).toThrow();
-    expect(() => store.saveBytes(Buffer.from('x'), 'pdf', '../outside')).toThrow();
+    await expect(store.saveBytes(Buffer.from('x'), 'pdf', '../outside')).rejects.toThrow();
+    // The staging folder holds uploads in flight: nothing is stored there, nothing served from it.
+    await expect(store.saveBytes(Buffer.from('x'), 'pdf', 'incoming')).rejects.toThrow();
     expect(store.signedUrl(null, 1)).toBeNull();
   });
 });

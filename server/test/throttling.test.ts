@@ -121,7 +121,7 @@ test("the operator's unlock clears an account's count at once", async () => {
   const { email, password } = await server.signUpDealer();
   for (let i = 0; i < 5; i++) await signIn('127.0.0.9', email, 'wrong guess');
   expect((await signIn('127.0.0.9', email, password)).status).toBe(429);
-  expect(clearSignInThrottle(server.ctx.db, email.toUpperCase())).toBe(true);
+  expect(await clearSignInThrottle(server.ctx.data, email.toUpperCase())).toBe(true);
   expect((await signIn('127.0.0.10', email, password)).status).toBe(200);
-  expect(clearSignInThrottle(server.ctx.db, email)).toBe(false);
+  expect(await clearSignInThrottle(server.ctx.data, email)).toBe(false);
 });

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../src/db/database';
 import { contentOf } from '../src/storage/file-types';
 import { call, startServer } from './child-server';
 import { auditStorage } from './storage-audit';
 import { PNG, approvedLoan, createBorrower, fileForm, pdf, png } from './business-fixtures';
-import { startTestServer, type SignedUpDealer, type TestServer } from './harness';
+import { childDatabase, startTestServer, type SignedUpDealer, type TestServer } from './harness';
+import { movableClock, refusingWrites } from './storage-faults';
 
 let server: TestServer;
 let dealer: SignedUpDealer;
@@ -16,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const audit = (under: string) => auditStorage(server.ctx.db, server.ctx.documents.root, under);
+const audit = (under: string) => auditStorage(server.ctx.data, server.ctx.documents.root, under);
 /** Big enough that parallel uploads arrive interleaved rather than one after another. */
 const bigPdf = () => ({
   bytes: Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(2 * 1024 * 1024, 32)]),
@@ -44,7 +44,7 @@ describe('a refused upload leaves no file behind', () => {
       form: fileForm(files, fields),
     });
     expect(answer.status).toBe(422);
-    expect(audit(`borrowers/${borrower.id}/`)).toEqual({ orphaned: [], missing: [] });
+    expect(await audit(`borrowers/${borrower.id}/`)).toEqual({ orphaned: [], missing: [] });
   });
 
   test('delivery proofs with one file of the wrong type', async () => {
@@ -55,7 +55,7 @@ describe('a refused upload leaves no file behind', () => {
     });
     expect(answer.status).toBe(422);
     expect(answer.body.errors.geo_photo_file).toHaveLength(1);
-    expect(audit(`loans/${loanId}/`)).toEqual({ orphaned: [], missing: [] });
+    expect(await audit(`loans/${loanId}/`)).toEqual({ orphaned: [], missing: [] });
   });
 
   test('an onboarding step with one file of the wrong type', async () => {
@@ -65,7 +65,7 @@ describe('a refused upload leaves no file behind', () => {
       form: fileForm({ shop_photo_file: png(), essentials_bill_file: notAnImage }, { step: 3 }),
     });
     expect(answer.status).toBe(422);
-    expect(audit(`dealers/${fresh.dealer.id}/`)).toEqual({ orphaned: [], missing: [] });
+    expect(await audit(`dealers/${fresh.dealer.id}/`)).toEqual({ orphaned: [], missing: [] });
   });
 });
 
@@ -82,7 +82,7 @@ describe('concurrent uploads into one slot keep exactly the file that won', () =
       }),
     );
     expect(answers.map((a) => a.status)).toEqual(Array(8).fill(200));
-    expect(audit(`borrowers/${borrower.id}/`)).toEqual({ orphaned: [], missing: [] });
+    expect(await audit(`borrowers/${borrower.id}/`)).toEqual({ orphaned: [], missing: [] });
   });
 
   test('a loan delivery proof', async () => {
@@ -94,7 +94,7 @@ describe('concurrent uploads into one slot keep exactly the file that won', () =
       }),
     );
     expect(answers.map((a) => a.status)).toEqual(Array(8).fill(200));
-    expect(audit(`loans/${loanId}/`)).toEqual({ orphaned: [], missing: [] });
+    expect(await audit(`loans/${loanId}/`)).toEqual({ orphaned: [], missing: [] });
   });
 
   test('an onboarding document', async () => {
@@ -117,33 +117,38 @@ describe('concurrent uploads into one slot keep exactly the file that won', () =
       }),
     );
     expect(complete.map((a) => a.status)).toEqual(Array(8).fill(200));
-    expect(audit(`dealers/${fresh.dealer.id}/`)).toEqual({ orphaned: [], missing: [] });
+    expect(await audit(`dealers/${fresh.dealer.id}/`)).toEqual({ orphaned: [], missing: [] });
   });
 });
 
 test('files written for a request that died before its record was saved are removed at the next start', async () => {
-  const own = await startTestServer();
+  const clock = movableClock();
+  const own = await startTestServer({ now: clock.now });
   let current = own;
   try {
     // The process dies between storing the upload and writing the record that names it, while
     // another upload is still arriving.
     const documents = current.ctx.documents;
-    const staged = documents.stageUpload();
+    const staged = await documents.stageUpload();
     fs.writeFileSync(staged.file, PNG);
-    const arriving = documents.stageUpload();
+    const arriving = await documents.stageUpload();
     fs.writeFileSync(arriving.file, PNG.subarray(0, 4));
     const upload = { fieldName: 'aadhar_file', filename: 'a.png', mimetype: 'image/png', size: PNG.length };
-    const paths = documents.saveAll(
+    const paths = await documents.saveAll(
       { aadhar_file: { ...upload, content: contentOf(PNG), stagedPath: staged.relPath } },
       () => 'image',
       'borrowers/1',
     );
     const orphan = path.join(documents.root, paths.aadhar_file!);
     expect(fs.existsSync(orphan)).toBe(true);
+    clock.pastLeftoverAge();
     current = await current.restart();
     expect(fs.existsSync(orphan)).toBe(false);
     expect(fs.existsSync(arriving.file)).toBe(false);
-    expect(auditStorage(current.ctx.db, current.ctx.documents.root)).toEqual({ orphaned: [], missing: [] });
+    expect(await auditStorage(current.ctx.data, current.ctx.documents.root)).toEqual({
+      orphaned: [],
+      missing: [],
+    });
   } finally {
     await current.close();
   }
@@ -152,7 +157,8 @@ test('files written for a request that died before its record was saved are remo
 test("many large uploads at once keep the server's memory bounded, and every one is stored", async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-uploads-'));
   const demo = { email: 'demo@quorvel.test', password: 'Demo-pass-2468' };
-  const running = await startServer(dataDir, demo);
+  const database = await childDatabase(dataDir);
+  const running = await startServer(dataDir, demo, { databaseUrl: database.databaseUrl });
   try {
     const peakRssMb = () =>
       Number(/VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${running.child.pid}/status`, 'utf8'))![1]) /
@@ -184,15 +190,57 @@ test("many large uploads at once keep the server's memory bounded, and every one
     expect(peakRssMb() - before).toBeLessThan(250);
     running.child.kill('SIGTERM');
     await running.exited;
-    const db = openDatabase(path.join(dataDir, 'quorvel.sqlite'));
+    const db = await database.open();
     try {
-      expect(auditStorage(db, path.join(dataDir, 'storage'))).toEqual({ orphaned: [], missing: [] });
+      expect(await auditStorage(db, path.join(dataDir, 'storage'))).toEqual({ orphaned: [], missing: [] });
     } finally {
-      db.close();
+      await db.close();
     }
   } finally {
     if (running.child.exitCode === null) running.child.kill('SIGKILL');
     await running.exited;
+    await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+});
+
+describe('a file the server makes itself is gone when the record naming it cannot be written', () => {
+  /** Refuses the dealer record write after the file was stored, as a failing database would. */
+  const refusingWritesOf = (column: string, work: () => Promise<void>) =>
+    refusingWrites(
+      server.ctx.data,
+      'dealer_details',
+      'UPDATE',
+      `NEW.${column} IS NOT NULL AND NEW.${column} IS DISTINCT FROM OLD.${column}`,
+      work,
+    );
+
+  test('the payment QR code', async () => {
+    const fresh = await server.signUpDealer();
+    await refusingWritesOf('payment_qr_file', async () => {
+      const answer = await server.api('GET', 'mobileApi/dealer/payment-settings', { token: fresh.token });
+      expect(answer.status).toBe(500);
+    });
+    expect(await audit(`dealers/${fresh.dealer.id}/`)).toEqual({ orphaned: [], missing: [] });
+    const answer = await server.api('GET', 'mobileApi/dealer/payment-settings', { token: fresh.token });
+    expect(answer.status).toBe(200);
+    expect(await audit(`dealers/${fresh.dealer.id}/`)).toEqual({ orphaned: [], missing: [] });
+  });
+
+  test('the DigiLocker e-copies of Aadhaar and PAN', async () => {
+    const fresh = await server.signUpDealer();
+    const start = await server.api('POST', 'mobileApi/dealer/digilocker/start', { token: fresh.token });
+    const consent = await fetch(start.body.data.redirect_url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ name_on_aadhaar: 'Suresh Kumar', share_aadhaar: 'on', share_pan: 'on' }),
+      redirect: 'manual',
+    });
+    expect(consent.status).toBe(303);
+    await refusingWritesOf('pan_file', async () => {
+      const status = await server.api('POST', 'mobileApi/dealer/digilocker/status', { token: fresh.token });
+      expect(status.status).toBe(500);
+    });
+    expect(await audit(`dealers/${fresh.dealer.id}/`)).toEqual({ orphaned: [], missing: [] });
+  });
 });

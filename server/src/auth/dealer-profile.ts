@@ -80,8 +80,8 @@ export function userDetailJson(dealer: Dealer, details: DealerDetails): Json {
   });
 }
 
-export function profileJson(ctx: AppContext, dealer: Dealer & { sessionId: number }): Json {
-  const details = getDealerDetails(ctx.db, dealer.id);
+export async function profileJson(ctx: AppContext, dealer: Dealer & { sessionId: number }): Promise<Json> {
+  const details = await getDealerDetails(ctx.data, dealer.id);
   return {
     ...dealerJson(dealer),
     rejection_reason: dealer.rejection_reason,

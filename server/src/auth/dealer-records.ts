@@ -1,5 +1,5 @@
 import { emailKey, hasControlCharacters } from '../domain/text-checks';
-import type { Db } from '../db/database';
+import type { SqlRunner } from '../db/database-port';
 
 /** A signed-in dealer as routes see it. */
 export interface Dealer {
@@ -15,13 +15,12 @@ export interface Dealer {
 
 const DEALER_COLUMNS = 'id, name, email, mobile, onboarding_status, rejection_reason, created_at';
 
-export function findDealerById(db: Db, id: number): Dealer | undefined {
-  return db.prepare(`SELECT ${DEALER_COLUMNS} FROM dealers WHERE id = ?`).get(id) as Dealer | undefined;
+export function findDealerById(db: SqlRunner, id: number): Promise<Dealer | undefined> {
+  return db.get<Dealer>(`SELECT ${DEALER_COLUMNS} FROM dealers WHERE id = ?`, [id]);
 }
 
-export function findDealerByEmail(db: Db, email: string): Dealer | undefined {
-  return db.prepare(`SELECT ${DEALER_COLUMNS} FROM dealers WHERE email = ?`).get(normalizeEmail(email)) as
-    Dealer | undefined;
+export function findDealerByEmail(db: SqlRunner, email: string): Promise<Dealer | undefined> {
+  return db.get<Dealer>(`SELECT ${DEALER_COLUMNS} FROM dealers WHERE email = ?`, [normalizeEmail(email)]);
 }
 
 export function normalizeEmail(email: string): string {

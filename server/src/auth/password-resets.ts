@@ -17,42 +17,45 @@ export interface IssuedReset {
  * A new one-time link for the dealer; links issued earlier stop working, so only the newest mail
  * counts. Only the token's hash is stored.
  */
-export function issuePasswordReset(ctx: AppContext, dealerId: number): IssuedReset {
+export async function issuePasswordReset(ctx: AppContext, dealerId: number): Promise<IssuedReset> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
   const expiresAt = isoTime(new Date(now.getTime() + RESET_LINK_TTL_MS));
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare('UPDATE password_resets SET used_at = ? WHERE dealer_id = ? AND used_at IS NULL')
-      .run(isoTime(now), dealerId);
-    ctx.db
-      .prepare('DELETE FROM password_resets WHERE expires_at < ?')
-      .run(isoTime(new Date(now.getTime() - 24 * 60 * 60 * 1000)));
-    ctx.db
-      .prepare(
-        'INSERT INTO password_resets (dealer_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(dealerId, hashToken(token), isoTime(now), expiresAt);
-  })();
+  await ctx.data.transaction(async (tx) => {
+    await tx.run('UPDATE password_resets SET used_at = ? WHERE dealer_id = ? AND used_at IS NULL', [
+      isoTime(now),
+      dealerId,
+    ]);
+    await tx.run('DELETE FROM password_resets WHERE expires_at < ?', [
+      isoTime(new Date(now.getTime() - 24 * 60 * 60 * 1000)),
+    ]);
+    await tx.run(
+      'INSERT INTO password_resets (dealer_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      [dealerId, hashToken(token), isoTime(now), expiresAt],
+    );
+  });
   return { link: `${ctx.settings.publicUrl}${RESET_PAGE_PATH}?token=${token}`, expiresAt };
 }
 
 /** When the newest link for the dealer was issued (to keep repeated requests from filling the outbox). */
-export function lastResetIssuedAt(ctx: AppContext, dealerId: number): Date | null {
-  const row = ctx.db
-    .prepare('SELECT MAX(created_at) AS at FROM password_resets WHERE dealer_id = ?')
-    .get(dealerId) as { at: string | null };
-  return row.at ? new Date(row.at) : null;
+export async function lastResetIssuedAt(ctx: AppContext, dealerId: number): Promise<Date | null> {
+  const row = await ctx.data.get<{ at: string | null }>(
+    'SELECT MAX(created_at) AS at FROM password_resets WHERE dealer_id = ?',
+    [dealerId],
+  );
+  return row?.at ? new Date(row.at) : null;
 }
 
 /** The dealer a link still works for, or null (unknown, used or expired). */
-export function findUsableReset(ctx: AppContext, token: string): { id: number; dealerId: number } | null {
+export async function findUsableReset(
+  ctx: AppContext,
+  token: string,
+): Promise<{ id: number; dealerId: number } | null> {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
-  const row = ctx.db
-    .prepare(
-      'SELECT id, dealer_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-    )
-    .get(hashToken(token), isoTime(ctx.now())) as { id: number; dealer_id: number } | undefined;
+  const row = await ctx.data.get<{ id: number; dealer_id: number }>(
+    'SELECT id, dealer_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+    [hashToken(token), isoTime(ctx.now())],
+  );
   return row ? { id: row.id, dealerId: row.dealer_id } : null;
 }
 
@@ -61,21 +64,23 @@ export function findUsableReset(ctx: AppContext, token: string): { id: number; d
  * signed out (whoever knew the old password is out), and the account's sign-in lock is lifted.
  * Answers false when the link was used meanwhile.
  */
-export function completePasswordReset(
+export async function completePasswordReset(
   ctx: AppContext,
   reset: { id: number; dealerId: number },
   passwordHash: string,
-): boolean {
+): Promise<boolean> {
   const now = isoTime(ctx.now());
-  return ctx.db.transaction(() => {
-    const used = ctx.db
-      .prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL')
-      .run(now, reset.id);
+  return ctx.data.transaction(async (tx) => {
+    const used = await tx.run('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL', [
+      now,
+      reset.id,
+    ]);
     if (used.changes !== 1) return false;
-    ctx.db
-      .prepare('UPDATE dealers SET password_hash = ?, password_changed_at = ?, updated_at = ? WHERE id = ?')
-      .run(passwordHash, now, now, reset.dealerId);
-    ctx.db.prepare('DELETE FROM sessions WHERE dealer_id = ?').run(reset.dealerId);
+    await tx.run(
+      'UPDATE dealers SET password_hash = ?, password_changed_at = ?, updated_at = ? WHERE id = ?',
+      [passwordHash, now, now, reset.dealerId],
+    );
+    await tx.run('DELETE FROM sessions WHERE dealer_id = ?', [reset.dealerId]);
     return true;
-  })();
+  });
 }

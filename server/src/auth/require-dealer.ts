@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { HttpError, unauthorized } from '../http/errors';
 import type { Dealer } from './dealer-records';
@@ -13,19 +13,37 @@ declare module 'fastify' {
   }
 }
 
-const resolved = new WeakMap<FastifyRequest, (Dealer & { sessionId: number }) | null>();
+type SignedIn = Dealer & { sessionId: number };
 
-/** The request's dealer from a valid bearer token, or null (never throws). */
-export function optionalDealer(request: FastifyRequest): (Dealer & { sessionId: number }) | null {
+const resolved = new WeakMap<FastifyRequest, SignedIn | null>();
+
+/**
+ * Looks the bearer token up once per request, before any handler runs, so that routes and the
+ * idempotency layer read the dealer without a database call of their own.
+ */
+export function registerDealerLookup(app: FastifyInstance): void {
+  app.addHook('preHandler', async (request) => {
+    await resolveDealer(request);
+  });
+}
+
+/** The request's dealer from a valid bearer token, or null (never throws on a bad token). */
+export async function resolveDealer(request: FastifyRequest): Promise<SignedIn | null> {
   if (resolved.has(request)) return resolved.get(request)!;
   const token = bearerToken(request.headers.authorization);
-  const dealer = token ? (dealerForToken(request.server.ctx, token) ?? null) : null;
+  const dealer = token ? ((await dealerForToken(request.server.ctx, token)) ?? null) : null;
   resolved.set(request, dealer);
   return dealer;
 }
 
+/** The dealer registerDealerLookup found for this request, or null. */
+export function optionalDealer(request: FastifyRequest): SignedIn | null {
+  if (!resolved.has(request)) throw new Error('The dealer lookup did not run for this request.');
+  return resolved.get(request)!;
+}
+
 /** The signed-in dealer; 401 "Unauthenticated." for a missing, unknown or expired token. */
-export function requireDealer(request: FastifyRequest): Dealer & { sessionId: number } {
+export function requireDealer(request: FastifyRequest): SignedIn {
   const dealer = optionalDealer(request);
   if (!dealer) throw unauthorized();
   return dealer;
@@ -35,7 +53,7 @@ export function requireDealer(request: FastifyRequest): Dealer & { sessionId: nu
  * The signed-in dealer whose onboarding the operator has approved; 403 for any
  * other. Borrowers, applications, loans and repayments are for approved dealers only.
  */
-export function requireApprovedDealer(request: FastifyRequest): Dealer & { sessionId: number } {
+export function requireApprovedDealer(request: FastifyRequest): SignedIn {
   const dealer = requireDealer(request);
   if (dealer.onboarding_status !== 'verified') {
     throw new HttpError(403, 'Your dealer account is not approved yet.');

@@ -5,8 +5,8 @@
  * seconds at first rather than a fixed quarter-hour lock-out. A count is forgotten
  * after a quiet period without attempts.
  */
-import type { Db } from '../db/database';
 import { isoTime } from '../db/database';
+import type { DatabasePort, SqlRunner } from '../db/database-port';
 import { tooManyRequests } from '../http/errors';
 import { normalizeEmail } from './dealer-records';
 
@@ -96,25 +96,25 @@ export interface CountedAttempt {
   forget(): void;
 }
 
+/**
+ * The counts live in the database, so every server process on it sees the same ones. Each
+ * count is read and written in one transaction: SQLite's single writer, or a serializable
+ * transaction on PostgreSQL (run again when a parallel attempt got there first).
+ */
 export class SignInThrottle {
   constructor(
-    private readonly db: Db,
+    private readonly db: DatabasePort,
     private readonly now: () => Date,
   ) {}
 
   /** 429 (with the wait in Retry-After) when any of the keys is still waiting out its delay. */
-  assertAllowed(...checks: ThrottleCheck[]): void {
-    for (const [key, rule] of checks) {
-      const remaining = this.remainingMs(key);
-      if (remaining > 0)
-        throw tooManyRequests(rule.message(waitText(remaining)), Math.ceil(remaining / SECOND));
-    }
+  async assertAllowed(...checks: ThrottleCheck[]): Promise<void> {
+    await assertAllowedIn(this.db, this.now(), checks);
   }
 
   /** How long the key must still wait; 0 when it may try now. */
-  remainingMs(key: string): number {
-    const row = this.row(key);
-    return row?.blocked_until ? Math.max(0, Date.parse(row.blocked_until) - this.now().getTime()) : 0;
+  async remainingMs(key: string): Promise<number> {
+    return remainingIn(await readRow(this.db, key), this.now());
   }
 
   /**
@@ -124,108 +124,141 @@ export class SignInThrottle {
    * `forget()` on the answer, so only failed attempts add up (a success also clears the
    * account's count, recordSuccess).
    */
-  beginAttempt(...checks: ThrottleCheck[]): CountedAttempt {
-    const counted = this.db
-      .transaction(() => {
-        this.assertAllowed(...checks);
-        return checks.map(([key, rule]) => ({ key, rule, ...this.count(key, rule) }));
-      })
-      .immediate();
+  async beginAttempt(...checks: ThrottleCheck[]): Promise<CountedAttempt> {
+    await this.purgeQuiet();
+    const counted = await this.db.transaction(async (tx) => {
+      const now = this.now();
+      await assertAllowedIn(tx, now, checks);
+      const entries: CountedEntry[] = [];
+      for (const [key, rule] of checks) entries.push({ key, rule, ...(await count(tx, now, key, rule)) });
+      return entries;
+    });
     return {
-      forget: () => this.db.transaction(() => counted.forEach((entry) => this.uncount(entry))).immediate(),
+      forget: () =>
+        this.db.transaction(async (tx) => {
+          for (const entry of counted) await uncount(tx, entry);
+        }),
     };
   }
 
-  recordSuccess(key: string): void {
-    this.clear(key);
-  }
-
-  clear(key: string): boolean {
-    return this.db.prepare('DELETE FROM auth_throttle WHERE key = ?').run(key).changes > 0;
-  }
-
-  private count(key: string, rule: ThrottleRule): { before: Row | undefined; after: Row } {
-    const now = this.now();
-    this.db
-      .prepare(
-        'DELETE FROM auth_throttle WHERE last_attempt_at < ? AND (blocked_until IS NULL OR blocked_until < ?)',
-      )
-      .run(isoTime(new Date(now.getTime() - LONGEST_QUIET_MS)), isoTime(now));
-    const row = this.row(key);
-    const counting = row && now.getTime() - Date.parse(row.last_attempt_at) < rule.quietMs;
-    const failures = counting ? row.failures + 1 : 1;
-    const over = failures - rule.freeAttempts;
-    const delay = over >= 0 ? Math.min(rule.firstDelayMs * 2 ** Math.min(over, 30), rule.maxDelayMs) : 0;
-    const after: Row = {
-      failures,
-      last_attempt_at: isoTime(now),
-      blocked_until: delay > 0 ? isoTime(new Date(now.getTime() + delay)) : null,
-    };
-    this.write(key, after);
-    return { before: counting ? row : undefined, after };
-  }
+  private purgedAt = 0;
 
   /**
-   * Takes one counted attempt back. When nothing was counted on the key since, the row
-   * returns to what it was; otherwise the count drops by one, and the delay goes once the
-   * remaining failures are within the free ones.
+   * Forgets keys quiet for longer than any rule counts, at most once a minute and in a statement
+   * of its own: inside each attempt's transaction it would make attempts on different keys
+   * conflict on PostgreSQL. A count read later still starts again after its own quiet period.
    */
-  private uncount({
+  private async purgeQuiet(): Promise<void> {
+    const now = this.now();
+    if (now.getTime() - this.purgedAt < 60 * SECOND) return;
+    this.purgedAt = now.getTime();
+    await this.db.run(
+      'DELETE FROM auth_throttle WHERE last_attempt_at < ? AND (blocked_until IS NULL OR blocked_until < ?)',
+      [isoTime(new Date(now.getTime() - LONGEST_QUIET_MS)), isoTime(now)],
+    );
+  }
+
+  async recordSuccess(key: string): Promise<void> {
+    await this.clear(key);
+  }
+
+  async clear(key: string): Promise<boolean> {
+    return (await this.db.run('DELETE FROM auth_throttle WHERE key = ?', [key])).changes > 0;
+  }
+}
+
+interface CountedEntry {
+  key: string;
+  rule: ThrottleRule;
+  before?: Row;
+  after: Row;
+}
+
+async function assertAllowedIn(db: SqlRunner, now: Date, checks: readonly ThrottleCheck[]): Promise<void> {
+  for (const [key, rule] of checks) {
+    const remaining = remainingIn(await readRow(db, key), now);
+    if (remaining > 0)
+      throw tooManyRequests(rule.message(waitText(remaining)), Math.ceil(remaining / SECOND));
+  }
+}
+
+function remainingIn(row: Row | undefined, now: Date): number {
+  return row?.blocked_until ? Math.max(0, Date.parse(row.blocked_until) - now.getTime()) : 0;
+}
+
+async function count(
+  db: SqlRunner,
+  now: Date,
+  key: string,
+  rule: ThrottleRule,
+): Promise<{ before: Row | undefined; after: Row }> {
+  const row = await readRow(db, key);
+  const counting = row && now.getTime() - Date.parse(row.last_attempt_at) < rule.quietMs;
+  const failures = counting ? row.failures + 1 : 1;
+  const over = failures - rule.freeAttempts;
+  const delay = over >= 0 ? Math.min(rule.firstDelayMs * 2 ** Math.min(over, 30), rule.maxDelayMs) : 0;
+  const after: Row = {
+    failures,
+    last_attempt_at: isoTime(now),
+    blocked_until: delay > 0 ? isoTime(new Date(now.getTime() + delay)) : null,
+  };
+  await writeRow(db, key, after);
+  return { before: counting ? row : undefined, after };
+}
+
+/**
+ * Takes one counted attempt back. When nothing was counted on the key since, the row
+ * returns to what it was; otherwise the count drops by one, and the delay goes once the
+ * remaining failures are within the free ones.
+ */
+async function uncount(db: SqlRunner, { key, rule, before, after }: CountedEntry): Promise<void> {
+  const row = await readRow(db, key);
+  if (!row) return;
+  const untouched =
+    row.failures === after.failures &&
+    row.last_attempt_at === after.last_attempt_at &&
+    row.blocked_until === after.blocked_until;
+  if (untouched && !before) await db.run('DELETE FROM auth_throttle WHERE key = ?', [key]);
+  else if (untouched && before) await writeRow(db, key, before);
+  else {
+    const failures = Math.max(0, row.failures - 1);
+    await writeRow(db, key, {
+      ...row,
+      failures,
+      blocked_until: failures >= rule.freeAttempts ? row.blocked_until : null,
+    });
+  }
+}
+
+async function writeRow(db: SqlRunner, key: string, row: Row): Promise<void> {
+  await db.run(
+    `INSERT INTO auth_throttle (key, failures, last_attempt_at, blocked_until) VALUES (?, ?, ?, ?)
+     ON CONFLICT (key) DO UPDATE SET failures = excluded.failures,
+       last_attempt_at = excluded.last_attempt_at, blocked_until = excluded.blocked_until`,
+    [key, row.failures, row.last_attempt_at, row.blocked_until],
+  );
+}
+
+function readRow(db: SqlRunner, key: string): Promise<Row | undefined> {
+  return db.get<Row>('SELECT failures, last_attempt_at, blocked_until FROM auth_throttle WHERE key = ?', [
     key,
-    rule,
-    before,
-    after,
-  }: {
-    key: string;
-    rule: ThrottleRule;
-    before?: Row;
-    after: Row;
-  }) {
-    const row = this.row(key);
-    if (!row) return;
-    const untouched =
-      row.failures === after.failures &&
-      row.last_attempt_at === after.last_attempt_at &&
-      row.blocked_until === after.blocked_until;
-    if (untouched && !before) this.clear(key);
-    else if (untouched && before) this.write(key, before);
-    else {
-      const failures = Math.max(0, row.failures - 1);
-      this.write(key, {
-        ...row,
-        failures,
-        blocked_until: failures >= rule.freeAttempts ? row.blocked_until : null,
-      });
-    }
-  }
-
-  private write(key: string, row: Row): void {
-    this.db
-      .prepare(
-        `INSERT INTO auth_throttle (key, failures, last_attempt_at, blocked_until) VALUES (?, ?, ?, ?)
-         ON CONFLICT(key) DO UPDATE SET failures = excluded.failures,
-           last_attempt_at = excluded.last_attempt_at, blocked_until = excluded.blocked_until`,
-      )
-      .run(key, row.failures, row.last_attempt_at, row.blocked_until);
-  }
-
-  private row(key: string): Row | undefined {
-    return this.db
-      .prepare('SELECT failures, last_attempt_at, blocked_until FROM auth_throttle WHERE key = ?')
-      .get(key) as Row | undefined;
-  }
+  ]);
 }
 
 /**
  * Lets an account sign in again at once (the operator's unlock): forgets its failed
  * sign-ins and failed current-password checks. Answers whether anything was cleared.
  */
-export function clearSignInThrottle(db: Db, email: string): boolean {
-  const dealer = db.prepare('SELECT id FROM dealers WHERE email = ?').get(normalizeEmail(email)) as
-    { id: number } | undefined;
+export async function clearSignInThrottle(db: SqlRunner, email: string): Promise<boolean> {
+  const dealer = await db.get<{ id: number }>('SELECT id FROM dealers WHERE email = ?', [
+    normalizeEmail(email),
+  ]);
   const keys = [throttleKeys.signIn(email), ...(dealer ? [throttleKeys.changePassword(dealer.id)] : [])];
-  const remove = db.prepare('DELETE FROM auth_throttle WHERE key = ?');
-  return keys.reduce((cleared, key) => remove.run(key).changes > 0 || cleared, false);
+  let cleared = false;
+  for (const key of keys) {
+    if ((await db.run('DELETE FROM auth_throttle WHERE key = ?', [key])).changes > 0) cleared = true;
+  }
+  return cleared;
 }
 
 function waitText(ms: number): string {
@@ -241,6 +274,6 @@ function waitText(ms: number): string {
  * Lifts the lock and forgets the failed attempts of one account (the operator's unlock, a
  * completed password reset). Answers whether anything was cleared.
  */
-export function unlockAccount(db: Db, email: string): boolean {
+export function unlockAccount(db: SqlRunner, email: string): Promise<boolean> {
   return clearSignInThrottle(db, email);
 }

@@ -7,36 +7,70 @@ export interface SearchFilter {
   /** A condition on the borrowers table, for its WHERE clause. */
   where: string;
   params: SqlParam[];
+  /** The same test of one borrower, reading that row (and its index entries) only. */
+  one(id: number): { where: string; params: SqlParam[] };
 }
 
 /**
  * The dealer's borrowers whose name or e-mail holds `search` anywhere, ignoring case, in
  * each engine's own form. SQLite asks its FTS5 trigram index (Unicode case folding) from three
- * characters on and LIKE below that; PostgreSQL asks its pg_trgm indexes over the same folded
- * texts, always with LIKE (one- and two-character searches scan the dealer's rows, and fold
- * non-ASCII letters too). Either way the text is matched as it is, never read as query syntax.
+ * characters on and LIKE (or, beyond ASCII, each case form) below that; PostgreSQL asks its
+ * pg_trgm indexes over the same folded texts, always with LIKE (one- and two-character
+ * searches scan the dealer's rows). Either way the text is matched as it is, never read as query syntax.
  */
 export function borrowerSearchFilter(dialect: Dialect, dealerId: number, search: string): SearchFilter {
   if (dialect === 'postgres') {
     const pattern = `%${escapeLike(search)}%`;
-    return {
-      where: `dealer_id = ? AND (search_fold(name) LIKE search_fold(?) OR search_fold(email_key) LIKE search_fold(?))`,
-      params: [dealerId, pattern, pattern],
-    };
+    return byRow(
+      `dealer_id = ? AND (search_fold(name) LIKE search_fold(?) OR search_fold(email_key) LIKE search_fold(?))`,
+      [dealerId, pattern, pattern],
+    );
   }
   if ([...search].length >= TRIGRAM_LENGTH) {
+    // One quoted phrase.
+    const phrase = `"${search.replace(/"/g, '""')}"`;
     return {
       where: 'dealer_id = ? AND id IN (SELECT rowid FROM borrowers_search WHERE borrowers_search MATCH ?)',
-      // One quoted phrase.
-      params: [dealerId, `"${search.replace(/"/g, '""')}"`],
+      params: [dealerId, phrase],
+      // The index asked for one row: the match seeks to it instead of listing every match. As a
+      // range, since FTS5 answers `MATCH … AND rowid = ?` with rows of other ids too.
+      one: (id) => ({
+        where: `id = ? AND dealer_id = ? AND EXISTS (
+          SELECT 1 FROM borrowers_search WHERE borrowers_search MATCH ? AND rowid >= ? AND rowid <= ?)`,
+        params: [id, dealerId, phrase, id, id],
+      }),
     };
   }
+  if (!/^[\x20-\x7e]*$/.test(search)) return shortSearchOfAnyCase(dealerId, search);
   // LIKE ignores ASCII case by itself, as lower() folds only ASCII: no lower() call per row.
   const pattern = `%${escapeLike(search.toLowerCase())}%`;
-  return {
-    where: `dealer_id = ? AND (name LIKE ? ESCAPE '\\' OR email_key LIKE ? ESCAPE '\\')`,
-    params: [dealerId, pattern, pattern],
-  };
+  return byRow(`dealer_id = ? AND (name LIKE ? ESCAPE '\\' OR email_key LIKE ? ESCAPE '\\')`, [
+    dealerId,
+    pattern,
+    pattern,
+  ]);
+}
+
+/** A filter that tests each row by itself: one row is tested by the same condition on its id. */
+function byRow(where: string, params: SqlParam[]): SearchFilter {
+  return { where, params, one: (id) => ({ where: `id = ? AND ${where}`, params: [id, ...params] }) };
+}
+
+/**
+ * SQLite, one or two characters beyond ASCII ("Üm"): the name holds one of the search's case
+ * forms (at most a few for two characters), the e-mail key its lower case.
+ */
+function shortSearchOfAnyCase(dealerId: number, search: string): SearchFilter {
+  let forms = [''];
+  for (const char of search) {
+    const cases = [...new Set([char, char.toLowerCase(), char.toUpperCase()])];
+    forms = forms.flatMap((start) => cases.map((next) => start + next));
+  }
+  forms = [...new Set(forms.map((form) => form.normalize('NFC')))];
+  return byRow(
+    `dealer_id = ? AND (${forms.map(() => 'instr(name, ?) > 0').join(' OR ')} OR instr(email_key, ?) > 0)`,
+    [dealerId, ...forms, search.toLowerCase()],
+  );
 }
 
 /** LIKE's wildcards and its escape character, taken literally (backslash is PostgreSQL's default escape). */

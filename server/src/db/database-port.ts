@@ -44,6 +44,14 @@ export interface TransactionOptions {
   isolation?: 'serializable' | 'read committed';
   /** How many times the work may run in all when it keeps losing serialization races (default 5). */
   attempts?: number;
+  /**
+   * PostgreSQL only: transactions with the same key run one after another, in every process on
+   * the database (an advisory lock held from before BEGIN until after COMMIT). For writes that
+   * all change one row: under SERIALIZABLE every writer but one would lose the race and run
+   * again, and a burst of them could use up its attempts; queued, each runs once on fresh data.
+   * SQLite has one writer anyway.
+   */
+  lockKey?: string;
 }
 
 export interface DatabasePort extends SqlRunner {

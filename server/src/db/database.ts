@@ -19,7 +19,7 @@ const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
  * WAL lets the operator CLI read and write while the server runs; the busy
  * time-out makes the other process wait for a lock instead of failing.
  */
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, options: { migrate?: boolean } = {}): Db {
   const dir = path.dirname(path.resolve(file));
   makePrivateDir(dir);
   restrictToOwner(dir, PRIVATE_DIR_MODE);
@@ -31,7 +31,7 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   registerTextFunctions(db);
-  applyMigrations(db);
+  if (options.migrate !== false) applyMigrations(db);
   return db;
 }
 

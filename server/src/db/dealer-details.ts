@@ -1,5 +1,5 @@
-import type { Db } from './database';
 import { isoTime } from './database';
+import type { SqlParam, SqlRunner, TransactionOptions } from './database-port';
 
 /** Columns of dealer_details that code may write; anything else is refused. */
 export const DEALER_DETAIL_COLUMNS = [
@@ -45,9 +45,16 @@ export const DEALER_DOCUMENT_COLUMNS = [
   'payment_proof_file',
 ] as const;
 
-export function getDealerDetails(db: Db, dealerId: number): DealerDetails {
-  const row = db.prepare('SELECT * FROM dealer_details WHERE dealer_id = ?').get(dealerId) as
-    DealerDetails | undefined;
+/**
+ * For transactions that write a dealer's details: they queue up on PostgreSQL rather than race
+ * (a burst of uploads to one onboarding all change its one row).
+ */
+export function dealerDetailsWrite(dealerId: number): TransactionOptions {
+  return { lockKey: `dealer-details:${dealerId}` };
+}
+
+export async function getDealerDetails(db: SqlRunner, dealerId: number): Promise<DealerDetails> {
+  const row = await db.get<DealerDetails>('SELECT * FROM dealer_details WHERE dealer_id = ?', [dealerId]);
   if (row) return row;
   const empty = Object.fromEntries(DEALER_DETAIL_COLUMNS.map((c) => [c, null])) as Record<
     DealerDetailColumn,
@@ -56,23 +63,33 @@ export function getDealerDetails(db: Db, dealerId: number): DealerDetails {
   return { dealer_id: dealerId, updated_at: '', ...empty };
 }
 
-/** Writes the given columns (names checked against the list above; values bound as parameters). */
-export function updateDealerDetails(db: Db, dealerId: number, patch: DealerDetailPatch, now: Date): void {
+/** The statements that write the given columns (names checked against the list above; values bound). */
+function detailWrites(dealerId: number, patch: DealerDetailPatch, now: Date): [string, SqlParam[]][] {
   const columns = Object.keys(patch) as DealerDetailColumn[];
   for (const column of columns) {
     if (!DEALER_DETAIL_COLUMNS.includes(column)) throw new Error(`Unknown dealer detail column: ${column}`);
   }
-  db.prepare('INSERT OR IGNORE INTO dealer_details (dealer_id, updated_at) VALUES (?, ?)').run(
-    dealerId,
-    isoTime(now),
-  );
-  if (columns.length === 0) return;
-  const assignments = columns.map((c) => `${c} = @${c}`).join(', ');
-  db.prepare(
-    `UPDATE dealer_details SET ${assignments}, updated_at = @updated_at WHERE dealer_id = @dealer_id`,
-  ).run({
-    ...patch,
-    updated_at: isoTime(now),
-    dealer_id: dealerId,
-  });
+  const writes: [string, SqlParam[]][] = [
+    [
+      'INSERT INTO dealer_details (dealer_id, updated_at) VALUES (?, ?) ON CONFLICT (dealer_id) DO NOTHING',
+      [dealerId, isoTime(now)],
+    ],
+  ];
+  if (columns.length === 0) return writes;
+  const assignments = columns.map((c) => `${c} = ?`).join(', ');
+  writes.push([
+    `UPDATE dealer_details SET ${assignments}, updated_at = ? WHERE dealer_id = ?`,
+    [...columns.map((c) => patch[c] ?? null), isoTime(now), dealerId],
+  ]);
+  return writes;
+}
+
+/** Writes the given columns, creating the dealer's row when it has none yet. */
+export async function updateDealerDetails(
+  db: SqlRunner,
+  dealerId: number,
+  patch: DealerDetailPatch,
+  now: Date,
+): Promise<void> {
+  for (const [sql, params] of detailWrites(dealerId, patch, now)) await db.run(sql, params);
 }

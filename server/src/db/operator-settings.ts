@@ -1,5 +1,5 @@
-import type { Db } from './database';
 import { isoTime } from './database';
+import type { DatabasePort, SqlRunner } from './database-port';
 
 /** Settings the operator changes with the CLI; these defaults apply until then. */
 export const SETTING_DEFAULTS = {
@@ -18,20 +18,34 @@ export const SETTING_DEFAULTS = {
 
 export type SettingKey = keyof typeof SETTING_DEFAULTS;
 
-export function getSetting(db: Db, key: SettingKey): string {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-    { value: string } | undefined;
+export async function getSetting(db: SqlRunner, key: SettingKey): Promise<string> {
+  const row = await db.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', [key]);
   return row ? row.value : SETTING_DEFAULTS[key];
 }
 
-export function setSettings(db: Db, values: Partial<Record<SettingKey, string>>, now: Date): void {
-  const upsert = db.prepare(
-    `INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
-  );
-  db.transaction(() => {
+/** Several settings at once, in the order of `keys`. */
+export async function getSettings<K extends SettingKey>(
+  db: SqlRunner,
+  keys: readonly K[],
+): Promise<Record<K, string>> {
+  const values = {} as Record<K, string>;
+  for (const key of keys) values[key] = await getSetting(db, key);
+  return values;
+}
+
+export async function setSettings(
+  db: DatabasePort,
+  values: Partial<Record<SettingKey, string>>,
+  now: Date,
+): Promise<void> {
+  await db.transaction(async (tx) => {
     for (const [key, value] of Object.entries(values)) {
-      if (value !== undefined) upsert.run(key, value, isoTime(now));
+      if (value === undefined) continue;
+      await tx.run(
+        `INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
+        [key, value, isoTime(now)],
+      );
     }
-  })();
+  });
 }

@@ -117,6 +117,13 @@ export function postgresEngine(url: string, options: PostgresEngineOptions = {})
       };
       client.on('error', lost);
       try {
+        // Before BEGIN, so that the transaction's snapshot is taken once the lock is held.
+        if (txOptions.lockKey !== undefined) {
+          await lockOn(client, 'pg_advisory_lock', txOptions.lockKey).catch((error: Error) => {
+            broken = error;
+            throw error;
+          });
+        }
         for (let attempt = 1; ; attempt += 1) {
           await client.query(begin).catch((error: Error) => {
             broken = error;
@@ -136,6 +143,11 @@ export function postgresEngine(url: string, options: PostgresEngineOptions = {})
           await pause(attempt);
         }
       } finally {
+        if (txOptions.lockKey !== undefined && !broken) {
+          await lockOn(client, 'pg_advisory_unlock', txOptions.lockKey).catch((failure: Error) => {
+            broken = failure;
+          });
+        }
         client.off('error', lost);
         // A connection that was lost or failed to begin or roll back is closed, not handed out again.
         client.release(broken);
@@ -144,6 +156,11 @@ export function postgresEngine(url: string, options: PostgresEngineOptions = {})
     close: () => pool.end(),
   };
   return port;
+}
+
+/** Takes or gives back the session's advisory lock on a text key (a closed connection gives it back too). */
+async function lockOn(client: pg.PoolClient, fn: 'pg_advisory_lock' | 'pg_advisory_unlock', key: string) {
+  await client.query({ text: `SELECT ${fn}(hashtextextended($1, 0))`, values: [key] });
 }
 
 function bindable(value: SqlParam): unknown {

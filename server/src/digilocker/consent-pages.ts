@@ -5,6 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { escapeHtml, htmlPage } from '../http/html-page';
 import type { AppContext } from '../context';
 import { hasControlCharacters, isVisiblyBlank } from '../domain/text-checks';
 import { type DigilockerSession, findConsentSession, giveConsent, previewIdentity } from './simulator';
@@ -35,7 +36,7 @@ export async function registerDigilockerPages(app: FastifyInstance, ctx: AppCont
     );
 
     pages.get('/digilocker/consent/:token', async (request, reply) => {
-      const session = findConsentSession(ctx, (request.params as { token: string }).token);
+      const session = await findConsentSession(ctx, (request.params as { token: string }).token);
       if (!session) return html(reply, 404, expiredPage());
       if (session.status === 'consented')
         return reply.redirect(`${CALLBACK_PATHS[session.kind]}?status=success`, 303);
@@ -44,7 +45,7 @@ export async function registerDigilockerPages(app: FastifyInstance, ctx: AppCont
 
     pages.post('/digilocker/consent/:token', async (request, reply) => {
       const token = (request.params as { token: string }).token;
-      const session = findConsentSession(ctx, token);
+      const session = await findConsentSession(ctx, token);
       if (!session) return html(reply, 404, expiredPage());
       const form = (request.body ?? {}) as Record<string, string>;
       const name = (form.name_on_aadhaar ?? '').trim().slice(0, 120);
@@ -58,7 +59,7 @@ export async function registerDigilockerPages(app: FastifyInstance, ctx: AppCont
               ? 'Select at least one document to share.'
               : null;
         if (problem) return html(reply, 422, consentPage(session, name, shareAadhaar, sharePan, problem));
-        giveConsent(ctx, session, { nameOnAadhaar: name, shareAadhaar, sharePan });
+        await giveConsent(ctx, session, { nameOnAadhaar: name, shareAadhaar, sharePan });
       }
       return reply.redirect(`${CALLBACK_PATHS[session.kind]}?status=success`, 303);
     });
@@ -74,20 +75,7 @@ export async function registerDigilockerPages(app: FastifyInstance, ctx: AppCont
 
 /** A page; `script` is the one inline script it holds, if any. */
 function html(reply: FastifyReply, status: number, body: string, script?: string) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .header('content-security-policy', csp(script))
-    .send(body);
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
+  return htmlPage(reply, status, { csp: csp(script) }).send(body);
 }
 
 function layout(title: string, content: string, script = ''): string {

@@ -19,6 +19,37 @@ export interface DigilockerIdentity {
   pan_response: Record<string, unknown> | null;
 }
 
+/** A fetched identity under the names the dealer and borrower records use for it. */
+export interface RecordIdentity {
+  pan_number: string | null;
+  aadhar_number: string | null;
+  pan_name: string | null;
+  aadhar_name: string | null;
+  pan_response: Record<string, unknown> | null;
+  aadhaar_response: Record<string, unknown> | null;
+  reference_id: string;
+  address: string | null;
+  city: string | null;
+  state: string | null;
+  pincode: string | null;
+}
+
+export function recordIdentity(identity: DigilockerIdentity): RecordIdentity {
+  return {
+    pan_number: identity.pan_number,
+    aadhar_number: identity.aadhaar_number,
+    pan_name: identity.name_on_pan,
+    aadhar_name: identity.name_on_aadhaar,
+    pan_response: identity.pan_response,
+    aadhaar_response: identity.aadhaar_response,
+    reference_id: identity.reference_id,
+    address: identity.address,
+    city: identity.city,
+    state: identity.state,
+    pincode: identity.pincode,
+  };
+}
+
 export interface IdentityChoices {
   /** Name on Aadhaar as chosen on the consent page. */
   nameOnAadhaar: string;

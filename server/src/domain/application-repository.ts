@@ -1,5 +1,4 @@
-import type { Db } from '../db/database';
-import { statement } from '../db/statement-cache';
+import type { SqlRunner } from '../db/database-port';
 import { notFound, unprocessable } from '../http/errors';
 import { findBorrower } from './borrower-repository';
 import { newestByStatus } from './list-window';
@@ -47,14 +46,14 @@ export function readBorrowerId(value: unknown): number {
 }
 
 /** Only the dealer's own borrowers whose KYC is verified may apply. */
-export function createApplication(
-  db: Db,
+export async function createApplication(
+  db: SqlRunner,
   dealerId: number,
   borrowerId: number,
   requestedRupees: number,
   now: Date,
-): ApplicationRow {
-  const borrower = findBorrower(db, dealerId, borrowerId);
+): Promise<ApplicationRow> {
+  const borrower = await findBorrower(db, dealerId, borrowerId);
   if (!borrower) {
     throw unprocessable(undefined, { user_id: ['The selected borrower does not exist.'] });
   }
@@ -64,29 +63,29 @@ export function createApplication(
     });
   }
   const at = now.toISOString();
-  const { lastInsertRowid } = statement(
-    db,
+  const row = await db.get<ApplicationRow>(
     `INSERT INTO loan_applications (dealer_id, borrower_id, requested_amount_paise, status, created_at, updated_at)
-       VALUES (?, ?, ?, 'pending', ?, ?)`,
-  ).run(dealerId, borrowerId, requestedRupees * 100, at, at);
-  return getApplication(db, dealerId, Number(lastInsertRowid));
+       VALUES (?, ?, ?, 'pending', ?, ?) RETURNING *`,
+    [dealerId, borrowerId, requestedRupees * 100, at, at],
+  );
+  return row!;
 }
 
-export function getApplication(db: Db, dealerId: number, id: number): ApplicationRow {
-  const row = statement(db, 'SELECT * FROM loan_applications WHERE id = ? AND dealer_id = ?').get(
+export async function getApplication(db: SqlRunner, dealerId: number, id: number): Promise<ApplicationRow> {
+  const row = await db.get<ApplicationRow>('SELECT * FROM loan_applications WHERE id = ? AND dealer_id = ?', [
     id,
     dealerId,
-  ) as ApplicationRow | undefined;
+  ]);
   if (!row) throw notFound('Loan application not found.');
   return row;
 }
 
 /** Newest first, optionally of one status. */
 export function listApplications(
-  db: Db,
+  db: SqlRunner,
   dealerId: number,
   options: { status: ApplicationStatus | null; limit: number; offset: number },
-): { rows: ApplicationRow[]; total: number } {
+): Promise<{ rows: ApplicationRow[]; total: number }> {
   return newestByStatus<ApplicationRow>(db, {
     table: 'loan_applications',
     list: 'applications',

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { DatabasePort, SqlRunner } from '../db/database-port';
 import type { ApplicationRow } from './application-repository';
 import { findLoanForApplication, insertLoan, type LoanRow, type LoanTerms } from './loan-repository';
 import type { ApplicationStatus } from './status-transitions';
@@ -26,24 +26,25 @@ export interface ApplicationOverview extends ApplicationRow {
   loan_status: string | null;
 }
 
-export function listApplicationsForReview(db: Db, status: ApplicationStatus | null): ApplicationOverview[] {
-  return db
-    .prepare(
-      `SELECT a.*, d.email AS dealer_email, b.name AS borrower_name,
-         l.loan_reference AS loan_reference, l.status AS loan_status
-       FROM loan_applications a
-       JOIN dealers d ON d.id = a.dealer_id
-       JOIN borrowers b ON b.id = a.borrower_id
-       LEFT JOIN loans l ON l.application_id = a.id
-       WHERE ? IS NULL OR a.status = ?
-       ORDER BY a.id`,
-    )
-    .all(status, status) as ApplicationOverview[];
+export function listApplicationsForReview(
+  db: SqlRunner,
+  status: ApplicationStatus | null,
+): Promise<ApplicationOverview[]> {
+  return db.all<ApplicationOverview>(
+    `SELECT a.*, d.email AS dealer_email, b.name AS borrower_name,
+       l.loan_reference AS loan_reference, l.status AS loan_status
+     FROM loan_applications a
+     JOIN dealers d ON d.id = a.dealer_id
+     JOIN borrowers b ON b.id = a.borrower_id
+     LEFT JOIN loans l ON l.application_id = a.id
+     WHERE CAST(? AS text) IS NULL OR a.status = ?
+     ORDER BY a.id`,
+    [status, status],
+  );
 }
 
-function findApplication(db: Db, id: number): ApplicationRow {
-  const row = db.prepare('SELECT * FROM loan_applications WHERE id = ?').get(id) as
-    ApplicationRow | undefined;
+async function findApplication(db: SqlRunner, id: number): Promise<ApplicationRow> {
+  const row = await db.get<ApplicationRow>('SELECT * FROM loan_applications WHERE id = ?', [id]);
   if (!row) throw new ApplicationReviewError(`No loan application #${id}.`);
   return row;
 }
@@ -54,13 +55,13 @@ function findApplication(db: Db, id: number): ApplicationRow {
  * limit.
  */
 export function approveApplication(
-  db: Db,
+  db: DatabasePort,
   id: number,
   terms: ApprovalTerms,
   now: Date,
-): { application: ApplicationRow; loan: LoanRow } {
-  const apply = db.transaction(() => {
-    const application = findApplication(db, id);
+): Promise<{ application: ApplicationRow; loan: LoanRow }> {
+  return db.transaction(async (tx) => {
+    const application = await findApplication(tx, id);
     if (application.status !== 'pending') {
       throw new ApplicationReviewError(`Loan application #${id} is ${application.status}, not pending.`);
     }
@@ -76,19 +77,17 @@ export function approveApplication(
       throw new ApplicationReviewError('The processing fee must be less than the sanctioned principal.');
     }
     const at = now.toISOString();
-    const changed = db
-      .prepare(
-        `UPDATE loan_applications SET status = 'approved', admin_approved_limit_paise = ?, rejection_reason = NULL,
-           decided_at = ?, updated_at = ?
-         WHERE id = ? AND status = 'pending'`,
-      )
-      .run(terms.limit_paise, at, at, id);
+    const changed = await tx.run(
+      `UPDATE loan_applications SET status = 'approved', admin_approved_limit_paise = ?, rejection_reason = NULL,
+         decided_at = ?, updated_at = ?
+       WHERE id = ? AND status = 'pending'`,
+      [terms.limit_paise, at, at, id],
+    );
     if (changed.changes !== 1)
       throw new ApplicationReviewError(`Loan application #${id} is no longer pending.`);
-    const loan = insertLoan(db, application, loanTerms, now);
-    return { application: findApplication(db, id), loan };
+    const loan = await insertLoan(tx, application, loanTerms, now);
+    return { application: await findApplication(tx, id), loan };
   });
-  return apply.immediate();
 }
 
 /**
@@ -96,14 +95,14 @@ export function approveApplication(
  * disbursed yet (that loan is then rejected too). A disbursed loan cannot be undone here.
  */
 export function rejectApplication(
-  db: Db,
+  db: DatabasePort,
   id: number,
   reason: string,
   now: Date,
-): { application: ApplicationRow; loan: LoanRow | null } {
-  const apply = db.transaction(() => {
-    const application = findApplication(db, id);
-    const loan = findLoanForApplication(db, id) ?? null;
+): Promise<{ application: ApplicationRow; loan: LoanRow | null }> {
+  return db.transaction(async (tx) => {
+    const application = await findApplication(tx, id);
+    const loan = (await findLoanForApplication(tx, id)) ?? null;
     if (application.status === 'rejected') {
       throw new ApplicationReviewError(`Loan application #${id} is already rejected.`);
     }
@@ -113,19 +112,20 @@ export function rejectApplication(
       );
     }
     const at = now.toISOString();
-    db.prepare(
+    await tx.run(
       `UPDATE loan_applications SET status = 'rejected', rejection_reason = ?, decided_at = ?, updated_at = ?
        WHERE id = ?`,
-    ).run(reason, at, at, id);
+      [reason, at, at, id],
+    );
     if (loan) {
-      db.prepare(
+      await tx.run(
         `UPDATE loans SET status = 'rejected', updated_at = ? WHERE id = ? AND status = 'pending_disbursement'`,
-      ).run(at, loan.id);
+        [at, loan.id],
+      );
     }
     return {
-      application: findApplication(db, id),
-      loan: loan ? (db.prepare('SELECT * FROM loans WHERE id = ?').get(loan.id) as LoanRow) : null,
+      application: await findApplication(tx, id),
+      loan: loan ? (await tx.get<LoanRow>('SELECT * FROM loans WHERE id = ?', [loan.id]))! : null,
     };
   });
-  return apply.immediate();
 }

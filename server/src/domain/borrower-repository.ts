@@ -1,5 +1,7 @@
-import type { Db } from '../db/database';
-import { statement } from '../db/statement-cache';
+import { borrowerSearchFilter } from '../db/borrower-search';
+import { isUniqueViolation } from '../db/database-errors';
+import type { SqlRunner } from '../db/database-port';
+import { inJsonList, jsonList } from '../db/dialect-sql';
 import { notFound, unprocessable } from '../http/errors';
 import {
   ADDRESS_FIELDS,
@@ -15,13 +17,16 @@ import {
   KYC_DOCUMENT_FIELDS,
   type KycDocumentField,
 } from './kyc-status';
-import { listRevision, listTotal, perRevision, readWindow } from './list-window';
+import { atomically, type Writer } from './atomic-work';
+import { listTotal, readWindow } from './list-window';
+import { carryTotals, searchTotal } from './search-totals';
 
 export interface BorrowerRow {
   id: number;
   dealer_id: number;
   name: string;
   email: string;
+  email_key: string;
   mobile: string;
   mobile_imei: string;
   address: string | null;
@@ -83,113 +88,104 @@ export interface BorrowerIdentity {
 
 const DUPLICATE_EMAIL = 'A borrower with this email already exists.';
 
-export function findBorrower(db: Db, dealerId: number, id: number): BorrowerRow | undefined {
-  return statement(db, 'SELECT * FROM borrowers WHERE id = ? AND dealer_id = ?').get(id, dealerId) as
-    BorrowerRow | undefined;
+export function findBorrower(db: SqlRunner, dealerId: number, id: number): Promise<BorrowerRow | undefined> {
+  return db.get<BorrowerRow>('SELECT * FROM borrowers WHERE id = ? AND dealer_id = ?', [id, dealerId]);
 }
 
-export function getBorrower(db: Db, dealerId: number, id: number): BorrowerRow {
-  const row = findBorrower(db, dealerId, id);
+export async function getBorrower(db: SqlRunner, dealerId: number, id: number): Promise<BorrowerRow> {
+  const row = await findBorrower(db, dealerId, id);
   if (!row) throw notFound('Borrower not found.');
   return row;
 }
 
-export function borrowerDocuments(db: Db, borrowerId: number): BorrowerDocuments {
-  const rows = statement(db, 'SELECT kind, path FROM borrower_documents WHERE borrower_id = ?').all(
-    borrowerId,
-  ) as {
-    kind: KycDocumentField;
-    path: string;
-  }[];
+export async function borrowerDocuments(db: SqlRunner, borrowerId: number): Promise<BorrowerDocuments> {
+  const rows = await db.all<{ kind: KycDocumentField; path: string }>(
+    'SELECT kind, path FROM borrower_documents WHERE borrower_id = ?',
+    [borrowerId],
+  );
   const documents: BorrowerDocuments = {};
   for (const row of rows) documents[row.kind] = row.path;
   return documents;
 }
 
-/** Search texts this long or longer go through the trigram index; shorter ones scan the dealer's rows. */
-const TRIGRAM = 3;
+/** The documents of each given borrower, in one query (a list page's). */
+export async function documentsOfBorrowers(
+  db: SqlRunner,
+  borrowerIds: readonly number[],
+): Promise<Map<number, BorrowerDocuments>> {
+  const documents = new Map<number, BorrowerDocuments>();
+  if (borrowerIds.length === 0) return documents;
+  const rows = await db.all<{ borrower_id: number; kind: KycDocumentField; path: string }>(
+    `SELECT borrower_id, kind, path FROM borrower_documents
+     WHERE ${inJsonList(db.dialect, 'borrower_id', 'bigint')}`,
+    [jsonList(borrowerIds)],
+  );
+  for (const row of rows) {
+    let own = documents.get(row.borrower_id);
+    if (!own) documents.set(row.borrower_id, (own = {}));
+    own[row.kind] = row.path;
+  }
+  return documents;
+}
 
 /** Newest first; the search matches the name or the e-mail, anywhere, ignoring case. */
-export function listBorrowers(
-  db: Db,
+export async function listBorrowers(
+  db: SqlRunner,
   dealerId: number,
   options: { search?: string; limit: number; offset: number },
-): { rows: BorrowerRow[]; total: number } {
+): Promise<{ rows: BorrowerRow[]; total: number }> {
   // Names are stored composed (NFC): a search typed in decomposed form finds them too.
   const search = options.search?.trim().normalize('NFC');
-  const revision = listRevision(db, dealerId, 'borrowers');
-  const window = { table: 'borrowers', order: ['id'], direction: 'DESC' as const, revision, ...options };
+  const window = {
+    table: 'borrowers',
+    dealerId,
+    list: 'borrowers' as const,
+    order: ['id'],
+    direction: 'DESC' as const,
+    limit: options.limit,
+    offset: options.offset,
+  };
   if (!search) {
-    const rows = readWindow<BorrowerRow>(db, {
+    const { rows } = await readWindow<BorrowerRow>(db, {
       ...window,
       where: 'dealer_id = ?',
       params: [dealerId],
       scope: `${dealerId}\u0000borrowers`,
     });
-    return { rows, total: listTotal(db, dealerId, 'borrowers') };
+    return { rows, total: await listTotal(db, dealerId, 'borrowers') };
   }
-  const filter =
-    [...search].length >= TRIGRAM
-      ? {
-          where:
-            'dealer_id = ? AND id IN (SELECT rowid FROM borrowers_search WHERE borrowers_search MATCH ?)',
-          // One quoted phrase: the text is matched as it is, never read as query syntax.
-          params: [dealerId, `"${search.replace(/"/g, '""')}"`],
-        }
-      : /^[\x20-\x7e]*$/.test(search)
-        ? {
-            // LIKE ignores ASCII case by itself, as lower() folds only ASCII: no lower() call per row.
-            where: `dealer_id = ? AND (name LIKE ? ESCAPE '\\' OR email_key LIKE ? ESCAPE '\\')`,
-            params: [dealerId, ...Array(2).fill(`%${escapeLike(search.toLowerCase())}%`)],
-          }
-        : shortSearchOfAnyCase(dealerId, search);
-  const query = { ...window, ...filter, scope: `${dealerId}\u0000borrowers\u0000${search.toLowerCase()}` };
-  const rows = readWindow<BorrowerRow>(db, query);
-  const total = perRevision(db, query, () => {
-    const row = statement(db, `SELECT count(*) AS total FROM borrowers WHERE ${filter.where}`).get(
-      ...filter.params,
-    );
-    return (row as { total: number }).total;
+  const filter = borrowerSearchFilter(db.dialect, dealerId, search);
+  const key = search.toLowerCase();
+  const { rows, revision } = await readWindow<BorrowerRow>(db, {
+    ...window,
+    where: filter.where,
+    params: filter.params,
+    scope: `${dealerId}\u0000borrowers\u0000${key}`,
   });
-  return { rows, total };
+  return { rows, total: await searchTotal(db, dealerId, key, filter, revision) };
 }
 
-/**
- * One or two characters beyond ASCII ("Üm"): the name holds one of the search's case forms
- * (at most a few for two characters), the e-mail key its lower case.
- */
-function shortSearchOfAnyCase(dealerId: number, search: string): { where: string; params: unknown[] } {
-  let forms = [''];
-  for (const char of search) {
-    const cases = [...new Set([char, char.toLowerCase(), char.toUpperCase()])];
-    forms = forms.flatMap((start) => cases.map((next) => start + next));
-  }
-  forms = [...new Set(forms.map((form) => form.normalize('NFC')))];
-  return {
-    where: `dealer_id = ? AND (${forms.map(() => 'instr(name, ?) > 0').join(' OR ')} OR instr(email_key, ?) > 0)`,
-    params: [dealerId, ...forms, search.toLowerCase()],
-  };
-}
-
-export function createBorrower(
-  db: Db,
+export async function createBorrower(
+  db: SqlRunner,
   dealerId: number,
   input: BorrowerContactInput,
   now: Date,
-): BorrowerRow {
+): Promise<BorrowerRow> {
   const errors = validateBorrowerContact(input);
   if (Object.keys(errors).length) throw unprocessable(undefined, errors);
   const at = now.toISOString();
+  let row: BorrowerRow;
   try {
-    const { lastInsertRowid } = statement(
-      db,
+    row = (await db.get<BorrowerRow>(
       `INSERT INTO borrowers (dealer_id, name, email, email_key, mobile, mobile_imei, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(dealerId, input.name, input.email, emailKey(input.email), input.mobile, input.mobile_imei, at, at);
-    return getBorrower(db, dealerId, Number(lastInsertRowid));
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      [dealerId, input.name, input.email, emailKey(input.email), input.mobile, input.mobile_imei, at, at],
+    ))!;
   } catch (error) {
     throw duplicateEmailOr(error);
   }
+  await carryTotals(db, dealerId, row.id, 'added');
+  return row;
 }
 
 /**
@@ -198,111 +194,107 @@ export function createBorrower(
  * documents it replaced are added to `replaced`, read inside the same transaction, so
  * concurrent uploads into one slot each remove exactly the file they displaced.
  */
-export function updateBorrowerKyc(
-  db: Db,
+export async function updateBorrowerKyc(
+  db: Writer,
   dealerId: number,
   id: number,
   changes: BorrowerChanges,
   newDocuments: Partial<Record<KycDocumentField, StoredDocument>>,
   now: Date,
   replaced: string[] = [],
-): BorrowerRow {
+): Promise<BorrowerRow> {
   const at = now.toISOString();
-  const apply = db.transaction(() => {
-    const current = getBorrower(db, dealerId, id);
-    const contact: BorrowerContactInput = {
-      name: changes.name ?? current.name,
-      email: changes.email ?? current.email,
-      mobile: changes.mobile ?? current.mobile,
-      mobile_imei: changes.mobile_imei ?? current.mobile_imei,
-    };
-    const errors = { ...validateBorrowerContact(contact), ...validateAddressParts(changes.address ?? {}) };
-    if (Object.keys(errors).length) throw unprocessable(undefined, errors);
-
-    const address: Record<AddressField, string | null> = Object.fromEntries(
-      ADDRESS_FIELDS.map((field) => {
-        const given = changes.address?.[field];
-        return [field, given === undefined ? current[field] : given || null];
-      }),
-    ) as Record<AddressField, string | null>;
-    const sameAsAadhaar =
-      changes.communication_same_as_aadhaar ?? current.communication_same_as_aadhaar === 1;
-    if (sameAsAadhaar) {
-      // One address then: the correspondence address follows the Aadhaar one.
-      address.communication_address = address.address;
-      address.communication_city = address.city;
-      address.communication_state = address.state;
-      address.communication_pincode = address.pincode;
-    }
-
-    statement(
-      db,
-      `UPDATE borrowers SET name = ?, email = ?, email_key = ?, mobile = ?, mobile_imei = ?,
-         address = ?, city = ?, state = ?, pincode = ?,
-         communication_address = ?, communication_city = ?, communication_state = ?, communication_pincode = ?,
-         communication_same_as_aadhaar = ?, updated_at = ?
-       WHERE id = ? AND dealer_id = ?`,
-    ).run(
-      contact.name,
-      contact.email,
-      emailKey(contact.email),
-      contact.mobile,
-      contact.mobile_imei,
-      address.address,
-      address.city,
-      address.state,
-      address.pincode,
-      address.communication_address,
-      address.communication_city,
-      address.communication_state,
-      address.communication_pincode,
-      sameAsAadhaar ? 1 : 0,
-      at,
-      id,
-      dealerId,
-    );
-    const upsert = statement(
-      db,
-      `INSERT INTO borrower_documents (borrower_id, kind, path, original_name, mimetype, size_bytes, uploaded_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (borrower_id, kind) DO UPDATE SET path = excluded.path, original_name = excluded.original_name,
-         mimetype = excluded.mimetype, size_bytes = excluded.size_bytes, uploaded_at = excluded.uploaded_at`,
-    );
-    const previous = borrowerDocuments(db, id);
-    const displaced: string[] = [];
-    for (const kind of KYC_DOCUMENT_FIELDS) {
-      const document = newDocuments[kind];
-      if (document) {
-        const old = previous[kind];
-        if (old && old !== document.path) displaced.push(old);
-        upsert.run(
-          id,
-          kind,
-          document.path,
-          document.original_name,
-          document.mimetype,
-          document.size_bytes,
-          at,
-        );
-      }
-    }
-    const row = refreshOnboardingStatus(db, id);
-    replaced.push(...displaced);
-    return row;
-  });
+  let displaced: string[] = [];
+  let renamed = false;
   try {
-    return apply.immediate();
+    const row = await atomically(db, async (tx) => {
+      const current = await getBorrower(tx, dealerId, id);
+      const contact: BorrowerContactInput = {
+        name: changes.name ?? current.name,
+        email: changes.email ?? current.email,
+        mobile: changes.mobile ?? current.mobile,
+        mobile_imei: changes.mobile_imei ?? current.mobile_imei,
+      };
+      const errors = { ...validateBorrowerContact(contact), ...validateAddressParts(changes.address ?? {}) };
+      if (Object.keys(errors).length) throw unprocessable(undefined, errors);
+
+      const address: Record<AddressField, string | null> = Object.fromEntries(
+        ADDRESS_FIELDS.map((field) => {
+          const given = changes.address?.[field];
+          return [field, given === undefined ? current[field] : given || null];
+        }),
+      ) as Record<AddressField, string | null>;
+      const sameAsAadhaar =
+        changes.communication_same_as_aadhaar ?? current.communication_same_as_aadhaar === 1;
+      if (sameAsAadhaar) {
+        // One address then: the correspondence address follows the Aadhaar one.
+        address.communication_address = address.address;
+        address.communication_city = address.city;
+        address.communication_state = address.state;
+        address.communication_pincode = address.pincode;
+      }
+      renamed = contact.name !== current.name || emailKey(contact.email) !== current.email_key;
+
+      await tx.run(
+        `UPDATE borrowers SET name = ?, email = ?, email_key = ?, mobile = ?, mobile_imei = ?,
+           address = ?, city = ?, state = ?, pincode = ?,
+           communication_address = ?, communication_city = ?, communication_state = ?, communication_pincode = ?,
+           communication_same_as_aadhaar = ?, updated_at = ?
+         WHERE id = ? AND dealer_id = ?`,
+        [
+          contact.name,
+          contact.email,
+          emailKey(contact.email),
+          contact.mobile,
+          contact.mobile_imei,
+          address.address,
+          address.city,
+          address.state,
+          address.pincode,
+          address.communication_address,
+          address.communication_city,
+          address.communication_state,
+          address.communication_pincode,
+          sameAsAadhaar ? 1 : 0,
+          at,
+          id,
+          dealerId,
+        ],
+      );
+      const previous = await borrowerDocuments(tx, id);
+      // Filled anew on each run: a PostgreSQL transaction may run again after losing a race.
+      displaced = [];
+      for (const kind of KYC_DOCUMENT_FIELDS) {
+        const document = newDocuments[kind];
+        if (document) {
+          const old = previous[kind];
+          if (old && old !== document.path) displaced.push(old);
+          await tx.run(
+            `INSERT INTO borrower_documents (borrower_id, kind, path, original_name, mimetype, size_bytes, uploaded_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)
+             ON CONFLICT (borrower_id, kind) DO UPDATE SET path = excluded.path, original_name = excluded.original_name,
+               mimetype = excluded.mimetype, size_bytes = excluded.size_bytes, uploaded_at = excluded.uploaded_at`,
+            [id, kind, document.path, document.original_name, document.mimetype, document.size_bytes, at],
+          );
+        }
+      }
+      return refreshOnboardingStatus(tx, id);
+    });
+    replaced.push(...displaced);
+    // The name and e-mail are written back either way, which moves the list on one revision.
+    if ('transaction' in db) await carryTotals(db, dealerId, id, renamed ? 'renamed' : 'kept');
+    return row;
   } catch (error) {
     throw duplicateEmailOr(error);
   }
 }
 
 /** Marks a started DigiLocker run, so that the app checks for its result when the borrower is opened again. */
-export function markDigilockerStarted(db: Db, borrower: BorrowerRow, now: Date): void {
-  statement(
-    db,
+export async function markDigilockerStarted(db: SqlRunner, borrower: BorrowerRow, now: Date): Promise<void> {
+  await db.run(
     `UPDATE borrowers SET cf_status = coalesce(cf_status, 'pending'), updated_at = ? WHERE id = ? AND dealer_id = ?`,
-  ).run(now.toISOString(), borrower.id, borrower.dealer_id);
+    [now.toISOString(), borrower.id, borrower.dealer_id],
+  );
 }
 
 /**
@@ -310,46 +302,45 @@ export function markDigilockerStarted(db: Db, borrower: BorrowerRow, now: Date):
  * where the dealer has not entered one, so a typed address can still be compared with it.
  */
 export function storeDigilockerIdentity(
-  db: Db,
+  db: Writer,
   borrower: BorrowerRow,
   identity: BorrowerIdentity,
   now: Date,
-): BorrowerRow {
-  const apply = db.transaction(() => {
-    statement(
-      db,
+): Promise<BorrowerRow> {
+  return atomically(db, async (tx) => {
+    await tx.run(
       `UPDATE borrowers SET pan_number = ?, aadhar_number = ?, pan_name = ?, aadhar_name = ?,
          pan_response = ?, aadhaar_response = ?, aadhaar_ref_id = ?, cf_status = ?, digilocker_fetched_at = ?,
          address = coalesce(nullif(trim(address), ''), ?), city = coalesce(nullif(trim(city), ''), ?),
          state = coalesce(nullif(trim(state), ''), ?), pincode = coalesce(nullif(trim(pincode), ''), ?),
          updated_at = ?
        WHERE id = ? AND dealer_id = ?`,
-    ).run(
-      identity.pan_number,
-      identity.aadhar_number,
-      identity.pan_name,
-      identity.aadhar_name,
-      identity.pan_response ? JSON.stringify(identity.pan_response) : null,
-      identity.aadhaar_response ? JSON.stringify(identity.aadhaar_response) : null,
-      identity.reference_id,
-      digilockerCfStatus(identity.pan_name, identity.aadhar_name),
-      now.toISOString(),
-      identity.address,
-      identity.city,
-      identity.state,
-      identity.pincode,
-      now.toISOString(),
-      borrower.id,
-      borrower.dealer_id,
+      [
+        identity.pan_number,
+        identity.aadhar_number,
+        identity.pan_name,
+        identity.aadhar_name,
+        identity.pan_response ? JSON.stringify(identity.pan_response) : null,
+        identity.aadhaar_response ? JSON.stringify(identity.aadhaar_response) : null,
+        identity.reference_id,
+        digilockerCfStatus(identity.pan_name, identity.aadhar_name),
+        now.toISOString(),
+        identity.address,
+        identity.city,
+        identity.state,
+        identity.pincode,
+        now.toISOString(),
+        borrower.id,
+        borrower.dealer_id,
+      ],
     );
-    return refreshOnboardingStatus(db, borrower.id);
+    return refreshOnboardingStatus(tx, borrower.id);
   });
-  return apply.immediate();
 }
 
-function refreshOnboardingStatus(db: Db, id: number): BorrowerRow {
-  const row = statement(db, 'SELECT * FROM borrowers WHERE id = ?').get(id) as BorrowerRow;
-  const documents = new Set(Object.keys(borrowerDocuments(db, id)) as KycDocumentField[]);
+async function refreshOnboardingStatus(db: SqlRunner, id: number): Promise<BorrowerRow> {
+  const row = (await db.get<BorrowerRow>('SELECT * FROM borrowers WHERE id = ?', [id]))!;
+  const documents = new Set(Object.keys(await borrowerDocuments(db, id)) as KycDocumentField[]);
   const status = borrowerOnboardingStatus({
     name: row.name,
     pan_name: row.pan_name,
@@ -358,19 +349,13 @@ function refreshOnboardingStatus(db: Db, id: number): BorrowerRow {
     documents,
   });
   if (status !== row.onboarding_status) {
-    statement(db, 'UPDATE borrowers SET onboarding_status = ? WHERE id = ?').run(status, id);
+    await db.run('UPDATE borrowers SET onboarding_status = ? WHERE id = ?', [status, id]);
     row.onboarding_status = status;
   }
   return row;
 }
 
 function duplicateEmailOr(error: unknown): unknown {
-  const code = (error as { code?: string }).code;
-  if (code === 'SQLITE_CONSTRAINT_UNIQUE')
-    return unprocessable(DUPLICATE_EMAIL, { email: [DUPLICATE_EMAIL] });
+  if (isUniqueViolation(error)) return unprocessable(DUPLICATE_EMAIL, { email: [DUPLICATE_EMAIL] });
   return error;
-}
-
-export function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (char) => `\\${char}`);
 }

@@ -1,5 +1,4 @@
-import type { Db } from '../db/database';
-import { statement } from '../db/statement-cache';
+import type { SqlRunner } from '../db/database-port';
 import type { ApplicationRow } from './application-repository';
 import { borrowerJson, type BorrowerJson, type UrlSigner } from './borrower-json';
 import { borrowerDocuments, type BorrowerRow } from './borrower-repository';
@@ -13,29 +12,38 @@ import { paiseToRupees } from './money';
  * the borrowers it has looked up, since a page often names the same borrower twice.
  */
 export class BusinessPresenter {
-  private readonly borrowers = new Map<number, BorrowerJson>();
+  private readonly borrowers = new Map<number, Promise<BorrowerJson>>();
 
   constructor(
-    private readonly db: Db,
+    private readonly db: SqlRunner,
     private readonly signer: UrlSigner,
   ) {}
 
-  borrower(row: BorrowerRow): BorrowerJson {
-    const json = borrowerJson(row, borrowerDocuments(this.db, row.id), this.signer);
+  borrower(row: BorrowerRow): Promise<BorrowerJson> {
+    const json = borrowerDocuments(this.db, row.id).then((documents) =>
+      borrowerJson(row, documents, this.signer),
+    );
     this.borrowers.set(row.id, json);
     return json;
   }
 
-  borrowerById(id: number): BorrowerJson {
-    const known = this.borrowers.get(id);
-    if (known) return known;
-    const row = statement(this.db, 'SELECT * FROM borrowers WHERE id = ?').get(id) as BorrowerRow;
-    return this.borrower(row);
+  /** Kept as the promise, so that rows presented at once read a shared borrower once. */
+  borrowerById(id: number): Promise<BorrowerJson> {
+    let known = this.borrowers.get(id);
+    if (!known) {
+      known = this.db
+        .get<BorrowerRow>('SELECT * FROM borrowers WHERE id = ?', [id])
+        .then((row) =>
+          borrowerDocuments(this.db, id).then((documents) => borrowerJson(row!, documents, this.signer)),
+        );
+      this.borrowers.set(id, known);
+    }
+    return known;
   }
 
-  loan(row: LoanRow, options: { withBorrower?: boolean } = {}) {
+  async loan(row: LoanRow, options: { withBorrower?: boolean } = {}) {
     const withBorrower = options.withBorrower ?? true;
-    const borrower = this.borrowerById(row.borrower_id);
+    const borrower = await this.borrowerById(row.borrower_id);
     return {
       id: row.id,
       loan_reference: row.loan_reference,
@@ -56,10 +64,10 @@ export class BusinessPresenter {
     };
   }
 
-  loanDetail(row: LoanRow) {
-    const emis = loanEmis(this.db, row.id);
+  async loanDetail(row: LoanRow) {
+    const emis = await loanEmis(this.db, row.id);
     return {
-      ...this.loan(row),
+      ...(await this.loan(row)),
       emis: emis.map((emi) => this.emi(emi)),
       total_payable: paiseToRupees(totalPayablePaise(row, emis)),
       document_urls: {
@@ -90,8 +98,8 @@ export class BusinessPresenter {
   }
 
   /** One EMI as the repayments lists and the collect / deny / reopen answers carry it. */
-  repayment(row: EmiRow) {
-    const loan = statement(this.db, 'SELECT * FROM loans WHERE id = ?').get(row.loan_id) as LoanRow;
+  async repayment(row: EmiRow) {
+    const loan = (await this.db.get<LoanRow>('SELECT * FROM loans WHERE id = ?', [row.loan_id]))!;
     return {
       id: row.id,
       emi_id: row.id,
@@ -106,13 +114,13 @@ export class BusinessPresenter {
       due_date: row.due_date,
       collected_at: row.collected_at,
       defaulted_at: row.defaulted_at,
-      loan: this.loan(loan, { withBorrower: false }),
-      user: this.borrowerById(loan.borrower_id),
+      loan: await this.loan(loan, { withBorrower: false }),
+      user: await this.borrowerById(loan.borrower_id),
     };
   }
 
-  application(row: ApplicationRow) {
-    const loan = findLoanForApplication(this.db, row.id);
+  async application(row: ApplicationRow) {
+    const loan = await findLoanForApplication(this.db, row.id);
     return {
       id: row.id,
       user_id: row.borrower_id,
@@ -124,10 +132,23 @@ export class BusinessPresenter {
       decided_at: row.decided_at,
       created_at: row.created_at,
       updated_at: row.updated_at,
-      user: this.borrowerById(row.borrower_id),
-      loan: loan ? this.loan(loan, { withBorrower: false }) : null,
+      user: await this.borrowerById(row.borrower_id),
+      loan: loan ? await this.loan(loan, { withBorrower: false }) : null,
     };
   }
+}
+
+/**
+ * Each row presented in turn, so that rows naming the same borrower read it once (the
+ * presenter keeps it) and a page holds one connection at a time.
+ */
+export async function presentEach<Row, T>(
+  rows: readonly Row[],
+  present: (row: Row) => Promise<T>,
+): Promise<T[]> {
+  const answers: T[] = [];
+  for (const row of rows) answers.push(await present(row));
+  return answers;
 }
 
 /** What the borrower pays over the loan: the EMIs once scheduled, the projected schedule before. */

@@ -1,8 +1,9 @@
-import type { Db } from '../db/database';
-import { statement } from '../db/statement-cache';
+import { randomBytes } from 'node:crypto';
+import type { SqlRunner } from '../db/database-port';
 import { notFound, unprocessable } from '../http/errors';
 import { indiaDate } from './business-calendar';
 import { buildEmiSchedule } from './emi-schedule';
+import { atomically, type Writer } from './atomic-work';
 import { newestByStatus } from './list-window';
 import type { EmiStatus, LoanStatus } from './status-transitions';
 
@@ -69,58 +70,60 @@ export interface LoanTerms {
   processing_fee_paise: number;
 }
 
-export function getLoan(db: Db, dealerId: number, id: number): LoanRow {
-  const row = statement(db, 'SELECT * FROM loans WHERE id = ? AND dealer_id = ?').get(id, dealerId) as
-    LoanRow | undefined;
+export async function getLoan(db: SqlRunner, dealerId: number, id: number): Promise<LoanRow> {
+  const row = await db.get<LoanRow>('SELECT * FROM loans WHERE id = ? AND dealer_id = ?', [id, dealerId]);
   if (!row) throw notFound('Loan not found.');
   return row;
 }
 
-export function findLoanForApplication(db: Db, applicationId: number): LoanRow | undefined {
-  return statement(db, 'SELECT * FROM loans WHERE application_id = ?').get(applicationId) as
-    LoanRow | undefined;
+export function findLoanForApplication(db: SqlRunner, applicationId: number): Promise<LoanRow | undefined> {
+  return db.get<LoanRow>('SELECT * FROM loans WHERE application_id = ?', [applicationId]);
 }
 
-export function loanEmis(db: Db, loanId: number): EmiRow[] {
-  return statement(db, 'SELECT * FROM loan_emis WHERE loan_id = ? ORDER BY sequence').all(loanId) as EmiRow[];
+export function loanEmis(db: SqlRunner, loanId: number): Promise<EmiRow[]> {
+  return db.all<EmiRow>('SELECT * FROM loan_emis WHERE loan_id = ? ORDER BY sequence', [loanId]);
 }
 
 /** Newest first, optionally of one status. */
 export function listLoans(
-  db: Db,
+  db: SqlRunner,
   dealerId: number,
   options: { status: LoanStatus | null; limit: number; offset: number },
-): { rows: LoanRow[]; total: number } {
+): Promise<{ rows: LoanRow[]; total: number }> {
   return newestByStatus<LoanRow>(db, { table: 'loans', list: 'loans', dealerId, ...options });
 }
 
-/** Creates the loan of an approved application; it waits for its delivery proofs and disbursement. */
-export function insertLoan(
-  db: Db,
+/**
+ * Creates the loan of an approved application; it waits for its delivery proofs and
+ * disbursement. Run it inside the transaction that approves the application.
+ */
+export async function insertLoan(
+  db: SqlRunner,
   application: { id: number; dealer_id: number; borrower_id: number },
   terms: LoanTerms,
   now: Date,
-): LoanRow {
+): Promise<LoanRow> {
   const at = now.toISOString();
-  const { lastInsertRowid } = statement(
-    db,
+  // A unique stand-in until the row has its number, which the reference is made of.
+  const { id } = (await db.get<{ id: number }>(
     `INSERT INTO loans (dealer_id, borrower_id, application_id, loan_reference, status, principal_paise,
          interest_rate_bp, tenure_months, processing_fee_paise, created_at, updated_at)
-       VALUES (?, ?, ?, 'LN-' || lower(hex(randomblob(8))), 'pending_disbursement', ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    application.dealer_id,
-    application.borrower_id,
-    application.id,
-    terms.principal_paise,
-    terms.interest_rate_bp,
-    terms.tenure_months,
-    terms.processing_fee_paise,
-    at,
-    at,
-  );
-  const id = Number(lastInsertRowid);
+       VALUES (?, ?, ?, ?, 'pending_disbursement', ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
+      application.dealer_id,
+      application.borrower_id,
+      application.id,
+      `LN-${randomBytes(8).toString('hex')}`,
+      terms.principal_paise,
+      terms.interest_rate_bp,
+      terms.tenure_months,
+      terms.processing_fee_paise,
+      at,
+      at,
+    ],
+  ))!;
   // The reference follows the row number, so it is short and never repeats.
-  statement(db, 'UPDATE loans SET loan_reference = ? WHERE id = ?').run(loanReference(id, now), id);
+  await db.run('UPDATE loans SET loan_reference = ? WHERE id = ?', [loanReference(id, now), id]);
   return getLoan(db, application.dealer_id, id);
 }
 
@@ -133,48 +136,49 @@ export function loanReference(id: number, now: Date): string {
  * as they were. The files it
  * replaced are added to `replaced`, read inside the transaction that replaces them.
  */
-export function storeDeliveryDocuments(
-  db: Db,
+export async function storeDeliveryDocuments(
+  db: Writer,
   dealerId: number,
   id: number,
   paths: Partial<Record<DeliveryDocumentField, string>>,
   now: Date,
   replaced: string[] = [],
-): LoanRow {
-  const apply = db.transaction(() => {
-    const loan = getLoan(db, dealerId, id);
+): Promise<LoanRow> {
+  let displaced: string[] = [];
+  const row = await atomically(db, async (tx) => {
+    const loan = await getLoan(tx, dealerId, id);
     assertProofsOpen(loan);
-    const displaced = DELIVERY_DOCUMENT_FIELDS.map((field) =>
+    displaced = DELIVERY_DOCUMENT_FIELDS.map((field) =>
       paths[field] && loan[field] !== paths[field] ? loan[field] : null,
     ).filter((path): path is string => path !== null);
-    statement(
-      db,
+    await tx.run(
       `UPDATE loans SET mobile_imei_file = coalesce(?, mobile_imei_file), geo_photo_file = coalesce(?, geo_photo_file),
          invoice_file = coalesce(?, invoice_file), updated_at = ?
        WHERE id = ? AND dealer_id = ?`,
-    ).run(
-      paths.mobile_imei_file ?? null,
-      paths.geo_photo_file ?? null,
-      paths.invoice_file ?? null,
-      now.toISOString(),
-      id,
-      dealerId,
+      [
+        paths.mobile_imei_file ?? null,
+        paths.geo_photo_file ?? null,
+        paths.invoice_file ?? null,
+        now.toISOString(),
+        id,
+        dealerId,
+      ],
     );
-    replaced.push(...displaced);
-    return getLoan(db, dealerId, id);
+    return getLoan(tx, dealerId, id);
   });
-  return apply.immediate();
+  replaced.push(...displaced);
+  return row;
 }
 
 /**
  * Releases the loan once all three delivery proofs are stored: the loan becomes active
  * and gets its EMI schedule, counted from the disbursement day. The status check and the
- * change are one conditional UPDATE inside an immediate transaction, so a repeated or
- * concurrent request cannot create a second schedule.
+ * change are one conditional UPDATE inside a transaction, so a repeated or concurrent
+ * request cannot create a second schedule.
  */
-export function disburseLoan(db: Db, dealerId: number, id: number, now: Date): LoanRow {
-  const apply = db.transaction(() => {
-    const loan = getLoan(db, dealerId, id);
+export function disburseLoan(db: Writer, dealerId: number, id: number, now: Date): Promise<LoanRow> {
+  return atomically(db, async (tx) => {
+    const loan = await getLoan(tx, dealerId, id);
     if (loan.status === 'rejected') throw unprocessable('This loan was rejected and cannot be disbursed.');
     if (loan.status !== 'pending_disbursement') throw unprocessable('This loan has already been disbursed.');
     const missing = DELIVERY_DOCUMENT_FIELDS.filter((field) => !loan[field]);
@@ -185,33 +189,35 @@ export function disburseLoan(db: Db, dealerId: number, id: number, now: Date): L
       );
     }
     const at = now.toISOString();
-    const changed = statement(
-      db,
+    const changed = await tx.run(
       `UPDATE loans SET status = 'active', disbursed_at = ?, updated_at = ?
          WHERE id = ? AND dealer_id = ? AND status = 'pending_disbursement'`,
-    ).run(at, at, id, dealerId);
+      [at, at, id, dealerId],
+    );
     if (changed.changes !== 1) throw unprocessable('This loan has already been disbursed.');
-    insertSchedule(db, loan, indiaDate(now), at);
-    return getLoan(db, dealerId, id);
+    await insertSchedule(tx, loan, indiaDate(now), at);
+    return getLoan(tx, dealerId, id);
   });
-  return apply.immediate();
 }
 
-function insertSchedule(db: Db, loan: LoanRow, start: ReturnType<typeof indiaDate>, at: string): void {
-  const insert = statement(
-    db,
-    `INSERT INTO loan_emis (loan_id, dealer_id, sequence, due_date, principal_paise, interest_paise, amount_paise,
-       status, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-  );
+/** The loan's EMIs in one statement (one text per tenure, so each is prepared once). */
+async function insertSchedule(
+  db: SqlRunner,
+  loan: LoanRow,
+  start: ReturnType<typeof indiaDate>,
+  at: string,
+): Promise<void> {
   const schedule = buildEmiSchedule({
     principal_paise: loan.principal_paise,
     interest_rate_bp: loan.interest_rate_bp,
     tenure_months: loan.tenure_months,
     start,
   });
-  for (const emi of schedule) {
-    insert.run(
+  await db.run(
+    `INSERT INTO loan_emis (loan_id, dealer_id, sequence, due_date, principal_paise, interest_paise, amount_paise,
+       status, updated_at)
+     VALUES ${schedule.map(() => "(?, ?, ?, ?, ?, ?, ?, 'pending', ?)").join(', ')}`,
+    schedule.flatMap((emi) => [
       loan.id,
       loan.dealer_id,
       emi.sequence,
@@ -220,6 +226,6 @@ function insertSchedule(db: Db, loan: LoanRow, start: ReturnType<typeof indiaDat
       emi.interest_paise,
       emi.amount_paise,
       at,
-    );
-  }
+    ]),
+  );
 }

@@ -1,7 +1,8 @@
-import type { Db } from '../db/database';
-import { statement } from '../db/statement-cache';
+import type { SqlRunner } from '../db/database-port';
+import { daysBetween, inJsonList, jsonList } from '../db/dialect-sql';
 import { listTotal } from './list-window';
 import { formatDate, indiaDate } from './business-calendar';
+import { presentEach } from './business-json';
 import type { EmiRow, LoanRow } from './loan-repository';
 import { paiseToRupees } from './money';
 import type { LoanStatus } from './status-transitions';
@@ -37,28 +38,27 @@ export function businessToday(now: Date): string {
 }
 
 /** The standing of each given loan, in one grouped query over their schedules. */
-export function loanStandings(
-  db: Db,
+export async function loanStandings(
+  db: SqlRunner,
   dealerId: number,
   loanIds: readonly number[],
   today: string,
-): Map<number, LoanStanding> {
+): Promise<Map<number, LoanStanding>> {
   const standings = new Map<number, LoanStanding>();
   if (loanIds.length === 0) return standings;
-  const rows = db
-    .prepare(
-      `SELECT loan_id,
-         sum(CASE WHEN status <> 'collected' THEN amount_paise ELSE 0 END) AS outstanding_paise,
-         min(CASE WHEN status <> 'collected' AND due_date >= :today THEN due_date END) AS next_due_date,
-         sum(CASE WHEN status <> 'collected' AND due_date < :today THEN 1 ELSE 0 END) AS overdue_emis,
-         sum(CASE WHEN status <> 'collected' AND due_date < :today THEN amount_paise ELSE 0 END) AS overdue_paise,
-         coalesce(CAST(julianday(:today) - julianday(
-           min(CASE WHEN status <> 'collected' AND due_date < :today THEN due_date END)) AS INTEGER), 0) AS overdue_days
-       FROM loan_emis
-       WHERE +dealer_id = :dealer AND loan_id IN (SELECT value FROM json_each(:ids))
-       GROUP BY loan_id`,
-    )
-    .all({ today, dealer: dealerId, ids: JSON.stringify(loanIds) }) as (LoanStanding & { loan_id: number })[];
+  const late = "status <> 'collected' AND due_date < ?";
+  const rows = await db.all<LoanStanding & { loan_id: number }>(
+    `SELECT loan_id,
+       sum(CASE WHEN status <> 'collected' THEN amount_paise ELSE 0 END) AS outstanding_paise,
+       min(CASE WHEN status <> 'collected' AND due_date >= ? THEN due_date END) AS next_due_date,
+       sum(CASE WHEN ${late} THEN 1 ELSE 0 END) AS overdue_emis,
+       sum(CASE WHEN ${late} THEN amount_paise ELSE 0 END) AS overdue_paise,
+       coalesce(${daysBetween(db.dialect, `min(CASE WHEN ${late} THEN due_date END)`, '?')}, 0) AS overdue_days
+     FROM loan_emis
+     WHERE +dealer_id = ? AND ${inJsonList(db.dialect, 'loan_id', 'bigint')}
+     GROUP BY loan_id`,
+    [today, today, today, today, today, dealerId, jsonList(loanIds)],
+  );
   for (const { loan_id, ...standing } of rows) standings.set(loan_id, standing);
   return standings;
 }
@@ -76,20 +76,23 @@ export function standingJson(standing: LoanStanding | undefined) {
 }
 
 /** Loan answers with their standing added, the standings of the whole set read at once. */
-export function withStanding<T extends object>(
-  db: Db,
+export async function withStanding<T extends object>(
+  db: SqlRunner,
   dealerId: number,
   rows: readonly LoanRow[],
   today: string,
-  present: (row: LoanRow) => T,
-): (T & ReturnType<typeof standingJson>)[] {
-  const standings = loanStandings(
+  present: (row: LoanRow) => Promise<T>,
+): Promise<(T & ReturnType<typeof standingJson>)[]> {
+  const standings = await loanStandings(
     db,
     dealerId,
     rows.map((row) => row.id),
     today,
   );
-  return rows.map((row) => ({ ...present(row), ...standingJson(standings.get(row.id)) }));
+  return presentEach(rows, async (row) => ({
+    ...(await present(row)),
+    ...standingJson(standings.get(row.id)),
+  }));
 }
 
 export const LOAN_SORTS = ['newest', 'most_overdue'] as const;
@@ -100,100 +103,99 @@ export type LoanSort = (typeof LOAN_SORTS)[number];
  * ("most_overdue": by the due date of the oldest late EMI, then by the number of late EMIs,
  * loans with nothing late after them, newest first).
  */
-export function listLoansByOverdue(
-  db: Db,
+export async function listLoansByOverdue(
+  db: SqlRunner,
   dealerId: number,
   options: { status: LoanStatus | null; limit: number; offset: number; today: string },
-): { rows: LoanRow[]; total: number } {
-  const filter = { dealer: dealerId, status: options.status, today: options.today };
+): Promise<{ rows: LoanRow[]; total: number }> {
+  const { status, today } = options;
   // A loan is late when its oldest EMI not collected (kept in oldest_unpaid_due) is due before
   // today: the late loans come first, read in that column's index order, then the others.
-  const late =
-    'l.dealer_id = :dealer AND l.oldest_unpaid_due < :today AND (:status IS NULL OR l.status = :status)';
+  const ofStatus = '(CAST(? AS text) IS NULL OR l.status = ?)';
+  const late = `l.dealer_id = ? AND l.oldest_unpaid_due < ? AND ${ofStatus}`;
+  const lateParams = [dealerId, today, status, status];
   let lateTotal: number | undefined;
-  const countLate = () =>
-    (lateTotal ??= (
-      statement(db, `SELECT count(*) AS total FROM loans l WHERE ${late}`).get(filter) as { total: number }
-    ).total);
+  const countLate = async () =>
+    (lateTotal ??= (await db.get<{ total: number }>(
+      `SELECT count(*) AS total FROM loans l WHERE ${late}`,
+      lateParams,
+    ))!.total);
   // The first page needs no count; a later one past every late loan skips them.
-  const pastLate = options.offset > 0 && options.offset >= countLate();
+  const pastLate = options.offset > 0 && options.offset >= (await countLate());
   const rows = pastLate
     ? []
-    : (statement(
-        db,
+    : await db.all<LoanRow>(
         `SELECT l.* FROM loans l
          WHERE ${late}
          ORDER BY l.oldest_unpaid_due ASC,
            (SELECT count(*) FROM loan_emis e
-             WHERE e.loan_id = l.id AND e.status <> 'collected' AND e.due_date < :today) DESC,
+             WHERE e.loan_id = l.id AND e.status <> 'collected' AND e.due_date < ?) DESC,
            l.id DESC
-         LIMIT :limit OFFSET :offset`,
-      ).all({ ...filter, limit: options.limit, offset: options.offset }) as LoanRow[]);
+         LIMIT ? OFFSET ?`,
+        [...lateParams, today, options.limit, options.offset],
+      );
   // A page the late loans do not fill goes on with the others, where the late ones end.
   if (rows.length < options.limit) {
     rows.push(
-      ...(statement(
-        db,
+      ...(await db.all<LoanRow>(
         `SELECT l.* FROM loans l
-         WHERE l.dealer_id = :dealer AND NOT coalesce(l.oldest_unpaid_due < :today, 0)
-           AND (:status IS NULL OR l.status = :status)
+         WHERE l.dealer_id = ? AND (l.oldest_unpaid_due IS NULL OR l.oldest_unpaid_due >= ?) AND ${ofStatus}
          ORDER BY l.id DESC
-         LIMIT :limit OFFSET :offset`,
-      ).all({
-        ...filter,
-        limit: options.limit - rows.length,
-        offset: Math.max(0, options.offset - countLate()),
-      }) as LoanRow[]),
+         LIMIT ? OFFSET ?`,
+        [
+          dealerId,
+          today,
+          status,
+          status,
+          options.limit - rows.length,
+          Math.max(0, options.offset - (await countLate())),
+        ],
+      )),
     );
   }
-  return { rows, total: listTotal(db, dealerId, 'loans', { status: options.status }) };
+  return { rows, total: await listTotal(db, dealerId, 'loans', { status }) };
 }
 
 /**
  * EMIs owed and late, oldest first, optionally within a due-date range: the same EMIs the
  * loans' overdue figures count, so defaulted ones are included.
  */
-export function listOverdueRepayments(
-  db: Db,
+export async function listOverdueRepayments(
+  db: SqlRunner,
   dealerId: number,
   options: { range: { first: string; last: string } | null; today: string; limit: number; offset: number },
-): { rows: EmiRow[]; total: number } {
-  const where = `dealer_id = :dealer AND status <> 'collected' AND due_date < :today
-    AND (:first IS NULL OR due_date BETWEEN :first AND :last)`;
-  const params = {
-    dealer: dealerId,
-    today: options.today,
-    first: options.range?.first ?? null,
-    last: options.range?.last ?? null,
-  };
-  const { total } = db.prepare(`SELECT count(*) AS total FROM loan_emis WHERE ${where}`).get(params) as {
-    total: number;
-  };
-  const rows = db
-    .prepare(
-      `SELECT * FROM loan_emis WHERE ${where} ORDER BY due_date ASC, id ASC LIMIT :limit OFFSET :offset`,
-    )
-    .all({ ...params, limit: options.limit, offset: options.offset }) as EmiRow[];
+): Promise<{ rows: EmiRow[]; total: number }> {
+  const { range } = options;
+  const where = `dealer_id = ? AND status <> 'collected' AND due_date < ?${range ? ' AND due_date BETWEEN ? AND ?' : ''}`;
+  const params = range ? [dealerId, options.today, range.first, range.last] : [dealerId, options.today];
+  const { total } = (await db.get<{ total: number }>(
+    `SELECT count(*) AS total FROM loan_emis WHERE ${where}`,
+    params,
+  ))!;
+  const rows = await db.all<EmiRow>(
+    `SELECT * FROM loan_emis WHERE ${where} ORDER BY due_date ASC, id ASC LIMIT ? OFFSET ?`,
+    [...params, options.limit, options.offset],
+  );
   return { rows, total };
 }
 
 /** The dealer's EMIs owed and late, any month: the list above, counted. */
-export function overdueSummary(
-  db: Db,
+export async function overdueSummary(
+  db: SqlRunner,
   dealerId: number,
   today: string,
-): { count: number; amount_paise: number } {
+): Promise<{ count: number; amount_paise: number }> {
   // Whole months before today's are kept per status (emi_month_figures); only today's month is read.
   const month = today.slice(0, 7);
-  const earlier = statement(
-    db,
+  const earlier = (await db.get<{ count: number; amount_paise: number }>(
     `SELECT coalesce(sum(count), 0) AS count, coalesce(sum(amount_paise), 0) AS amount_paise
      FROM emi_month_figures WHERE dealer_id = ? AND status <> 'collected' AND month < ?`,
-  ).get(dealerId, month) as { count: number; amount_paise: number };
-  const current = statement(
-    db,
+    [dealerId, month],
+  ))!;
+  const current = (await db.get<{ count: number; amount_paise: number }>(
     `SELECT count(*) AS count, coalesce(sum(amount_paise), 0) AS amount_paise
      FROM loan_emis WHERE dealer_id = ? AND status <> 'collected' AND due_date >= ? AND due_date < ?`,
-  ).get(dealerId, `${month}-01`, today) as { count: number; amount_paise: number };
+    [dealerId, `${month}-01`, today],
+  ))!;
   return { count: earlier.count + current.count, amount_paise: earlier.amount_paise + current.amount_paise };
 }

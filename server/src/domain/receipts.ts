@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import type { SqlRunner } from '../db/database-port';
+import { inJsonList, jsonList } from '../db/dialect-sql';
 
 /**
  * Receipt numbers of EMI collections. The triggers of the receipts migration write one row per
@@ -12,32 +13,31 @@ export function receiptNumber(id: number): string {
 }
 
 /** The current receipt number of each collected EMI among the given ids. */
-export function currentReceiptNumbers(
-  db: Db,
+export async function currentReceiptNumbers(
+  db: SqlRunner,
   dealerId: number,
   emiIds: readonly number[],
-): Map<number, string> {
+): Promise<Map<number, string>> {
   const numbers = new Map<number, string>();
   if (emiIds.length === 0) return numbers;
-  const rows = db
-    .prepare(
-      `SELECT r.emi_id, max(r.id) AS id FROM emi_receipts r
-       JOIN loan_emis e ON e.id = r.emi_id AND e.status = 'collected'
-       WHERE r.dealer_id = ? AND r.voided_at IS NULL AND r.emi_id IN (SELECT value FROM json_each(?))
-       GROUP BY r.emi_id`,
-    )
-    .all(dealerId, JSON.stringify(emiIds)) as { emi_id: number; id: number }[];
+  const rows = await db.all<{ emi_id: number; id: number }>(
+    `SELECT r.emi_id, max(r.id) AS id FROM emi_receipts r
+     JOIN loan_emis e ON e.id = r.emi_id AND e.status = 'collected'
+     WHERE r.dealer_id = ? AND r.voided_at IS NULL AND ${inJsonList(db.dialect, 'r.emi_id', 'bigint')}
+     GROUP BY r.emi_id`,
+    [dealerId, jsonList(emiIds)],
+  );
   for (const row of rows) numbers.set(row.emi_id, receiptNumber(row.id));
   return numbers;
 }
 
 /** EMI or repayment answers with "receipt_number" added: the text, or null when not collected. */
-export function withReceiptNumbers<T extends { id: number }>(
-  db: Db,
+export async function withReceiptNumbers<T extends { id: number }>(
+  db: SqlRunner,
   dealerId: number,
   items: readonly T[],
-): (T & { receipt_number: string | null })[] {
-  const numbers = currentReceiptNumbers(
+): Promise<(T & { receipt_number: string | null })[]> {
+  const numbers = await currentReceiptNumbers(
     db,
     dealerId,
     items.map((item) => item.id),

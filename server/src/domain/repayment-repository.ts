@@ -1,8 +1,9 @@
-import type { Db } from '../db/database';
-import { statement } from '../db/statement-cache';
+import type { SqlRunner } from '../db/database-port';
+import { inJsonList, jsonList } from '../db/dialect-sql';
 import { notFound, unprocessable } from '../http/errors';
 import { formatDate, formatMonth, indiaDate, indiaMonthInstants, monthRange } from './business-calendar';
-import { listRevision, listTotal, readWindow } from './list-window';
+import { atomically, type Writer } from './atomic-work';
+import { listTotal, readWindow } from './list-window';
 import type { EmiRow } from './loan-repository';
 import { decideEmiAction, disbursedLoanStatus, type EmiAction, type EmiStatus } from './status-transitions';
 
@@ -29,18 +30,18 @@ const OWED = "status <> 'collected'";
  * first), and a month filter goes by the day the money was recorded in India. The month
  * summary counts by the same rules, so each card and its list agree.
  */
-export function listRepayments(
-  db: Db,
+export async function listRepayments(
+  db: SqlRunner,
   dealerId: number,
   options: { type: RepaymentListType; month: RepaymentMonth; limit: number; offset: number },
-): { rows: EmiRow[]; total: number } {
+): Promise<{ rows: EmiRow[]; total: number }> {
   const { month } = options;
   const monthText = month ? formatMonth(month) : null;
-  const page = { limit: options.limit, offset: options.offset, revision: listRevision(db, dealerId, 'emis') };
+  const page = { limit: options.limit, offset: options.offset, dealerId, list: 'emis' as const };
   const scope = `${dealerId}\u0000emis\u0000${options.type}\u0000${monthText ?? ''}`;
   if (options.type === 'pending') {
     const range = month ? monthRange(month) : null;
-    const rows = readWindow<EmiRow>(db, {
+    const { rows } = await readWindow<EmiRow>(db, {
       table: 'loan_emis',
       where: range ? `dealer_id = ? AND ${OWED} AND due_date BETWEEN ? AND ?` : `dealer_id = ? AND ${OWED}`,
       params: range ? [dealerId, range.first, range.last] : [dealerId],
@@ -49,9 +50,10 @@ export function listRepayments(
       scope,
       ...page,
     });
-    const total = (['pending', 'defaulted'] as const)
-      .map((status) => listTotal(db, dealerId, 'emis', { status, month: monthText }))
-      .reduce((sum, count) => sum + count, 0);
+    let total = 0;
+    for (const status of ['pending', 'defaulted'] as const) {
+      total += await listTotal(db, dealerId, 'emis', { status, month: monthText });
+    }
     return { rows, total };
   }
   const span = month ? indiaMonthInstants(month) : null;
@@ -59,7 +61,7 @@ export function listRepayments(
     ? "dealer_id = ? AND status = 'collected' AND collected_at >= ? AND collected_at < ?"
     : "dealer_id = ? AND status = 'collected'";
   const params = span ? [dealerId, span.from, span.until] : [dealerId];
-  const rows = readWindow<EmiRow>(db, {
+  const { rows } = await readWindow<EmiRow>(db, {
     table: 'loan_emis',
     where,
     params,
@@ -69,12 +71,9 @@ export function listRepayments(
     ...page,
   });
   const total = span
-    ? (
-        statement(db, `SELECT count(*) AS total FROM loan_emis WHERE ${where}`).get(...params) as {
-          total: number;
-        }
-      ).total
-    : listTotal(db, dealerId, 'emis', { status: 'collected' });
+    ? (await db.get<{ total: number }>(`SELECT count(*) AS total FROM loan_emis WHERE ${where}`, params))!
+        .total
+    : await listTotal(db, dealerId, 'emis', { status: 'collected' });
   return { rows, total };
 }
 
@@ -84,18 +83,22 @@ export function listRepayments(
  * in the month, whichever month the EMIs were due in. What falls due is kept per due month
  * and status (emi_month_figures); the month's collections come from their own index.
  */
-export function monthSummary(db: Db, dealerId: number, month: { year: number; month: number }): MonthSummary {
-  const owed = statement(
-    db,
+export async function monthSummary(
+  db: SqlRunner,
+  dealerId: number,
+  month: { year: number; month: number },
+): Promise<MonthSummary> {
+  const owed = await db.all<{ status: EmiStatus; count: number; amount: number }>(
     `SELECT status, count, amount_paise AS amount FROM emi_month_figures
        WHERE dealer_id = ? AND month = ? AND status <> 'collected'`,
-  ).all(dealerId, formatMonth(month)) as { status: EmiStatus; count: number; amount: number }[];
+    [dealerId, formatMonth(month)],
+  );
   const span = indiaMonthInstants(month);
-  const collected = statement(
-    db,
+  const collected = (await db.get<{ count: number; amount_paise: number }>(
     `SELECT count(*) AS count, coalesce(sum(coalesce(paid_amount_paise, amount_paise)), 0) AS amount_paise
        FROM loan_emis WHERE dealer_id = ? AND status = 'collected' AND collected_at >= ? AND collected_at < ?`,
-  ).get(dealerId, span.from, span.until) as { count: number; amount_paise: number };
+    [dealerId, span.from, span.until],
+  ))!;
   const defaulted = owed.find((row) => row.status === 'defaulted');
   return {
     pending: {
@@ -107,22 +110,27 @@ export function monthSummary(db: Db, dealerId: number, month: { year: number; mo
   };
 }
 
-export function getEmi(db: Db, dealerId: number, id: number): EmiRow {
-  const row = statement(db, 'SELECT * FROM loan_emis WHERE id = ? AND dealer_id = ?').get(id, dealerId) as
-    EmiRow | undefined;
+export async function getEmi(db: SqlRunner, dealerId: number, id: number): Promise<EmiRow> {
+  const row = await db.get<EmiRow>('SELECT * FROM loan_emis WHERE id = ? AND dealer_id = ?', [id, dealerId]);
   if (!row) throw notFound('EMI not found.');
   return row;
 }
 
 /**
  * Collects, denies or reopens one EMI and brings the loan's status in line. The change is
- * a conditional UPDATE on the EMI's current status inside an immediate transaction: of
- * several concurrent requests exactly one changes the EMI, and the others (like any
- * repeat of a finished action) get the EMI as it now is, without a second effect.
+ * a conditional UPDATE on the EMI's current status inside a transaction: of several
+ * concurrent requests exactly one changes the EMI, and the others (like any repeat of a
+ * finished action) get the EMI as it now is, without a second effect.
  */
-export function applyEmiAction(db: Db, dealerId: number, id: number, action: EmiAction, now: Date): EmiRow {
-  const apply = db.transaction(() => {
-    const emi = getEmi(db, dealerId, id);
+export function applyEmiAction(
+  db: Writer,
+  dealerId: number,
+  id: number,
+  action: EmiAction,
+  now: Date,
+): Promise<EmiRow> {
+  return atomically(db, async (tx) => {
+    const emi = await getEmi(tx, dealerId, id);
     // Due once its day has come in India: an EMI due today may be denied.
     const decision = decideEmiAction(action, emi.status, emi.due_date <= formatDate(indiaDate(now)));
     if (decision.kind === 'already') return emi;
@@ -134,36 +142,35 @@ export function applyEmiAction(db: Db, dealerId: number, id: number, action: Emi
         : decision.to === 'defaulted'
           ? { paid: null, collectedAt: null, defaultedAt: at }
           : { paid: null, collectedAt: null, defaultedAt: null };
-    const changed = statement(
-      db,
+    const changed = await tx.run(
       `UPDATE loan_emis SET status = ?, paid_amount_paise = ?, collected_at = ?, defaulted_at = ?, updated_at = ?
-         WHERE id = ? AND dealer_id = ? AND status IN (SELECT value FROM json_each(?))`,
-    ).run(
-      decision.to,
-      values.paid,
-      values.collectedAt,
-      values.defaultedAt,
-      at,
-      id,
-      dealerId,
-      JSON.stringify(decision.from),
+         WHERE id = ? AND dealer_id = ? AND ${inJsonList(tx.dialect, 'status', 'text')}`,
+      [
+        decision.to,
+        values.paid,
+        values.collectedAt,
+        values.defaultedAt,
+        at,
+        id,
+        dealerId,
+        jsonList(decision.from),
+      ],
     );
-    if (changed.changes === 1) syncLoanStatus(db, emi.loan_id, at);
-    return getEmi(db, dealerId, id);
+    if (changed.changes === 1) await syncLoanStatus(tx, emi.loan_id, at);
+    return getEmi(tx, dealerId, id);
   });
-  return apply.immediate();
 }
 
 /** A disbursed loan is closed, defaulted or active according to its EMIs. */
-function syncLoanStatus(db: Db, loanId: number, at: string): void {
+async function syncLoanStatus(db: SqlRunner, loanId: number, at: string): Promise<void> {
   const statuses = (
-    statement(db, 'SELECT status FROM loan_emis WHERE loan_id = ?').all(loanId) as { status: EmiStatus }[]
+    await db.all<{ status: EmiStatus }>('SELECT status FROM loan_emis WHERE loan_id = ?', [loanId])
   ).map((row) => row.status);
   const next = disbursedLoanStatus(statuses);
-  statement(
-    db,
-    `UPDATE loans SET status = ?, closed_at = CASE WHEN ? = 'closed' THEN coalesce(closed_at, ?) ELSE NULL END,
-       updated_at = ?
+  await db.run(
+    `UPDATE loans SET status = ?,
+       closed_at = CASE WHEN CAST(? AS text) = 'closed' THEN coalesce(closed_at, ?) ELSE NULL END, updated_at = ?
      WHERE id = ? AND status IN ('active', 'closed', 'defaulted') AND status <> ?`,
-  ).run(next, next, at, at, loanId, next);
+    [next, next, at, at, loanId, next],
+  );
 }

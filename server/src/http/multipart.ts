@@ -56,7 +56,7 @@ export function registerUploadCleanup(app: FastifyInstance, documents: DocumentS
     const staged = stagedUploads.get(request);
     if (!staged) return;
     stagedUploads.delete(request);
-    documents.removeAll(staged);
+    await documents.removeAll(staged);
   };
   app.addHook('onSend', async (request, _reply, payload) => {
     await removeStaged(request);
@@ -166,7 +166,7 @@ async function stageFile(
   file: Readable & { truncated?: boolean },
 ): Promise<{ relPath: string; size: number; sha256: string; content: FileContent }> {
   const documents = request.server.ctx.documents;
-  const { relPath, file: target } = documents.stageUpload();
+  const { relPath, file: target } = await documents.stageUpload();
   const staged = stagedUploads.get(request) ?? [];
   stagedUploads.set(request, staged);
   staged.push(relPath);
@@ -190,7 +190,7 @@ async function stageFile(
     await pipeline(file, tap, fs.createWriteStream(target, { fd }));
     if (file.truncated) throw tooLarge;
   } catch (error) {
-    documents.remove(relPath);
+    await documents.remove(relPath);
     throw error;
   }
   return { relPath, size, sha256: digest.digest('hex'), content: sniffer.finish() };

@@ -16,6 +16,7 @@ import { createSession, maySignInAgain } from '../auth/sessions';
 import { optionalDealer } from '../auth/require-dealer';
 import type { AppContext } from '../context';
 import { isoTime } from '../db/database';
+import { isUniqueViolation } from '../db/database-errors';
 import { HttpError, unprocessable } from '../http/errors';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -25,6 +26,7 @@ export const RETENTION_MS = 48 * 60 * 60 * 1000;
 const ABANDONED_MS = 5 * 60 * 1000;
 const WAIT_LIMIT_MS = 60 * 1000;
 const POLL_MS = 20;
+const PURGE_INTERVAL_MS = 60 * 1000;
 /** Answers worth replaying: not server failures, not "try again" answers. */
 const NOT_STORED = new Set([401, 408, 409, 429]);
 
@@ -88,74 +90,102 @@ export function doNotStoreAnswer(request: FastifyRequest): void {
   if (claim) claim.doNotStore = true;
 }
 
-export function registerIdempotency(app: FastifyInstance, ctx: AppContext, secret: string): void {
-  const db = ctx.db;
-  const select = db.prepare(
-    `SELECT fingerprint, state, status_code, content_type, body, session_dealer_id, created_at
-     FROM idempotency_keys WHERE scope = ? AND idempotency_key = ?`,
-  );
-  const insert = db.prepare(
-    `INSERT INTO idempotency_keys (scope, idempotency_key, fingerprint, state, created_at)
-     VALUES (?, ?, ?, 'running', ?)`,
-  );
-  const takeOver = db.prepare(
-    `UPDATE idempotency_keys SET created_at = ? WHERE scope = ? AND idempotency_key = ? AND state = 'running'`,
-  );
-  const finish = db.prepare(
-    `UPDATE idempotency_keys SET state = 'done', status_code = ?, content_type = ?, body = ?, session_dealer_id = ?
-     WHERE scope = ? AND idempotency_key = ?`,
-  );
-  const release = db.prepare(
-    `DELETE FROM idempotency_keys WHERE scope = ? AND idempotency_key = ? AND state = 'running'`,
-  );
-  const purge = db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?');
-  const reclaim = db.prepare(
-    `UPDATE idempotency_keys SET state = 'running', status_code = NULL, content_type = NULL, body = NULL,
-       session_dealer_id = NULL, created_at = ?
-     WHERE scope = ? AND idempotency_key = ? AND state = 'done' AND created_at = ?`,
-  );
+/**
+ * Installs the layer. The stored rows live in the database, so a retry that reaches another
+ * server process on the same database finds the first answer (or waits for it) just the same.
+ */
+export async function registerIdempotency(
+  app: FastifyInstance,
+  ctx: AppContext,
+  secret: string,
+): Promise<void> {
+  const db = ctx.data;
+  const release = (scope: string, key: string) =>
+    db.run(`DELETE FROM idempotency_keys WHERE scope = ? AND idempotency_key = ? AND state = 'running'`, [
+      scope,
+      key,
+    ]);
 
-  // Rows left running by a previous process can never finish.
-  db.prepare(`DELETE FROM idempotency_keys WHERE state = 'running'`).run();
+  // Rows left running by a previous process can never finish. Only where this process is the
+  // database's one server (SQLite): on PostgreSQL other processes' requests may be running,
+  // and a row abandoned by a process that died is taken over once ABANDONED_MS has passed.
+  if (db.dialect === 'sqlite') await db.run(`DELETE FROM idempotency_keys WHERE state = 'running'`);
+
+  // Old rows go in a statement of their own, at most once a minute: inside every claim's
+  // transaction it would make concurrent claims of different keys conflict on PostgreSQL.
+  let purgedAt = 0;
+  const purgeOld = async () => {
+    const now = ctx.now().getTime();
+    if (now - purgedAt < PURGE_INTERVAL_MS) return;
+    purgedAt = now;
+    await db.run('DELETE FROM idempotency_keys WHERE created_at < ?', [
+      isoTime(new Date(now - RETENTION_MS)),
+    ]);
+  };
 
   /** Claims the key (answers null) or answers the row that another request owns. */
-  const claimOrRead = db.transaction((scope: string, key: string, fingerprint: string): Row | null => {
-    const now = ctx.now();
-    purge.run(isoTime(new Date(now.getTime() - RETENTION_MS)));
-    const row = select.get(scope, key) as Row | undefined;
-    if (!row) {
-      insert.run(scope, key, fingerprint, isoTime(now));
-      return null;
-    }
-    if (row.fingerprint !== fingerprint) {
-      throw unprocessable('This Idempotency-Key was already used for a different request.');
-    }
-    if (row.state === 'running' && now.getTime() - Date.parse(row.created_at) > ABANDONED_MS) {
-      takeOver.run(isoTime(now), scope, key);
-      return null;
-    }
-    return row;
-  });
+  const claimOrRead = (scope: string, key: string, fingerprint: string): Promise<Row | null> =>
+    db.transaction(async (tx) => {
+      const now = ctx.now();
+      const row = await tx.get<Row>(
+        `SELECT fingerprint, state, status_code, content_type, body, session_dealer_id, created_at
+         FROM idempotency_keys WHERE scope = ? AND idempotency_key = ?`,
+        [scope, key],
+      );
+      if (!row) {
+        await tx.run(
+          `INSERT INTO idempotency_keys (scope, idempotency_key, fingerprint, state, created_at)
+           VALUES (?, ?, ?, 'running', ?)`,
+          [scope, key, fingerprint, isoTime(now)],
+        );
+        return null;
+      }
+      if (row.fingerprint !== fingerprint) {
+        throw unprocessable('This Idempotency-Key was already used for a different request.');
+      }
+      if (row.state === 'running' && now.getTime() - Date.parse(row.created_at) > ABANDONED_MS) {
+        await tx.run(
+          `UPDATE idempotency_keys SET created_at = ? WHERE scope = ? AND idempotency_key = ? AND state = 'running'`,
+          [isoTime(now), scope, key],
+        );
+        return null;
+      }
+      return row;
+    });
 
   /** A stored answer that would issue a session the dealer could not get by signing in now. */
-  const sessionNoLongerDue = (row: Row) =>
+  const sessionNoLongerDue = async (row: Row) =>
     row.session_dealer_id !== null &&
     row.status_code! < 300 &&
-    !maySignInAgain(ctx, row.session_dealer_id, row.created_at);
+    !(await maySignInAgain(ctx, row.session_dealer_id, row.created_at));
 
   /** Claims the key for this request, or answers the stored row (waiting while its first request runs). */
   const claimOrWait = async (request: FastifyRequest, scope: string, key: string, fingerprint: string) => {
     const started = Date.now();
+    await purgeOld();
     for (;;) {
-      const row = claimOrRead.immediate(scope, key, fingerprint);
+      let row: Row | null;
+      try {
+        row = await claimOrRead(scope, key, fingerprint);
+      } catch (error) {
+        // Another process inserted the key between this one's read and its insert: read it again.
+        if (isUniqueViolation(error)) continue;
+        throw error;
+      }
       if (row === null) {
         claims.set(request, { scope, key });
         return null;
       }
-      if (row.state === 'done' && !sessionNoLongerDue(row)) return row;
+      if (row.state === 'done' && !(await sessionNoLongerDue(row))) return row;
       if (row.state === 'done') {
         // The stored sign-in no longer holds: this request runs as a new one under the key.
-        if (reclaim.run(isoTime(ctx.now()), scope, key, row.created_at).changes === 1) {
+        const reclaimed = await db.run(
+          `UPDATE idempotency_keys SET state = 'running', status_code = NULL, content_type = NULL, body = NULL,
+             session_dealer_id = NULL, created_at = ?
+           WHERE scope = ? AND idempotency_key = ? AND state = 'done' AND created_at = ?`,
+          [isoTime(ctx.now()), scope, key, row.created_at],
+        );
+        if (reclaimed.changes === 1) {
           claims.set(request, { scope, key });
           return null;
         }
@@ -198,13 +228,16 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext, secre
     if (request.isMultipart()) {
       deferredClaims.set(request, async (partsDigest) => {
         const row = await claimOrWait(request, scope, key, fingerprintOf(secret, request, partsDigest));
-        if (row) throw new IdempotentReplay((answer) => replay(ctx, answer, row));
+        if (row) {
+          const body = await replayBody(ctx, row);
+          throw new IdempotentReplay((answer) => replay(answer, row, body));
+        }
       });
       return;
     }
     const bodyDigest = (bodyDigests.get(request) ?? createHash('sha256')).digest('hex');
     const row = await claimOrWait(request, scope, key, fingerprintOf(secret, request, bodyDigest));
-    if (row) return replay(ctx, reply, row);
+    if (row) return replay(reply, row, await replayBody(ctx, row));
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -215,17 +248,21 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext, secre
     const text =
       typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
     if (status >= 500 || NOT_STORED.has(status) || text === null || claim.doNotStore) {
-      release.run(claim.scope, claim.key);
+      await release(claim.scope, claim.key);
       return payload;
     }
     const stored = claim.sessionDealerId !== undefined ? withoutTokens(text) : text;
-    finish.run(
-      status,
-      String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8'),
-      stored,
-      claim.sessionDealerId ?? null,
-      claim.scope,
-      claim.key,
+    await db.run(
+      `UPDATE idempotency_keys SET state = 'done', status_code = ?, content_type = ?, body = ?, session_dealer_id = ?
+       WHERE scope = ? AND idempotency_key = ?`,
+      [
+        status,
+        String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8'),
+        stored,
+        claim.sessionDealerId ?? null,
+        claim.scope,
+        claim.key,
+      ],
     );
     return payload;
   });
@@ -235,21 +272,24 @@ export function registerIdempotency(app: FastifyInstance, ctx: AppContext, secre
     const claim = claims.get(request);
     if (!claim) return;
     claims.delete(request);
-    release.run(claim.scope, claim.key);
+    await release(claim.scope, claim.key);
   };
   app.addHook('onResponse', releaseUnanswered);
   app.addHook('onRequestAbort', releaseUnanswered);
 }
 
-function replay(ctx: AppContext, reply: FastifyReply, row: Row): FastifyReply {
-  let body = row.body ?? '';
-  if (row.session_dealer_id !== null && row.status_code! < 300) {
-    const parsed = JSON.parse(body) as Record<string, unknown>;
-    const session = createSession(ctx, row.session_dealer_id);
-    parsed.access_token = session.token;
-    parsed.expires_at = session.expiresAt;
-    body = JSON.stringify(parsed);
-  }
+/** The stored body, with a fresh session in place of the token it was stored without. */
+async function replayBody(ctx: AppContext, row: Row): Promise<string> {
+  const body = row.body ?? '';
+  if (row.session_dealer_id === null || row.status_code! >= 300) return body;
+  const parsed = JSON.parse(body) as Record<string, unknown>;
+  const session = await createSession(ctx, row.session_dealer_id);
+  parsed.access_token = session.token;
+  parsed.expires_at = session.expiresAt;
+  return JSON.stringify(parsed);
+}
+
+function replay(reply: FastifyReply, row: Row, body: string): FastifyReply {
   return reply
     .code(row.status_code ?? 200)
     .header('content-type', row.content_type ?? 'application/json; charset=utf-8')

@@ -13,13 +13,13 @@ type Command = (ctx: AppContext, args: string[]) => Promise<string> | string;
 
 /** The operator's review of loan applications: list, approve (creating the loan), reject. */
 export const applicationCommands: Record<string, Command> = {
-  'list-applications': (ctx, args) => {
+  'list-applications': async (ctx, args) => {
     const { options } = parseArgs(args, ['status']);
     const status = options.status ?? null;
     if (status !== null && !isApplicationStatus(status)) {
       throw new OperatorError(`Unknown status "${status}". Use one of: ${APPLICATION_STATUSES.join(', ')}.`);
     }
-    const rows = listApplicationsForReview(ctx.db, status);
+    const rows = await listApplicationsForReview(ctx.data, status);
     if (rows.length === 0) return status ? `No ${status} loan applications.` : 'No loan applications.';
     const lines = rows.map((row) =>
       [
@@ -41,7 +41,7 @@ export const applicationCommands: Record<string, Command> = {
     return [`${rows.length} loan application(s):`, ...lines].join('\n');
   },
 
-  'approve-application': (ctx, args) => {
+  'approve-application': async (ctx, args) => {
     const { positional, options } = parseArgs(args, ['limit', 'rate', 'tenure', 'fee']);
     const id = readId(positional, 'approve-application <id> --limit <rupees>');
     if (options.limit === undefined) throw new OperatorError('Give the approved limit: --limit <rupees>.');
@@ -54,9 +54,9 @@ export const applicationCommands: Record<string, Command> = {
         : readNumber(options.tenure, '--tenure', { min: 1, max: 60, wholeOnly: true });
     const fee =
       options.fee === undefined ? undefined : readNumber(options.fee, '--fee', { min: 0, max: 10_000_000 });
-    const { application, loan } = review(() =>
+    const { application, loan } = await review(() =>
       approveApplication(
-        ctx.db,
+        ctx.data,
         id,
         {
           limit_paise: limit * 100,
@@ -75,21 +75,21 @@ export const applicationCommands: Record<string, Command> = {
     ].join('\n');
   },
 
-  'reject-application': (ctx, args) => {
+  'reject-application': async (ctx, args) => {
     const { positional, options } = parseArgs(args, ['reason']);
     const id = readId(positional, 'reject-application <id> --reason <text>');
     const reason = options.reason?.trim();
     if (!reason) throw new OperatorError('Give the reason the dealer will see: --reason <text>.');
     if (reason.length > 500) throw new OperatorError('The reason must be at most 500 characters.');
-    const { application, loan } = review(() => rejectApplication(ctx.db, id, reason, ctx.now()));
+    const { application, loan } = await review(() => rejectApplication(ctx.data, id, reason, ctx.now()));
     const withdrawn = loan ? ` Its undisbursed loan ${loan.loan_reference} is rejected as well.` : '';
     return `Rejected loan application #${application.id}: ${reason}.${withdrawn}`;
   },
 };
 
-function review<T>(run: () => T): T {
+async function review<T>(run: () => Promise<T>): Promise<T> {
   try {
-    return run();
+    return await run();
   } catch (error) {
     if (error instanceof ApplicationReviewError) throw new OperatorError(error.message);
     throw error;

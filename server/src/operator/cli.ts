@@ -3,8 +3,11 @@
  * same data dir as the server (QUORVEL_DATA_DIR) and is safe to run while the
  * server runs: SQLite in WAL mode serialises the writes.
  */
-import { openContext } from '../context';
+import { openContext, openDatabasePort } from '../context';
+import { migrate } from '../db/port-migrations';
+import { loadSettings } from '../settings';
 import { applicationCommands } from './application-commands';
+import { copyCommands } from './copy-from-sqlite';
 import { dealerCommands, type OperatorCommand } from './dealer-commands';
 import { OperatorError } from './operator-error';
 
@@ -35,12 +38,21 @@ Settings
   set-payment [--fee <rupees>] [--upi <id>] [--payee <name>]
                                                  the dealership fee and where it is paid
 
+Database
+  migrate                                        bring the database's schema up to date and list what was applied
+                                                 (every other command, and the server at start, does so first)
+
+Moving to PostgreSQL
+  copy-from-sqlite <data folder>                 copy a SQLite installation's records and documents into the
+                                                 empty database DATABASE_URL names and the configured store
+
   help                                           this text
 
-The data dir is QUORVEL_DATA_DIR (default server/data; a relative path counts from where npm was run).`;
+The data dir is QUORVEL_DATA_DIR (default server/data; a relative path counts from where npm was run).
+DATABASE_URL=postgres://… works on that PostgreSQL database instead of the data dir's SQLite file.`;
 
 export function allCommands(): Record<string, OperatorCommand> {
-  return { ...dealerCommands, ...applicationCommands };
+  return { ...dealerCommands, ...applicationCommands, ...copyCommands };
 }
 
 /** Runs one command line; answers the exit code. Output goes to the given writers. */
@@ -54,12 +66,13 @@ export async function runOperator(
     out(USAGE);
     return command ? 0 : 1;
   }
+  if (command === 'migrate') return migrateCommand(out);
   const handler = allCommands()[command];
   if (!handler) {
     err(`Unknown command "${command}". Run "npm run operator -- help" for the list.`);
     return 1;
   }
-  const ctx = openContext();
+  const ctx = await openContext();
   try {
     out(await handler(ctx, args));
     return 0;
@@ -70,7 +83,24 @@ export async function runOperator(
     }
     throw error;
   } finally {
-    ctx.db.close();
+    await ctx.data.close();
+  }
+}
+
+/** Applies what is missing, on whichever engine the settings name, and says what it did. */
+async function migrateCommand(out: (text: string) => void): Promise<number> {
+  const data = await openDatabasePort(loadSettings(), { migrate: false });
+  try {
+    const applied = await migrate(data);
+    const engine = data.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite';
+    out(
+      applied.length === 0
+        ? `The ${engine} schema is up to date.`
+        : `Applied ${applied.length} migration${applied.length === 1 ? '' : 's'} on ${engine}:\n${applied.join('\n')}`,
+    );
+    return 0;
+  } finally {
+    await data.close();
   }
 }
 

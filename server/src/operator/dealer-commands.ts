@@ -3,7 +3,7 @@ import { RESET_LINK_TTL_MS, issuePasswordReset } from '../auth/password-resets';
 import { unlockAccount } from '../auth/sign-in-throttle';
 import type { AppContext } from '../context';
 import { isoTime } from '../db/database';
-import { getSetting, setSettings, type SettingKey } from '../db/operator-settings';
+import { getSettings, setSettings, type SettingKey } from '../db/operator-settings';
 import { DEFAULT_CORRECTION_STEP, ONBOARDING_STEP_NAMES } from '../routes/onboarding';
 import { OperatorError } from './operator-error';
 
@@ -36,9 +36,9 @@ function textOption(options: Record<string, string | true>, name: string): strin
   return typeof value === 'string' ? value.trim() : undefined;
 }
 
-function dealerByEmail(ctx: AppContext, email: string | undefined) {
+async function dealerByEmail(ctx: AppContext, email: string | undefined) {
   if (!email) throw new OperatorError("Give the dealer's e-mail address.");
-  const dealer = findDealerByEmail(ctx.db, email);
+  const dealer = await findDealerByEmail(ctx.data, email);
   if (!dealer) throw new OperatorError(`No dealer with the e-mail ${email}.`);
   return dealer;
 }
@@ -55,17 +55,15 @@ export function formatTable(header: string[], rows: string[][]): string {
 }
 
 export const dealerCommands: Record<string, OperatorCommand> = {
-  'list-dealers': (ctx) => {
-    const rows = ctx.db
-      .prepare('SELECT id, email, name, onboarding_status, submitted_at, created_at FROM dealers ORDER BY id')
-      .all() as {
+  'list-dealers': async (ctx) => {
+    const rows = await ctx.data.all<{
       id: number;
       email: string;
       name: string;
       onboarding_status: string;
       submitted_at: string | null;
       created_at: string;
-    }[];
+    }>('SELECT id, email, name, onboarding_status, submitted_at, created_at FROM dealers ORDER BY id');
     if (rows.length === 0) return 'No dealers yet.';
     return formatTable(
       ['ID', 'E-MAIL', 'NAME', 'ONBOARDING', 'SUBMITTED', 'SIGNED UP'],
@@ -80,8 +78,8 @@ export const dealerCommands: Record<string, OperatorCommand> = {
     );
   },
 
-  'approve-dealer': (ctx, args) => {
-    const dealer = dealerByEmail(ctx, parseCommandArgs(args).positional[0]);
+  'approve-dealer': async (ctx, args) => {
+    const dealer = await dealerByEmail(ctx, parseCommandArgs(args).positional[0]);
     if (dealer.onboarding_status === 'verified') return `Dealer ${dealer.email} is already approved.`;
     if (dealer.onboarding_status === 'rejected') {
       throw new OperatorError(
@@ -94,17 +92,16 @@ export const dealerCommands: Record<string, OperatorCommand> = {
       );
     }
     const now = isoTime(ctx.now());
-    ctx.db
-      .prepare(
-        `UPDATE dealers SET onboarding_status = 'verified', rejection_reason = NULL, rejection_step = NULL, reviewed_at = ?, updated_at = ? WHERE id = ?`,
-      )
-      .run(now, now, dealer.id);
+    await ctx.data.run(
+      `UPDATE dealers SET onboarding_status = 'verified', rejection_reason = NULL, rejection_step = NULL, reviewed_at = ?, updated_at = ? WHERE id = ?`,
+      [now, now, dealer.id],
+    );
     return `Approved dealer #${dealer.id} ${dealer.email} (${dealer.name}). The dashboard opens at their next status check.`;
   },
 
-  'reject-dealer': (ctx, args) => {
+  'reject-dealer': async (ctx, args) => {
     const { positional, options } = parseCommandArgs(args);
-    const dealer = dealerByEmail(ctx, positional[0]);
+    const dealer = await dealerByEmail(ctx, positional[0]);
     const reason = textOption(options, 'reason');
     if (!reason) throw new OperatorError('Give a reason: reject-dealer <email> --reason <text>.');
     const stepName = textOption(options, 'step')?.toLowerCase();
@@ -117,17 +114,16 @@ export const dealerCommands: Record<string, OperatorCommand> = {
       throw new OperatorError(`Dealer ${dealer.email} has not submitted onboarding yet; nothing to reject.`);
     }
     const now = isoTime(ctx.now());
-    ctx.db
-      .prepare(
-        `UPDATE dealers SET onboarding_status = 'rejected', rejection_reason = ?, rejection_step = ?, reviewed_at = ?, updated_at = ? WHERE id = ?`,
-      )
-      .run(reason, stepIndex + 1, now, now, dealer.id);
+    await ctx.data.run(
+      `UPDATE dealers SET onboarding_status = 'rejected', rejection_reason = ?, rejection_step = ?, reviewed_at = ?, updated_at = ? WHERE id = ?`,
+      [reason, stepIndex + 1, now, now, dealer.id],
+    );
     return `Rejected dealer #${dealer.id} ${dealer.email} (was ${dealer.onboarding_status}). Reason: ${reason} The dealer can correct the details from the ${ONBOARDING_STEP_NAMES[stepIndex]} step and submit again.`;
   },
 
-  'reset-password': (ctx, args) => {
-    const dealer = dealerByEmail(ctx, parseCommandArgs(args).positional[0]);
-    const { link, expiresAt } = issuePasswordReset(ctx, dealer.id);
+  'reset-password': async (ctx, args) => {
+    const dealer = await dealerByEmail(ctx, parseCommandArgs(args).positional[0]);
+    const { link, expiresAt } = await issuePasswordReset(ctx, dealer.id);
     return [
       `One-time password reset link for ${dealer.email} (works once, for ${RESET_LINK_TTL_MS / 60000} minutes, until ${expiresAt}):`,
       link,
@@ -135,15 +131,15 @@ export const dealerCommands: Record<string, OperatorCommand> = {
     ].join('\n');
   },
 
-  unlock: (ctx, args) => {
-    const dealer = dealerByEmail(ctx, parseCommandArgs(args).positional[0]);
-    const wasLocked = unlockAccount(ctx.db, dealer.email);
+  unlock: async (ctx, args) => {
+    const dealer = await dealerByEmail(ctx, parseCommandArgs(args).positional[0]);
+    const wasLocked = await unlockAccount(ctx.data, dealer.email);
     return wasLocked
       ? `Sign-in for ${dealer.email} unlocked; failed attempts forgotten.`
       : `Sign-in for ${dealer.email} was not locked; failed attempts forgotten.`;
   },
 
-  'set-app-version': (ctx, args) => {
+  'set-app-version': async (ctx, args) => {
     const { positional, options } = parseCommandArgs(args, ['force']);
     const [version, url] = positional;
     if (!version || !/^\d+(\.\d+){0,3}$/.test(version)) {
@@ -152,15 +148,15 @@ export const dealerCommands: Record<string, OperatorCommand> = {
     if (!url || !/^https?:\/\/\S+$/i.test(url))
       throw new OperatorError('Give the download link as an http(s) URL.');
     const force = options.force === true;
-    setSettings(
-      ctx.db,
+    await setSettings(
+      ctx.data,
       { 'android.version': version, 'android.url': url, 'android.force_update': String(force) },
       ctx.now(),
     );
     return `Android release set to ${version} (${url}); ${force ? 'older apps must update before they continue' : 'update is optional'}.`;
   },
 
-  'set-support': (ctx, args) => {
+  'set-support': async (ctx, args) => {
     const { options } = parseCommandArgs(args);
     const values: Partial<Record<SettingKey, string>> = {};
     const name = textOption(options, 'name');
@@ -188,11 +184,12 @@ export const dealerCommands: Record<string, OperatorCommand> = {
         'Give at least one of --name, --phone, --email, --whatsapp-message, --message.',
       );
     }
-    setSettings(ctx.db, values, ctx.now());
-    return `Support contact: ${getSetting(ctx.db, 'support.name')}, ${getSetting(ctx.db, 'support.phone') || 'no phone'}, ${getSetting(ctx.db, 'support.email') || 'no e-mail'}.`;
+    await setSettings(ctx.data, values, ctx.now());
+    const support = await getSettings(ctx.data, ['support.name', 'support.phone', 'support.email']);
+    return `Support contact: ${support['support.name']}, ${support['support.phone'] || 'no phone'}, ${support['support.email'] || 'no e-mail'}.`;
   },
 
-  'set-payment': (ctx, args) => {
+  'set-payment': async (ctx, args) => {
     const { options } = parseCommandArgs(args);
     const values: Partial<Record<SettingKey, string>> = {};
     const fee = textOption(options, 'fee');
@@ -211,8 +208,13 @@ export const dealerCommands: Record<string, OperatorCommand> = {
     if (payee !== undefined) values['payment.payee_name'] = payee;
     if (Object.keys(values).length === 0)
       throw new OperatorError('Give at least one of --fee, --upi, --payee.');
-    setSettings(ctx.db, values, ctx.now());
-    const paise = Number(getSetting(ctx.db, 'payment.dealership_fee_paise'));
-    return `Dealership fee ₹${(paise / 100).toFixed(2)} to ${getSetting(ctx.db, 'payment.upi_id')} (${getSetting(ctx.db, 'payment.payee_name')}).`;
+    await setSettings(ctx.data, values, ctx.now());
+    const payment = await getSettings(ctx.data, [
+      'payment.dealership_fee_paise',
+      'payment.upi_id',
+      'payment.payee_name',
+    ]);
+    const paise = Number(payment['payment.dealership_fee_paise']);
+    return `Dealership fee ₹${(paise / 100).toFixed(2)} to ${payment['payment.upi_id']} (${payment['payment.payee_name']}).`;
   },
 };

@@ -9,7 +9,7 @@ import {
   readBorrowerId,
   readRequestedAmount,
 } from '../domain/application-repository';
-import { BusinessPresenter } from '../domain/business-json';
+import { BusinessPresenter, presentEach } from '../domain/business-json';
 import { pageEnvelope, readPageRequest } from '../domain/paging';
 import { readPathId, readQueryText } from '../domain/request-readers';
 import { isApplicationStatus, type ApplicationStatus } from '../domain/status-transitions';
@@ -20,16 +20,16 @@ export function registerApplicationRoutes(app: FastifyInstance, ctx: AppContext)
     const dealer = requireApprovedDealer(request);
     const paging = readPageRequest(request.query as Record<string, unknown>);
     const status = readApplicationStatus(readQueryText(request.query, 'status'));
-    const { rows, total } = listApplications(ctx.db, dealer.id, {
+    const { rows, total } = await listApplications(ctx.data, dealer.id, {
       status,
       limit: paging.perPage,
       offset: paging.offset,
     });
-    const presenter = new BusinessPresenter(ctx.db, ctx.documents.signerFor(dealer.sessionId));
+    const presenter = new BusinessPresenter(ctx.data, ctx.documents.signerFor(dealer.sessionId));
     return {
       data: {
         applications: pageEnvelope(
-          rows.map((row) => presenter.application(row)),
+          await presentEach(rows, (row) => presenter.application(row)),
           total,
           paging,
         ),
@@ -39,12 +39,17 @@ export function registerApplicationRoutes(app: FastifyInstance, ctx: AppContext)
 
   app.get('/mobileApi/loan-applications/:id', async (request) => {
     const dealer = requireApprovedDealer(request);
-    const application = getApplication(ctx.db, dealer.id, readPathId(request.params, 'Loan application'));
+    const application = await getApplication(
+      ctx.data,
+      dealer.id,
+      readPathId(request.params, 'Loan application'),
+    );
     return {
       data: {
-        application: new BusinessPresenter(ctx.db, ctx.documents.signerFor(dealer.sessionId)).application(
-          application,
-        ),
+        application: await new BusinessPresenter(
+          ctx.data,
+          ctx.documents.signerFor(dealer.sessionId),
+        ).application(application),
       },
     };
   });
@@ -56,15 +61,16 @@ export function registerApplicationRoutes(app: FastifyInstance, ctx: AppContext)
       throw unprocessable('Send the application as a JSON object.');
     const borrowerId = readBorrowerId(body.user_id);
     const amount = readRequestedAmount(body.requested_amount);
-    const application = createApplication(ctx.db, dealer.id, borrowerId, amount, ctx.now());
+    const application = await createApplication(ctx.data, dealer.id, borrowerId, amount, ctx.now());
     reply.code(201);
     return {
       message: 'Loan application submitted.',
       application_id: application.id,
       data: {
-        application: new BusinessPresenter(ctx.db, ctx.documents.signerFor(dealer.sessionId)).application(
-          application,
-        ),
+        application: await new BusinessPresenter(
+          ctx.data,
+          ctx.documents.signerFor(dealer.sessionId),
+        ).application(application),
       },
     };
   });

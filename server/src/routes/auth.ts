@@ -1,12 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { dealerJson, profileJson } from '../auth/dealer-profile';
-import { type Dealer, findDealerByEmail, isValidEmail, normalizeEmail } from '../auth/dealer-records';
+import {
+  type Dealer,
+  findDealerByEmail,
+  findDealerById,
+  isValidEmail,
+  normalizeEmail,
+} from '../auth/dealer-records';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwords';
 import { requireDealer } from '../auth/require-dealer';
 import { createSession, purgeExpiredSessions, revokeOtherSessions, revokeSession } from '../auth/sessions';
 import { SignInThrottle, THROTTLE_RULES, type ThrottleCheck, throttleKeys } from '../auth/sign-in-throttle';
 import type { AppContext } from '../context';
 import { isoTime } from '../db/database';
+import { isUniqueViolation } from '../db/database-errors';
 import { hasControlCharacters, isVisiblyBlank, storedText } from '../domain/text-checks';
 import { FieldErrors, unprocessable } from '../http/errors';
 import { readMultipart } from '../http/multipart';
@@ -37,16 +44,19 @@ function checkNewPassword(errors: FieldErrors, password: string, confirmation: s
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const throttle = new SignInThrottle(ctx.db, ctx.now);
+  const throttle = new SignInThrottle(ctx.data, ctx.now);
   const unthrottled = new Set(ctx.settings.unthrottledAddresses ?? []);
   /** The per-address limit for this request, or none for an address the settings exempt. */
   const byAddress = (request: FastifyRequest, key: (address: string) => string, rule: ThrottleCheck[1]) =>
     unthrottled.has(request.ip) ? [] : [[key(request.ip), rule] as const];
-  const passwordHashOf = ctx.db.prepare('SELECT password_hash FROM dealers WHERE id = ?');
+  const passwordHashOf = async (dealerId: number) =>
+    (await ctx.data.get<{ password_hash: string }>('SELECT password_hash FROM dealers WHERE id = ?', [
+      dealerId,
+    ]))!.password_hash;
 
-  const signedIn = (dealer: Dealer, message: string) => {
-    purgeExpiredSessions(ctx);
-    const session = createSession(ctx, dealer.id);
+  const signedIn = async (dealer: Dealer, message: string) => {
+    await purgeExpiredSessions(ctx);
+    const session = await createSession(ctx, dealer.id);
     return {
       message,
       access_token: session.token,
@@ -69,27 +79,24 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     errors.throwIfAny();
 
     const throttleKey = throttleKeys.signIn(email);
-    const attempt = throttle.beginAttempt(
+    const attempt = await throttle.beginAttempt(
       [throttleKey, THROTTLE_RULES.account],
       ...byAddress(request, throttleKeys.signInAddress, THROTTLE_RULES.signInAddress),
     );
-    const dealer = findDealerByEmail(ctx.db, email);
+    const dealer = await findDealerByEmail(ctx.data, email);
     const ok = dealer
-      ? await verifyPassword(
-          password,
-          (passwordHashOf.get(dealer.id) as { password_hash: string }).password_hash,
-        )
+      ? await verifyPassword(password, await passwordHashOf(dealer.id))
       : await verifyAgainstDummy(password, ctx.settings.passwordHashCost);
     if (!dealer || !ok) throw unprocessable('The email or password is incorrect.');
-    attempt.forget();
-    throttle.recordSuccess(throttleKey);
+    await attempt.forget();
+    await throttle.recordSuccess(throttleKey);
     return signedIn(dealer, 'Signed in successfully.');
   });
 
   app.post('/mobileApi/dealers/signup', async (request, reply) => {
     // Only refused sign-ups (a form error, an address already taken) count toward the
     // address's limit: many dealers behind one network may each open an account.
-    const attempt = throttle.beginAttempt(
+    const attempt = await throttle.beginAttempt(
       ...byAddress(request, throttleKeys.signUpAddress, THROTTLE_RULES.signUpAddress),
     );
     const body = (request.body ?? {}) as Body;
@@ -103,7 +110,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     else if (hasControlCharacters(name)) errors.add('name', 'The name must not contain control characters.');
     if (!email) errors.add('email', 'Enter an email address.');
     else if (!isValidEmail(email)) errors.add('email', 'Enter a valid email address.');
-    else if (findDealerByEmail(ctx.db, email))
+    else if (await findDealerByEmail(ctx.data, email))
       errors.add('email', 'An account with this email already exists. Sign in instead.');
     checkNewPassword(errors, password, text(body.password_confirmation));
     errors.throwIfAny();
@@ -112,39 +119,41 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const now = isoTime(ctx.now());
     let id: number;
     try {
-      id = Number(
-        ctx.db
-          .prepare(
-            'INSERT INTO dealers (name, email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(name, email, hash, now, now).lastInsertRowid,
-      );
+      id = await ctx.data.transaction(async (tx) => {
+        const created = await tx.get<{ id: number }>(
+          'INSERT INTO dealers (name, email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+          [name, email, hash, now, now],
+        );
+        await tx.run('INSERT INTO dealer_details (dealer_id, updated_at) VALUES (?, ?)', [created!.id, now]);
+        return created!.id;
+      });
     } catch (error) {
       // Two sign-ups for one e-mail at once: the second loses the unique constraint.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      if (isUniqueViolation(error)) {
         throw unprocessable(undefined, {
           email: ['An account with this email already exists. Sign in instead.'],
         });
       }
       throw error;
     }
-    ctx.db.prepare('INSERT INTO dealer_details (dealer_id, updated_at) VALUES (?, ?)').run(id, now);
-    attempt.forget();
+    await attempt.forget();
     markSessionIssued(request, id);
     reply.code(201);
-    return signedIn(findDealerByEmail(ctx.db, email)!, 'Account created successfully.');
+    return signedIn((await findDealerById(ctx.data, id))!, 'Account created successfully.');
   });
 
   app.post('/mobileApi/auth/password/forgot', async (request) => {
-    throttle.beginAttempt(...byAddress(request, throttleKeys.resetAddress, THROTTLE_RULES.resetAddress));
+    await throttle.beginAttempt(
+      ...byAddress(request, throttleKeys.resetAddress, THROTTLE_RULES.resetAddress),
+    );
     const email = normalizeEmail(text(((request.body ?? {}) as Body).email));
     if (!email || !isValidEmail(email)) {
       throw unprocessable(undefined, { email: ['Enter a valid email address.'] });
     }
-    throttle.beginAttempt([throttleKeys.reset(email), THROTTLE_RULES.resetAccount]);
-    const dealer = findDealerByEmail(ctx.db, email);
+    await throttle.beginAttempt([throttleKeys.reset(email), THROTTLE_RULES.resetAccount]);
+    const dealer = await findDealerByEmail(ctx.data, email);
     // The same answer either way, so the form does not tell which addresses have accounts.
-    if (dealer) sendPasswordResetMail(ctx, dealer, request.log);
+    if (dealer) await sendPasswordResetMail(ctx, dealer, request.log);
     else request.log.info('Password reset requested for an address without an account; nothing sent.');
     return { message: RESET_MESSAGE };
   });
@@ -162,20 +171,20 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     errors.throwIfAny();
 
     const throttleKey = throttleKeys.changePassword(dealer.id);
-    throttle.beginAttempt([throttleKey, THROTTLE_RULES.account]);
-    const stored = (passwordHashOf.get(dealer.id) as { password_hash: string }).password_hash;
-    if (!(await verifyPassword(current, stored))) {
+    await throttle.beginAttempt([throttleKey, THROTTLE_RULES.account]);
+    if (!(await verifyPassword(current, await passwordHashOf(dealer.id)))) {
       throw unprocessable(undefined, { old_password: ['The current password is incorrect.'] });
     }
-    throttle.recordSuccess(throttleKey);
+    await throttle.recordSuccess(throttleKey);
     const hash = await hashPassword(password, ctx.settings.passwordHashCost);
-    ctx.db.transaction(() => {
+    await ctx.data.transaction(async (tx) => {
       const at = isoTime(ctx.now());
-      ctx.db
-        .prepare('UPDATE dealers SET password_hash = ?, password_changed_at = ?, updated_at = ? WHERE id = ?')
-        .run(hash, at, at, dealer.id);
-      revokeOtherSessions(ctx, dealer.id, dealer.sessionId);
-    })();
+      await tx.run(
+        'UPDATE dealers SET password_hash = ?, password_changed_at = ?, updated_at = ? WHERE id = ?',
+        [hash, at, at, dealer.id],
+      );
+      await revokeOtherSessions(tx, dealer.id, dealer.sessionId);
+    });
     return {
       status: 'success',
       message: 'Password updated successfully. Other devices have been signed out.',
@@ -185,12 +194,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   // Ends this device's session on the server: its token and the document links it was given stop working.
   app.post('/logout', async (request) => {
     const dealer = requireDealer(request);
-    revokeSession(ctx, dealer.sessionId);
+    await revokeSession(ctx, dealer.sessionId);
     return { status: 'success', message: 'Signed out.' };
   });
 
   app.get('/profile', async (request) => {
     const dealer = requireDealer(request);
-    return { data: profileJson(ctx, dealer) };
+    return { data: await profileJson(ctx, dealer) };
   });
 }

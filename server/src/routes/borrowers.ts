@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireApprovedDealer } from '../auth/require-dealer';
 import type { AppContext } from '../context';
+import { recordIdentity } from '../digilocker/identity';
 import { digilockerResult, startDigilocker } from '../digilocker/simulator';
 import { unprocessable } from '../http/errors';
 import { readMultipart, type UploadedFile } from '../http/multipart';
@@ -8,6 +9,7 @@ import { borrowerJson, type IdentityDetail } from '../domain/borrower-json';
 import {
   borrowerDocuments,
   createBorrower,
+  documentsOfBorrowers,
   getBorrower,
   listBorrowers,
   markDigilockerStarted,
@@ -24,22 +26,36 @@ import { readField, readFlag, readPathId, readQueryText } from '../domain/reques
 
 /** The dealer's borrowers ("users" in the app's paths), their KYC documents and DigiLocker checks. */
 export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const present = (dealer: { sessionId: number }, row: BorrowerRow, identity: IdentityDetail = 'summary') =>
-    borrowerJson(row, borrowerDocuments(ctx.db, row.id), ctx.documents.signerFor(dealer.sessionId), identity);
+  const present = async (
+    dealer: { sessionId: number },
+    row: BorrowerRow,
+    identity: IdentityDetail = 'summary',
+  ) =>
+    borrowerJson(
+      row,
+      await borrowerDocuments(ctx.data, row.id),
+      ctx.documents.signerFor(dealer.sessionId),
+      identity,
+    );
 
   app.get('/mobileApi/dealer/users', async (request) => {
     const dealer = requireApprovedDealer(request);
     const paging = readPageRequest(request.query as Record<string, unknown>);
     const search = readQueryText(request.query, 'search');
-    const { rows, total } = listBorrowers(ctx.db, dealer.id, {
+    const { rows, total } = await listBorrowers(ctx.data, dealer.id, {
       search,
       limit: paging.perPage,
       offset: paging.offset,
     });
+    const documents = await documentsOfBorrowers(
+      ctx.data,
+      rows.map((row) => row.id),
+    );
+    const signer = ctx.documents.signerFor(dealer.sessionId);
     return {
       data: {
         users: pageEnvelope(
-          rows.map((row) => present(dealer, row)),
+          rows.map((row) => borrowerJson(row, documents.get(row.id) ?? {}, signer)),
           total,
           paging,
         ),
@@ -49,16 +65,16 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
 
   app.get('/mobileApi/dealer/users/:id', async (request) => {
     const dealer = requireApprovedDealer(request);
-    const borrower = getBorrower(ctx.db, dealer.id, readPathId(request.params, 'Borrower'));
+    const borrower = await getBorrower(ctx.data, dealer.id, readPathId(request.params, 'Borrower'));
     // The one answer with the whole identity: a GET, never kept as a replay.
-    return { data: { user: present(dealer, borrower, 'full') } };
+    return { data: { user: await present(dealer, borrower, 'full') } };
   });
 
   app.post('/mobileApi/dealer/users', async (request, reply) => {
     const dealer = requireApprovedDealer(request);
     const { fields } = await readMultipart(request);
-    const borrower = createBorrower(
-      ctx.db,
+    const borrower = await createBorrower(
+      ctx.data,
       dealer.id,
       {
         name: readField(fields, 'name') ?? '',
@@ -72,7 +88,7 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
     return {
       message: 'Borrower created successfully.',
       user_id: borrower.id,
-      data: { user_id: borrower.id, user: present(dealer, borrower) },
+      data: { user_id: borrower.id, user: await present(dealer, borrower) },
     };
   });
 
@@ -80,10 +96,10 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
   app.post('/mobileApi/dealer/users/:id/kyc', async (request) => {
     const dealer = requireApprovedDealer(request);
     const id = readPathId(request.params, 'Borrower');
-    const current = getBorrower(ctx.db, dealer.id, id);
+    const current = await getBorrower(ctx.data, dealer.id, id);
     const { fields, files } = await readMultipart(request, { files: KYC_DOCUMENT_FIELDS });
     const changes = readBorrowerChanges(fields);
-    const paths = ctx.documents.saveAll(
+    const paths = await ctx.documents.saveAll(
       files as Partial<Record<KycDocumentField, UploadedFile>>,
       () => 'document',
       `borrowers/${current.id}`,
@@ -98,55 +114,41 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
         size_bytes: file.size,
       };
     }
-    const updated = ctx.documents.commitStored(
+    const updated = await ctx.documents.commitStored(
       () => Object.values(paths) as string[],
-      (replaced) => updateBorrowerKyc(ctx.db, dealer.id, id, changes, stored, ctx.now(), replaced),
+      (replaced, tx) =>
+        updateBorrowerKyc(tx ?? ctx.data, dealer.id, id, changes, stored, ctx.now(), replaced),
+      // Uploads to one borrower queue up on PostgreSQL rather than race over its row.
+      { lockKey: `borrower:${id}` },
     );
-    return { message: 'Borrower updated successfully.', data: { user: present(dealer, updated) } };
+    return { message: 'Borrower updated successfully.', data: { user: await present(dealer, updated) } };
   });
 
   app.post('/mobileApi/dealer/users/:id/digilocker/start', async (request) => {
     const dealer = requireApprovedDealer(request);
-    const borrower = getBorrower(ctx.db, dealer.id, readPathId(request.params, 'Borrower'));
-    const { redirect_url } = startDigilocker(ctx, {
+    const borrower = await getBorrower(ctx.data, dealer.id, readPathId(request.params, 'Borrower'));
+    const { redirect_url } = await startDigilocker(ctx, {
       kind: 'borrower',
       subjectId: borrower.id,
       name: borrower.name,
     });
-    markDigilockerStarted(ctx.db, borrower, ctx.now());
+    await markDigilockerStarted(ctx.data, borrower, ctx.now());
     return { message: 'DigiLocker request started.', redirect_url, data: { redirect_url } };
   });
 
   app.post('/mobileApi/dealer/users/:id/digilocker/status', async (request) => {
     const dealer = requireApprovedDealer(request);
-    const borrower = getBorrower(ctx.db, dealer.id, readPathId(request.params, 'Borrower'));
-    const identity = digilockerResult(ctx, 'borrower', borrower.id);
+    const borrower = await getBorrower(ctx.data, dealer.id, readPathId(request.params, 'Borrower'));
+    const identity = await digilockerResult(ctx, 'borrower', borrower.id);
     if (!identity) {
-      if (borrower.digilocker_fetched_at) return { data: { user: present(dealer, borrower) } };
+      if (borrower.digilocker_fetched_at) return { data: { user: await present(dealer, borrower) } };
       if (!borrower.cf_status) throw unprocessable('Start DigiLocker KYC for this borrower first.');
       throw unprocessable(
         'DigiLocker consent is not complete yet. Start DigiLocker and allow access to Aadhaar and PAN.',
       );
     }
-    const updated = storeDigilockerIdentity(
-      ctx.db,
-      borrower,
-      {
-        pan_number: identity.pan_number,
-        aadhar_number: identity.aadhaar_number,
-        pan_name: identity.name_on_pan,
-        aadhar_name: identity.name_on_aadhaar,
-        pan_response: identity.pan_response,
-        aadhaar_response: identity.aadhaar_response,
-        reference_id: identity.reference_id,
-        address: identity.address,
-        city: identity.city,
-        state: identity.state,
-        pincode: identity.pincode,
-      },
-      ctx.now(),
-    );
-    return { message: 'DigiLocker data fetched.', data: { user: present(dealer, updated) } };
+    const updated = await storeDigilockerIdentity(ctx.data, borrower, recordIdentity(identity), ctx.now());
+    return { message: 'DigiLocker data fetched.', data: { user: await present(dealer, updated) } };
   });
 }
 

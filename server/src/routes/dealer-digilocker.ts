@@ -3,8 +3,13 @@ import { dealerDetailJson, dealerJson, identityOf } from '../auth/dealer-profile
 import type { Dealer } from '../auth/dealer-records';
 import { requireDealer } from '../auth/require-dealer';
 import type { AppContext } from '../context';
-import { type DealerDetailPatch, getDealerDetails, updateDealerDetails } from '../db/dealer-details';
-import type { DigilockerIdentity } from '../digilocker/identity';
+import {
+  type DealerDetailPatch,
+  dealerDetailsWrite,
+  getDealerDetails,
+  updateDealerDetails,
+} from '../db/dealer-details';
+import { type DigilockerIdentity, recordIdentity } from '../digilocker/identity';
 import { assertOnboardingEditable } from '../domain/onboarding-lock';
 import { digilockerResult, startDigilocker } from '../digilocker/simulator';
 import { unprocessable } from '../http/errors';
@@ -15,7 +20,7 @@ export function registerDealerDigilockerRoutes(app: FastifyInstance, ctx: AppCon
   app.post('/mobileApi/dealer/digilocker/start', async (request) => {
     const dealer = requireDealer(request);
     assertOnboardingEditable(dealer);
-    const { redirect_url } = startDigilocker(ctx, {
+    const { redirect_url } = await startDigilocker(ctx, {
       kind: 'dealer',
       subjectId: dealer.id,
       name: dealer.name,
@@ -27,7 +32,7 @@ export function registerDealerDigilockerRoutes(app: FastifyInstance, ctx: AppCon
     const dealer = requireDealer(request);
     // A consent given after approval must not replace the identity the operator reviewed.
     assertOnboardingEditable(dealer);
-    const identity = digilockerResult(ctx, 'dealer', dealer.id);
+    const identity = await digilockerResult(ctx, 'dealer', dealer.id);
     if (!identity) {
       throw unprocessable(
         'DigiLocker verification is not complete yet. Start DigiLocker and press Allow on the consent page.',
@@ -36,25 +41,24 @@ export function registerDealerDigilockerRoutes(app: FastifyInstance, ctx: AppCon
     // The answer holds the dealer's whole identity: never kept as a replay. Fetching it
     // again is harmless (the same consent gives the same identity and files).
     doNotStoreAnswer(request);
-    applyIdentity(ctx, dealer, identity);
-    const details = getDealerDetails(ctx.db, dealer.id);
+    await applyIdentity(ctx, dealer, identity);
+    const details = await getDealerDetails(ctx.data, dealer.id);
     // The fetched identity, over what the dealer record holds so far.
+    const {
+      aadhar_name,
+      pan_name,
+      aadhaar_response,
+      pan_response,
+      reference_id: _,
+      ...facts
+    } = recordIdentity(identity);
     const dealerDetail = {
       ...dealerDetailJson(ctx.documents.signerFor(dealer.sessionId), dealer, details),
-      ...Object.fromEntries(
-        Object.entries({
-          aadhar_number: identity.aadhaar_number,
-          pan_number: identity.pan_number,
-          address: identity.address,
-          city: identity.city,
-          state: identity.state,
-          pincode: identity.pincode,
-        }).filter(([, v]) => v),
-      ),
-      aadhar_name: identity.name_on_aadhaar,
-      pan_name: identity.name_on_pan,
-      aadhaar_response: identity.aadhaar_response,
-      pan_response: identity.pan_response,
+      ...Object.fromEntries(Object.entries(facts).filter(([, v]) => v)),
+      aadhar_name,
+      pan_name,
+      aadhaar_response,
+      pan_response,
     };
     return {
       status: 'success',
@@ -73,8 +77,8 @@ export function registerDealerDigilockerRoutes(app: FastifyInstance, ctx: AppCon
  * dealer record, the Aadhaar address as the business address until the
  * dealer gives one, and e-copies of the two documents.
  */
-function applyIdentity(ctx: AppContext, dealer: Dealer, identity: DigilockerIdentity): void {
-  const details = getDealerDetails(ctx.db, dealer.id);
+async function applyIdentity(ctx: AppContext, dealer: Dealer, identity: DigilockerIdentity): Promise<void> {
+  const details = await getDealerDetails(ctx.data, dealer.id);
   const previous = identityOf(details);
   const patch: DealerDetailPatch = {
     identity_json: JSON.stringify(identity),
@@ -94,11 +98,13 @@ function applyIdentity(ctx: AppContext, dealer: Dealer, identity: DigilockerIden
   }
   const changed = (a: unknown, b: unknown) => JSON.stringify(a) !== JSON.stringify(b);
   const stale: (string | null)[] = [];
+  // The e-copies stay journaled until the record names them, so a crash in between leaves none behind.
+  const fresh: string[] = [];
   if (
     identity.aadhaar_response &&
     (!details.aadhar_file || changed(previous?.aadhaar_response, identity.aadhaar_response))
   ) {
-    patch.aadhar_file = ctx.documents.saveBytes(
+    patch.aadhar_file = await ctx.documents.saveBytes(
       placeholderPdf('e-Aadhaar (DigiLocker simulator)', [
         `Name: ${identity.name_on_aadhaar}`,
         `Aadhaar: XXXX XXXX ${identity.aadhaar_number?.slice(-4)}`,
@@ -108,14 +114,16 @@ function applyIdentity(ctx: AppContext, dealer: Dealer, identity: DigilockerIden
       ]),
       'pdf',
       `dealers/${dealer.id}/kyc`,
+      { pending: true },
     );
+    fresh.push(patch.aadhar_file);
     stale.push(details.aadhar_file);
   }
   if (
     identity.pan_response &&
     (!details.pan_file || changed(previous?.pan_response, identity.pan_response))
   ) {
-    patch.pan_file = ctx.documents.saveBytes(
+    patch.pan_file = await ctx.documents.saveBytes(
       placeholderPdf('PAN card (DigiLocker simulator)', [
         `Name: ${identity.name_on_pan}`,
         `PAN: ${identity.pan_number}`,
@@ -123,9 +131,17 @@ function applyIdentity(ctx: AppContext, dealer: Dealer, identity: DigilockerIden
       ]),
       'pdf',
       `dealers/${dealer.id}/kyc`,
+      { pending: true },
     );
+    fresh.push(patch.pan_file);
     stale.push(details.pan_file);
   }
-  updateDealerDetails(ctx.db, dealer.id, patch, ctx.now());
-  for (const path of stale) ctx.documents.remove(path);
+  await ctx.documents.commitStored(
+    () => fresh,
+    async (replaced, tx) => {
+      await updateDealerDetails(tx ?? ctx.data, dealer.id, patch, ctx.now());
+      for (const path of stale) if (path) replaced.push(path);
+    },
+    dealerDetailsWrite(dealer.id),
+  );
 }

@@ -37,13 +37,13 @@ const DELIVERY_DOCUMENT_KINDS: Record<DeliveryDocumentField, AllowedKind> = {
 /** Loans of the dealer, their delivery proofs and their disbursement. */
 export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void {
   const presenter = (dealer: { sessionId: number }) =>
-    new BusinessPresenter(ctx.db, ctx.documents.signerFor(dealer.sessionId));
+    new BusinessPresenter(ctx.data, ctx.documents.signerFor(dealer.sessionId));
   // The detail answers carry the loan's standing and the receipt numbers of its collected EMIs.
-  const detail = (dealer: { id: number; sessionId: number }, loan: LoanRow) => {
-    const [json] = withStanding(ctx.db, dealer.id, [loan], businessToday(ctx.now()), (row) =>
+  const detail = async (dealer: { id: number; sessionId: number }, loan: LoanRow) => {
+    const [json] = await withStanding(ctx.data, dealer.id, [loan], businessToday(ctx.now()), (row) =>
       presenter(dealer).loanDetail(row),
     );
-    return { ...json, emis: withReceiptNumbers(ctx.db, dealer.id, json.emis) };
+    return { ...json, emis: await withReceiptNumbers(ctx.data, dealer.id, json.emis) };
   };
 
   app.get('/mobileApi/loans', async (request) => {
@@ -55,13 +55,13 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void 
     const options = { status, limit: paging.perPage, offset: paging.offset };
     const { rows, total } =
       sort === 'most_overdue'
-        ? listLoansByOverdue(ctx.db, dealer.id, { ...options, today })
-        : listLoans(ctx.db, dealer.id, options);
+        ? await listLoansByOverdue(ctx.data, dealer.id, { ...options, today })
+        : await listLoans(ctx.data, dealer.id, options);
     const json = presenter(dealer);
     return {
       data: {
         loans: pageEnvelope(
-          withStanding(ctx.db, dealer.id, rows, today, (row) => json.loan(row)),
+          await withStanding(ctx.data, dealer.id, rows, today, (row) => json.loan(row)),
           total,
           paging,
         ),
@@ -71,21 +71,21 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.get('/mobileApi/loans/:id', async (request) => {
     const dealer = requireApprovedDealer(request);
-    const loan = getLoan(ctx.db, dealer.id, readPathId(request.params, 'Loan'));
-    return { data: { loan: detail(dealer, loan) } };
+    const loan = await getLoan(ctx.data, dealer.id, readPathId(request.params, 'Loan'));
+    return { data: { loan: await detail(dealer, loan) } };
   });
 
   app.post('/mobileApi/loans/:id/disburse', async (request) => {
     const dealer = requireApprovedDealer(request);
-    const loan = disburseLoan(ctx.db, dealer.id, readPathId(request.params, 'Loan'), ctx.now());
-    return { message: 'Loan disbursed successfully.', data: { loan: detail(dealer, loan) } };
+    const loan = await disburseLoan(ctx.data, dealer.id, readPathId(request.params, 'Loan'), ctx.now());
+    return { message: 'Loan disbursed successfully.', data: { loan: await detail(dealer, loan) } };
   });
 
   // Any of the three proofs per request, until disbursement; each replaces the one stored before.
   app.post('/mobileApi/loans/:id/documents', async (request) => {
     const dealer = requireApprovedDealer(request);
     const id = readPathId(request.params, 'Loan');
-    const before = getLoan(ctx.db, dealer.id, id);
+    const before = await getLoan(ctx.data, dealer.id, id);
     // Refused before the files are read; checked again where they are stored.
     assertProofsOpen(before);
     const { files } = await readMultipart(request, { files: DELIVERY_DOCUMENT_FIELDS });
@@ -93,16 +93,18 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (given.length === 0) throw unprocessable('At least one document must be provided.');
     const picked: Partial<Record<DeliveryDocumentField, UploadedFile>> = {};
     for (const field of given) picked[field] = files[field];
-    const paths = ctx.documents.saveAll(
+    const paths = await ctx.documents.saveAll(
       picked,
       (field) => DELIVERY_DOCUMENT_KINDS[field],
       `loans/${before.id}`,
     );
-    const loan = ctx.documents.commitStored(
+    const loan = await ctx.documents.commitStored(
       () => Object.values(paths) as string[],
-      (replaced) => storeDeliveryDocuments(ctx.db, dealer.id, id, paths, ctx.now(), replaced),
+      (replaced, tx) => storeDeliveryDocuments(tx ?? ctx.data, dealer.id, id, paths, ctx.now(), replaced),
+      // Uploads to one loan queue up on PostgreSQL rather than race over its row.
+      { lockKey: `loan:${id}` },
     );
-    return { message: 'Delivery documents uploaded.', data: { loan: detail(dealer, loan) } };
+    return { message: 'Delivery documents uploaded.', data: { loan: await detail(dealer, loan) } };
   });
 }
 

@@ -10,9 +10,10 @@ import {
   type DealerDetailPatch,
   type DealerDetails,
   getDealerDetails,
+  dealerDetailsWrite,
   updateDealerDetails,
 } from '../db/dealer-details';
-import { getSetting } from '../db/operator-settings';
+import { getSettings } from '../db/operator-settings';
 import { assertOnboardingEditable } from '../domain/onboarding-lock';
 import { hasControlCharacters, storedText } from '../domain/text-checks';
 import { FieldErrors, unprocessable } from '../http/errors';
@@ -129,21 +130,19 @@ function collectFields(fields: Record<string, string>): Collected {
 }
 
 export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const rejectionStep = ctx.db.prepare('SELECT rejection_step FROM dealers WHERE id = ?');
-
   /**
    * Checks, stores the files, then writes the fields: a refused request leaves
    * nothing behind, and a replaced document's old file is removed.
    */
-  const save = (
+  const save = async (
     dealer: Dealer,
     collected: Collected,
     files: Record<string, UploadedFile>,
     required: string[],
     requireDocuments: boolean,
-  ): DealerDetails => {
+  ): Promise<void> => {
     const { values, errors } = collected;
-    const before = getDealerDetails(ctx.db, dealer.id);
+    const before = await getDealerDetails(ctx.data, dealer.id);
     const known = (name: string) =>
       values[name] ?? (name === 'mobile' ? dealer.mobile : before[name as keyof DealerDetails]);
     for (const name of required) {
@@ -159,7 +158,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
 
     const documents: Partial<Record<(typeof DEALER_DOCUMENT_COLUMNS)[number], UploadedFile>> = {};
     for (const column of DEALER_DOCUMENT_COLUMNS) if (files[column]) documents[column] = files[column];
-    const stored: DealerDetailPatch = ctx.documents.saveAll(
+    const stored: DealerDetailPatch = await ctx.documents.saveAll(
       documents,
       () => 'image_or_pdf',
       `dealers/${dealer.id}`,
@@ -168,26 +167,26 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
     const { mobile, ...detailValues } = values;
     const now = ctx.now();
     // The replaced files are read inside the write, so concurrent uploads each remove what they displaced.
-    ctx.documents.commitStored(
+    await ctx.documents.commitStored(
       () => Object.values(stored) as string[],
-      (replaced) =>
-        ctx.db
-          .transaction(() => {
-            const current = getDealerDetails(ctx.db, dealer.id);
-            updateDealerDetails(ctx.db, dealer.id, { ...detailValues, ...stored }, now);
-            if (mobile)
-              ctx.db
-                .prepare('UPDATE dealers SET mobile = ?, updated_at = ? WHERE id = ?')
-                .run(mobile, isoTime(now), dealer.id);
-            // Stored files always get fresh names, so every earlier file of these slots is displaced.
-            for (const column of Object.keys(stored) as (keyof DealerDetailPatch)[]) {
-              const earlier = current[column];
-              if (earlier) replaced.push(earlier);
-            }
-          })
-          .immediate(),
+      async (replaced, tx) => {
+        const db = tx ?? ctx.data;
+        const current = await getDealerDetails(db, dealer.id);
+        await updateDealerDetails(db, dealer.id, { ...detailValues, ...stored }, now);
+        if (mobile)
+          await db.run('UPDATE dealers SET mobile = ?, updated_at = ? WHERE id = ?', [
+            mobile,
+            isoTime(now),
+            dealer.id,
+          ]);
+        // Stored files always get fresh names, so every earlier file of these slots is displaced.
+        for (const column of Object.keys(stored) as (keyof DealerDetailPatch)[]) {
+          const earlier = current[column];
+          if (earlier) replaced.push(earlier);
+        }
+      },
+      dealerDetailsWrite(dealer.id),
     );
-    return getDealerDetails(ctx.db, dealer.id);
   };
 
   app.post('/mobileApi/dealer/onboarding/step', async (request) => {
@@ -199,8 +198,8 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
       throw unprocessable(undefined, { step: ['The step must be a number from 1 to 5.'] });
     }
     const collected = collectFields(fields);
-    save(dealer, collected, files, STEP_REQUIREMENTS[step], step === 3);
-    const current = findDealerById(ctx.db, dealer.id)!;
+    await save(dealer, collected, files, STEP_REQUIREMENTS[step], step === 3);
+    const current = (await findDealerById(ctx.data, dealer.id))!;
     return {
       status: 'success',
       message: `Step ${step} saved.`,
@@ -212,14 +211,13 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
     const dealer = requireDealer(request);
     assertOnboardingEditable(dealer);
     const { fields, files } = await readMultipart(request, { files: DEALER_DOCUMENT_COLUMNS });
-    save(dealer, collectFields(fields), files, FINAL_REQUIREMENTS, true);
+    await save(dealer, collectFields(fields), files, FINAL_REQUIREMENTS, true);
     const now = isoTime(ctx.now());
-    ctx.db
-      .prepare(
-        `UPDATE dealers SET onboarding_status = 'submitted', rejection_reason = NULL, rejection_step = NULL, submitted_at = ?, updated_at = ? WHERE id = ?`,
-      )
-      .run(now, now, dealer.id);
-    const current = findDealerById(ctx.db, dealer.id)!;
+    await ctx.data.run(
+      `UPDATE dealers SET onboarding_status = 'submitted', rejection_reason = NULL, rejection_step = NULL, submitted_at = ?, updated_at = ? WHERE id = ?`,
+      [now, now, dealer.id],
+    );
+    const current = (await findDealerById(ctx.data, dealer.id))!;
     return {
       status: 'success',
       message: 'Onboarding submitted. Admin will review shortly.',
@@ -235,7 +233,10 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
     };
     if (dealer.onboarding_status === 'rejected') {
       // The app reopens the wizard at this step, with everything already saved kept.
-      const row = rejectionStep.get(dealer.id) as { rejection_step: number | null } | undefined;
+      const row = await ctx.data.get<{ rejection_step: number | null }>(
+        'SELECT rejection_step FROM dealers WHERE id = ?',
+        [dealer.id],
+      );
       data.rejection_reason = dealer.rejection_reason;
       data.correction_step = row?.rejection_step ?? DEFAULT_CORRECTION_STEP;
     }
@@ -244,9 +245,14 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
 
   app.get('/mobileApi/dealer/payment-settings', async (request) => {
     const dealer = requireDealer(request);
-    const feePaise = Number(getSetting(ctx.db, 'payment.dealership_fee_paise'));
-    const upiId = getSetting(ctx.db, 'payment.upi_id');
-    const payee = getSetting(ctx.db, 'payment.payee_name');
+    const payment = await getSettings(ctx.data, [
+      'payment.dealership_fee_paise',
+      'payment.upi_id',
+      'payment.payee_name',
+    ]);
+    const feePaise = Number(payment['payment.dealership_fee_paise']);
+    const upiId = payment['payment.upi_id'];
+    const payee = payment['payment.payee_name'];
     const qrPath = await paymentQr(ctx, dealer.id, upiPaymentLink(upiId, payee, feePaise, dealer.id));
     return {
       data: {
@@ -274,11 +280,20 @@ export function upiPaymentLink(upiId: string, payee: string, feePaise: number, d
 
 /** The dealer's QR image, drawn again only when the link it encodes changed. */
 async function paymentQr(ctx: AppContext, dealerId: number, link: string): Promise<string> {
-  const details = getDealerDetails(ctx.db, dealerId);
+  const details = await getDealerDetails(ctx.data, dealerId);
   if (details.payment_qr_file && details.payment_qr_link === link) return details.payment_qr_file;
   const png = await QRCode.toBuffer(link, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 480 });
-  const path = ctx.documents.saveBytes(png, 'png', `dealers/${dealerId}/qr`);
-  updateDealerDetails(ctx.db, dealerId, { payment_qr_file: path, payment_qr_link: link }, ctx.now());
-  ctx.documents.remove(details.payment_qr_file);
+  // Journaled until its record names it, so a crash in between leaves no stray image.
+  const path = await ctx.documents.saveBytes(png, 'png', `dealers/${dealerId}/qr`, { pending: true });
+  await ctx.documents.commitStored(
+    () => [path],
+    async (replaced, tx) => {
+      const db = tx ?? ctx.data;
+      const current = await getDealerDetails(db, dealerId);
+      await updateDealerDetails(db, dealerId, { payment_qr_file: path, payment_qr_link: link }, ctx.now());
+      if (current.payment_qr_file) replaced.push(current.payment_qr_file);
+    },
+    dealerDetailsWrite(dealerId),
+  );
   return path;
 }

@@ -17,6 +17,7 @@ import { findDealerById, type Dealer } from '../auth/dealer-records';
 import { hashPassword } from '../auth/passwords';
 import { unlockAccount } from '../auth/sign-in-throttle';
 import type { AppContext } from '../context';
+import { escapeHtml, htmlPage } from '../http/html-page';
 import { writeToOutbox } from '../mail/outbox';
 
 export const MIN_RESET_PASSWORD_LENGTH = 8;
@@ -25,13 +26,17 @@ const MAX_RESET_PASSWORD_LENGTH = 200;
 export const RESET_MAIL_INTERVAL_MS = 60 * 1000;
 
 /** Writes the reset e-mail for a dealer who asked for one. The log names the mail, never the link. */
-export function sendPasswordResetMail(ctx: AppContext, dealer: Dealer, log: FastifyBaseLogger): void {
-  const last = lastResetIssuedAt(ctx, dealer.id);
+export async function sendPasswordResetMail(
+  ctx: AppContext,
+  dealer: Dealer,
+  log: FastifyBaseLogger,
+): Promise<void> {
+  const last = await lastResetIssuedAt(ctx, dealer.id);
   if (last && ctx.now().getTime() - last.getTime() < RESET_MAIL_INTERVAL_MS) {
     log.info({ dealerId: dealer.id }, 'Password reset asked again within a minute; no second e-mail.');
     return;
   }
-  const { link } = issuePasswordReset(ctx, dealer.id);
+  const { link } = await issuePasswordReset(ctx, dealer.id);
   const minutes = RESET_LINK_TTL_MS / 60000;
   const file = writeToOutbox(ctx, {
     to: dealer.email,
@@ -59,13 +64,6 @@ button{margin-top:20px;width:100%;padding:14px;font-size:16px;font-weight:600;co
 const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
 // No script may run on this page; the one style block is allowed by its hash.
 const CSP = `default-src 'none'; style-src 'sha256-${STYLE_HASH}'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`;
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
-}
 
 function page(title: string, content: string): string {
   return `<!doctype html>
@@ -100,15 +98,7 @@ const DONE_PAGE = page(
 );
 
 function send(reply: FastifyReply, status: number, body: string) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .header('x-content-type-options', 'nosniff')
-    .header('x-frame-options', 'DENY')
-    .header('content-security-policy', CSP)
-    .send(body);
+  return htmlPage(reply, status, { csp: CSP, frames: 'deny' }).send(body);
 }
 
 function checkPassword(password: string, confirmation: string): string | null {
@@ -130,8 +120,8 @@ export async function registerPasswordResetPage(app: FastifyInstance, ctx: AppCo
 
     pages.get(RESET_PAGE_PATH, async (request, reply) => {
       const token = String((request.query as Record<string, unknown>).token ?? '');
-      const reset = findUsableReset(ctx, token);
-      const dealer = reset && findDealerById(ctx.db, reset.dealerId);
+      const reset = await findUsableReset(ctx, token);
+      const dealer = reset && (await findDealerById(ctx.data, reset.dealerId));
       if (!reset || !dealer) return send(reply, 410, INVALID_LINK_PAGE);
       return send(reply, 200, formPage(token, dealer.email));
     });
@@ -139,17 +129,17 @@ export async function registerPasswordResetPage(app: FastifyInstance, ctx: AppCo
     pages.post(RESET_PAGE_PATH, async (request, reply) => {
       const form = (request.body ?? {}) as Record<string, string>;
       const token = String(form.token ?? '');
-      const reset = findUsableReset(ctx, token);
-      const dealer = reset && findDealerById(ctx.db, reset.dealerId);
+      const reset = await findUsableReset(ctx, token);
+      const dealer = reset && (await findDealerById(ctx.data, reset.dealerId));
       if (!reset || !dealer) return send(reply, 410, INVALID_LINK_PAGE);
       const password = String(form.password ?? '');
       const problem = checkPassword(password, String(form.password_confirmation ?? ''));
       if (problem) return send(reply, 422, formPage(token, dealer.email, problem));
-      if (!completePasswordReset(ctx, reset, await hashPassword(password))) {
+      if (!(await completePasswordReset(ctx, reset, await hashPassword(password)))) {
         return send(reply, 410, INVALID_LINK_PAGE);
       }
       // Locked out by failed attempts? The new password is usable at once.
-      unlockAccount(ctx.db, dealer.email);
+      await unlockAccount(ctx.data, dealer.email);
       request.log.info({ dealerId: dealer.id }, 'Password reset completed; all sessions signed out.');
       return send(reply, 200, DONE_PAGE);
     });

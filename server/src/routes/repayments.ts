@@ -3,7 +3,7 @@ import { requireApprovedDealer } from '../auth/require-dealer';
 import type { AppContext } from '../context';
 import { unprocessable } from '../http/errors';
 import { formatMonth, indiaDate, monthRange, parseMonth } from '../domain/business-calendar';
-import { BusinessPresenter } from '../domain/business-json';
+import { BusinessPresenter, presentEach } from '../domain/business-json';
 import { businessToday, listOverdueRepayments, overdueSummary } from '../domain/loan-standing';
 import { withReceiptNumbers } from '../domain/receipts';
 import { paiseToRupees } from '../domain/money';
@@ -34,20 +34,20 @@ export function registerRepaymentRoutes(app: FastifyInstance, ctx: AppContext): 
       const overdue = readOverdueFilter(request, type);
       const options = { limit: paging.perPage, offset: paging.offset };
       const { rows, total } = overdue
-        ? listOverdueRepayments(ctx.db, dealer.id, {
+        ? await listOverdueRepayments(ctx.data, dealer.id, {
             ...options,
             range: month ? monthRange(month) : null,
             today: businessToday(ctx.now()),
           })
-        : listRepayments(ctx.db, dealer.id, { ...options, type, month });
-      const presenter = new BusinessPresenter(ctx.db, ctx.documents.signerFor(dealer.sessionId));
+        : await listRepayments(ctx.data, dealer.id, { ...options, type, month });
+      const presenter = new BusinessPresenter(ctx.data, ctx.documents.signerFor(dealer.sessionId));
       return {
         data: {
           repayments: pageEnvelope(
-            withReceiptNumbers(
-              ctx.db,
+            await withReceiptNumbers(
+              ctx.data,
               dealer.id,
-              rows.map((row) => presenter.repayment(row)),
+              await presentEach(rows, (row) => presenter.repayment(row)),
             ),
             total,
             paging,
@@ -60,7 +60,8 @@ export function registerRepaymentRoutes(app: FastifyInstance, ctx: AppContext): 
   app.get('/mobileApi/loan-repayments/summary', async (request) => {
     const dealer = requireApprovedDealer(request);
     const { month } = readPeriod(request, ctx, { monthRequired: true });
-    const summary = monthSummary(ctx.db, dealer.id, month!);
+    const summary = await monthSummary(ctx.data, dealer.id, month!);
+    const overdue = await overdueSummary(ctx.data, dealer.id, businessToday(ctx.now()));
     const figures = (part: { count: number; amount_paise: number }) => ({
       count: part.count,
       amount: paiseToRupees(part.amount_paise),
@@ -74,7 +75,7 @@ export function registerRepaymentRoutes(app: FastifyInstance, ctx: AppContext): 
           defaulted: figures(summary.defaulted),
           // EMIs owed and past their due date in any month (defaulted ones included), as the
           // overdue list and each loan's overdue figures count them.
-          overdue: figures(overdueSummary(ctx.db, dealer.id, businessToday(ctx.now()))),
+          overdue: figures(overdue),
         },
       },
     };
@@ -83,9 +84,15 @@ export function registerRepaymentRoutes(app: FastifyInstance, ctx: AppContext): 
   for (const action of Object.keys(ACTION_MESSAGES) as EmiAction[]) {
     app.post(`/mobileApi/loan-repayments/:id/${action}`, async (request) => {
       const dealer = requireApprovedDealer(request);
-      const emi = applyEmiAction(ctx.db, dealer.id, readPathId(request.params, 'EMI'), action, ctx.now());
-      const [repayment] = withReceiptNumbers(ctx.db, dealer.id, [
-        new BusinessPresenter(ctx.db, ctx.documents.signerFor(dealer.sessionId)).repayment(emi),
+      const emi = await applyEmiAction(
+        ctx.data,
+        dealer.id,
+        readPathId(request.params, 'EMI'),
+        action,
+        ctx.now(),
+      );
+      const [repayment] = await withReceiptNumbers(ctx.data, dealer.id, [
+        await new BusinessPresenter(ctx.data, ctx.documents.signerFor(dealer.sessionId)).repayment(emi),
       ]);
       return { message: ACTION_MESSAGES[action], data: repayment };
     });

@@ -1,31 +1,41 @@
 import type { FastifyInstance } from 'fastify';
 import { requireDealer } from '../auth/require-dealer';
 import type { AppContext } from '../context';
-import { getSetting } from '../db/operator-settings';
+import { getSettings } from '../db/operator-settings';
 
 export function registerSettingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Read before sign-in by the splash screen's forced-update check.
-  app.get('/mobileApi/app/settings', async () => ({
-    data: {
-      android: {
-        version: getSetting(ctx.db, 'android.version'),
-        url: getSetting(ctx.db, 'android.url'),
-        force_update: getSetting(ctx.db, 'android.force_update') === 'true',
+  app.get('/mobileApi/app/settings', async () => {
+    const android = await getSettings(ctx.data, ['android.version', 'android.url', 'android.force_update']);
+    return {
+      data: {
+        android: {
+          version: android['android.version'],
+          url: android['android.url'],
+          force_update: android['android.force_update'] === 'true',
+        },
       },
-    },
-  }));
+    };
+  });
 
   app.get('/mobileApi/support/contact', async (request) => {
     requireDealer(request);
+    const support = await getSettings(ctx.data, [
+      'support.name',
+      'support.phone',
+      'support.email',
+      'support.whatsapp_message',
+      'support.message',
+    ]);
     return {
       data: {
         support: {
-          name: getSetting(ctx.db, 'support.name'),
-          phone: getSetting(ctx.db, 'support.phone'),
-          email: getSetting(ctx.db, 'support.email'),
-          whatsapp_message: getSetting(ctx.db, 'support.whatsapp_message'),
+          name: support['support.name'],
+          phone: support['support.phone'],
+          email: support['support.email'],
+          whatsapp_message: support['support.whatsapp_message'],
         },
-        message: getSetting(ctx.db, 'support.message'),
+        message: support['support.message'],
       },
     };
   });

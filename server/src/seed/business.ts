@@ -7,7 +7,7 @@
  */
 import { deflateSync } from 'node:zlib';
 import type { AppContext } from '../context';
-import { identityFor } from '../digilocker/identity';
+import { identityFor, recordIdentity } from '../digilocker/identity';
 import { approveApplication, rejectApplication } from '../domain/applications-admin';
 import { formatDate, formatMonth, indiaDate } from '../domain/business-calendar';
 import { createApplication } from '../domain/application-repository';
@@ -184,30 +184,34 @@ const SMALL_PLAN: BorrowerPlan[] = [
   { name: 'Kiran Bedi', kyc: 'name_mismatch_pan_aadhaar' },
 ];
 
-export function seedDealerBusiness(ctx: AppContext, dealerId: number, options: SeedOptions): void {
+export async function seedDealerBusiness(
+  ctx: AppContext,
+  dealerId: number,
+  options: SeedOptions,
+): Promise<void> {
   const plan = options.scale === 'full' ? FULL_PLAN : SMALL_PLAN;
   const now = ctx.now();
   const files = new PlaceholderFiles(ctx);
-  plan.forEach((entry, index) => {
+  for (const [index, entry] of plan.entries()) {
     // Borrowers joined over the past months, oldest first, so "newest first" lists read naturally.
     const joined = new Date(now.getTime() - (plan.length - index + 200) * DAY_MS);
-    const borrower = seedBorrower(ctx, dealerId, entry, index, joined, files);
+    const borrower = await seedBorrower(ctx, dealerId, entry, index, joined, files);
     if (entry.loan && entry.requested)
-      seedLoan(ctx, dealerId, borrower, entry.requested, entry.loan, now, files, index);
-  });
+      await seedLoan(ctx, dealerId, borrower, entry.requested, entry.loan, now, files, index);
+  }
 }
 
-function seedBorrower(
+async function seedBorrower(
   ctx: AppContext,
   dealerId: number,
   entry: BorrowerPlan,
   index: number,
   joined: Date,
   files: PlaceholderFiles,
-): BorrowerRow {
+): Promise<BorrowerRow> {
   const slug = entry.name.toLowerCase().replace(/[^a-z]+/g, '.');
-  const borrower = createBorrower(
-    ctx.db,
+  const borrower = await createBorrower(
+    ctx.data,
     dealerId,
     {
       name: entry.name,
@@ -227,14 +231,14 @@ function seedBorrower(
           ? ['aadhar_file', 'aadhar_back_file', 'pan_file']
           : KYC_DOCUMENT_FIELDS;
   const documents: Partial<Record<KycDocumentField, StoredDocument>> = {};
-  for (const kind of kinds) documents[kind] = files.kycDocument(borrower, kind);
+  for (const kind of kinds) documents[kind] = await files.kycDocument(borrower, kind);
   const address = entry.city
     ? { address: '14, Temple Street, Near Bus Stand', city: entry.city, state: 'Karnataka' }
     : {};
-  let row = updateBorrowerKyc(ctx.db, dealerId, borrower.id, { address }, documents, later);
+  let row = await updateBorrowerKyc(ctx.data, dealerId, borrower.id, { address }, documents, later);
 
   if (entry.kyc === 'digilocker_started') {
-    markDigilockerStarted(ctx.db, row, later);
+    await markDigilockerStarted(ctx.data, row, later);
   }
   const sharesDigilocker = [
     'verified',
@@ -251,29 +255,17 @@ function seedBorrower(
       shareAadhaar: true,
       sharePan: true,
     });
-    row = storeDigilockerIdentity(
-      ctx.db,
+    row = await storeDigilockerIdentity(
+      ctx.data,
       row,
-      {
-        pan_number: identity.pan_number,
-        aadhar_number: identity.aadhaar_number,
-        pan_name: identity.name_on_pan,
-        aadhar_name: identity.name_on_aadhaar,
-        pan_response: identity.pan_response,
-        aadhaar_response: identity.aadhaar_response,
-        reference_id: identity.reference_id,
-        address: identity.address,
-        city: identity.city,
-        state: identity.state,
-        pincode: identity.pincode,
-      },
+      recordIdentity(identity),
       new Date(later.getTime() + DAY_MS),
     );
   }
   if (entry.kyc === 'renamed_after_digilocker') {
     // Edited after the check, so the name no longer matches the verified records.
-    row = updateBorrowerKyc(
-      ctx.db,
+    row = await updateBorrowerKyc(
+      ctx.data,
       dealerId,
       row.id,
       { name: `${entry.name} Ji` },
@@ -284,7 +276,7 @@ function seedBorrower(
   return row;
 }
 
-function seedLoan(
+async function seedLoan(
   ctx: AppContext,
   dealerId: number,
   borrower: BorrowerRow,
@@ -293,38 +285,44 @@ function seedLoan(
   now: Date,
   files: PlaceholderFiles,
   index: number,
-): void {
+): Promise<void> {
   // A running loan was disbursed on the 11th some months ago, so one of its EMIs falls due this month.
   const disbursedAt = plan.kind === 'running' ? shiftMonths(now, -plan.monthsAgo, 11) : now;
   // Open applications were raised over the past few weeks.
   const appliedAt = new Date(disbursedAt.getTime() - (plan.kind === 'running' ? 4 : 3 + 3 * index) * DAY_MS);
-  const application = createApplication(ctx.db, dealerId, borrower.id, requested, appliedAt);
+  const application = await createApplication(ctx.data, dealerId, borrower.id, requested, appliedAt);
   const decidedAt = new Date(appliedAt.getTime() + DAY_MS);
   if (plan.kind === 'pending_application') return;
   if (plan.kind === 'rejected_application') {
-    rejectApplication(ctx.db, application.id, plan.reason, decidedAt);
+    await rejectApplication(ctx.data, application.id, plan.reason, decidedAt);
     return;
   }
   const limit = Math.ceil(requested / 1000) * 1000;
-  const { loan } = approveApplication(
-    ctx.db,
+  const { loan } = await approveApplication(
+    ctx.data,
     application.id,
     { limit_paise: limit * 100, tenure_months: plan.kind === 'running' ? plan.tenure : 9 },
     decidedAt,
   );
   if (plan.kind === 'withdrawn') {
-    rejectApplication(ctx.db, application.id, plan.reason, new Date(decidedAt.getTime() + DAY_MS));
+    await rejectApplication(ctx.data, application.id, plan.reason, new Date(decidedAt.getTime() + DAY_MS));
     return;
   }
   const proofs = plan.kind === 'awaiting_disbursement' ? plan.proofs : 'all';
   if (proofs !== 'none') {
-    storeDeliveryDocuments(ctx.db, dealerId, loan.id, files.deliveryProofs(loan, proofs), decidedAt);
+    await storeDeliveryDocuments(
+      ctx.data,
+      dealerId,
+      loan.id,
+      await files.deliveryProofs(loan, proofs),
+      decidedAt,
+    );
   }
   if (plan.kind !== 'running') return;
 
-  disburseLoan(ctx.db, dealerId, loan.id, disbursedAt);
+  await disburseLoan(ctx.data, dealerId, loan.id, disbursedAt);
   const thisMonth = formatMonth(indiaDate(now));
-  const emis = loanEmis(ctx.db, loan.id);
+  const emis = await loanEmis(ctx.data, loan.id);
   // Only an EMI that has fallen due can be denied: this month's once its day has come, else last month's.
   const today = formatDate(indiaDate(now));
   const deniedId =
@@ -333,13 +331,13 @@ function seedLoan(
     const dueMonth = emi.due_date.slice(0, 7);
     const dueAt = new Date(`${emi.due_date}T10:30:00.000Z`);
     if (emi.id === deniedId) {
-      applyEmiAction(ctx.db, dealerId, emi.id, 'deny', dueAt < now ? dueAt : now);
+      await applyEmiAction(ctx.data, dealerId, emi.id, 'deny', dueAt < now ? dueAt : now);
     } else if (dueMonth < thisMonth) {
       const overdue = plan.overdue && emi.sequence === plan.monthsAgo - 1;
-      if (!overdue) applyEmiAction(ctx.db, dealerId, emi.id, 'collect', dueAt);
+      if (!overdue) await applyEmiAction(ctx.data, dealerId, emi.id, 'collect', dueAt);
     } else if (dueMonth === thisMonth) {
       const at = dueAt < now ? dueAt : now;
-      if (plan.thisMonth === 'collected') applyEmiAction(ctx.db, dealerId, emi.id, 'collect', at);
+      if (plan.thisMonth === 'collected') await applyEmiAction(ctx.data, dealerId, emi.id, 'collect', at);
     }
   }
 }
@@ -352,7 +350,7 @@ function shiftMonths(date: Date, months: number, day: number): Date {
 class PlaceholderFiles {
   constructor(private readonly ctx: AppContext) {}
 
-  kycDocument(borrower: BorrowerRow, kind: KycDocumentField): StoredDocument {
+  async kycDocument(borrower: BorrowerRow, kind: KycDocumentField): Promise<StoredDocument> {
     const folder = `borrowers/${borrower.id}`;
     if (kind === 'bank_statement_file') {
       const data = placeholderPdf([
@@ -361,7 +359,7 @@ class PlaceholderFiles {
         'Demo data only',
       ]);
       return this.stored(
-        this.ctx.documents.saveBytes(data, 'pdf', folder),
+        await this.ctx.documents.saveBytes(data, 'pdf', folder),
         'bank-statement.pdf',
         'application/pdf',
         data,
@@ -373,13 +371,18 @@ class PlaceholderFiles {
       pan_file: [30, 90, 170],
     };
     const data = placeholderPng(colours[kind], borrower.id);
-    return this.stored(this.ctx.documents.saveBytes(data, 'png', folder), `${kind}.png`, 'image/png', data);
+    return this.stored(
+      await this.ctx.documents.saveBytes(data, 'png', folder),
+      `${kind}.png`,
+      'image/png',
+      data,
+    );
   }
 
-  deliveryProofs(
+  async deliveryProofs(
     loan: LoanRow,
     proofs: 'invoice' | 'all',
-  ): Partial<Record<'mobile_imei_file' | 'geo_photo_file' | 'invoice_file', string>> {
+  ): Promise<Partial<Record<'mobile_imei_file' | 'geo_photo_file' | 'invoice_file', string>>> {
     const folder = `loans/${loan.id}`;
     const invoice = placeholderPdf([
       `Sales invoice (placeholder)`,
@@ -387,15 +390,15 @@ class PlaceholderFiles {
       'Demo data only',
     ]);
     const paths: Partial<Record<'mobile_imei_file' | 'geo_photo_file' | 'invoice_file', string>> = {
-      invoice_file: this.ctx.documents.saveBytes(invoice, 'pdf', folder),
+      invoice_file: await this.ctx.documents.saveBytes(invoice, 'pdf', folder),
     };
     if (proofs === 'all') {
-      paths.mobile_imei_file = this.ctx.documents.saveBytes(
+      paths.mobile_imei_file = await this.ctx.documents.saveBytes(
         placeholderPng([90, 90, 90], loan.id),
         'png',
         folder,
       );
-      paths.geo_photo_file = this.ctx.documents.saveBytes(
+      paths.geo_photo_file = await this.ctx.documents.saveBytes(
         placeholderPng([40, 120, 160], loan.id + 7),
         'png',
         folder,

@@ -81,23 +81,21 @@ export async function seedDealers(ctx: AppContext): Promise<SeededDealers> {
   for (const [index, plan] of PLANS.entries()) {
     const email = index === 0 ? ctx.settings.demoEmail : plan.email;
     const created = new Date(now.getTime() - (400 - index * 30) * 24 * 60 * 60 * 1000);
-    const id = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO dealers (name, email, password_hash, mobile, onboarding_status, submitted_at, reviewed_at, created_at, updated_at)
-           VALUES (?, ?, ?, ?, 'verified', ?, ?, ?, ?)`,
-        )
-        .run(
-          plan.name,
-          email,
-          passwordHash,
-          plan.mobile,
-          isoTime(created),
-          isoTime(created),
-          isoTime(created),
-          isoTime(created),
-        ).lastInsertRowid,
+    const inserted = await ctx.data.get<{ id: number }>(
+      `INSERT INTO dealers (name, email, password_hash, mobile, onboarding_status, submitted_at, reviewed_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'verified', ?, ?, ?, ?) RETURNING id`,
+      [
+        plan.name,
+        email,
+        passwordHash,
+        plan.mobile,
+        isoTime(created),
+        isoTime(created),
+        isoTime(created),
+        isoTime(created),
+      ],
     );
+    const id = inserted!.id;
     const identity = identityFor('dealer', id, plan.name, {
       nameOnAadhaar: plan.name,
       shareAadhaar: true,
@@ -105,8 +103,8 @@ export async function seedDealers(ctx: AppContext): Promise<SeededDealers> {
     });
     const folder = `dealers/${id}`;
     const doc = (data: Buffer, ext: string, sub = folder) => ctx.documents.saveBytes(data, ext, sub);
-    updateDealerDetails(
-      ctx.db,
+    await updateDealerDetails(
+      ctx.data,
       id,
       {
         aadhar_number: identity.aadhaar_number,
@@ -125,8 +123,8 @@ export async function seedDealers(ctx: AppContext): Promise<SeededDealers> {
         pincode: plan.shop.pincode,
         gst_number: plan.shop.gst,
         payment_txn_id: plan.txn,
-        shop_photo_file: doc(placeholderPng(`shop ${email}`), 'png'),
-        essentials_bill_file: doc(
+        shop_photo_file: await doc(placeholderPng(`shop ${email}`), 'png'),
+        essentials_bill_file: await doc(
           placeholderPdf('Electricity bill (demo)', [
             plan.bank.holder,
             plan.shop.address,
@@ -135,8 +133,8 @@ export async function seedDealers(ctx: AppContext): Promise<SeededDealers> {
           ]),
           'pdf',
         ),
-        payment_proof_file: doc(placeholderPng(`payment ${email}`), 'png'),
-        aadhar_file: doc(
+        payment_proof_file: await doc(placeholderPng(`payment ${email}`), 'png'),
+        aadhar_file: await doc(
           placeholderPdf('e-Aadhaar (demo)', [
             `Name: ${plan.name}`,
             `Aadhaar: XXXX XXXX ${identity.aadhaar_number!.slice(-4)}`,
@@ -144,7 +142,7 @@ export async function seedDealers(ctx: AppContext): Promise<SeededDealers> {
           'pdf',
           `${folder}/kyc`,
         ),
-        pan_file: doc(
+        pan_file: await doc(
           placeholderPdf('PAN card (demo)', [`Name: ${identity.name_on_pan}`, `PAN: ${identity.pan_number}`]),
           'pdf',
           `${folder}/kyc`,

@@ -11,11 +11,11 @@ export async function seedIfEmpty(
   ctx: AppContext,
   log: (line: string) => void = console.log,
 ): Promise<boolean> {
-  const { count } = ctx.db.prepare('SELECT COUNT(*) AS count FROM dealers').get() as { count: number };
+  const { count } = (await ctx.data.get<{ count: number }>('SELECT COUNT(*) AS count FROM dealers'))!;
   if (count > 0) return false;
   const seeded = await seedDealers(ctx);
-  seedDealerBusiness(ctx, seeded.demoDealerId, { scale: 'full' });
-  seedDealerBusiness(ctx, seeded.secondDealerId, { scale: 'small' });
+  await seedDealerBusiness(ctx, seeded.demoDealerId, { scale: 'full' });
+  await seedDealerBusiness(ctx, seeded.secondDealerId, { scale: 'small' });
   log(`Seeded demo data: ${ctx.settings.demoEmail} and ${SECOND_DEALER_EMAIL}.`);
   if (seeded.generatedPassword) {
     // Shown once: it is stored only as a hash.

@@ -8,28 +8,40 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import { hasControlCharacters, MAX_FILE_NAME_LENGTH } from '../domain/text-checks';
 import { HttpError, unprocessable } from '../http/errors';
-import type { Db } from '../db/database';
+import type { DatabasePort, SqlRunner, Transaction, TransactionOptions } from '../db/database-port';
 import type { UrlSigner } from '../domain/borrower-json';
 import type { UploadedFile } from '../http/multipart';
-import { makePrivateDir, PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, restrictToOwner } from './private-files';
+import { makePrivateDir, PRIVATE_DIR_MODE, restrictToOwner } from './private-files';
 import { ALLOWED_EXTENSIONS, type AllowedKind, contentMatchesExtension, extensionOf } from './file-types';
+import { localFolderStore, type ObjectStore, STAGING_FOLDER } from './object-store';
+import { s3Store } from './s3-store';
+import { signingSecretOf } from './signing-secret';
+import type { StorageSettings } from './storage-settings';
 
 export type { AllowedKind } from './file-types';
 
 /** How long a handed-out link works. */
 export const SIGNED_URL_TTL_SECONDS = 6 * 60 * 60;
 
+/**
+ * How old a journal entry must be before a process starting on a shared database takes it
+ * for a dead process's: far longer than a request may take (the whole body must arrive
+ * within 90 s, and its record is written right after).
+ */
+export const SHARED_LEFTOVER_AGE_MS = 15 * 60 * 1000;
+
 const SEGMENT = /^[A-Za-z0-9_-]{1,64}$/;
-/** Where uploads are written while they arrive. */
-const INCOMING = 'incoming';
 const FILE_SEGMENT = /^[A-Za-z0-9_-]{1,80}\.[a-z0-9]{1,5}$/;
 
 export class DocumentStore {
-  /** Folder under the data dir that holds every stored file. */
+  /** The data folder's `storage/` directory: staged uploads, and every stored file when no bucket is set. */
   readonly root: string;
-  private journal: Db | null = null;
+  /** Where stored files live (this folder or a bucket). */
+  readonly objects: ObjectStore;
+  private journal: DatabasePort | null = null;
 
   constructor(
     dataDir: string,
@@ -37,22 +49,24 @@ export class DocumentStore {
     public publicUrl: string,
     private readonly secret: string,
     private readonly now: () => Date = () => new Date(),
+    objects?: (root: string) => ObjectStore,
   ) {
     this.root = path.resolve(dataDir, 'storage');
     makePrivateDir(this.root);
     restrictToOwner(this.root, PRIVATE_DIR_MODE);
+    this.objects = objects ? objects(this.root) : localFolderStore(this.root, isSafeRelativePath);
   }
 
   /**
    * Checks every upload first and only then stores them, so a form with one bad file
-   * leaves nothing on disk; a failed write removes what was already written.
+   * leaves nothing behind; a failed write removes what was already written.
    * Answers the stored relative path of each field.
    */
-  saveAll<F extends string>(
+  async saveAll<F extends string>(
     files: Partial<Record<F, UploadedFile>>,
     allowedFor: (field: F) => AllowedKind,
     folder: string,
-  ): Partial<Record<F, string>> {
+  ): Promise<Partial<Record<F, string>>> {
     const entries = Object.entries(files).filter(([, file]) => file !== undefined) as [F, UploadedFile][];
     const errors: Record<string, string[]> = {};
     for (const [field, file] of entries) {
@@ -61,46 +75,50 @@ export class DocumentStore {
     }
     if (Object.keys(errors).length) throw unprocessable(undefined, errors);
     const stored: Partial<Record<F, string>> = {};
-    return this.removedOnFailure(
-      () => Object.values(stored) as string[],
-      () => {
-        for (const [field, file] of entries) {
-          stored[field] = this.adoptStaged(file.stagedPath, extensionOf(file.filename)!, folder);
-        }
-        return stored;
-      },
-    );
+    try {
+      for (const [field, file] of entries) {
+        stored[field] = await this.adoptStaged(file.stagedPath, extensionOf(file.filename)!, folder);
+      }
+      return stored;
+    } catch (error) {
+      await this.removeAll(Object.values(stored) as string[]);
+      throw error;
+    }
   }
 
   /**
    * Runs the write that makes freshly stored files part of a record (`commit`, which adds
-   * the paths of the files it displaced to the list it is given). When it fails, the fresh
-   * files are removed, so no refused request leaves one behind; when it succeeds, the
-   * displaced files are removed. With a journal, both hold across a crash: the fresh files
-   * stop being pending in the same transaction as the record write, and the displaced ones
-   * become pending in it.
+   * the paths of the files it displaced to the list it is given, and writes through the
+   * transaction handle it is given). When it fails, the fresh files are removed, so no
+   * refused request leaves one behind; when it succeeds, the displaced files are removed.
+   * With a journal, both hold across a crash: the fresh files stop being pending in the
+   * same transaction as the record write, and the displaced ones become pending in it.
    */
-  commitStored<T>(paths: () => readonly string[], commit: (replaced: string[]) => T): T {
-    const replaced: string[] = [];
+  async commitStored<T>(
+    paths: () => readonly string[],
+    commit: (replaced: string[], tx: Transaction | null) => T | Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T> {
+    let replaced: string[] = [];
     let result: T;
     try {
       const journal = this.journal;
       result = journal
-        ? journal
-            .transaction(() => {
-              const value = commit(replaced);
-              this.forgetPending(paths());
-              this.markPending(replaced);
-              return value;
-            })
-            .immediate()
-        : commit(replaced);
+        ? await journal.transaction(async (tx) => {
+            // A transaction that lost a race runs again: only its last run's list counts.
+            replaced = [];
+            const value = await commit(replaced, tx);
+            await this.forgetPending(tx, paths());
+            await this.markPending(tx, replaced);
+            return value;
+          }, options)
+        : await commit(replaced, null);
     } catch (error) {
-      this.removeAll(paths());
+      await this.removeAll(paths());
       throw error;
     }
     // The replaced files are no longer referenced by anything.
-    this.removeAll(replaced);
+    await this.removeAll(replaced);
     return result;
   }
 
@@ -108,34 +126,49 @@ export class DocumentStore {
    * Keeps the list of files that must go if the process dies before their record is
    * written (or after a replacement, before the old file is deleted).
    */
-  attachJournal(db: Db): void {
-    this.journal = db;
+  attachJournal(data: DatabasePort): void {
+    this.journal = data;
   }
 
-  /** Deletes the files a previous process left pending (called at start-up). Answers how many. */
-  removeLeftoverFiles(): number {
-    if (!this.journal) return 0;
-    const rows = this.journal.prepare('SELECT path FROM pending_file_removals').all() as { path: string }[];
-    this.removeAll(rows.map((row) => row.path));
+  /**
+   * Deletes the files a previous process left pending (called at start-up). Answers how many.
+   * On SQLite one process owns the data folder, so every entry is a dead process's. On
+   * PostgreSQL other live processes may share the journal and their uploads in flight are
+   * pending too: only entries older than any request can take (`olderThan`, by default
+   * SHARED_LEFTOVER_AGE_MS ago) are taken for leftovers.
+   */
+  async removeLeftoverFiles(options: { olderThan?: Date } = {}): Promise<number> {
+    const journal = this.journal;
+    if (!journal) return 0;
+    const olderThan =
+      options.olderThan ??
+      (journal.dialect === 'postgres' ? new Date(this.now().getTime() - SHARED_LEFTOVER_AGE_MS) : undefined);
+    const rows = await journal.all<{ path: string }>(
+      `SELECT path FROM pending_file_removals${olderThan ? ' WHERE created_at < ?' : ''}`,
+      olderThan ? [olderThan.toISOString()] : [],
+    );
+    await this.removeAll(rows.map((row) => row.path));
     return rows.length;
   }
 
-  private markPending(relPaths: readonly string[]): void {
-    if (!this.journal) return;
-    const insert = this.journal.prepare(
-      'INSERT OR IGNORE INTO pending_file_removals (path, created_at) VALUES (?, ?)',
-    );
-    for (const relPath of relPaths) insert.run(relPath, this.now().toISOString());
+  private async markPending(runner: SqlRunner | null, relPaths: readonly string[]): Promise<void> {
+    if (!runner) return;
+    for (const relPath of relPaths) {
+      await runner.run(
+        'INSERT INTO pending_file_removals (path, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
+        [relPath, this.now().toISOString()],
+      );
+    }
   }
 
-  private forgetPending(relPaths: readonly string[]): void {
-    if (!this.journal) return;
-    const remove = this.journal.prepare('DELETE FROM pending_file_removals WHERE path = ?');
-    for (const relPath of relPaths) remove.run(relPath);
+  private async forgetPending(runner: SqlRunner | null, relPaths: readonly string[]): Promise<void> {
+    if (!runner) return;
+    for (const relPath of relPaths)
+      await runner.run('DELETE FROM pending_file_removals WHERE path = ?', [relPath]);
   }
 
-  removeAll(relPaths: readonly (string | null | undefined)[]): void {
-    for (const relPath of relPaths) this.remove(relPath);
+  async removeAll(relPaths: readonly (string | null | undefined)[]): Promise<void> {
+    for (const relPath of relPaths) await this.remove(relPath);
   }
 
   /** Why an upload cannot be stored (a message for its field), or null when it can. */
@@ -155,36 +188,42 @@ export class DocumentStore {
   }
 
   /**
-   * A new file for an upload's bytes as they arrive, under `incoming/`, journaled first so
-   * that a crash mid-upload leaves nothing behind. The route then moves it into its
-   * folder (saveAll) or the request's end removes it (removeAll).
+   * A new file for an upload's bytes as they arrive, under `incoming/` on this machine,
+   * journaled first so that a crash mid-upload leaves nothing behind. The route then moves
+   * it into its folder (saveAll) or the request's end removes it (removeAll).
    */
-  stageUpload(): { relPath: string; file: string } {
-    const relPath = `${INCOMING}/${randomBytes(16).toString('hex')}.part`;
-    const file = this.absolutePath(relPath);
-    this.markPending([relPath]);
+  async stageUpload(): Promise<{ relPath: string; file: string }> {
+    const relPath = `${STAGING_FOLDER}/${randomBytes(16).toString('hex')}.part`;
+    const file = this.stagedFile(relPath);
+    await this.markPending(this.journal, [relPath]);
     makePrivateDir(path.dirname(file));
     return { relPath, file };
   }
 
   /** Moves a staged upload to a fresh name in its folder; the new path stays pending until committed. */
-  private adoptStaged(stagedPath: string, ext: string, folder: string): string {
+  private async adoptStaged(stagedPath: string, ext: string, folder: string): Promise<string> {
     const relPath = this.freshPath(ext, folder);
-    const target = this.absolutePath(relPath);
-    this.markPending([relPath]);
-    makePrivateDir(path.dirname(target));
-    fs.renameSync(this.absolutePath(stagedPath), target);
-    this.forgetPending([stagedPath]);
+    await this.markPending(this.journal, [relPath]);
+    try {
+      await this.objects.putFile(relPath, this.stagedFile(stagedPath));
+    } catch (error) {
+      await this.remove(relPath);
+      throw error;
+    }
+    await this.forgetPending(this.journal, [stagedPath]);
     return relPath;
   }
 
   /** Stores bytes the server made itself (QR codes, seed placeholders); `pending` journals it first. */
-  saveBytes(data: Buffer, ext: string, folder: string, options: { pending?: boolean } = {}): string {
+  async saveBytes(
+    data: Buffer,
+    ext: string,
+    folder: string,
+    options: { pending?: boolean } = {},
+  ): Promise<string> {
     const relPath = this.freshPath(ext, folder);
-    const target = this.absolutePath(relPath);
-    if (options.pending) this.markPending([relPath]);
-    makePrivateDir(path.dirname(target));
-    fs.writeFileSync(target, data, { flag: 'wx', mode: PRIVATE_FILE_MODE });
+    if (options.pending) await this.markPending(this.journal, [relPath]);
+    await this.objects.putBytes(relPath, data);
     return relPath;
   }
 
@@ -195,6 +234,7 @@ export class DocumentStore {
     if (
       !/^[a-z0-9]{1,5}$/.test(cleanExt) ||
       segments.length === 0 ||
+      segments[0] === STAGING_FOLDER ||
       !segments.every((s) => SEGMENT.test(s))
     ) {
       throw new Error(`Unsafe storage folder or extension: ${folder} .${ext}`);
@@ -221,13 +261,15 @@ export class DocumentStore {
   }
 
   /**
-   * Resolves a link's path after "/storage/" to the file it may serve, or fails: 403
-   * for a bad or expired signature or an ended session, 404 for a missing file.
+   * Opens the file a link's path after "/storage/" may serve, or fails: 403 for a bad or
+   * expired signature or an ended session, 404 for a missing file. The bytes come from the
+   * store through this server, so the session check and the answer's headers hold for
+   * every store.
    */
-  resolveSignedPath(
+  async openSigned(
     pathAfterStorage: string,
-    sessionIsLive: (sessionId: number) => boolean,
-  ): { file: string; relPath: string; expires: number } {
+    sessionIsLive: (sessionId: number) => boolean | Promise<boolean>,
+  ): Promise<{ relPath: string; expires: number; body: Readable; size: number }> {
     const [expiresText, grant, ...rest] = pathAfterStorage.split('/');
     const relPath = rest.join('/');
     const expires = Number(expiresText);
@@ -235,17 +277,24 @@ export class DocumentStore {
     const [, sessionText, signature] = /^(\d{1,15})\.([A-Za-z0-9_-]+)$/.exec(grant ?? '') ?? [];
     const sessionId = Number(sessionText);
     if (!Number.isInteger(expires) || !signature || !isSafeRelativePath(relPath)) throw refused;
+    if (relPath.startsWith(`${STAGING_FOLDER}/`)) throw refused;
     if (expires * 1000 <= this.now().getTime()) throw refused;
     const expected = Buffer.from(this.signature(expires, sessionId, relPath));
     const given = Buffer.from(signature);
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) throw refused;
-    if (!sessionIsLive(sessionId)) throw refused;
-    const file = this.absolutePath(relPath);
-    if (!fs.existsSync(file) || !fs.statSync(file).isFile()) throw new HttpError(404, 'Document not found.');
-    return { file, relPath, expires };
+    if (!(await sessionIsLive(sessionId))) throw refused;
+    const stored = await this.objects.open(relPath);
+    if (!stored) throw new HttpError(404, 'Document not found.');
+    return { relPath, expires, ...stored };
   }
 
-  /** The file behind a relative path; refuses any path that could leave the storage folder. */
+  /** A staged upload's file on this machine; refuses any other path. */
+  private stagedFile(relPath: string): string {
+    if (!relPath.startsWith(`${STAGING_FOLDER}/`)) throw new Error(`Not a staged upload: ${relPath}`);
+    return this.absolutePath(relPath);
+  }
+
+  /** The file behind a relative path in the local folder; refuses any path that could leave it. */
   absolutePath(relPath: string): string {
     if (!isSafeRelativePath(relPath)) throw new Error(`Unsafe storage path: ${relPath}`);
     const full = path.resolve(this.root, relPath);
@@ -253,25 +302,35 @@ export class DocumentStore {
     return full;
   }
 
-  /** Deletes a stored file that a newer upload replaced (no error when already gone). */
-  remove(relPath: string | null | undefined): void {
+  /** Deletes a stored or staged file (no error when already gone) and its journal entry. */
+  async remove(relPath: string | null | undefined): Promise<void> {
     if (!relPath || !isSafeRelativePath(relPath)) return;
-    fs.rmSync(this.absolutePath(relPath), { force: true });
-    this.forgetPending([relPath]);
-  }
-
-  private removedOnFailure<T>(paths: () => readonly string[], write: () => T): T {
-    try {
-      return write();
-    } catch (error) {
-      this.removeAll(paths());
-      throw error;
-    }
+    if (relPath.startsWith(`${STAGING_FOLDER}/`)) fs.rmSync(this.absolutePath(relPath), { force: true });
+    else await this.objects.delete(relPath);
+    await this.forgetPending(this.journal, [relPath]);
   }
 
   private signature(expires: number, sessionId: number, relPath: string): string {
     return createHmac('sha256', this.secret).update(`${expires}/${sessionId}/${relPath}`).digest('base64url');
   }
+}
+
+/**
+ * The document store the settings name (the data folder, or a bucket), signing links with
+ * the data folder's key.
+ */
+export function openDocumentStore(
+  settings: { dataDir: string; publicUrl: string; storage?: StorageSettings; signingSecret?: string },
+  now: () => Date,
+): DocumentStore {
+  return new DocumentStore(settings.dataDir, settings.publicUrl, signingSecretOf(settings), now, (root) =>
+    objectStoreFor(root, settings.storage),
+  );
+}
+
+/** The bucket the settings name, or else the folder (the data folder's `storage/`). */
+export function objectStoreFor(root: string, storage: StorageSettings | undefined): ObjectStore {
+  return storage ? s3Store(storage, isSafeRelativePath) : localFolderStore(root, isSafeRelativePath);
 }
 
 /** Only the shapes this store writes: folder segments, then a random file name with an extension. */

@@ -3,14 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { makePrivateDir } from './private-files';
 
-const FILE_NAME = 'storage-signing.key';
+export const SIGNING_KEY_FILE = 'storage-signing.key';
 
 /**
  * The key that signs document links, created once per data dir and readable
  * only by the server's user, so links stay valid across restarts.
  */
 export function loadSigningSecret(dataDir: string): string {
-  const file = path.join(dataDir, FILE_NAME);
+  const file = path.join(dataDir, SIGNING_KEY_FILE);
   makePrivateDir(dataDir);
   try {
     const existing = fs.readFileSync(file, 'utf8').trim();
@@ -27,4 +27,12 @@ export function loadSigningSecret(dataDir: string): string {
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') return fs.readFileSync(file, 'utf8').trim();
     throw error;
   }
+}
+
+/**
+ * The key for document links and idempotency fingerprints: QUORVEL_SIGNING_SECRET when set
+ * (server processes on several machines share it), else the data dir's own.
+ */
+export function signingSecretOf(settings: { dataDir: string; signingSecret?: string }): string {
+  return settings.signingSecret ?? loadSigningSecret(settings.dataDir);
 }

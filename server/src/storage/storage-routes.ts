@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { sessionIsLive } from '../auth/sessions';
@@ -15,7 +14,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: AppContext): vo
     } catch {
       throw new HttpError(403, 'This document link has expired or is not valid.');
     }
-    const { file, relPath, expires } = ctx.documents.resolveSignedPath(decoded, (sessionId) =>
+    const { relPath, expires, body, size } = await ctx.documents.openSigned(decoded, (sessionId) =>
       sessionIsLive(ctx, sessionId),
     );
     const ext = extensionOf(relPath) ?? '';
@@ -28,7 +27,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: AppContext): vo
       .header('cache-control', identity ? 'no-store' : `private, max-age=${maxAge}`)
       .header('x-content-type-options', 'nosniff')
       .header('content-disposition', `inline; filename="${relPath.split('/').pop()}"`)
-      .header('content-length', fs.statSync(file).size)
-      .send(fs.createReadStream(file));
+      .header('content-length', size)
+      .send(body);
   });
 }

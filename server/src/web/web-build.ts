@@ -4,9 +4,10 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { htmlPage } from '../http/html-page';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
-const NO_CACHE = 'no-cache';
+const NO_CACHE = 'no-cache' as const;
 /** Export files whose names carry their content hash: they never change under the same name. */
 const HASHED_FILE = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
 
@@ -100,10 +101,7 @@ export async function registerWebBuild(app: FastifyInstance, ctx: AppContext): P
       const pathname = request.url.split('?')[0].replace(/\/+$/, '');
       const preload = routePreloads.get(pathname);
       if (preload) reply.header('link', preload);
-      return reply
-        .header('cache-control', NO_CACHE)
-        .type('text/html; charset=utf-8')
-        .sendFile(pageFor(pathname || '/'));
+      return htmlPage(reply, 200, { cache: NO_CACHE }).sendFile(pageFor(pathname || '/'));
     });
   });
 }
