@@ -292,5 +292,10 @@ describe('search totals', () => {
     expect((await answer('üm')).total).toBe(1);
     await addBorrower('ÜMRAN Carry');
     expect(await answer('üm')).toEqual({ total: 2, counted: false });
+    // Beyond ASCII the trigram index is asked again: its case folding is its own.
+    expect(await answer('ümit')).toEqual({ total: 1, counted: true });
+    await addBorrower('Ümit Second');
+    expect(await answer('ümit')).toEqual({ total: 2, counted: true });
+    expect(await answer('ümit')).toEqual({ total: 2, counted: false });
   });
 });
