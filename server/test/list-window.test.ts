@@ -292,5 +292,11 @@ describe('search totals', () => {
     expect((await answer('üm')).total).toBe(1);
     await addBorrower('ÜMRAN Carry');
     expect(await answer('üm')).toEqual({ total: 2, counted: false });
+    // Beyond ASCII SQLite's trigram index is asked again (its case folding is its own); a
+    // PostgreSQL search tests the one row.
+    expect(await answer('ümit')).toEqual({ total: 1, counted: true });
+    await addBorrower('Ümit Second');
+    expect(await answer('ümit')).toEqual({ total: 2, counted: db.dialect === 'sqlite' });
+    expect(await answer('ümit')).toEqual({ total: 2, counted: false });
   });
 });

@@ -7,9 +7,22 @@ export interface SearchFilter {
   /** A condition on the borrowers table, for its WHERE clause. */
   where: string;
   params: SqlParam[];
-  /** The same test of one borrower, reading that row (and its index entries) only. */
-  one(id: number): { where: string; params: SqlParam[] };
+  /**
+   * The same test of one borrower: a condition on its row alone (with `id = ?`), or, for the
+   * trigram index (which costs as much to ask about one row as about all), the answer worked
+   * out from the row's texts where they and the search are ASCII, and undefined beyond that.
+   */
+  one(row: SearchedRow): { where: string; params: SqlParam[] } | boolean | undefined;
 }
+
+export interface SearchedRow {
+  id: number;
+  name: string;
+  email_key: string;
+}
+
+/** Printable ASCII, whose case folding is plain lower-casing everywhere. */
+const ASCII = /^[\x20-\x7e]*$/;
 
 /**
  * The dealer's borrowers whose name or e-mail holds `search` anywhere, ignoring case, in
@@ -32,16 +45,16 @@ export function borrowerSearchFilter(dialect: Dialect, dealerId: number, search:
     return {
       where: 'dealer_id = ? AND id IN (SELECT rowid FROM borrowers_search WHERE borrowers_search MATCH ?)',
       params: [dealerId, phrase],
-      // The index asked for one row: the match seeks to it instead of listing every match. As a
-      // range, since FTS5 answers `MATCH … AND rowid = ?` with rows of other ids too.
-      one: (id) => ({
-        where: `id = ? AND dealer_id = ? AND EXISTS (
-          SELECT 1 FROM borrowers_search WHERE borrowers_search MATCH ? AND rowid >= ? AND rowid <= ?)`,
-        params: [id, dealerId, phrase, id, id],
-      }),
+      // A phrase of trigrams matches where the text holds it, case folded: for ASCII that is
+      // lower-cased containment in either column.
+      one: (row) => {
+        if (!ASCII.test(search) || !ASCII.test(row.name) || !ASCII.test(row.email_key)) return undefined;
+        const needle = search.toLowerCase();
+        return row.name.toLowerCase().includes(needle) || row.email_key.toLowerCase().includes(needle);
+      },
     };
   }
-  if (!/^[\x20-\x7e]*$/.test(search)) return shortSearchOfAnyCase(dealerId, search);
+  if (!ASCII.test(search)) return shortSearchOfAnyCase(dealerId, search);
   // LIKE ignores ASCII case by itself, as lower() folds only ASCII: no lower() call per row.
   const pattern = `%${escapeLike(search.toLowerCase())}%`;
   return byRow(`dealer_id = ? AND (name LIKE ? ESCAPE '\\' OR email_key LIKE ? ESCAPE '\\')`, [
@@ -53,7 +66,7 @@ export function borrowerSearchFilter(dialect: Dialect, dealerId: number, search:
 
 /** A filter that tests each row by itself: one row is tested by the same condition on its id. */
 function byRow(where: string, params: SqlParam[]): SearchFilter {
-  return { where, params, one: (id) => ({ where: `id = ? AND ${where}`, params: [id, ...params] }) };
+  return { where, params, one: (row) => ({ where: `id = ? AND ${where}`, params: [row.id, ...params] }) };
 }
 
 /**

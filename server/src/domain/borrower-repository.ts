@@ -184,7 +184,7 @@ export async function createBorrower(
   } catch (error) {
     throw duplicateEmailOr(error);
   }
-  await carryTotals(db, dealerId, row.id, 'added');
+  await carryTotals(db, dealerId, row, 'added');
   return row;
 }
 
@@ -282,7 +282,7 @@ export async function updateBorrowerKyc(
     });
     replaced.push(...displaced);
     // The name and e-mail are written back either way, which moves the list on one revision.
-    if ('transaction' in db) await carryTotals(db, dealerId, id, renamed ? 'renamed' : 'kept');
+    if ('transaction' in db) await carryTotals(db, dealerId, row, renamed ? 'renamed' : 'kept');
     return row;
   } catch (error) {
     throw duplicateEmailOr(error);

@@ -139,34 +139,34 @@ export async function readWindow<Row extends object>(
   const revisionParams: SqlParam[] = [query.dealerId, query.list];
   type Read = Row & { window_revision?: number };
 
-  const fromStart = (): Promise<Read[]> =>
-    offset === 0
+  /** The page after `skip` rows of those the condition keeps; skipped rows are walked in the index alone. */
+  const read = (condition: string, values: SqlParam[], skip: number): Promise<Read[]> =>
+    skip === 0
       ? db.all<Read>(
-          `SELECT *, ${revisionColumn} FROM ${table} WHERE ${where} ORDER BY ${orderBy('')} LIMIT ?`,
-          [...revisionParams, ...params, limit],
+          `SELECT *, ${revisionColumn} FROM ${table} WHERE ${condition} ORDER BY ${orderBy('')} LIMIT ?`,
+          [...revisionParams, ...values, limit],
         )
       : db.all<Read>(
           `SELECT t.*, ${revisionColumn}
-           FROM (SELECT id FROM ${table} WHERE ${where} ORDER BY ${orderBy('')} LIMIT ? OFFSET ?) AS page
+           FROM (SELECT id FROM ${table} WHERE ${condition} ORDER BY ${orderBy('')} LIMIT ? OFFSET ?) AS page
            JOIN ${table} AS t ON t.id = page.id ORDER BY ${orderBy('t.')}`,
-          [...revisionParams, ...params, limit, offset],
+          [...revisionParams, ...values, limit, skip],
         );
 
   const near = offset === 0 ? undefined : nearestAnchor(db, scope, offset);
   let rows: Read[];
   if (near) {
     const op = (direction === 'DESC' ? '<' : '>') + (near.anchor.inclusive ? '=' : '');
-    rows = await db.all<Read>(
-      `SELECT *, ${revisionColumn} FROM ${table}
-       WHERE ${where} AND (${order.join(', ')}) ${op} (${order.map(() => '?').join(', ')})
-       ORDER BY ${orderBy('')} LIMIT ? OFFSET ?`,
-      [...revisionParams, ...params, ...near.anchor.values, limit, offset - near.position],
+    rows = await read(
+      `${where} AND (${order.join(', ')}) ${op} (${order.map(() => '?').join(', ')})`,
+      [...params, ...near.anchor.values],
+      offset - near.position,
     );
     const seen = rows.length ? rows[0].window_revision : await listRevision(db, query.dealerId, query.list);
     // The list changed since the position was seen: it may have moved.
-    if (seen !== near.revision) rows = await fromStart();
+    if (seen !== near.revision) rows = await read(where, params, offset);
   } else {
-    rows = await fromStart();
+    rows = await read(where, params, offset);
   }
 
   const revision = rows[0]?.window_revision;

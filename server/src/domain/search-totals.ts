@@ -1,5 +1,5 @@
-import type { SearchFilter } from '../db/borrower-search';
-import type { SqlRunner } from '../db/database-port';
+import type { SearchedRow, SearchFilter } from '../db/borrower-search';
+import type { SqlParam, SqlRunner } from '../db/database-port';
 import { listRevision } from './list-window';
 
 /**
@@ -74,14 +74,14 @@ export async function searchTotal(
 }
 
 /**
- * After a committed write that moved the dealer's borrowers list on by one revision: the
- * borrower `id` was added, or changed with its name and e-mail as they were (`kept`), or
- * renamed (its totals are then counted anew).
+ * After a committed write that moved the dealer's borrowers list on by one revision: `row` was
+ * added, or changed with its name and e-mail as they were (`kept`), or renamed (the dealer's
+ * totals are then counted anew).
  */
 export async function carryTotals(
   db: SqlRunner,
   dealerId: number,
-  id: number,
+  row: SearchedRow,
   change: 'added' | 'kept' | 'renamed',
 ): Promise<void> {
   const totals = dealerTotals(db, dealerId, false);
@@ -90,23 +90,27 @@ export async function carryTotals(
     totals.clear();
     return;
   }
-  let current: number | undefined;
-  for (const [key, known] of [...totals]) {
-    let hit = 0;
-    if (change === 'added') {
-      const one = known.filter.one(id);
-      const row = (await db.get<{ revision: number; hit: number }>(
-        `SELECT ${REVISION} AS revision, (SELECT count(*) FROM borrowers WHERE ${one.where}) AS hit`,
-        [dealerId, ...one.params],
-      ))!;
-      current = row.revision;
-      hit = row.hit;
-    } else {
-      current ??= await listRevision(db, dealerId, 'borrowers');
-    }
+  const entries = [...totals];
+  const hits = new Map<string, number>();
+  const asked: { key: string; where: string; params: SqlParam[] }[] = [];
+  for (const [key, known] of entries) {
+    const one = change === 'kept' ? false : known.filter.one(row);
+    if (one === undefined) totals.delete(key);
+    else if (typeof one === 'boolean') hits.set(key, one ? 1 : 0);
+    else asked.push({ key, ...one });
+  }
+  // The revision and every row test the filters need, in one statement.
+  const answer = (await db.get<Record<string, number>>(
+    `SELECT ${REVISION} AS revision${asked.map(({ where }, i) => `, (SELECT count(*) FROM borrowers WHERE ${where}) AS hit${i}`).join('')}`,
+    [dealerId, ...asked.flatMap(({ params }) => params)],
+  ))!;
+  asked.forEach(({ key }, i) => hits.set(key, answer[`hit${i}`]));
+  for (const [key, known] of entries) {
+    const hit = hits.get(key);
+    if (hit === undefined) continue;
     // Exactly this write since the total was counted: it moves on with the list.
-    if (current === known.revision + 1) {
-      known.revision = current;
+    if (answer.revision === known.revision + 1) {
+      known.revision = answer.revision;
       known.total += hit;
     } else {
       totals.delete(key);
