@@ -88,7 +88,7 @@ describe.each(engines)('document store journal on %s', (_name, open) => {
     expect(await pending()).toEqual([first]);
     await store.commitStored(
       () => [first],
-      (_replaced, tx) => tx!.run('INSERT INTO stored_note (path) VALUES (?)', [first]),
+      (_replaced, tx) => tx.run('INSERT INTO stored_note (path) VALUES (?)', [first]),
     );
     expect(await pending()).toEqual([]);
     expect(exists(first)).toBe(true);
@@ -97,7 +97,7 @@ describe.each(engines)('document store journal on %s', (_name, open) => {
     await store.commitStored(
       () => [second],
       async (replaced, tx) => {
-        await tx!.run('UPDATE stored_note SET path = ?', [second]);
+        await tx.run('UPDATE stored_note SET path = ?', [second]);
         replaced.push(first);
       },
     );
@@ -110,7 +110,7 @@ describe.each(engines)('document store journal on %s', (_name, open) => {
       store.commitStored(
         () => [fresh],
         async (_replaced, tx) => {
-          await tx!.run('INSERT INTO stored_note (path) VALUES (?)', [fresh]);
+          await tx.run('INSERT INTO stored_note (path) VALUES (?)', [fresh]);
           throw new Error('refused');
         },
       ),

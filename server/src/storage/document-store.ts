@@ -91,27 +91,27 @@ export class DocumentStore {
    * the paths of the files it displaced to the list it is given, and writes through the
    * transaction handle it is given). When it fails, the fresh files are removed, so no
    * refused request leaves one behind; when it succeeds, the displaced files are removed.
-   * With a journal, both hold across a crash: the fresh files stop being pending in the
+   * Both hold across a crash: the fresh files stop being pending in the
    * same transaction as the record write, and the displaced ones become pending in it.
    */
   async commitStored<T>(
     paths: () => readonly string[],
-    commit: (replaced: string[], tx: Transaction | null) => T | Promise<T>,
+    commit: (replaced: string[], tx: Transaction) => T | Promise<T>,
   ): Promise<T> {
+    const journal = this.journal;
+    if (!journal)
+      throw new Error('The document store has no journal: attach the database before storing records.');
     let replaced: string[] = [];
     let result: T;
     try {
-      const journal = this.journal;
-      result = journal
-        ? await journal.transaction(async (tx) => {
-            // A transaction that lost a race runs again: only its last run's list counts.
-            replaced = [];
-            const value = await commit(replaced, tx);
-            await this.forgetPending(tx, paths());
-            await this.markPending(tx, replaced);
-            return value;
-          })
-        : await commit(replaced, null);
+      result = await journal.transaction(async (tx) => {
+        // A transaction that lost a race runs again: only its last run's list counts.
+        replaced = [];
+        const value = await commit(replaced, tx);
+        await this.forgetPending(tx, paths());
+        await this.markPending(tx, replaced);
+        return value;
+      });
     } catch (error) {
       await this.removeAll(paths());
       throw error;
