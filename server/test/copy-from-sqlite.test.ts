@@ -168,6 +168,8 @@ test('the operator command copies into the data folder and says what it checked'
   const saved = { ...process.env };
   process.env.DATABASE_URL = target.url;
   process.env.QUORVEL_DATA_DIR = dataDir;
+  // Processes that sign with a secret of their own would refuse the links handed out before.
+  process.env.QUORVEL_SIGNING_SECRET = 'another-secret-of-forty-characters-000000';
   const out: string[] = [];
   const err: string[] = [];
   try {
@@ -204,6 +206,7 @@ test('the operator command copies into the data folder and says what it checked'
   expect(summary).toContain('into the data folder; every checksum matches.');
   // The tool made a key of its own on opening the folder; the source's replaced it.
   expect(summary).toContain('The link-signing key was copied into the data folder');
+  expect(summary).toContain('QUORVEL_SIGNING_SECRET is set and differs from the copied key');
   expect(fs.readFileSync(path.join(dataDir, 'storage-signing.key'))).toEqual(
     fs.readFileSync(path.join(sourceDir, 'storage-signing.key')),
   );

@@ -12,7 +12,11 @@ import type { DatabasePort } from '../src/db/database-port';
 import { postgresEngine } from '../src/db/postgres-engine';
 import { migrate } from '../src/db/port-migrations';
 import { sqliteEngine } from '../src/db/sqlite-engine';
-import { DocumentStore, SHARED_LEFTOVER_AGE_MS } from '../src/storage/document-store';
+import {
+  DocumentStore,
+  SHARED_LEFTOVER_AGE_MS,
+  SHARED_SWEEP_INTERVAL_MS,
+} from '../src/storage/document-store';
 import { contentOf } from '../src/storage/file-types';
 import { freshPostgresDatabase } from './postgres-cluster';
 
@@ -88,7 +92,7 @@ describe.each(engines)('document store journal on %s', (_name, open) => {
     expect(await pending()).toEqual([first]);
     await store.commitStored(
       () => [first],
-      (_replaced, tx) => tx!.run('INSERT INTO stored_note (path) VALUES (?)', [first]),
+      (_replaced, tx) => tx.run('INSERT INTO stored_note (path) VALUES (?)', [first]),
     );
     expect(await pending()).toEqual([]);
     expect(exists(first)).toBe(true);
@@ -97,7 +101,7 @@ describe.each(engines)('document store journal on %s', (_name, open) => {
     await store.commitStored(
       () => [second],
       async (replaced, tx) => {
-        await tx!.run('UPDATE stored_note SET path = ?', [second]);
+        await tx.run('UPDATE stored_note SET path = ?', [second]);
         replaced.push(first);
       },
     );
@@ -110,7 +114,7 @@ describe.each(engines)('document store journal on %s', (_name, open) => {
       store.commitStored(
         () => [fresh],
         async (_replaced, tx) => {
-          await tx!.run('INSERT INTO stored_note (path) VALUES (?)', [fresh]);
+          await tx.run('INSERT INTO stored_note (path) VALUES (?)', [fresh]);
           throw new Error('refused');
         },
       ),
@@ -148,7 +152,14 @@ describe.each(engines)('document store journal on %s', (_name, open) => {
   it('removes leftovers at start: all of them alone, only stale ones on a shared database', async () => {
     const stale = (await upload()).invoice_file!;
     clock = new Date(clock.getTime() + SHARED_LEFTOVER_AGE_MS + 1000);
+    // Another process, started since, has an upload in flight; then one more process starts.
+    const started = () => {
+      store = new DocumentStore(dataDir, 'http://127.0.0.1:1', 'k'.repeat(40), () => clock);
+      store.attachJournal(data);
+    };
+    started();
     const recent = (await upload()).invoice_file!;
+    started();
     const removed = await store.removeLeftoverFiles();
     if (data.dialect === 'postgres') {
       expect(removed).toBe(1);
@@ -156,6 +167,26 @@ describe.each(engines)('document store journal on %s', (_name, open) => {
     } else {
       expect(removed).toBe(2);
       expect([exists(stale), exists(recent), await pending()]).toEqual([false, false, []]);
+    }
+  });
+
+  it('on a shared database, uploads clear what a dead process left once it is old enough', async () => {
+    const start = clock.getTime();
+    await store.removeLeftoverFiles();
+    const left = (await upload()).invoice_file!;
+    // Not again so soon after the start's own sweep.
+    clock = new Date(start + 60_000);
+    await store.stageUpload();
+    expect(await pending()).toContain(left);
+    clock = new Date(start + SHARED_LEFTOVER_AGE_MS + SHARED_SWEEP_INTERVAL_MS);
+    const staged = await store.stageUpload();
+    if (data.dialect === 'postgres') {
+      expect(exists(left)).toBe(false);
+      expect(await pending()).toContain(staged.relPath);
+      expect(await pending()).not.toContain(left);
+    } else {
+      // One process per SQLite folder: its start took everything there was.
+      expect(await pending()).toContain(left);
     }
   });
 });

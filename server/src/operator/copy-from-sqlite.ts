@@ -287,7 +287,13 @@ export const copyCommands: Record<string, OperatorCommand> = {
       dataDir: ctx.settings.dataDir,
       storage: ctx.settings.storage,
     });
-    return copySummary(report, databaseUrl, ctx.settings.storage);
+    const summary = copySummary(report, databaseUrl, ctx.settings.storage);
+    const secret = process.env.QUORVEL_SIGNING_SECRET?.trim();
+    const key = path.join(path.resolve(sourceDir), SIGNING_KEY_FILE);
+    if (secret && fs.existsSync(key) && fs.readFileSync(key, 'utf8').trim() !== secret) {
+      return `${summary}\nQUORVEL_SIGNING_SECRET is set and differs from the copied key: document links handed out before the move stop working unless every process is given the content of ${SIGNING_KEY_FILE} there.`;
+    }
+    return summary;
   },
 };
 

@@ -32,6 +32,11 @@ export const SIGNED_URL_TTL_SECONDS = 6 * 60 * 60;
  * within 90 s, and its record is written right after).
  */
 export const SHARED_LEFTOVER_AGE_MS = 15 * 60 * 1000;
+/**
+ * How often, on a shared database, an upload also clears what dead processes left: a process
+ * restarted at once after a crash finds its own leftovers too young to take at its start.
+ */
+export const SHARED_SWEEP_INTERVAL_MS = 5 * 60 * 1000;
 
 const SEGMENT = /^[A-Za-z0-9_-]{1,64}$/;
 const FILE_SEGMENT = /^[A-Za-z0-9_-]{1,80}\.[a-z0-9]{1,5}$/;
@@ -42,6 +47,7 @@ export class DocumentStore {
   /** Where stored files live (this folder or a bucket). */
   readonly objects: ObjectStore;
   private journal: DatabasePort | null = null;
+  private nextSweep = 0;
 
   constructor(
     dataDir: string,
@@ -91,28 +97,28 @@ export class DocumentStore {
    * the paths of the files it displaced to the list it is given, and writes through the
    * transaction handle it is given). When it fails, the fresh files are removed, so no
    * refused request leaves one behind; when it succeeds, the displaced files are removed.
-   * With a journal, both hold across a crash: the fresh files stop being pending in the
+   * Both hold across a crash: the fresh files stop being pending in the
    * same transaction as the record write, and the displaced ones become pending in it.
    */
   async commitStored<T>(
     paths: () => readonly string[],
-    commit: (replaced: string[], tx: Transaction | null) => T | Promise<T>,
+    commit: (replaced: string[], tx: Transaction) => T | Promise<T>,
     options?: TransactionOptions,
   ): Promise<T> {
+    const journal = this.journal;
+    if (!journal)
+      throw new Error('The document store has no journal: attach the database before storing records.');
     let replaced: string[] = [];
     let result: T;
     try {
-      const journal = this.journal;
-      result = journal
-        ? await journal.transaction(async (tx) => {
-            // A transaction that lost a race runs again: only its last run's list counts.
-            replaced = [];
-            const value = await commit(replaced, tx);
-            await this.forgetPending(tx, paths());
-            await this.markPending(tx, replaced);
-            return value;
-          }, options)
-        : await commit(replaced, null);
+      result = await journal.transaction(async (tx) => {
+        // A transaction that lost a race runs again: only its last run's list counts.
+        replaced = [];
+        const value = await commit(replaced, tx);
+        await this.forgetPending(tx, paths());
+        await this.markPending(tx, replaced);
+        return value;
+      }, options);
     } catch (error) {
       await this.removeAll(paths());
       throw error;
@@ -128,6 +134,7 @@ export class DocumentStore {
    */
   attachJournal(data: DatabasePort): void {
     this.journal = data;
+    this.nextSweep = this.now().getTime() + SHARED_SWEEP_INTERVAL_MS;
   }
 
   /**
@@ -140,9 +147,11 @@ export class DocumentStore {
   async removeLeftoverFiles(options: { olderThan?: Date } = {}): Promise<number> {
     const journal = this.journal;
     if (!journal) return 0;
+    const now = this.now().getTime();
+    if (journal.dialect === 'postgres') this.nextSweep = now + SHARED_SWEEP_INTERVAL_MS;
     const olderThan =
       options.olderThan ??
-      (journal.dialect === 'postgres' ? new Date(this.now().getTime() - SHARED_LEFTOVER_AGE_MS) : undefined);
+      (journal.dialect === 'postgres' ? new Date(now - SHARED_LEFTOVER_AGE_MS) : undefined);
     const rows = await journal.all<{ path: string }>(
       `SELECT path FROM pending_file_removals${olderThan ? ' WHERE created_at < ?' : ''}`,
       olderThan ? [olderThan.toISOString()] : [],
@@ -197,7 +206,18 @@ export class DocumentStore {
     const file = this.stagedFile(relPath);
     await this.markPending(this.journal, [relPath]);
     makePrivateDir(path.dirname(file));
+    await this.sweepNowAndThen();
     return { relPath, file };
+  }
+
+  /** On a shared database, every few minutes: what dead processes left, as at start. */
+  private async sweepNowAndThen(): Promise<void> {
+    if (this.journal?.dialect !== 'postgres' || this.now().getTime() < this.nextSweep) return;
+    try {
+      await this.removeLeftoverFiles();
+    } catch {
+      // Only tidying: the upload goes on, and the next sweep tries again.
+    }
   }
 
   /** Moves a staged upload to a fresh name in its folder; the new path stays pending until committed. */

@@ -49,6 +49,9 @@ export function s3Store(settings: S3StorageSettings, isSafeKey: KeyCheck): Objec
     // The SDK would print a warning to the console for every failed streamed upload; the
     // failure itself reaches the request (and its log line) or is tried again below.
     logger: { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined },
+    // A store that stops answering fails the request instead of holding it (and its journal
+    // entry) open for ever; a whole download may take long on a dealer's slow network.
+    requestHandler: { connectionTimeout: 10_000, socketTimeout: 120_000 },
   };
   const Bucket = settings.bucket;
   const checked = (key: string): string => {
