@@ -11,6 +11,7 @@ import { MyApp } from '../src/main';
 import { ApiClient } from '../src/services/api-client';
 import { AuthService } from '../src/services/auth-service';
 import { InMemoryKeyValueStore } from '../src/services/key-value-store';
+import { DashboardRefreshController } from '../src/widgets/dashboard-refresh-controller';
 import { API_ROOT, FakeBackend, type Answer } from './fakes/fake-backend';
 import { drainDeferredRenders } from './native-fakes';
 import { testMetrics } from './providers';
@@ -39,6 +40,8 @@ export interface TestApp {
   authService: AuthService;
   preferences: InMemoryKeyValueStore;
   tokenStore: InMemoryKeyValueStore;
+  /** The app's refresh bus: what the screens raise, and a way to raise a target as one of them. */
+  refreshController: DashboardRefreshController;
   screen: typeof screen;
 }
 
@@ -63,15 +66,17 @@ export async function setup(options: SetupOptions = {}): Promise<TestApp> {
   const parts = await makeService(options);
   const names = options.stack ?? ['/'];
   const initialState: InitialState = { index: names.length - 1, routes: names.map((name) => ({ name })) };
+  const refreshController = new DashboardRefreshController();
   render(
     <MyApp
       authService={parts.authService}
       config={testConfig}
       initialState={initialState}
       safeAreaMetrics={testMetrics}
+      refreshController={refreshController}
     />,
   );
-  return { ...parts, screen };
+  return { ...parts, refreshController, screen };
 }
 
 /**

@@ -10,8 +10,8 @@ import { groupedCountText, rupeeText, monthNameYearText } from '../../utils/form
 import { useAuthService } from '../../widgets/auth-service-context';
 import { openLoanRepaymentsList } from '../../widgets/detail-routes';
 import { LIST_END_CLEARANCE } from '../../widgets/paged-flat-list';
-import { DashboardRefreshTarget, listenForTarget } from '../dashboard/dashboard-refresh-controller';
-import type { DashboardTabProps } from '../dashboard/dashboard-tab-props';
+import { DashboardRefreshTarget, listenForTarget } from '../../widgets/dashboard-refresh-controller';
+import type { DashboardTabProps } from '../../widgets/dashboard-tab-props';
 import { METRIC_CARD_GAP, OVERVIEW_SIDE_MARGIN, metricCardWidth, metricCardsPerRow } from './overview-values';
 import { RepaymentSummaryCard } from './repayment-summary-card';
 import { SummaryMetricCard } from './summary-metric-card';
