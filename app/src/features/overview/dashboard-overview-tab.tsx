@@ -9,7 +9,7 @@ import { AppColors } from '../../theme/app-theme';
 import { groupedCountText, rupeeText, monthNameYearText } from '../../utils/format';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { openLoanRepaymentsList } from '../../widgets/detail-routes';
-import { LIST_END_CLEARANCE } from '../../widgets/paged-flat-list';
+import { LIST_END_CLEARANCE } from '../../widgets/list-clearance';
 import { DashboardRefreshTarget, listenForTarget } from '../../widgets/dashboard-refresh-controller';
 import type { DashboardTabProps } from '../../widgets/dashboard-tab-props';
 import { METRIC_CARD_GAP, OVERVIEW_SIDE_MARGIN, metricCardWidth, metricCardsPerRow } from './overview-values';
