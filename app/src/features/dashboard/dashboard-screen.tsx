@@ -86,16 +86,18 @@ export function DashboardScreen({ tabs }: { tabs: readonly DashboardTab[] }) {
   const onDestinationSelected = useCallback(
     (next: number) => {
       const target = tabs[next]?.refreshTarget ?? null;
-      if (next !== indexRef.current) {
-        indexRef.current = next;
-        setSelected(next);
-        startTransition(() => {
+      const switching = next !== indexRef.current;
+      indexRef.current = next;
+      setSelected(next);
+      startTransition(() => {
+        if (switching) {
           setIndex(next);
           setBuilt((slots) => (slots[next] ? slots : slots.map((b, i) => b || i === next)));
-        });
-      }
-      // Sent before a newly built tab starts listening: that tab loads on its own start instead.
-      if (target) refreshController.refreshTargets([target]);
+        }
+        // Sent before a newly built tab starts listening: that tab loads on its own start instead.
+        // The reload it starts renders in the transition too, after the tap's own paint.
+        if (target) refreshController.refreshTargets([target]);
+      });
     },
     [refreshController, tabs],
   );
