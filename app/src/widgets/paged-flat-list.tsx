@@ -15,12 +15,12 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ListFailed, ListLoading, listPhase } from './list-placeholder';
+import { LIST_END_CLEARANCE } from './list-clearance';
 import type { PagedList } from './use-paged-list';
 
-const useNativeDriver = Platform.OS !== 'web';
+export { LIST_END_CLEARANCE };
 
-/** Room below the last card, so it can scroll clear of the dashboard's floating bar. */
-export const LIST_END_CLEARANCE = 72;
+const useNativeDriver = Platform.OS !== 'web';
 
 export interface PagedFlatListProps<T> {
   list: PagedListLike<T>;

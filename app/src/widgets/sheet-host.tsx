@@ -4,7 +4,7 @@ import { Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../theme/app-theme';
-import { openBackEntry, type BackEntry } from './back-handling';
+import { openBackEntry, type BackEntry } from '../platform/browser-back';
 import { useConfirm } from './confirm-dialog';
 import { CONTENT_MAX_WIDTH } from './content-column';
 import { KeyboardLiftView } from './keyboard-lift-view';

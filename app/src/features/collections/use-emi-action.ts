@@ -8,11 +8,11 @@ import type { OutboxEntry, OutboxEvent } from '../../services/outbox';
 import { errorMessage } from '../../utils/error-utils';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { useConfirm } from '../../widgets/confirm-dialog';
+import { DashboardRefreshTarget } from '../../widgets/dashboard-refresh-controller';
 import { useOutbox, useOutboxEvents } from '../../widgets/outbox-context';
+import { useRefreshController } from '../../widgets/refresh-controller-context';
 import { useRowAction } from '../../widgets/use-row-action';
 import { useSnackbar, type SnackOptions } from '../../widgets/snackbar-host';
-import { activeRefreshController } from '../dashboard/active-refresh-controller';
-import { DashboardRefreshTarget } from '../dashboard/dashboard-refresh-controller';
 import { emiActionOf, type EmiAction } from './emi-actions';
 
 /** The tabs that show EMIs and their sums: told after every change, also after the screen has gone. */
@@ -63,6 +63,7 @@ export function useEmiAction<Row>(options: EmiActionOptions<Row>): EmiActions<Ro
   const confirm = useConfirm();
   const outbox = useOutbox();
   const { showSnack } = useSnackbar();
+  const refreshController = useRefreshController();
   const { run: runOnRow, isBusy } = useRowAction<number>();
   const latest = useRef(options);
   latest.current = options;
@@ -125,7 +126,7 @@ export function useEmiAction<Row>(options: EmiActionOptions<Row>): EmiActions<Ro
           const sent = await send(action, id, idempotencyKey);
           // Sent, or the outbox's to send now: either way this key is done with here.
           openKeys.current.delete(slot);
-          if ('answer' in sent) activeRefreshController()?.refreshTargets(EMI_REFRESH_TARGETS);
+          if ('answer' in sent) refreshController.refreshTargets(EMI_REFRESH_TARGETS);
           return sent;
         } catch (error) {
           if (isFinalAnswer(error)) openKeys.current.delete(slot);
@@ -144,7 +145,7 @@ export function useEmiAction<Row>(options: EmiActionOptions<Row>): EmiActions<Ro
         }
       });
     },
-    [confirm, dismiss, runOnRow, send, showSnack],
+    [confirm, dismiss, refreshController, runOnRow, send, showSnack],
   );
 
   // What the outbox sends or has refused later, for a tap no longer waiting for it.
@@ -155,7 +156,7 @@ export function useEmiAction<Row>(options: EmiActionOptions<Row>): EmiActions<Ro
     const id = repaymentIdOf(event.entry);
     if (!action || id === undefined) return;
     if (event.type === 'sent') {
-      activeRefreshController()?.refreshTargets(EMI_REFRESH_TARGETS);
+      refreshController.refreshTargets(EMI_REFRESH_TARGETS);
       latest.current.applied(id, action, event.result as LoanRepayment | null);
     } else if (event.entry.refusal) {
       showSnack(event.entry.refusal.message || action.failure, { error: true });

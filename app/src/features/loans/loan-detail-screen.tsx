@@ -15,11 +15,11 @@ import { ScreenAppBar, ScreenBackAction } from '../../widgets/screen-app-bar';
 import { peekHandoff } from '../../widgets/screen-handoff';
 import { useSheet } from '../../widgets/sheet-host';
 import { useSnackbar } from '../../widgets/snackbar-host';
+import { DashboardRefreshTarget } from '../../widgets/dashboard-refresh-controller';
 import { offlineLine, useNetworkReturn } from '../../widgets/offline-state';
+import { useRefreshController } from '../../widgets/refresh-controller-context';
 import { useDetailRecord } from '../../widgets/use-detail-record';
 import { useRowAction } from '../../widgets/use-row-action';
-import { activeRefreshController } from '../dashboard/active-refresh-controller';
-import { DashboardRefreshTarget } from '../dashboard/dashboard-refresh-controller';
 import {
   emiAfterAction,
   emiStanding,
@@ -182,6 +182,7 @@ export function LoanDetailScreen() {
 function useDisburse(loanId: number, detail: LoanDetail | undefined, shown: (loan: LoanDetail) => void) {
   const showSheet = useSheet();
   const { showSnack } = useSnackbar();
+  const refreshController = useRefreshController();
   const disbursing = useRowAction<number>();
   const start = async () => {
     const result = await disbursing.run(loanId, async (step) => {
@@ -191,7 +192,7 @@ function useDisburse(loanId: number, detail: LoanDetail | undefined, shown: (loa
     if (result.kind !== 'done' || !result.value) return;
     shown(result.value);
     showSnack('Loan disbursed successfully.');
-    activeRefreshController()?.refreshTargets([
+    refreshController.refreshTargets([
       DashboardRefreshTarget.loans,
       DashboardRefreshTarget.documents,
       DashboardRefreshTarget.dashboard,

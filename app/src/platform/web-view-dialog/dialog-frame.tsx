@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Modal, Portal, Text } from 'react-native-paper';
 
 import { AppColors } from '../../theme/app-theme';
-import { useOverlayBack } from '../../widgets/back-handling';
+import { useOverlayBack } from '../browser-back';
 
 /**
  * The dialog box around the web page: tapping outside does not close it; its close control, the
