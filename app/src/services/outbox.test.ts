@@ -208,7 +208,13 @@ describe('the outbox', () => {
     );
     let offline = false;
     const timers = manualTimers();
-    const { outbox } = outboxOver(setup, { isOffline: () => offline, schedule: timers.schedule });
+    // A still clock: the pause is measured from the moment the action was kept, not from when the test looks.
+    const still = new Date('2026-03-01T10:00:00Z');
+    const { outbox } = outboxOver(setup, {
+      isOffline: () => offline,
+      schedule: timers.schedule,
+      now: () => still,
+    });
 
     await expect(outbox.submit({ kind: 'collectEmi', repaymentId: 1 })).resolves.toMatchObject({
       status: 'sent',
