@@ -116,8 +116,7 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
     }
     const updated = await ctx.documents.commitStored(
       () => Object.values(paths) as string[],
-      (replaced, tx) =>
-        updateBorrowerKyc(tx ?? ctx.data, dealer.id, id, changes, stored, ctx.now(), replaced),
+      (replaced, tx) => updateBorrowerKyc(tx, dealer.id, id, changes, stored, ctx.now(), replaced),
       // Uploads to one borrower queue up on PostgreSQL rather than race over its row.
       { lockKey: `borrower:${id}` },
     );

@@ -139,7 +139,7 @@ async function applyIdentity(ctx: AppContext, dealer: Dealer, identity: Digilock
   await ctx.documents.commitStored(
     () => fresh,
     async (replaced, tx) => {
-      await updateDealerDetails(tx ?? ctx.data, dealer.id, patch, ctx.now());
+      await updateDealerDetails(tx, dealer.id, patch, ctx.now());
       for (const path of stale) if (path) replaced.push(path);
     },
     dealerDetailsWrite(dealer.id),

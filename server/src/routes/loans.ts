@@ -100,7 +100,7 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void 
     );
     const loan = await ctx.documents.commitStored(
       () => Object.values(paths) as string[],
-      (replaced, tx) => storeDeliveryDocuments(tx ?? ctx.data, dealer.id, id, paths, ctx.now(), replaced),
+      (replaced, tx) => storeDeliveryDocuments(tx, dealer.id, id, paths, ctx.now(), replaced),
       // Uploads to one loan queue up on PostgreSQL rather than race over its row.
       { lockKey: `loan:${id}` },
     );

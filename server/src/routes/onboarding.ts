@@ -169,8 +169,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
     // The replaced files are read inside the write, so concurrent uploads each remove what they displaced.
     await ctx.documents.commitStored(
       () => Object.values(stored) as string[],
-      async (replaced, tx) => {
-        const db = tx ?? ctx.data;
+      async (replaced, db) => {
         const current = await getDealerDetails(db, dealer.id);
         await updateDealerDetails(db, dealer.id, { ...detailValues, ...stored }, now);
         if (mobile)
@@ -287,8 +286,7 @@ async function paymentQr(ctx: AppContext, dealerId: number, link: string): Promi
   const path = await ctx.documents.saveBytes(png, 'png', `dealers/${dealerId}/qr`, { pending: true });
   await ctx.documents.commitStored(
     () => [path],
-    async (replaced, tx) => {
-      const db = tx ?? ctx.data;
+    async (replaced, db) => {
       const current = await getDealerDetails(db, dealerId);
       await updateDealerDetails(db, dealerId, { payment_qr_file: path, payment_qr_link: link }, ctx.now());
       if (current.payment_qr_file) replaced.push(current.payment_qr_file);
