@@ -15,6 +15,7 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ListFailed, ListLoading, listPhase } from './list-placeholder';
+import { OfflineNote } from './offline-note';
 import type { PagedList } from './use-paged-list';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -56,6 +57,7 @@ export type PagedListLike<T> = Pick<
   | 'settledOnce'
   | 'error'
   | 'reset'
+  | 'keptFrom'
 >;
 
 /**
@@ -93,6 +95,7 @@ export function PagedFlatList<T>({
       ListHeaderComponent={
         <View>
           {header}
+          <OfflineNote receivedAt={list.keptFrom} />
           <View style={styles.replacing}>
             {replacing ? (
               <ActivityIndicator accessibilityLabel={loadingLabel} testID="list-replacing" />

@@ -14,6 +14,7 @@ import { useSheet } from '../../widgets/sheet-host';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { useDebouncedCallback } from '../../widgets/use-debounced-callback';
 import { useMounted } from '../../widgets/use-mounted';
+import { pageAnswerOf } from '../../widgets/paged-list-loader';
 import { usePagedList } from '../../widgets/use-paged-list';
 import type { DashboardTabProps } from '../dashboard/dashboard-tab-props';
 import { DashboardRefreshTarget, listenForTarget } from '../dashboard/dashboard-refresh-controller';
@@ -44,10 +45,8 @@ export function LoanApplicationsTab({ refreshController }: DashboardTabProps) {
   const isMounted = useMounted();
 
   const list = usePagedList<LoanApplication, string>({
-    fetchPage: async (page, status) => {
-      const answer = await authService.fetchLoanApplications({ page, status });
-      return { items: answer.data, hasMore: answer.current_page < answer.last_page };
-    },
+    fetchPage: async (page, status) =>
+      pageAnswerOf(await authService.cachedReads.fetchLoanApplications({ page, status })),
     initialParams: ALL_APPLICATIONS,
     onError: (error) => showSnack(errorMessage(error, 'Failed to load applications.'), { error: true }),
     listen: listenForTarget(refreshController, DashboardRefreshTarget.applications),

@@ -13,6 +13,7 @@ import { PagedFlatList } from '../../widgets/paged-flat-list';
 import { useSheet } from '../../widgets/sheet-host';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { useDebouncedCallback } from '../../widgets/use-debounced-callback';
+import { pageAnswerOf } from '../../widgets/paged-list-loader';
 import { usePagedList } from '../../widgets/use-paged-list';
 import { DashboardRefreshTarget, listenForTarget } from '../dashboard/dashboard-refresh-controller';
 import type { DashboardTabProps } from '../dashboard/dashboard-tab-props';
@@ -36,10 +37,10 @@ export function UsersTab({ refreshController }: DashboardTabProps) {
   const [searchText, setSearchText] = useState('');
 
   const list = usePagedList<DealerUser, string>({
-    fetchPage: async (page, query) => {
-      const answer = await service.fetchDealerUsers({ page, search: query === '' ? undefined : query });
-      return { items: answer.data, hasMore: answer.current_page < answer.last_page };
-    },
+    fetchPage: async (page, query) =>
+      pageAnswerOf(
+        await service.cachedReads.fetchDealerUsers({ page, search: query === '' ? undefined : query }),
+      ),
     initialParams: '',
     onError: (error) => showSnack(errorMessage(error, 'Failed to load users.'), { error: true }),
     listen: listenForTarget(refreshController, DashboardRefreshTarget.users),

@@ -1,7 +1,7 @@
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
 import type { Answer } from '../../../test/fakes/fake-backend';
-import { setup, signedInRoutes } from '../../../test/setup';
+import { goOffline, goOnline, settle, setup, signedInRoutes } from '../../../test/setup';
 import { yearMonthText } from '../../utils/format';
 
 const SUMMARY = 'GET mobileApi/loan-repayments/summary';
@@ -131,4 +131,22 @@ test('overlapping refresh triggers share one set of requests; other targets are 
   fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
   await waitFor(() => expect(countsOf(backend)).toEqual([2, 2, 2, 2]));
   await gate.release();
+});
+
+test('without a network the figures of the last load stay, marked offline; its return refreshes them', async () => {
+  const { screen, backend } = await openDashboard(figures);
+  const value = (id: string) => screen.getByTestId(id).props.children;
+  await waitFor(() => expect(value('overview-loans-value')).toBe('999'));
+  expect(screen.queryByTestId('offline-note')).toBeNull();
+
+  goOffline(backend);
+  fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+  await settle();
+  expect(screen.getByTestId('offline-note').props.children).toMatch(/^Offline · last updated \d\d:\d\d$/);
+  expect([value('overview-loans-value'), value('overview-collected-count')]).toEqual(['999', '12 payments']);
+
+  backend.on(LOANS, { data: { loans: { data: [], total: 1000 } } });
+  goOnline(backend);
+  await waitFor(() => expect(value('overview-loans-value')).toBe('1,000'));
+  expect(screen.queryByTestId('offline-note')).toBeNull();
 });

@@ -9,6 +9,8 @@ import { AppColors } from '../../theme/app-theme';
 import { groupedCountText, rupeeText, monthNameYearText } from '../../utils/format';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { openLoanRepaymentsList } from '../../widgets/detail-routes';
+import { OfflineNote } from '../../widgets/offline-note';
+import { useNetworkReturn } from '../../widgets/offline-state';
 import { LIST_END_CLEARANCE } from '../../widgets/paged-flat-list';
 import { DashboardRefreshTarget, listenForTarget } from '../dashboard/dashboard-refresh-controller';
 import type { DashboardTabProps } from '../dashboard/dashboard-tab-props';
@@ -33,7 +35,7 @@ const ACCENTS = {
 /**
  * The dashboard's first tab: the dealer's three headline counts and the month's repayment
  * figures, whose cards open the repayments lists. Reloads on creation, on a `dashboard`
- * refresh event and on pull.
+ * refresh event, on pull and when the network returns.
  */
 export function DashboardOverviewTab({ refreshController }: DashboardTabProps) {
   const authService = useAuthService();
@@ -50,6 +52,7 @@ export function DashboardOverviewTab({ refreshController }: DashboardTabProps) {
     void refresh();
     return listenForTarget(refreshController, DashboardRefreshTarget.dashboard)(() => void refresh());
   }, [refresh, refreshController]);
+  useNetworkReturn(() => void refresh());
 
   const onPull = () => {
     setPulling(true);
@@ -78,6 +81,7 @@ export function DashboardOverviewTab({ refreshController }: DashboardTabProps) {
       <Text variant="titleLarge" role="heading" aria-level={2} style={styles.heading}>
         Overview
       </Text>
+      <OfflineNote receivedAt={figures.keptFrom} />
       <View style={styles.metrics}>
         <SummaryMetricCard
           label="Total Borrowers"
