@@ -21,10 +21,6 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { resolveConfig, type AppConfig } from './config';
-import { applicationsRoutes } from './features/applications/applications-routes';
-import { borrowersRoutes } from './features/borrowers/borrowers-routes';
-import { loansRoutes } from './features/loans/loans-routes';
-import { repaymentsRoutes } from './features/repayments/repayments-routes';
 import { LoginScreen } from './features/auth/login-screen';
 import { SplashScreen } from './features/splash/splash-screen';
 import { newId } from './platform/id-generator';
@@ -36,10 +32,11 @@ import { ApiClient } from './services/api-client';
 import { AuthService } from './services/auth-service';
 import { InMemoryKeyValueStore, type PreferencesStore } from './services/key-value-store';
 import type { Outbox } from './services/outbox';
+import { SIGNED_IN_ROUTES } from './signed-in-routes';
 import { AppColors, AppTheme } from './theme/app-theme';
 import AppIconSet from './widgets/app-icon-set';
-import { AppConfigProvider, useAppConfig } from './widgets/app-config-context';
-import { AppRoutes, ScreenRoutes } from './widgets/app-routes';
+import { AppConfigProvider } from './widgets/app-config-context';
+import { AppRoutes } from './widgets/app-routes';
 import { AuthServiceProvider } from './widgets/auth-service-context';
 import { ConfirmDialogHost } from './widgets/confirm-dialog';
 import { ContentColumn } from './widgets/content-column';
@@ -48,6 +45,8 @@ import { FadePageRoute } from './widgets/fade-page-route';
 import { InertWhenCovered } from './widgets/inert-when-covered';
 import { lazyScreen, preloadRoute, registerRoutePreload } from './widgets/lazy-screen';
 import { OutboxProvider } from './widgets/outbox-context';
+import type { DashboardRefreshController } from './widgets/dashboard-refresh-controller';
+import { RefreshControllerProvider } from './widgets/refresh-controller-context';
 import type { RouteEntry } from './widgets/route-entry';
 import { SheetHost } from './widgets/sheet-host';
 import { SnackbarHost } from './widgets/snackbar-host';
@@ -61,12 +60,6 @@ const Stack = createStackNavigator();
 /** Ordinary pushes (detail screens, onboarding): fade upwards on Android, slide on iOS. */
 const pagePush: StackNavigationOptions =
   Platform.OS === 'ios' ? TransitionPresets.SlideFromRightIOS : TransitionPresets.FadeFromBottomAndroid;
-
-/** Pushed as a full-screen dialog that may hand back true (the form was sent). */
-const fullScreenDialog: StackNavigationOptions = {
-  ...TransitionPresets.ModalSlideFromBottomIOS,
-  gestureEnabled: false,
-};
 
 /** Screens that lay out a wide window themselves: a centred card, or the dashboard's rail. */
 const OWN_WIDE_LAYOUT = new Set<string>([
@@ -101,43 +94,21 @@ const ForgotPasswordScreen = lazyScreen(
   () => import('./features/auth/forgot-password-screen'),
   'ForgotPasswordScreen',
 );
-const DashboardScreen = lazyScreen(() => import('./features/dashboard/dashboard-screen'), 'DashboardScreen');
-const DealerOnboardingScreen = lazyScreen(() => import('./signed-in-screens'), 'DealerOnboardingScreen');
-const DealerOnboardingPendingScreen = lazyScreen(
-  () => import('./signed-in-screens'),
-  'DealerOnboardingPendingScreen',
-);
-
-/** The onboarding form resolves stored document paths against the configured storage root. */
-function DealerOnboardingRoute() {
-  const { storageBaseUrl } = useAppConfig();
-  return <DealerOnboardingScreen storageBaseUrl={storageBaseUrl} />;
-}
-DealerOnboardingRoute.displayName = 'DealerOnboardingScreen';
-
 /**
- * The route table. Named routes fade in and out over 220 ms. Later screens that are pushed in
- * place (detail screens) are registered here too, with the ordinary page transition.
+ * The route table: the named routes fade in and out over 220 ms; the signed-in ones come from
+ * their own table, where a pushed screen without options opens with the ordinary page push.
  */
 const routeTable: Required<RouteEntry>[] = [
   { name: AppRoutes.splash, component: SplashScreen, options: FadePageRoute },
   { name: AppRoutes.login, component: LoginScreen, options: FadePageRoute },
   { name: AppRoutes.signup, component: SignupScreen, options: FadePageRoute },
-  { name: AppRoutes.dashboard, component: DashboardScreen, options: FadePageRoute },
   { name: AppRoutes.forgotPassword, component: ForgotPasswordScreen, options: FadePageRoute },
   { name: UNKNOWN_ROUTE, component: SplashScreen, options: FadePageRoute },
-  { name: ScreenRoutes.dealerOnboarding, component: DealerOnboardingRoute, options: fullScreenDialog },
-  { name: ScreenRoutes.dealerOnboardingPending, component: DealerOnboardingPendingScreen, options: pagePush },
-  ...[...borrowersRoutes, ...applicationsRoutes, ...loansRoutes, ...repaymentsRoutes].map((route) => ({
-    name: route.name,
-    component: route.component,
-    options: route.options ?? pagePush,
-  })),
+  ...SIGNED_IN_ROUTES.map((route) => ({ ...route, options: route.options ?? pagePush })),
 ].map((route) => {
   registerRoutePreload(route.name, route.component);
   return { ...route, component: guarded(route.component, !OWN_WIDE_LAYOUT.has(route.name)) };
 });
-registerRoutePreload(ScreenRoutes.dealerOnboarding, DealerOnboardingScreen);
 
 /**
  * On the web build the five named routes are URLs. Any other path opens the splash screen,
@@ -198,10 +169,19 @@ export interface MyAppProps {
   /** Tests start on a given stack; the app starts on "/" (or the URL on the web). */
   initialState?: InitialState;
   safeAreaMetrics?: Metrics | null;
+  /** Tests watch the refresh bus through one of their own. */
+  refreshController?: DashboardRefreshController;
 }
 
 /** The root view: theme, text-scale clamp, shared hosts and the route table. */
-export function MyApp({ authService, config, outbox, initialState, safeAreaMetrics }: MyAppProps) {
+export function MyApp({
+  authService,
+  config,
+  outbox,
+  initialState,
+  safeAreaMetrics,
+  refreshController,
+}: MyAppProps) {
   const [linking] = useState(() => (Platform.OS === 'web' ? buildLinking(authService) : undefined));
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
@@ -209,32 +189,34 @@ export function MyApp({ authService, config, outbox, initialState, safeAreaMetri
         <AppConfigProvider config={config}>
           <AuthServiceProvider service={authService}>
             <OutboxProvider outbox={outbox}>
-              <NavigationContainer
-                theme={navigationTheme}
-                linking={linking}
-                initialState={initialState}
-                documentTitle={{ formatter: () => 'Quorvel' }}
-              >
-                <SnackbarHost>
-                  <ConfirmDialogHost>
-                    <SheetHost>
-                      <Stack.Navigator
-                        initialRouteName={AppRoutes.splash}
-                        screenOptions={{ headerShown: false, cardStyle: styles.card }}
-                      >
-                        {routeTable.map((route) => (
-                          <Stack.Screen
-                            key={route.name}
-                            name={route.name}
-                            component={route.component}
-                            options={route.options}
-                          />
-                        ))}
-                      </Stack.Navigator>
-                    </SheetHost>
-                  </ConfirmDialogHost>
-                </SnackbarHost>
-              </NavigationContainer>
+              <RefreshControllerProvider controller={refreshController}>
+                <NavigationContainer
+                  theme={navigationTheme}
+                  linking={linking}
+                  initialState={initialState}
+                  documentTitle={{ formatter: () => 'Quorvel' }}
+                >
+                  <SnackbarHost>
+                    <ConfirmDialogHost>
+                      <SheetHost>
+                        <Stack.Navigator
+                          initialRouteName={AppRoutes.splash}
+                          screenOptions={{ headerShown: false, cardStyle: styles.card }}
+                        >
+                          {routeTable.map((route) => (
+                            <Stack.Screen
+                              key={route.name}
+                              name={route.name}
+                              component={route.component}
+                              options={route.options}
+                            />
+                          ))}
+                        </Stack.Navigator>
+                      </SheetHost>
+                    </ConfirmDialogHost>
+                  </SnackbarHost>
+                </NavigationContainer>
+              </RefreshControllerProvider>
             </OutboxProvider>
           </AuthServiceProvider>
         </AppConfigProvider>

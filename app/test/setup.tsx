@@ -16,6 +16,7 @@ import { startOutbox } from '../src/services/outbox-start';
 import { ReadCache } from '../src/services/read-cache';
 import { fakeNetworkState } from './fakes/network-state';
 import { newId } from './fakes/id-generator';
+import { DashboardRefreshController } from '../src/widgets/dashboard-refresh-controller';
 import { API_ROOT, FakeBackend, type Answer } from './fakes/fake-backend';
 import { drainDeferredRenders } from './native-fakes';
 import { testMetrics } from './providers';
@@ -45,6 +46,8 @@ export interface TestApp {
   preferences: InMemoryKeyValueStore;
   tokenStore: InMemoryKeyValueStore;
   outbox: Outbox;
+  /** The app's refresh bus: what the screens raise, and a way to raise a target as one of them. */
+  refreshController: DashboardRefreshController;
   screen: typeof screen;
 }
 
@@ -76,6 +79,7 @@ export async function setup(options: SetupOptions = {}): Promise<TestApp> {
   const parts = await makeService(options);
   const names = options.stack ?? ['/'];
   const initialState: InitialState = { index: names.length - 1, routes: names.map((name) => ({ name })) };
+  const refreshController = new DashboardRefreshController();
   render(
     <MyApp
       authService={parts.authService}
@@ -83,9 +87,10 @@ export async function setup(options: SetupOptions = {}): Promise<TestApp> {
       outbox={parts.outbox}
       initialState={initialState}
       safeAreaMetrics={testMetrics}
+      refreshController={refreshController}
     />,
   );
-  return { ...parts, screen };
+  return { ...parts, refreshController, screen };
 }
 
 /**

@@ -119,3 +119,24 @@ test('Escape closes only an overlay that asked for it, by the same way as back',
   expect(stack.depth).toBe(1);
   expect(browser.index).toBe(2);
 });
+
+test('Escapes pressed faster than the browser steps back close one overlay each, never the page', async () => {
+  const browser = fakeBrowser();
+  const stack = new BrowserBackStack(browser.win);
+  const closed: string[] = [];
+  // A sheet, and a menu inside it that also closes itself on the first Escape.
+  stack.push(() => closed.push('sheet'), { escape: true });
+  const menu = stack.push(() => closed.push('menu'), { escape: true });
+  browser.pressKey('Escape');
+  const menuGone = menu.release();
+  browser.pressKey('Escape');
+  // One more before the browser has reported either step: nothing is left to close.
+  browser.pressKey('Escape');
+  await menuGone;
+  await settle();
+  // The menu had closed already: its back action does not run on top.
+  expect(closed).toEqual(['sheet']);
+  expect(browser.index).toBe(1);
+  expect(browser.routerPops).toEqual([]);
+  expect(stack.depth).toBe(0);
+});

@@ -39,6 +39,8 @@ export class BrowserBackStack {
   private readonly entries: Entry[] = [];
   /** Steps back we made ourselves, each with its waiter; their popstate events are ours. */
   private readonly ownPops: (() => void)[] = [];
+  /** Entries an Escape took off whose step back the browser has not reported yet. */
+  private readonly leaving = new Map<Entry, { cancelled: boolean; gone: Promise<void> }>();
   private installed = false;
 
   constructor(private readonly win: BrowserWindow) {}
@@ -58,8 +60,13 @@ export class BrowserBackStack {
 
   private release(entry: Entry): Promise<void> | null {
     const index = this.entries.indexOf(entry);
-    // Already popped by the back press that closed it.
-    if (index < 0) return null;
+    if (index < 0) {
+      // Its Escape is on the way back already: that step is the one to wait for, with nothing to run.
+      const leaving = this.leaving.get(entry);
+      if (!leaving) return null; // already popped by the back press that closed it
+      leaving.cancelled = true;
+      return leaving.gone;
+    }
     this.entries.splice(index, 1);
     // The entries are copies of one another: stepping back once removes one, whichever it was.
     return new Promise<void>((resolve) => {
@@ -97,7 +104,18 @@ export class BrowserBackStack {
     const top = this.entries[this.entries.length - 1];
     if (!top?.escape) return;
     event.preventDefault();
-    // As the back button: its popstate closes the overlay and keeps the history in step.
+    // As the back button, its popstate closes the overlay; but the entry is taken off at once, so
+    // an Escape pressed before the browser reports the step reaches the overlay below (or nothing),
+    // never the page's own history.
+    this.entries.pop();
+    let markGone = () => {};
+    const leaving = { cancelled: false, gone: new Promise<void>((resolve) => (markGone = resolve)) };
+    this.leaving.set(top, leaving);
+    this.ownPops.push(() => {
+      this.leaving.delete(top);
+      if (!leaving.cancelled) top.onBack();
+      markGone();
+    });
     this.win.history.back();
   };
 

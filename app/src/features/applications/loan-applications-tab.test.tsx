@@ -10,8 +10,7 @@ import {
 } from '../../../test/application-fixtures';
 import type { Answer, RecordedRequest } from '../../../test/fakes/fake-backend';
 import { settle, setup, signedInRoutes, type TestApp } from '../../../test/setup';
-import { activeRefreshController } from '../dashboard/active-refresh-controller';
-import { DashboardRefreshTarget } from '../dashboard/dashboard-refresh-controller';
+import { DashboardRefreshTarget } from '../../widgets/dashboard-refresh-controller';
 
 const LIST = 'GET mobileApi/loan-applications';
 const query = (request: RecordedRequest) => Object.fromEntries(new URLSearchParams(request.query));
@@ -166,7 +165,7 @@ describe('LoanApplicationsTab', () => {
     expect(await app.screen.findByText('Applicant 21')).toBeOnTheScreen();
     expect(listCalls(app.backend, LIST).map((r) => query(r).page)).toEqual(['1', '2', '2']);
 
-    const bus = activeRefreshController()!;
+    const bus = app.refreshController;
     act(() => bus.refreshTargets([DashboardRefreshTarget.users]));
     expect(listCalls(app.backend, LIST)).toHaveLength(3);
     act(() => bus.refreshTargets([DashboardRefreshTarget.loans, DashboardRefreshTarget.applications]));
@@ -194,7 +193,7 @@ describe('LoanApplicationsTab', () => {
     fireEvent.changeText(await app.screen.findByLabelText('Requested Amount'), '15000');
     await app.screen.findByRole('combobox', { name: 'Borrower' });
     const events: string[][] = [];
-    const bus = activeRefreshController()!;
+    const bus = app.refreshController;
     bus.addListener(() => events.push([...bus.lastEvent!.targets].sort()));
     fireEvent.press(app.screen.getByRole('button', { name: 'Submit Application' }));
 

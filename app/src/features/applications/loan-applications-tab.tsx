@@ -16,8 +16,8 @@ import { useDebouncedCallback } from '../../widgets/use-debounced-callback';
 import { useMounted } from '../../widgets/use-mounted';
 import { pageAnswerOf } from '../../widgets/paged-list-loader';
 import { usePagedList } from '../../widgets/use-paged-list';
-import type { DashboardTabProps } from '../dashboard/dashboard-tab-props';
-import { DashboardRefreshTarget, listenForTarget } from '../dashboard/dashboard-refresh-controller';
+import type { DashboardTabProps } from '../../widgets/dashboard-tab-props';
+import { DashboardRefreshTarget, listenForTarget } from '../../widgets/dashboard-refresh-controller';
 import { ApplicationCard } from './application-card';
 import {
   ALL_APPLICATIONS,

@@ -15,8 +15,8 @@ import { useSnackbar } from '../../widgets/snackbar-host';
 import { useDebouncedCallback } from '../../widgets/use-debounced-callback';
 import { pageAnswerOf } from '../../widgets/paged-list-loader';
 import { usePagedList } from '../../widgets/use-paged-list';
-import { DashboardRefreshTarget, listenForTarget } from '../dashboard/dashboard-refresh-controller';
-import type { DashboardTabProps } from '../dashboard/dashboard-tab-props';
+import { DashboardRefreshTarget, listenForTarget } from '../../widgets/dashboard-refresh-controller';
+import type { DashboardTabProps } from '../../widgets/dashboard-tab-props';
 import { CreateUserSheet } from './create-user-sheet';
 import { UserCard } from './user-card';
 

@@ -1,9 +1,20 @@
-import { act, fireEvent } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render } from '@testing-library/react-native';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
+import { WidgetProviders } from '../../../test/providers';
 import { settle, setup, signedInRoutes } from '../../../test/setup';
-import { StyleSheet } from 'react-native';
-
+import {
+  DashboardRefreshController,
+  DashboardRefreshTarget,
+  listenForTarget,
+} from '../../widgets/dashboard-refresh-controller';
+import type { DashboardTab, DashboardTabProps } from '../../widgets/dashboard-tab-props';
+import { RefreshControllerProvider } from '../../widgets/refresh-controller-context';
 import { LABEL_FADE_MS, pillFrame } from './bottom-nav-bar';
+import { DashboardScreen } from './dashboard-screen';
 
 test('only the overview is built at start; a tab is built on first visit and kept', async () => {
   const { screen, backend } = await setup({ token: 't', stack: ['/dashboard'], routes: signedInRoutes });
@@ -62,4 +73,60 @@ test('every slot keeps one width whichever tab is selected', async () => {
   expect(styleOf('Applications')).toEqual(before);
   expect(styleOf('Loans')).toEqual(before);
   await settle();
+});
+
+describe('tab slots', () => {
+  /** Three tabs that count their renders; the first two reload on the loans target, as lists do. */
+  function countingTabs() {
+    const renders: Record<string, number> = {};
+    const tabs: DashboardTab[] = ['One', 'Two', 'Three'].map((title, i) => {
+      const target = i === 2 ? null : DashboardRefreshTarget.loans;
+      function CountingTab({ refreshController }: DashboardTabProps) {
+        renders[title] = (renders[title] ?? 0) + 1;
+        const [loads, setLoads] = useState(0);
+        useEffect(() => {
+          if (target) return listenForTarget(refreshController, target)(() => setLoads((n) => n + 1));
+        }, [refreshController]);
+        return <Text>{`${title} loaded ${loads}`}</Text>;
+      }
+      return {
+        name: title.toLowerCase(),
+        title,
+        icon: 'account-outline',
+        component: CountingTab,
+        refreshTarget: target,
+      };
+    });
+    return { tabs, renders };
+  }
+
+  function renderDashboard(tabs: DashboardTab[], controller: DashboardRefreshController) {
+    const Stack = createStackNavigator();
+    const Screen = () => <DashboardScreen tabs={tabs} />;
+    return render(
+      <WidgetProviders>
+        <RefreshControllerProvider controller={controller}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="dashboard" component={Screen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </RefreshControllerProvider>
+      </WidgetProviders>,
+    );
+  }
+
+  test('a switch renders only the tab it builds; hidden tabs keep listening on the bus', async () => {
+    const { tabs, renders } = countingTabs();
+    const screen = renderDashboard(tabs, new DashboardRefreshController());
+    expect(renders).toEqual({ One: 1 });
+
+    // Selecting One or Two raises the loans target: three times One hears it (hidden or not), twice
+    // Two (built by the first). Three listens to nothing: built once, never rendered again.
+    for (const title of ['Two', 'Three', 'One', 'Three', 'Two'])
+      fireEvent.press(screen.getByRole('tab', { name: title }));
+    expect(renders).toEqual({ One: 1 + 3, Two: 1 + 2, Three: 1 });
+    expect(screen.getByText('Two loaded 2')).toBeOnTheScreen();
+    await settle();
+  });
 });

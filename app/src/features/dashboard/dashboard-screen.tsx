@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,85 +8,81 @@ import { ErrorBoundary } from '../../widgets/error-view';
 import { KeyboardLiftView } from '../../widgets/keyboard-lift-view';
 import { ScreenAppBar } from '../../widgets/screen-app-bar';
 import { useSnackbarBottomOffset } from '../../widgets/snackbar-host';
-import { setActiveRefreshController } from './active-refresh-controller';
-import { BOTTOM_BAR_CLEARANCE, BottomNavBar, type BottomNavItem } from './bottom-nav-bar';
-import { DashboardRefreshController, DashboardRefreshTarget } from './dashboard-refresh-controller';
+import type { DashboardRefreshController } from '../../widgets/dashboard-refresh-controller';
+import type { DashboardTab } from '../../widgets/dashboard-tab-props';
+import { whenBrowserIdle } from '../../widgets/lazy-screen';
+import { useRefreshController } from '../../widgets/refresh-controller-context';
+import { BOTTOM_BAR_CLEARANCE, BottomNavBar } from './bottom-nav-bar';
 import { SideNavRail } from './side-nav-rail';
-import { lazyScreen, whenBrowserIdle } from '../../widgets/lazy-screen';
-import { DashboardOverviewTab } from '../overview/dashboard-overview-tab';
 
-// The overview is what the dashboard shows first, so it comes with it; the other tabs come with
-// the rest of the signed-in screens (one chunk, see signed-in-screens.ts), fetched while the
-// browser is idle after the dashboard is up.
-const LoansTab = lazyScreen(() => import('../../signed-in-screens'), 'LoansTab');
-const LoanDocumentsTab = lazyScreen(() => import('../../signed-in-screens'), 'LoanDocumentsTab');
-const LoanApplicationsTab = lazyScreen(() => import('../../signed-in-screens'), 'LoanApplicationsTab');
-const UsersTab = lazyScreen(() => import('../../signed-in-screens'), 'UsersTab');
-const ProfileTab = lazyScreen(() => import('../../signed-in-screens'), 'ProfileTab');
+// The first tab comes in this screen's chunk, so the dashboard's first view paints without a
+// second fetch; the signed-in table names it from here.
+export { DashboardOverviewTab } from '../overview/dashboard-overview-tab';
 
-interface TabEntry extends BottomNavItem {
-  target: DashboardRefreshTarget | null;
-}
-
-/** Tab positions: the order of the bar, the titles and the slots. */
-export const DASHBOARD_TABS: readonly TabEntry[] = [
-  { title: 'Dashboard', icon: 'view-dashboard-outline', target: DashboardRefreshTarget.dashboard },
-  { title: 'Loans', icon: 'trending-up', target: DashboardRefreshTarget.loans },
-  { title: 'Documents', icon: 'folder-multiple-outline', target: DashboardRefreshTarget.documents },
-  { title: 'Applications', icon: 'clipboard-check-outline', target: DashboardRefreshTarget.applications },
-  { title: 'Borrowers', icon: 'account-group-outline', target: DashboardRefreshTarget.users },
-  { title: 'Profile', icon: 'account-outline', target: null },
-];
-
-function buildTab(index: number, refreshController: DashboardRefreshController): React.ReactNode {
-  switch (index) {
-    case 0:
-      return <DashboardOverviewTab refreshController={refreshController} />;
-    case 1:
-      return <LoansTab refreshController={refreshController} />;
-    case 2:
-      return <LoanDocumentsTab refreshController={refreshController} />;
-    case 3:
-      return <LoanApplicationsTab refreshController={refreshController} />;
-    case 4:
-      return <UsersTab refreshController={refreshController} />;
-    case 5:
-      return <ProfileTab />;
-    default:
-      return null;
-  }
-}
+/**
+ * One tab's place: built on first visit, then kept mounted while hidden (state, scroll and data
+ * survive). The tab itself is one element made once, so a switch re-renders neither it nor any
+ * other tab: only the visibility of the two slots that changed.
+ */
+const TabSlot = React.memo(function TabSlot({
+  tab,
+  position,
+  shown,
+  refreshController,
+}: {
+  tab: DashboardTab;
+  position: number;
+  shown: boolean;
+  refreshController: DashboardRefreshController;
+}) {
+  const Tab = tab.component;
+  const content = useMemo(
+    () => (
+      <ErrorBoundary>
+        <Tab refreshController={refreshController} />
+      </ErrorBoundary>
+    ),
+    [Tab, refreshController],
+  );
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, shown ? null : styles.hidden]}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      testID={`dashboard-tab-${position}`}
+    >
+      {content}
+    </View>
+  );
+});
 
 /**
  * Home of a signed-in dealer: the current tab's title, six tabs built on first visit and kept
  * mounted while hidden (state, scroll and data survive), and the floating bottom bar; on a wide
  * window a side rail instead, beside the title and tabs in a centred column.
  */
-export function DashboardScreen() {
+export function DashboardScreen({ tabs }: { tabs: readonly DashboardTab[] }) {
   const insets = useSafeAreaInsets();
-  const refreshControllerRef = useRef<DashboardRefreshController | null>(null);
-  if (!refreshControllerRef.current) refreshControllerRef.current = new DashboardRefreshController();
-  const refreshController = refreshControllerRef.current;
+  const refreshController = useRefreshController();
   const [index, setIndex] = useState(0);
-  const [built, setBuilt] = useState<readonly boolean[]>(() => DASHBOARD_TABS.map((_, i) => i === 0));
+  const [built, setBuilt] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === 0));
   const indexRef = useRef(0);
   const sideRail = useSideRail();
   // Notices appear above the floating bar, not over it.
   useSnackbarBottomOffset(sideRail ? insets.bottom : BOTTOM_BAR_CLEARANCE - 16 + insets.bottom);
 
-  useEffect(() => whenBrowserIdle(() => void LoansTab.preload().catch(() => {})), []);
-
-  useEffect(() => {
-    const unregister = setActiveRefreshController(refreshController);
-    return () => {
-      unregister();
-      refreshController.dispose();
-    };
-  }, [refreshController]);
+  // The other tabs' code arrives while the dealer looks at the first, so each opens at once.
+  useEffect(
+    () =>
+      whenBrowserIdle(() => {
+        for (const tab of tabs) tab.component.preload?.().catch(() => {});
+      }),
+    [tabs],
+  );
 
   const onDestinationSelected = useCallback(
     (next: number) => {
-      const target = DASHBOARD_TABS[next]?.target ?? null;
+      const target = tabs[next]?.refreshTarget ?? null;
       if (next !== indexRef.current) {
         indexRef.current = next;
         setIndex(next);
@@ -95,26 +91,24 @@ export function DashboardScreen() {
       // Sent before a newly built tab starts listening: that tab loads on its own start instead.
       if (target) refreshController.refreshTargets([target]);
     },
-    [refreshController],
+    [refreshController, tabs],
   );
 
-  const tabs = (
+  const panes = (
     <ContentColumn>
-      <ScreenAppBar title={DASHBOARD_TABS[index].title} centered />
+      <ScreenAppBar title={tabs[index].title} centered />
       {/* Forms in the tabs (the password change) stay above the keyboard on Android. */}
       <KeyboardLiftView style={styles.body}>
         <View style={styles.body}>
-          {DASHBOARD_TABS.map((tab, i) =>
+          {tabs.map((tab, i) =>
             built[i] ? (
-              <View
-                key={tab.title}
-                style={[StyleSheet.absoluteFill, i === index ? null : styles.hidden]}
-                accessibilityElementsHidden={i !== index}
-                importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
-                testID={`dashboard-tab-${i}`}
-              >
-                <ErrorBoundary>{buildTab(i, refreshController)}</ErrorBoundary>
-              </View>
+              <TabSlot
+                key={tab.name}
+                tab={tab}
+                position={i}
+                shown={i === index}
+                refreshController={refreshController}
+              />
             ) : null,
           )}
         </View>
@@ -127,12 +121,12 @@ export function DashboardScreen() {
   return (
     <View style={[styles.root, sideRail ? styles.row : null]} role="main">
       {sideRail ? (
-        <SideNavRail items={DASHBOARD_TABS} index={index} onSelect={onDestinationSelected} insets={insets} />
+        <SideNavRail items={tabs} index={index} onSelect={onDestinationSelected} insets={insets} />
       ) : null}
-      <View style={styles.body}>{tabs}</View>
+      <View style={styles.body}>{panes}</View>
       {sideRail ? null : (
         <BottomNavBar
-          items={DASHBOARD_TABS}
+          items={tabs}
           index={index}
           onSelect={onDestinationSelected}
           bottomInset={insets.bottom}

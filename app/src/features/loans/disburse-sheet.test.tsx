@@ -11,7 +11,7 @@ import { fileContent } from '../../../test/file-fixtures';
 import {
   DashboardRefreshController,
   DashboardRefreshTarget,
-} from '../dashboard/dashboard-refresh-controller';
+} from '../../widgets/dashboard-refresh-controller';
 
 const FIELDS = ['mobile_imei_file', 'geo_photo_file', 'invoice_file'] as const;
 

@@ -6,7 +6,7 @@ import * as detailRoutes from '../../widgets/detail-routes';
 import {
   DashboardRefreshController,
   DashboardRefreshTarget,
-} from '../dashboard/dashboard-refresh-controller';
+} from '../../widgets/dashboard-refresh-controller';
 
 const LOAN_LIST_ITEM = {
   id: 5,

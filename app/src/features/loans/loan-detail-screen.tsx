@@ -22,8 +22,8 @@ import { peekHandoff } from '../../widgets/screen-handoff';
 import { useSheet } from '../../widgets/sheet-host';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { useMounted } from '../../widgets/use-mounted';
-import { activeRefreshController } from '../dashboard/active-refresh-controller';
-import { DashboardRefreshTarget } from '../dashboard/dashboard-refresh-controller';
+import { DashboardRefreshTarget } from '../../widgets/dashboard-refresh-controller';
+import { useRefreshController } from '../../widgets/refresh-controller-context';
 import { emiCollectionExtras } from '../collections/emi-collection-extras';
 import { DisburseSheet } from './disburse-sheet';
 import { emiAfterAction, offeredEmiActions, type EmiAction } from './emi-actions';
@@ -51,6 +51,7 @@ export function LoanDetailScreen() {
   const showSheet = useSheet();
   const { showSnack } = useSnackbar();
   const isMounted = useMounted();
+  const refreshController = useRefreshController();
   const insets = useSafeAreaInsets();
   // Closes without a result; the opener's wait still ends when it closes.
   useScreenResult<undefined>();
@@ -174,10 +175,7 @@ export function LoanDetailScreen() {
           if (isMounted()) showSnack(action.successMessage);
           void refreshStanding();
           // The tabs below show this EMI too, also when the dealer has already left the screen.
-          activeRefreshController()?.refreshTargets([
-            DashboardRefreshTarget.dashboard,
-            DashboardRefreshTarget.loans,
-          ]);
+          refreshController.refreshTargets([DashboardRefreshTarget.dashboard, DashboardRefreshTarget.loans]);
         } catch (error) {
           if (isMounted()) showSnack(errorMessage(error, action.failureFallback), { error: true });
         } finally {
@@ -187,7 +185,7 @@ export function LoanDetailScreen() {
         running.current.delete(emi.id);
       }
     },
-    [confirm, isMounted, refreshStanding, service, showSnack],
+    [confirm, isMounted, refreshController, refreshStanding, service, showSnack],
   );
 
   const disburse = async () => {
@@ -205,7 +203,7 @@ export function LoanDetailScreen() {
       if (!disbursed) return;
       setDetail(disbursed);
       showSnack('Loan disbursed successfully.');
-      activeRefreshController()?.refreshTargets([
+      refreshController.refreshTargets([
         DashboardRefreshTarget.loans,
         DashboardRefreshTarget.documents,
         DashboardRefreshTarget.dashboard,

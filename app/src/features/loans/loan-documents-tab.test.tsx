@@ -2,11 +2,10 @@ import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
 import type { RecordedRequest } from '../../../test/fakes/fake-backend';
 import { setup, signedInRoutes } from '../../../test/setup';
-import { activeRefreshController } from '../dashboard/active-refresh-controller';
 import {
   DashboardRefreshController,
   DashboardRefreshTarget,
-} from '../dashboard/dashboard-refresh-controller';
+} from '../../widgets/dashboard-refresh-controller';
 
 const ALL = { mobile_imei_file: 'a/imei.pdf', geo_photo_file: 'a/geo.jpg', invoice_file: 'a/invoice.pdf' };
 
@@ -122,7 +121,7 @@ test('one failed detail fails the load: the tab offers "Retry" with the failure 
 
   // A failed reload keeps the loans shown and says so once, in a notice.
   app.backend.on('GET mobileApi/loans/3', { status: 500, body: { message: 'Database is busy.' } });
-  act(() => activeRefreshController()?.refreshTargets([DashboardRefreshTarget.documents]));
+  act(() => app.refreshController.refreshTargets([DashboardRefreshTarget.documents]));
   expect(await app.screen.findByText('Database is busy.')).toBeOnTheScreen();
   expect(app.screen.getByText('Pending documents')).toBeOnTheScreen();
   expect(app.screen.getAllByText('Database is busy.')).toHaveLength(1);

@@ -14,8 +14,8 @@ import { useDebouncedCallback } from '../../widgets/use-debounced-callback';
 import { pageAnswerOf } from '../../widgets/paged-list-loader';
 import { usePagedList } from '../../widgets/use-paged-list';
 import { useSnackbar } from '../../widgets/snackbar-host';
-import { DashboardRefreshTarget, listenForTarget } from '../dashboard/dashboard-refresh-controller';
-import type { DashboardTabProps } from '../dashboard/dashboard-tab-props';
+import { DashboardRefreshTarget, listenForTarget } from '../../widgets/dashboard-refresh-controller';
+import type { DashboardTabProps } from '../../widgets/dashboard-tab-props';
 import { LoanCard } from './loan-card';
 import { LOAN_STATUS_FILTERS } from './loan-status';
 

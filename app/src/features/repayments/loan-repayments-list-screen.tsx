@@ -19,8 +19,8 @@ import { ScreenAppBar, ScreenBackAction } from '../../widgets/screen-app-bar';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { useMounted } from '../../widgets/use-mounted';
 import { usePagedList } from '../../widgets/use-paged-list';
-import { activeRefreshController } from '../dashboard/active-refresh-controller';
-import { DashboardRefreshTarget } from '../dashboard/dashboard-refresh-controller';
+import { DashboardRefreshTarget } from '../../widgets/dashboard-refresh-controller';
+import { useRefreshController } from '../../widgets/refresh-controller-context';
 import { actionsFor, afterAction, type RepaymentAction } from './repayment-actions';
 import { readShiftedPage } from './repayment-paging';
 import { RepaymentTile } from './repayment-tile';
@@ -67,6 +67,7 @@ export function LoanRepaymentsListScreen() {
   const confirm = useConfirm();
   const { showSnack } = useSnackbar();
   const isMounted = useMounted();
+  const refreshController = useRefreshController();
   const shareReceipt = useShareReceipt();
   useScreenResult();
 
@@ -128,10 +129,7 @@ export function LoanRepaymentsListScreen() {
       try {
         const answer = await action.call(authService, key);
         // The overview's figures and the loans lists changed with this EMI.
-        activeRefreshController()?.refreshTargets([
-          DashboardRefreshTarget.dashboard,
-          DashboardRefreshTarget.loans,
-        ]);
+        refreshController.refreshTargets([DashboardRefreshTarget.dashboard, DashboardRefreshTarget.loans]);
         if (!isMounted()) return;
         const settled = afterAction(type, action, repayment, answer);
         if (settled) list.replaceWhere((row) => repaymentKey(row) === key, settled);
