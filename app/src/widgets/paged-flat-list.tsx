@@ -16,6 +16,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ListFailed, ListLoading, listPhase } from './list-placeholder';
 import { OfflineNote } from './offline-note';
+import { QueuedRows, useOnQueuedSent } from './outbox-rows';
+import type { OutboxActionKind } from '../services/outbox';
 import type { PagedList } from './use-paged-list';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -42,6 +44,11 @@ export interface PagedFlatListProps<T> {
   /** The text of a failed load that has nothing to show; the list then offers "Retry". */
   failureText: string;
   contentStyle?: StyleProp<ViewStyle>;
+  /**
+   * The queued actions that make rows of this list (a borrower added offline): shown above the
+   * rows while they wait, and the list loads again when one has been sent.
+   */
+  queued?: readonly OutboxActionKind[];
   testID?: string;
 }
 
@@ -75,6 +82,7 @@ export function PagedFlatList<T>({
   loadingLabel,
   failureText,
   contentStyle,
+  queued,
   testID,
 }: PagedFlatListProps<T>) {
   const theme = useTheme();
@@ -83,6 +91,7 @@ export function PagedFlatList<T>({
   const phase = listPhase(list);
   const replacing = phase === 'items' && list.resetting && !list.refreshing;
   const reset = list.reset;
+  useOnQueuedSent(queued, () => void reset());
   return (
     <FlatList
       testID={testID}
@@ -96,6 +105,7 @@ export function PagedFlatList<T>({
         <View>
           {header}
           <OfflineNote receivedAt={list.keptFrom} />
+          {queued ? <QueuedRows kinds={queued} /> : null}
           <View style={styles.replacing}>
             {replacing ? (
               <ActivityIndicator accessibilityLabel={loadingLabel} testID="list-replacing" />

@@ -26,6 +26,9 @@ import {
 } from './application-values';
 import { CreateApplicationSheet } from './create-application-sheet';
 
+/** Applications raised without a network show as rows until the backend has them. */
+const QUEUED = ['createApplication'] as const;
+
 const CREATED_TARGETS = [
   DashboardRefreshTarget.applications,
   DashboardRefreshTarget.dashboard,
@@ -66,7 +69,10 @@ export function LoanApplicationsTab({ refreshController }: DashboardTabProps) {
 
   const showCreateApplicationSheet = useCallback(async () => {
     const created = await showSheet<LoanApplication>((close) => (
-      <CreateApplicationSheet onCreated={(application) => close(application)} />
+      <CreateApplicationSheet
+        onCreated={(application) => close(application)}
+        onQueued={() => close(undefined)}
+      />
     ));
     if (!created || !isMounted()) return;
     showSnack('Loan application created successfully.');
@@ -133,6 +139,7 @@ export function LoanApplicationsTab({ refreshController }: DashboardTabProps) {
       keyExtractor={(application) => String(application.id)}
       renderItem={({ item }) => <ApplicationCard application={item} onOpen={openApplication} />}
       contentStyle={styles.content}
+      queued={QUEUED}
     />
   );
 }

@@ -24,6 +24,8 @@ import { UserCard } from './user-card';
 export const SEARCH_DEBOUNCE_MS = 350;
 
 const USERS = [DashboardRefreshTarget.users];
+/** Borrowers added without a network show as rows until the backend has them. */
+const QUEUED = ['createBorrower'] as const;
 
 /**
  * The dealer's borrowers, page by page, filtered by the search text. The search text is the
@@ -60,7 +62,9 @@ export function UsersTab({ refreshController }: DashboardTabProps) {
   );
 
   const addBorrower = useCallback(async () => {
-    const created = await showSheet<DealerUser>((close) => <CreateUserSheet onCreated={close} />);
+    const created = await showSheet<DealerUser>((close) => (
+      <CreateUserSheet onCreated={close} onQueued={() => close(undefined)} />
+    ));
     if (!created) return;
     refreshController.refreshTargets(USERS);
     await openUser(created);
@@ -88,6 +92,7 @@ export function UsersTab({ refreshController }: DashboardTabProps) {
       renderItem={renderItem}
       keyExtractor={(user) => String(user.id)}
       contentStyle={styles.content}
+      queued={QUEUED}
       loadingLabel="Loading borrowers"
       failureText="Failed to load users."
       header={
