@@ -6,6 +6,8 @@
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Outbox, OutboxAction, OutboxEntry, OutboxEvent, SubmitOutcome } from '../services/outbox';
+import { whenBrowserIdle } from './lazy-screen';
+import { OutboxViewEntry } from './outbox-view-entry';
 
 export interface OutboxApi {
   /** The signed-in dealer's queued actions (waiting, being sent, refused), oldest first. */
@@ -32,6 +34,11 @@ export function OutboxProvider({
     outbox && !isPromise(outbox) ? outbox.entries() : [],
   );
   const listeners = useRef(new Set<(event: OutboxEvent) => void>());
+
+  useEffect(
+    () => (outbox ? whenBrowserIdle(() => void OutboxViewEntry.preload().catch(() => {})) : undefined),
+    [outbox],
+  );
 
   useEffect(() => {
     if (!outbox) return undefined;

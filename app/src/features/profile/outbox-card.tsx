@@ -3,12 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { AppColors, AppShape } from '../../theme/app-theme';
-import { lazyScreen } from '../../widgets/lazy-screen';
 import { useOutbox } from '../../widgets/outbox-context';
+import { OutboxViewEntry } from '../../widgets/outbox-view-entry';
 import { useSheet } from '../../widgets/sheet-host';
-
-// The list itself loads when first opened.
-const OutboxView = lazyScreen(() => import('../../widgets/outbox-view'), 'OutboxView');
 
 /** How many of the dealer's actions wait to be sent (or were refused), and the way to the list. */
 export function outboxSummaryText(waiting: number, refused: number): string {
@@ -32,7 +29,7 @@ export function OutboxCard() {
       </Text>
       <Button
         compact
-        onPress={() => void showSheet<void>((close) => <OutboxView close={close} />)}
+        onPress={() => void showSheet<void>((close) => <OutboxViewEntry close={close} />)}
         accessibilityLabel="Open the outbox"
       >
         Open
