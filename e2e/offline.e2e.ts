@@ -1,124 +1,54 @@
 import type { Page } from 'playwright-core';
 
-import { baseUrl, eventually, pagePerTest, signInToDashboard, tab, visible } from './support/app-page';
-import { API_KEY, apiRequest, demoToken, operator } from './support/operator';
+import { eventually, field, pagePerTest, signInToDashboard, tab, visible } from './support/app-page';
+import { apiRequest, demoToken } from './support/operator';
 import { buttonOnTop } from './support/screen-walk';
 
 let page: Page;
 pagePerTest((opened) => (page = opened));
 
-const PDF = Buffer.from(
-  '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
-    '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
-);
 const OFFLINE_LINE = /^Offline · last updated \d\d:\d\d$/;
 
-interface Emi {
-  id: number;
-  sequence: number;
-  status: string;
-  receipt_number?: string | null;
-}
-
-/** A small JPEG made in the browser, standing in for the delivery photo. */
-async function jpeg(): Promise<Buffer> {
-  const bytes = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(64, 48);
-    canvas.getContext('2d')!.fillRect(0, 0, 64, 48);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg' });
-    return Array.from(new Uint8Array(await blob.arrayBuffer()));
-  });
-  return Buffer.from(bytes);
-}
-
-/** A disbursed loan of our own (so no other journey's EMIs are touched), made through the API. */
-async function disbursedLoan(token: string): Promise<{ reference: string; loanId: number }> {
-  const users = await apiRequest<{
-    data: { users: { data: { id: number; user_detail?: { onboarding_status?: string } }[] } };
-  }>('GET', 'mobileApi/dealer/users?page=1&per_page=50', { token });
-  const borrower = users.data.users.data.find((user) => user.user_detail?.onboarding_status === 'verified');
-  if (!borrower) throw new Error('The demo dealer has no verified borrower.');
-  const created = await apiRequest<{ application_id: number }>('POST', 'mobileApi/loan-applications', {
-    token,
-    json: { user_id: borrower.id, requested_amount: 9000 },
-  });
-  const printed = operator('approve-application', String(created.application_id), '--limit', '9000');
-  const match = /Loan (\S+) \(#(\d+)\) created/.exec(printed);
-  if (!match) throw new Error(`Unexpected operator output:\n${printed}`);
-  const loanId = Number(match[2]);
-  const form = new FormData();
-  form.append('mobile_imei_file', new Blob([PDF], { type: 'application/pdf' }), 'imei.pdf');
-  form.append('invoice_file', new Blob([PDF], { type: 'application/pdf' }), 'invoice.pdf');
-  form.append('geo_photo_file', new Blob([await jpeg()], { type: 'image/jpeg' }), 'photo.jpg');
-  const uploaded = await fetch(`${baseUrl()}/api/v1/mobileApi/loans/${loanId}/documents`, {
-    method: 'POST',
-    headers: { 'X-API-KEY': API_KEY, Accept: 'application/json', Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  if (!uploaded.ok) throw new Error(`Upload answered ${uploaded.status}: ${await uploaded.text()}`);
-  await apiRequest('POST', `mobileApi/loans/${loanId}/disburse`, { token, json: {} });
-  return { reference: match[1], loanId };
-}
-
-async function emisOf(token: string, loanId: number): Promise<Emi[]> {
-  const answer = await apiRequest<{ data: { loan: { emis: Emi[] } } }>('GET', `mobileApi/loans/${loanId}`, {
-    token,
-  });
-  return answer.data.loan.emis;
-}
-
-/** The number in an overview card's count ("3 payments"). */
-async function countOf(testId: string): Promise<number> {
-  const text = (await page.getByTestId(`${testId}-count`).textContent()) ?? '';
-  const match = /^([\d,]+) payments?$/.exec(text.trim());
-  if (!match) throw new Error(`No count in "${text}"`);
-  return Number(match[1].replace(/,/g, ''));
-}
-
-async function openLoan(reference: string): Promise<void> {
-  await buttonOnTop(page, `Open ${reference}`).click();
-  await visible(page.getByText('Repayment Schedule'), 20000);
-}
-
-async function backToDashboard(): Promise<void> {
-  await buttonOnTop(page, 'Back').click();
-  await visible(tab(page, 'Loans'));
-}
-
-test('the loans tab and a loan stay readable offline; an EMI collected offline waits, then is collected once', async () => {
+test('the loans tab stays readable offline; a borrower added offline waits, is created once online, and the overview follows', async () => {
   const token = await demoToken();
-  const { reference, loanId } = await disbursedLoan(token);
+  const stamp = String(Date.now()).slice(-8);
+  const name = `Offline Buyer ${stamp}`;
+  const email = `offline.${stamp}@shop.test`;
   await signInToDashboard(page);
-  await visible(page.getByTestId('overview-collected-count').getByText(/payments?$/), 20000);
-  const collectedBefore = await countOf('overview-collected');
+  const borrowersValue = page.getByTestId('overview-borrowers-value');
+  await eventually(async () => expect(await borrowersValue.textContent()).toMatch(/^[\d,]+$/), 20000);
+  const borrowersBefore = Number((await borrowersValue.textContent())!.replace(/,/g, ''));
 
-  // Online: the loans tab and the loan are loaded once, which keeps them on the device.
+  // Online: the loans tab is loaded once, which keeps its first page on the device.
   await tab(page, 'Loans').click();
-  await visible(buttonOnTop(page, `Open ${reference}`), 20000);
-  await openLoan(reference);
-  await visible(page.getByTestId('emi-1').getByRole('button', { name: /Collect/ }));
-  await backToDashboard();
+  const firstLoan = buttonOnTop(page, /^Open /).first();
+  await visible(firstLoan, 20000);
+  const firstLoanName = (await firstLoan.getAttribute('aria-label')) ?? '';
+  await tab(page, 'Borrowers').click();
+  await visible(page.getByTestId('borrowers-list').getByRole('button', { name: /@/ }), 20000);
 
   await page.context().setOffline(true);
   await visible(page.getByText('You are offline'));
   // Tapping the tab again reloads it: the kept page stands in, marked offline, never an error.
+  await tab(page, 'Loans').click();
   await tab(page, 'Dashboard').click();
   await tab(page, 'Loans').click();
   await visible(page.getByTestId('dashboard-tab-1').getByText(OFFLINE_LINE), 20000);
-  await visible(buttonOnTop(page, `Open ${reference}`));
-  await openLoan(reference);
-  await visible(page.getByText(OFFLINE_LINE));
+  await visible(buttonOnTop(page, firstLoanName));
 
-  const first = page.getByTestId('emi-1');
-  await first.getByRole('button', { name: /Collect/ }).click();
-  await visible(page.getByText('Mark EMI 1 as collected? This will use the scheduled amount.'));
-  await buttonOnTop(page, 'Collect').click();
-  await visible(first.getByText('Waiting to send'), 20000);
-  expect(await first.getByText('Collected', { exact: true }).count()).toBe(0);
-  expect((await emisOf(token, loanId)).find((emi) => emi.sequence === 1)?.status).not.toBe('collected');
+  // A borrower added now waits on the list, never shown as done.
+  await tab(page, 'Borrowers').click();
+  await buttonOnTop(page, 'Add Borrower').first().click();
+  await field(page, 'Full Name').fill(name);
+  await field(page, 'Mobile').fill(`98${stamp}`);
+  await field(page, 'Device IMEI').fill(`3569${stamp}123`);
+  await field(page, 'Email').fill(email);
+  await buttonOnTop(page, 'Create Borrower').click();
+  const borrowersTab = page.getByTestId('dashboard-tab-4');
+  await visible(borrowersTab.getByText(`New borrower ${name}`), 20000);
+  await visible(borrowersTab.getByText('Waiting to send'));
 
   // The outbox view lists it while it waits.
-  await backToDashboard();
   await tab(page, 'Profile').click();
   await visible(page.getByText('1 waiting to send'), 20000);
   await page.getByRole('button', { name: 'Open the outbox' }).click();
@@ -129,17 +59,23 @@ test('the loans tab and a loan stay readable offline; an EMI collected offline w
   await page.context().setOffline(false);
   await eventually(async () => expect(await page.getByText('You are offline').count()).toBe(0));
   await visible(page.getByText('Nothing waiting to send'), 30000);
-  const emis = await emisOf(token, loanId);
-  const collected = emis.filter((emi) => emi.status === 'collected');
-  expect(collected.map((emi) => emi.sequence)).toEqual([1]);
+  const found = await apiRequest<{ data: { users: { data: { email: string }[] } } }>(
+    'GET',
+    `mobileApi/dealer/users?page=1&search=${encodeURIComponent(email)}`,
+    { token },
+  );
+  expect(found.data.users.data.map((user) => user.email)).toEqual([email]);
 
-  await tab(page, 'Loans').click();
-  await openLoan(reference);
-  await visible(first.getByText('Collected', { exact: true }), 20000);
-  expect(await page.getByText(OFFLINE_LINE).count()).toBe(0);
-  await backToDashboard();
+  await tab(page, 'Borrowers').click();
+  await visible(borrowersTab.getByRole('button', { name: new RegExp(`^${name}, `) }), 20000);
+  expect(await borrowersTab.getByText('Waiting to send').count()).toBe(0);
 
-  // The overview follows: one more collection this month.
+  // The overview follows: one borrower more, and nothing marked offline.
   await tab(page, 'Dashboard').click();
-  await eventually(async () => expect(await countOf('overview-collected')).toBe(collectedBefore + 1), 20000);
+  await eventually(
+    async () =>
+      expect(await borrowersValue.textContent()).toBe((borrowersBefore + 1).toLocaleString('en-IN')),
+    20000,
+  );
+  expect(await page.getByTestId('dashboard-tab-0').getByText(OFFLINE_LINE).count()).toBe(0);
 });

@@ -14,6 +14,7 @@ import {
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LIST_END_CLEARANCE } from './list-end-clearance';
 import { ListFailed, ListLoading, listPhase } from './list-placeholder';
 import { OfflineNote } from './offline-note';
 import { QueuedRows, useOnQueuedSent } from './outbox-rows';
@@ -22,8 +23,7 @@ import type { PagedList } from './use-paged-list';
 
 const useNativeDriver = Platform.OS !== 'web';
 
-/** Room below the last card, so it can scroll clear of the dashboard's floating bar. */
-export const LIST_END_CLEARANCE = 72;
+export { LIST_END_CLEARANCE };
 
 export interface PagedFlatListProps<T> {
   list: PagedListLike<T>;

@@ -1,4 +1,4 @@
-import { fireEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, within } from '@testing-library/react-native';
 
 import { goOffline, settle, setup, signedInRoutes } from '../../../test/setup';
 
@@ -16,9 +16,9 @@ test('the profile tab shows what waits and opens the outbox: a waiting action is
   fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
   expect(await screen.findByText('Nothing waiting to send')).toBeOnTheScreen();
 
-  await outbox.submit({ kind: 'denyEmi', repaymentId: 3, label: 'Deny EMI 3 of QL-0077' });
+  await act(() => outbox.submit({ kind: 'denyEmi', repaymentId: 3, label: 'Deny EMI 3 of QL-0077' }));
   goOffline(backend);
-  await outbox.submit({ kind: 'collectEmi', repaymentId: 9, label: 'Collect EMI 2 of QL-0078' });
+  await act(() => outbox.submit({ kind: 'collectEmi', repaymentId: 9, label: 'Collect EMI 2 of QL-0078' }));
   await settle();
   expect(screen.getByText('1 waiting to send · 1 not sent')).toBeOnTheScreen();
 
