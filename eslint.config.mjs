@@ -27,6 +27,36 @@ const deviceModules = [
 // Metro bundles every module a package's index pulls in: date-fns is imported function by function.
 const wholeDateFns = { name: 'date-fns', message: "Import the function by path: 'date-fns/parseISO'." };
 
+const devicePaths = deviceModules.map((name) => ({
+  name,
+  message: 'Use the adapter in app/src/platform instead.',
+}));
+
+// The app's floors, top to bottom: the start-up and the signed-in table (app/src/*.ts[x],
+// prerender/); features/ (one folder per area, with dashboard/ their shell); widgets/; the core
+// (services/, models/, utils/, config.ts). platform/ and theme/ stand beside, for features and
+// widgets. Imports point down only, so no floor reaches a module above it and no loop forms.
+// Each pattern matches an import as written (relative, any depth).
+const above = (folders, message) => ({ regex: `^(\\.\\./)+(${folders})(/.*)?$`, message });
+const startUp = above(
+  'main|signed-in-[a-z-]+|prerender|app-entry',
+  'Only the start-up and the signed-in table import these.',
+);
+const featureFolders = above('features', 'Only the start-up and the signed-in table reach the areas.');
+const widgetFolder = above('widgets', 'The core, the platform and the theme stay below the shared widgets.');
+const dashboardShell = {
+  regex: '^\\.\\./dashboard(/.*)?$',
+  message: 'The dashboard is the shell above the areas: its refresh bus and tab props are in widgets/.',
+};
+
+// Tests assemble the app around what they test (the route table, the hosts), so they may reach up.
+const TESTS = ['**/*.test.{ts,tsx}'];
+
+/** `no-restricted-imports` for one floor: the device rule (unless the floor is the platform) and its own. */
+function floorImports(patterns, { devices = true, paths = [] } = {}) {
+  return ['error', { paths: [...(devices ? devicePaths : []), wholeDateFns, ...paths], patterns }];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -69,51 +99,71 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...deviceModules.map((name) => ({
-              name,
-              message: 'Use the adapter in app/src/platform instead.',
-            })),
-            wholeDateFns,
-          ],
-        },
-      ],
+      'no-restricted-imports': floorImports([]),
     },
   },
   {
-    files: ['app/src/platform/**', 'app/test/**', 'app/jest.setup.*'],
+    files: ['app/test/**', 'app/jest.setup.*'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    // The core runs under plain Node (and in the backend's contract tests).
-    files: ['app/src/{services,models,utils}/**/*.ts'],
+    files: ['app/src/features/**'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': floorImports([startUp, dashboardShell]) },
+  },
+  {
+    files: ['app/src/features/dashboard/**'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': floorImports([startUp]) },
+  },
+  {
+    files: ['app/src/widgets/**'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': floorImports([startUp, featureFolders]) },
+  },
+  {
+    files: ['app/src/platform/**'],
+    ignores: TESTS,
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [wholeDateFns],
-          patterns: [
-            {
-              group: [
-                'react',
-                'react-native',
-                'react-native-*',
-                'expo',
-                'expo-*',
-                '@expo/*',
-                '@react-native*/*',
-                '../platform/*',
-                '../features/*',
-                '../widgets/*',
-              ],
-              message: 'The app core stays free of React, React Native and Expo.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': floorImports([startUp, featureFolders, widgetFolder], { devices: false }),
+    },
+  },
+  {
+    // The adapters' tests reach the device modules they replace.
+    files: ['app/src/platform/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['app/src/theme/**'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': floorImports([startUp, featureFolders, widgetFolder]) },
+  },
+  {
+    // The core runs under plain Node (and in the backend's contract tests).
+    files: ['app/src/{services,models,utils}/**/*.ts', 'app/src/config.ts'],
+    rules: {
+      'no-restricted-imports': floorImports(
+        [
+          {
+            group: [
+              'react',
+              'react-native',
+              'react-native-*',
+              'expo',
+              'expo-*',
+              '@expo/*',
+              '@react-native*/*',
+              '../platform/*',
+              '../features/*',
+              '../widgets/*',
+              '../theme/*',
+            ],
+            message: 'The app core stays free of React, React Native and Expo.',
+          },
+          startUp,
+        ],
+        { devices: false },
+      ),
     },
   },
 );

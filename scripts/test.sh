@@ -4,7 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 echo "== typecheck"; npm run --silent typecheck
-echo "== lint"; npm run --silent lint
+echo "== lint"; npm run --silent lint; node scripts/check-import-floors.mjs
 echo "== jest"; npx jest --ci
 echo "== Android build (native versions, prebuild, export)"; node scripts/android/check-build.mjs
 echo "== start-up budget"; node scripts/check-startup-budget.mjs

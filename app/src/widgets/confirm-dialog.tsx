@@ -2,7 +2,7 @@ import React, { createContext, useCallback, useContext, useMemo, useRef, useStat
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
-import { openBackEntry, type BackEntry } from './back-handling';
+import { openBackEntry, type BackEntry } from '../platform/browser-back';
 
 export interface ConfirmOptions {
   title: string;

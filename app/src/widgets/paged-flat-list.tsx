@@ -14,16 +14,16 @@ import {
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LIST_END_CLEARANCE } from './list-end-clearance';
 import { ListFailed, ListLoading, listPhase } from './list-placeholder';
 import { OfflineNote } from './offline-note';
 import { QueuedRows, useOnQueuedSent } from './outbox-rows';
 import type { OutboxActionKind } from '../services/outbox';
+import { LIST_END_CLEARANCE } from './list-clearance';
 import type { PagedList } from './use-paged-list';
 
-const useNativeDriver = Platform.OS !== 'web';
-
 export { LIST_END_CLEARANCE };
+
+const useNativeDriver = Platform.OS !== 'web';
 
 export interface PagedFlatListProps<T> {
   list: PagedListLike<T>;

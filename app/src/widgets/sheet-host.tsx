@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { openBackEntry, type BackEntry } from './back-handling';
+import { openBackEntry, type BackEntry } from '../platform/browser-back';
 import { useConfirm } from './confirm-dialog';
 import { CONTENT_MAX_WIDTH } from './content-column';
 import { KeyboardLiftView } from './keyboard-lift-view';

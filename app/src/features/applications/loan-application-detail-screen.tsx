@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,11 +12,8 @@ import { openLoanDetail, type LoanApplicationDetailParams } from '../../widgets/
 import { useScreenResult } from '../../widgets/push-for-result';
 import { peekHandoff } from '../../widgets/screen-handoff';
 import { ScreenAppBar, ScreenBackAction } from '../../widgets/screen-app-bar';
-import { useMounted } from '../../widgets/use-mounted';
+import { useDetailRecord } from '../../widgets/use-detail-record';
 import { ApplicationSummaryCard, BorrowerCard, LoanInfoCard, RejectionBox } from './application-detail-cards';
-
-type Shown =
-  { kind: 'waiting' } | { kind: 'failed'; error: unknown } | { kind: 'shown'; application: LoanApplication };
 
 /**
  * One loan application: its summary, the borrower, the loan made from it and the reason of a
@@ -28,54 +25,28 @@ export function LoanApplicationDetailScreen() {
   const navigation = useNavigation();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const isMounted = useMounted();
   useScreenResult<LoanApplication>();
   const params = useRoute().params as LoanApplicationDetailParams | undefined;
   const applicationId = Number(params?.applicationId);
-  const [shown, setShown] = useState<Shown>(() => {
-    const initial = peekHandoff(params?.handoff, LoanApplication);
-    return initial ? { kind: 'shown', application: initial } : { kind: 'waiting' };
-  });
-  const shownRef = useRef(shown);
-  shownRef.current = shown;
-  const [refreshing, setRefreshing] = useState(false);
-  // Only the newest load may change what the screen shows.
-  const latestLoad = useRef(0);
+  const detail = useDetailRecord(
+    (id) => authService.fetchLoanApplicationDetail(id),
+    applicationId,
+    peekHandoff(params?.handoff, LoanApplication),
+  );
+  const application = detail.record;
 
-  const load = useCallback(async () => {
-    const mine = ++latestLoad.current;
-    try {
-      const application = await authService.fetchLoanApplicationDetail(applicationId);
-      if (isMounted() && mine === latestLoad.current) setShown({ kind: 'shown', application });
-    } catch (error) {
-      // With an application on screen a failure changes nothing and says nothing.
-      if (isMounted() && mine === latestLoad.current && shownRef.current.kind !== 'shown')
-        setShown({ kind: 'failed', error });
-    }
-  }, [applicationId, authService, isMounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void load().finally(() => {
-      if (isMounted()) setRefreshing(false);
-    });
-  }, [isMounted, load]);
-
-  const title = `Application #${shown.kind === 'shown' ? shown.application.id : applicationId}`;
+  const title = `Application #${application ? application.id : applicationId}`;
   const back = <ScreenBackAction onPress={() => navigation.goBack()} />;
 
-  if (shown.kind === 'waiting') {
+  if (!application && !detail.error) {
     return (
       <View style={[styles.page, styles.center]} role="main">
         <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading application" />
       </View>
     );
   }
-  if (shown.kind === 'failed') {
+  if (!application) {
+    // With an application on screen a failure changes nothing and says nothing.
     return (
       <View style={styles.page} role="main">
         <ScreenAppBar title={title} heading>
@@ -83,14 +54,13 @@ export function LoanApplicationDetailScreen() {
         </ScreenAppBar>
         <View style={[styles.grow, styles.center]}>
           <Text variant="bodyLarge" style={styles.failure}>
-            {errorMessage(shown.error, 'Failed to load application.')}
+            {errorMessage(detail.error, 'Failed to load application.')}
           </Text>
         </View>
       </View>
     );
   }
 
-  const { application } = shown;
   const { loan } = application;
   const openLoan = loan ? () => void openLoanDetail(navigation, loan.id, loan) : undefined;
   return (
@@ -104,8 +74,8 @@ export function LoanApplicationDetailScreen() {
         alwaysBounceVertical
         refreshControl={
           <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
+            refreshing={detail.refreshing}
+            onRefresh={() => void detail.refresh()}
             colors={[theme.colors.primary]}
             tintColor={theme.colors.primary}
           />

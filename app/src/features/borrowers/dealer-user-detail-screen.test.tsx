@@ -124,6 +124,25 @@ describe('detail screen', () => {
   });
 });
 
+describe('record', () => {
+  test('the borrower from the list shows at once; the detail read behind it updates the screen', async () => {
+    let answer: (value: unknown) => void = () => {};
+    const listed = borrowerJson(4, 'Meena Rao', { city: 'Pune' });
+    const { screen, backend } = await openBorrower(listed, {
+      'GET mobileApi/dealer/users/4': () =>
+        new Promise((resolve) => (answer = resolve)).then(() =>
+          userAnswer(borrowerJson(4, 'Meena Rao', { city: 'Nashik' })),
+        ),
+    });
+    expect(screen.getByText('Pune')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading borrower')).toBeNull();
+    expect(backend.calls('GET mobileApi/dealer/users/4')).toHaveLength(1);
+    await act(async () => answer(undefined));
+    expect(await screen.findByText('Nashik')).toBeOnTheScreen();
+    expect(screen.queryByText('Pune')).toBeNull();
+  });
+});
+
 describe('KYC section', () => {
   test('DigiLocker: the callback closes the dialog, one check follows, and the cards compare names and address', async () => {
     const start = borrowerJson(9, 'Ravi Kumar', {

@@ -15,6 +15,7 @@ import { peekHandoff } from '../../widgets/screen-handoff';
 import { ScreenAppBar } from '../../widgets/screen-app-bar';
 import { useSheet } from '../../widgets/sheet-host';
 import { useSnackbar } from '../../widgets/snackbar-host';
+import { useDetailRecord } from '../../widgets/use-detail-record';
 import { useMounted } from '../../widgets/use-mounted';
 import { DocumentType, storedDocuments, type DocumentEntry } from './borrower-documents';
 import { digilockerSucceeded } from './borrower-kyc-rules';
@@ -45,56 +46,40 @@ export function detailRows(user: DealerUser): { label: string; value: string }[]
  * inline previews, and the contact facts. It hands its current record back whenever it closes.
  */
 export function DealerUserDetailScreen() {
-  const route = useRoute();
-  const params = (route.params ?? {}) as Partial<DealerUserDetailParams>;
+  const params = (useRoute().params ?? {}) as Partial<DealerUserDetailParams>;
   const service = useAuthService();
-  const [user, setUser] = useState<DealerUser | undefined>(() => peekHandoff(params.handoff, DealerUser));
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const isMounted = useMounted();
+  const detail = useDetailRecord(
+    (id) => service.fetchDealerUser(id),
+    Number(params.userId),
+    peekHandoff(params.handoff, DealerUser),
+  );
+  const user = detail.record;
   const result = useScreenResult<DealerUser>(user);
-
-  // Opened without its record (a reload on the web): read it by id.
-  const load = useCallback(async () => {
-    setLoadError(null);
-    try {
-      const loaded = await service.fetchDealerUser(Number(params.userId));
-      if (isMounted()) setUser(loaded);
-    } catch (error) {
-      if (isMounted()) setLoadError(errorMessage(error, 'Failed to load borrower.'));
-    }
-  }, [isMounted, params.userId, service]);
-  useEffect(() => {
-    if (!user) void load();
-    // Only on opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
   useEffect(() => {
     result.setResult(user);
   }, [result, user]);
 
-  if (!user) {
-    return (
-      <View style={styles.root} role="main">
-        <DetailAppBar title="Borrower" onBack={() => result.finish(undefined)} />
-        <View style={styles.center}>
-          {loadError ? (
-            <>
-              <Text variant="bodyMedium" style={styles.centerText}>
-                {loadError}
-              </Text>
-              <Button mode="contained" onPress={() => void load()}>
-                Retry
-              </Button>
-            </>
-          ) : (
-            <ActivityIndicator size="large" accessibilityLabel="Loading borrower" />
-          )}
-        </View>
+  if (user)
+    return <BorrowerDetail user={user} onChange={detail.setRecord} onBack={() => result.finish(user)} />;
+  return (
+    <View style={styles.root} role="main">
+      <DetailAppBar title="Borrower" onBack={() => result.finish(undefined)} />
+      <View style={styles.center}>
+        {detail.error ? (
+          <>
+            <Text variant="bodyMedium" style={styles.centerText}>
+              {errorMessage(detail.error, 'Failed to load borrower.')}
+            </Text>
+            <Button mode="contained" onPress={() => void detail.refresh()}>
+              Retry
+            </Button>
+          </>
+        ) : (
+          <ActivityIndicator size="large" accessibilityLabel="Loading borrower" />
+        )}
       </View>
-    );
-  }
-  return <BorrowerDetail user={user} onChange={setUser} onBack={() => result.finish(user)} />;
+    </View>
+  );
 }
 
 function DetailAppBar({ title, onBack, onEdit }: { title: string; onBack: () => void; onEdit?: () => void }) {

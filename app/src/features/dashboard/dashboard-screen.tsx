@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -64,6 +64,9 @@ const TabSlot = React.memo(function TabSlot({
 export function DashboardScreen({ tabs }: { tabs: readonly DashboardTab[] }) {
   const insets = useSafeAreaInsets();
   const refreshController = useRefreshController();
+  // The bar, the rail and the title answer a tap at once; the tab itself follows in a transition
+  // (a first build may take a while on a slow phone, and the previous tab stays until it is done).
+  const [selected, setSelected] = useState(0);
   const [index, setIndex] = useState(0);
   const [built, setBuilt] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === 0));
   const indexRef = useRef(0);
@@ -85,8 +88,11 @@ export function DashboardScreen({ tabs }: { tabs: readonly DashboardTab[] }) {
       const target = tabs[next]?.refreshTarget ?? null;
       if (next !== indexRef.current) {
         indexRef.current = next;
-        setIndex(next);
-        setBuilt((slots) => (slots[next] ? slots : slots.map((b, i) => b || i === next)));
+        setSelected(next);
+        startTransition(() => {
+          setIndex(next);
+          setBuilt((slots) => (slots[next] ? slots : slots.map((b, i) => b || i === next)));
+        });
       }
       // Sent before a newly built tab starts listening: that tab loads on its own start instead.
       if (target) refreshController.refreshTargets([target]);
@@ -96,7 +102,7 @@ export function DashboardScreen({ tabs }: { tabs: readonly DashboardTab[] }) {
 
   const panes = (
     <ContentColumn>
-      <ScreenAppBar title={tabs[index].title} centered />
+      <ScreenAppBar title={tabs[selected].title} centered />
       {/* Forms in the tabs (the password change) stay above the keyboard on Android. */}
       <KeyboardLiftView style={styles.body}>
         <View style={styles.body}>
@@ -121,13 +127,13 @@ export function DashboardScreen({ tabs }: { tabs: readonly DashboardTab[] }) {
   return (
     <View style={[styles.root, sideRail ? styles.row : null]} role="main">
       {sideRail ? (
-        <SideNavRail items={tabs} index={index} onSelect={onDestinationSelected} insets={insets} />
+        <SideNavRail items={tabs} index={selected} onSelect={onDestinationSelected} insets={insets} />
       ) : null}
       <View style={styles.body}>{panes}</View>
       {sideRail ? null : (
         <BottomNavBar
           items={tabs}
-          index={index}
+          index={selected}
           onSelect={onDestinationSelected}
           bottomInset={insets.bottom}
         />

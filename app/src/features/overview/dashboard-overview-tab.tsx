@@ -11,7 +11,7 @@ import { useAuthService } from '../../widgets/auth-service-context';
 import { openLoanRepaymentsList } from '../../widgets/detail-routes';
 import { OfflineNote } from '../../widgets/offline-note';
 import { useNetworkReturn } from '../../widgets/offline-state';
-import { LIST_END_CLEARANCE } from '../../widgets/list-end-clearance';
+import { LIST_END_CLEARANCE } from '../../widgets/list-clearance';
 import { DashboardRefreshTarget, listenForTarget } from '../../widgets/dashboard-refresh-controller';
 import type { DashboardTabProps } from '../../widgets/dashboard-tab-props';
 import { METRIC_CARD_GAP, OVERVIEW_SIDE_MARGIN, metricCardWidth, metricCardsPerRow } from './overview-values';

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Modal, Portal, Text } from 'react-native-paper';
 
-import { useOverlayBack } from '../../widgets/back-handling';
+import { useOverlayBack } from '../browser-back';
 
 /**
  * The dialog box around the web page: tapping outside does not close it; its close control, the

@@ -1,4 +1,4 @@
-import { BrowserBackStack, type BrowserWindow } from './back-handling';
+import { BrowserBackStack, type BrowserWindow } from './browser-back-stack';
 
 type Listener = Parameters<BrowserWindow['addEventListener']>[1];
 

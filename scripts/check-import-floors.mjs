@@ -1,0 +1,48 @@
+#!/usr/bin/env node
+/**
+ * Proves that the lint rule guarding the app's floors (eslint.config.mjs) still catches an upward
+ * import: each case below is linted as if it were a file at that path, and the run fails when an
+ * upward import goes unreported or a downward one is refused. Part of `npm test`, after the lint.
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { ESLint } from 'eslint';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** [file, import, refused?] */
+const CASES = [
+  ['app/src/widgets/probe.ts', '../features/loans/loans-tab', true],
+  ['app/src/widgets/probe.ts', '../signed-in-routes', true],
+  ['app/src/features/loans/probe.tsx', '../../signed-in-screens', true],
+  ['app/src/features/loans/probe.tsx', '../../main', true],
+  ['app/src/features/loans/probe.tsx', '../dashboard/dashboard-screen', true],
+  ['app/src/platform/probe/index.tsx', '../../widgets/back-handling', true],
+  ['app/src/theme/probe.ts', '../widgets/gradient-view', true],
+  ['app/src/services/probe.ts', '../widgets/detail-routes', true],
+  ['app/src/utils/probe.ts', '../main', true],
+  ['app/src/models/probe.ts', '../features/loans/loan-status', true],
+  ['app/src/features/loans/probe.tsx', '../../widgets/detail-routes', false],
+  ['app/src/features/loans/probe.tsx', '../collections/receipt-sheet', false],
+  ['app/src/features/dashboard/probe.tsx', '../overview/dashboard-overview-tab', false],
+  ['app/src/widgets/probe.ts', '../platform/browser-back', false],
+  ['app/src/widgets/probe.ts', '../services/auth-service', false],
+  ['app/src/signed-in-routes.tsx', './features/loans/loans-tab', false],
+  ['app/src/platform/probe/index.ts', '../../services/api-exception', false],
+];
+
+const eslint = new ESLint({ cwd: ROOT });
+const wrong = [];
+for (const [file, source, refused] of CASES) {
+  const [result] = await eslint.lintText(`export { probe } from '${source}';\n`, {
+    filePath: path.join(ROOT, file),
+  });
+  const reported = result.messages.some((m) => m.ruleId === 'no-restricted-imports');
+  if (reported !== refused) wrong.push(`${file} -> ${source}: ${refused ? 'not refused' : 'refused'}`);
+}
+if (wrong.length) {
+  console.error(`The import floors rule does not hold:\n  ${wrong.join('\n  ')}`);
+  process.exit(1);
+}
+console.log(`Import floors: ${CASES.length} cases as expected.`);
