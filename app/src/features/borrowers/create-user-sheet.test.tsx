@@ -51,6 +51,23 @@ test('a borrower added offline waits as a row of the list and is sent once, with
   expect(backend.calls(CREATE).map((call) => call.headers['idempotency-key'])).toEqual([entry.id]);
 });
 
+test('a queued borrower the backend refuses later stays as a row with its message until dismissed', async () => {
+  const { screen, backend, outbox } = await addBorrower(
+    { [CREATE]: { status: 422, body: { message: 'The email has already been taken.' } } },
+    true,
+  );
+  const [entry] = outbox.entries();
+  goOnline(backend);
+  await settle();
+  const row = screen.getByTestId(`queued-${entry.id}`);
+  expect(within(row).getByText('Not sent: The email has already been taken.')).toBeOnTheScreen();
+  fireEvent.press(within(row).getByRole('button', { name: 'Dismiss: New borrower Asha Devi' }));
+  await settle();
+  expect(screen.queryByTestId(`queued-${entry.id}`)).toBeNull();
+  expect(outbox.entries()).toEqual([]);
+  expect(backend.calls(CREATE)).toHaveLength(1);
+});
+
 test('a refusal at the tap is told in the sheet, with the form kept, and leaves nothing queued', async () => {
   const { screen, outbox } = await addBorrower(
     { [CREATE]: { status: 422, body: { message: 'The email has already been taken.' } } },
