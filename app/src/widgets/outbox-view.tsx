@@ -5,14 +5,10 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import type { OutboxEntry } from '../services/outbox';
 import { AppColors, AppShape } from '../theme/app-theme';
 import { useConfirm } from './confirm-dialog';
-import { useNetworkState } from './offline-state';
+import { clockText, useNetworkState } from './offline-state';
 import { useOutbox } from './outbox-context';
 import { outboxActionText, outboxStateText } from './outbox-texts';
 import type { CloseSheet } from './sheet-host';
-
-function clockText(at: Date): string {
-  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
-}
 
 /**
  * What the dealer did that has not reached the backend: waiting actions (which may be cancelled)
