@@ -150,3 +150,27 @@ test('without a network the figures of the last load stay, marked offline; its r
   await waitFor(() => expect(value('overview-loans-value')).toBe('1,000'));
   expect(screen.queryByTestId('offline-note')).toBeNull();
 });
+
+test('an action that waited in the outbox moves the figures once the backend has it', async () => {
+  const app = await openDashboard({
+    ...figures,
+    'POST mobileApi/loan-repayments/9/collect': { data: { id: 9, status: 'collected' } },
+  });
+  const { screen, backend, outbox } = app;
+  const value = (id: string) => screen.getByTestId(id).props.children;
+  await waitFor(() => expect(value('overview-collected-count')).toBe('12 payments'));
+  goOffline(backend);
+  await act(() => outbox.submit({ kind: 'collectEmi', repaymentId: 9 }));
+  // The summary counts what the backend has received so far.
+  backend.on(SUMMARY, () => {
+    const collected = 12 + backend.calls('POST mobileApi/loan-repayments/9/collect').length;
+    return {
+      data: { summary: { pending: { count: 3, amount: 4500 }, collected: { count: collected, amount: 1 } } },
+    };
+  });
+  // The network's return starts a refresh and the send at once; the figures end as the backend has them after the send.
+  goOnline(backend);
+  await settle();
+  expect(backend.calls('POST mobileApi/loan-repayments/9/collect')).toHaveLength(1);
+  await waitFor(() => expect(value('overview-collected-count')).toBe('13 payments'));
+});

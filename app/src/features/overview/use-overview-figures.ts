@@ -108,5 +108,11 @@ export function useOverviewFigures(authService: AuthService, month: Date) {
     return current;
   }, [run]);
 
-  return { figures, refresh };
+  /** A refresh that starts after the running one: the backend has changed since that one began. */
+  const refreshAfterChange = useCallback(
+    (): Promise<void> => (running.current ?? Promise.resolve()).catch(() => {}).then(() => refresh()),
+    [refresh],
+  );
+
+  return { figures, refresh, refreshAfterChange };
 }
