@@ -148,6 +148,16 @@ describe('the outbox', () => {
     expect(JSON.parse((await setup.preferences.getString(OUTBOX_KEY)) ?? '{}').entries).toEqual([]);
   });
 
+  test('an action queued under the key it was already sent with keeps that key, and is queued once', async () => {
+    const setup = await backend();
+    const { outbox } = outboxOver(setup);
+    await outbox.enqueue({ kind: 'collectEmi', repaymentId: 1 }, { idempotencyKey: 'sent-at-tap' });
+    await outbox.enqueue({ kind: 'collectEmi', repaymentId: 1 }, { idempotencyKey: 'sent-at-tap' });
+    expect(outbox.entries().map((entry) => entry.id)).toEqual(['sent-at-tap']);
+    await outbox.drain();
+    expect(sentKeys(setup)).toEqual(['mobileApi/loan-repayments/1/collect sent-at-tap']);
+  });
+
   test.each<[string, Behaviour]>([
     ['a server failure', () => ({ status: 500, body: { message: 'boom' } })],
     ['a busy answer', () => ({ status: 429, body: {} })],

@@ -107,6 +107,14 @@ export type SubmitOutcome =
   | { status: 'waiting'; entry: OutboxEntry }
   | { status: 'refused'; entry: OutboxEntry; error: Error };
 
+export interface QueueOptions {
+  /**
+   * The key of a tap already sent once without an answer: queued under it, the action is the
+   * same request to the backend, which acts on it at most once.
+   */
+  idempotencyKey?: string;
+}
+
 /** An action that cannot be queued (its files are over the space kept for queued uploads). */
 export class OutboxFullError extends Error {
   constructor(message: string) {
@@ -247,8 +255,8 @@ export class Outbox {
    * still on its way (it goes on in the background); at once when the network is known gone.
    * Throws OutboxFullError, before queueing, when an upload's files do not fit.
    */
-  async submit(action: OutboxAction): Promise<SubmitOutcome> {
-    const entry = await this.enqueue(action);
+  async submit(action: OutboxAction, options: QueueOptions = {}): Promise<SubmitOutcome> {
+    const entry = await this.enqueue(action, options);
     const view = () => this._view(this._find(entry.id) ?? this._entryOf(entry));
     if (this._isOffline()) {
       // Not tried now, but probed after the first pause: where the platform cannot say when the
@@ -273,9 +281,12 @@ export class Outbox {
   }
 
   /** Queues an action without sending it now. */
-  async enqueue(action: OutboxAction): Promise<OutboxEntry> {
+  async enqueue(action: OutboxAction, options: QueueOptions = {}): Promise<OutboxEntry> {
     await this._load();
-    const id = this._newKey();
+    const id = options.idempotencyKey ?? this._newKey();
+    const held = this._find(id);
+    // The same request queued again (its key says so) is the one already waiting.
+    if (held) return this._view(held);
     const { queued, files } = this._split(action);
     const fileBytes = files.reduce((sum, [, file]) => sum + file.bytes.length, 0);
     if (fileBytes > 0 && this._queuedFileBytes() + fileBytes > this._maxQueuedFileBytes) {

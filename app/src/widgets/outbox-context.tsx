@@ -5,14 +5,21 @@
  */
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { Outbox, OutboxAction, OutboxEntry, OutboxEvent, SubmitOutcome } from '../services/outbox';
+import type {
+  Outbox,
+  OutboxAction,
+  OutboxEntry,
+  OutboxEvent,
+  QueueOptions,
+  SubmitOutcome,
+} from '../services/outbox';
 import { whenBrowserIdle } from './lazy-screen';
 import { OutboxViewEntry } from './outbox-view-entry';
 
 export interface OutboxApi {
   /** The signed-in dealer's queued actions (waiting, being sent, refused), oldest first. */
   entries: readonly OutboxEntry[];
-  submit(action: OutboxAction): Promise<SubmitOutcome>;
+  submit(action: OutboxAction, options?: QueueOptions): Promise<SubmitOutcome>;
   cancel(id: string): Promise<boolean>;
   dismiss(id: string): Promise<boolean>;
   retryNow(): Promise<void>;
@@ -70,7 +77,7 @@ export function OutboxProvider({
       return outbox;
     };
     return {
-      submit: async (action: OutboxAction) => (await ready()).submit(action),
+      submit: async (action: OutboxAction, options?: QueueOptions) => (await ready()).submit(action, options),
       cancel: async (id: string) => (await ready()).cancel(id),
       dismiss: async (id: string) => (await ready()).dismiss(id),
       retryNow: async () => (await ready()).retryNow(),
