@@ -32,7 +32,6 @@ import { ApiClient } from './services/api-client';
 import { AuthService } from './services/auth-service';
 import { InMemoryKeyValueStore, type PreferencesStore } from './services/key-value-store';
 import type { Outbox } from './services/outbox';
-import { ReadCache } from './services/read-cache';
 import { SIGNED_IN_ROUTES } from './signed-in-routes';
 import { AppColors, AppTheme } from './theme/app-theme';
 import AppIconSet from './widgets/app-icon-set';
@@ -308,7 +307,10 @@ export async function startApp(): Promise<AppGraph> {
     // Where the platform says nothing better, the network state is learnt from these.
     onRequestOutcome: networkState.reportRequestOutcome,
   });
-  const readCache = new ReadCache({ store: preferences, log });
+  // Neither the read cache's nor the outbox's code is needed for the first screen: both load beside it.
+  const readCache = import('./services/read-cache').then(
+    ({ ReadCache }) => new ReadCache({ store: preferences, log }),
+  );
   const authService = new AuthService({
     apiClient,
     preferences,
@@ -317,7 +319,7 @@ export async function startApp(): Promise<AppGraph> {
     readCache,
   });
   await authService.ready();
-  // The outbox's code is not needed for the first screen: it loads beside it, then sends what waits.
+  // Sends what waits once loaded.
   const outbox = import('./services/outbox-start').then(({ startOutbox }) =>
     startOutbox({ auth: authService, store: preferences, network: networkState, newKey: newId, log }),
   );

@@ -3,7 +3,7 @@
  * table, the shared hosts) around the real AuthService, which talks to a fake backend.
  */
 import type { InitialState } from '@react-navigation/native';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import type { AppConfig } from '../src/config';
@@ -107,3 +107,15 @@ export const signedInRoutes: Record<string, Answer> = {
   'GET profile': { data: { id: 7, name: 'Asha Mobiles', email: 'asha@shop.in' } },
   'GET mobileApi/support/contact': { data: { support: { name: 'Help Desk', phone: '+91 90000-00000' } } },
 };
+
+/** The phone loses its network: every request fails as offline, and the platform says so. */
+export function goOffline(backend: FakeBackend): void {
+  backend.down = true;
+  act(() => fakeNetworkState.set({ isConnected: false, isInternetReachable: false }));
+}
+
+/** The network returns (the platform tells the app, which refreshes and sends what waits). */
+export function goOnline(backend: FakeBackend): void {
+  backend.down = false;
+  act(() => fakeNetworkState.set({ isConnected: true, isInternetReachable: null }));
+}

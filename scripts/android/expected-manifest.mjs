@@ -30,6 +30,16 @@ export const expectedPermissions = [
     with: 'expo-location',
     why: 'the geo-stamped delivery photo',
   },
+  {
+    name: 'android.permission.ACCESS_NETWORK_STATE',
+    with: '@react-native-community/netinfo',
+    why: 'knowing when the network is gone and back (offline screens, sending queued actions)',
+  },
+  {
+    name: 'android.permission.ACCESS_WIFI_STATE',
+    with: '@react-native-community/netinfo',
+    why: 'the network module reads the Wi-Fi link with it (normal permission, granted at install)',
+  },
 ];
 
 /** Auto Backup must leave the secure store (the bearer token) out: its key never leaves the phone. */

@@ -54,7 +54,8 @@ async function setup(withCache = true): Promise<Setup> {
     apiClient: new ApiClient({ baseUrl: server.apiBaseUrl, apiKey: 'k', sleep: async () => {} }),
     preferences,
     tokenStore,
-    readCache: withCache ? new ReadCache({ store: preferences }) : undefined,
+    // As at app start: the cache arrives once its code has loaded.
+    readCache: withCache ? Promise.resolve(new ReadCache({ store: preferences })) : undefined,
   });
   await auth.ready();
   return {

@@ -40,7 +40,8 @@ import {
 import type { PreferencesStore, SecureTokenStore } from './key-value-store';
 import { maskSecretEntries, maskToken, textForm } from './log-format';
 import type { MultipartFileData } from './multipart-file-data';
-import { readCacheKey, type ReadCache } from './read-cache';
+import type { ReadCache } from './read-cache';
+import { readCacheKey } from './read-cache-key';
 import {
   DealerOnboardingStatus,
   DealerOnboardingSubmission,
@@ -83,9 +84,10 @@ export interface AuthServiceOptions {
   log?: (line: string) => void;
   /**
    * Where the reads a dealer needs offline keep their last answer; emptied whenever the
-   * session ends. Without one nothing is kept and `cachedReads` simply reads.
+   * session ends. Without one nothing is kept and `cachedReads` simply reads. May arrive a
+   * moment after start-up (its code is not needed for the first screen).
    */
-  readCache?: ReadCache;
+  readCache?: ReadCache | Promise<ReadCache>;
 }
 
 /** The answer of a read made through `cachedReads`. */
@@ -155,7 +157,7 @@ export class AuthService {
   private readonly _tokenStore: SecureTokenStore;
   private readonly _log: (line: string) => void;
   private readonly _ready: Promise<void>;
-  private readonly _readCache?: ReadCache;
+  private readonly _readCache?: Promise<ReadCache>;
 
   /**
    * The latest server-side sign-out started by `clearToken`; it never fails (a failure is
@@ -173,7 +175,7 @@ export class AuthService {
     this._preferences = options.preferences;
     this._tokenStore = options.tokenStore;
     this._log = options.log ?? (() => {});
-    this._readCache = options.readCache;
+    this._readCache = options.readCache && Promise.resolve(options.readCache);
     this._ready = this._restore();
   }
 
@@ -239,7 +241,7 @@ export class AuthService {
     // A new session starts with nothing kept: a session that ended unseen (an unreadable token
     // store) may have left another dealer's answers behind.
     try {
-      await this._readCache?.clear();
+      await (await this._readCache)?.clear();
     } catch (error) {
       this._log(`Could not empty the read cache: ${String(error)}`);
     }
@@ -378,7 +380,7 @@ export class AuthService {
     if (hadSession) this._sessionChanged();
     // What this dealer's screens showed goes with the session (the next sign-in may be someone else).
     try {
-      await this._readCache?.clear();
+      await (await this._readCache)?.clear();
     } catch (error) {
       firstFailure ??= error;
     }
@@ -712,7 +714,8 @@ export class AuthService {
     const value = request.parse(answer);
     // Kept only while the session that asked is still the current one.
     if (request.keep && this._readCache && this._token === token) {
-      void this._readCache.put(readCacheKey(request.path, request.query), answer);
+      const key = readCacheKey(request.path, request.query);
+      this._readCache.then((cache) => cache.put(key, answer)).catch(() => {});
     }
     return { value, stale: false, receivedAt: new Date() };
   }
@@ -725,7 +728,8 @@ export class AuthService {
       return await this._readFresh(token, request);
     } catch (error) {
       if (!isNetworkFailure(error) || !request.keep || !this._readCache) throw error;
-      const kept = await this._readCache.get(readCacheKey(request.path, request.query));
+      const cache = await this._readCache.catch(() => null);
+      const kept = await cache?.get(readCacheKey(request.path, request.query));
       if (!kept || this._token !== token) throw error;
       let value: T;
       try {

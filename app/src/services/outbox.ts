@@ -28,15 +28,22 @@ const FILE_KEY_PREFIX = 'outbox_file_';
 export type DeliveryDocumentField = 'invoice' | 'imeiPhoto' | 'geoPhoto';
 const DOCUMENT_FIELDS: readonly DeliveryDocumentField[] = ['imeiPhoto', 'geoPhoto', 'invoice'];
 
-export type OutboxAction =
-  | { kind: 'collectEmi'; repaymentId: number }
-  | { kind: 'markEmiNotCollected'; repaymentId: number }
-  | { kind: 'denyEmi'; repaymentId: number }
-  | { kind: 'createBorrower'; name: string; email: string; mobile: string; mobileImei: string }
-  | { kind: 'createApplication'; borrowerId: number; requestedAmount: number }
-  | ({ kind: 'uploadDeliveryDocuments'; loanId: number } & Partial<
-      Record<DeliveryDocumentField, MultipartFileData>
-    >);
+/** What the dealer sees of a queued action: the screen that queues it names it ("EMI 3 of QL-0077"). */
+interface Labelled {
+  label?: string;
+}
+
+export type OutboxAction = Labelled &
+  (
+    | { kind: 'collectEmi'; repaymentId: number }
+    | { kind: 'markEmiNotCollected'; repaymentId: number }
+    | { kind: 'denyEmi'; repaymentId: number }
+    | { kind: 'createBorrower'; name: string; email: string; mobile: string; mobileImei: string }
+    | { kind: 'createApplication'; borrowerId: number; requestedAmount: number }
+    | ({ kind: 'uploadDeliveryDocuments'; loanId: number } & Partial<
+        Record<DeliveryDocumentField, MultipartFileData>
+      >)
+  );
 
 export type OutboxActionKind = OutboxAction['kind'];
 
@@ -61,9 +68,9 @@ export interface QueuedFile {
 /** An action as the queue holds and shows it: an upload names its files instead of carrying bytes. */
 export type QueuedAction =
   | Exclude<OutboxAction, { kind: 'uploadDeliveryDocuments' }>
-  | ({ kind: 'uploadDeliveryDocuments'; loanId: number } & Partial<
-      Record<DeliveryDocumentField, QueuedFile>
-    >);
+  | (Labelled & { kind: 'uploadDeliveryDocuments'; loanId: number } & Partial<
+        Record<DeliveryDocumentField, QueuedFile>
+      >);
 
 export type OutboxEntryState = 'waiting' | 'sending' | 'refused';
 
@@ -86,7 +93,13 @@ export interface OutboxEntry {
 
 export type OutboxEvent =
   | { type: 'queued' | 'cancelled' | 'dismissed' | 'retrying' | 'refused'; entry: OutboxEntry }
-  | { type: 'sent'; entry: OutboxEntry; result: OutboxResults[OutboxActionKind] };
+  | {
+      type: 'sent';
+      entry: OutboxEntry;
+      result: OutboxResults[OutboxActionKind];
+      /** The tap that queued it is still waiting and gets this answer itself (sent at once). */
+      answersTap: boolean;
+    };
 
 /** What a tap learns from `submit`: done, waiting to be sent, or refused. */
 export type SubmitOutcome =
@@ -164,8 +177,10 @@ const CHUNK_BYTES = 256 * 1024;
 const RETRYABLE_STATUS = new Set([401, 408, 409, 425, 429]);
 
 function defaultSchedule(ms: number, work: () => void): () => void {
-  const timer = setTimeout(work, ms);
-  return () => clearTimeout(timer);
+  const timer: unknown = setTimeout(work, ms);
+  // A retry waiting minutes away never holds a Node process open (tests, the pre-render).
+  (timer as { unref?: () => void }).unref?.();
+  return () => clearTimeout(timer as ReturnType<typeof setTimeout>);
 }
 
 function accountOf(email: string | null): string | null {
@@ -391,7 +406,7 @@ export class Outbox {
     await this._remove(entry);
     const view = this._view(entry);
     this._log(`Outbox: ${entry.action.kind} ${entry.id} sent`);
-    this._emit({ type: 'sent', entry: view, result });
+    this._emit({ type: 'sent', entry: view, result, answersTap: this._firstOutcome.has(entry.id) });
     this._resolveTap(entry.id, { status: 'sent', entry: view, result });
     return true;
   }
@@ -597,7 +612,11 @@ export class Outbox {
       return file ? [[field, file] as [DeliveryDocumentField, MultipartFileData]] : [];
     });
     if (files.length === 0) throw new InvalidArgumentError('At least one document must be provided.');
-    const queued: QueuedAction = { kind: 'uploadDeliveryDocuments', loanId: action.loanId };
+    const queued: QueuedAction = {
+      kind: 'uploadDeliveryDocuments',
+      loanId: action.loanId,
+      label: action.label,
+    };
     for (const [field, file] of files) {
       queued[field] = {
         filename: file.filename,

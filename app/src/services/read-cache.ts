@@ -12,6 +12,8 @@ import type { JsonObject } from './api-client';
 import { maskIdentityNumbers } from './identity-masking';
 import type { PreferencesStore } from './key-value-store';
 
+export { readCacheKey } from './read-cache-key';
+
 export const READ_CACHE_INDEX_KEY = 'read_cache_index';
 const SLOT_KEY_PREFIX = 'read_cache_slot_';
 
@@ -223,11 +225,4 @@ export class ReadCache {
       return null;
     }
   }
-}
-
-/** The cache key of a read: its path and its query, in a fixed order. */
-export function readCacheKey(path: string, query: Record<string, string> = {}): string {
-  const params = new URLSearchParams(Object.entries(query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
-  const search = params.toString();
-  return search ? `GET ${path}?${search}` : `GET ${path}`;
 }

@@ -30,9 +30,12 @@ export function useNetworkReturn(onReturn: () => void): void {
   }, []);
 }
 
-/** "Offline · last updated 10:42" (the phone's own clock, 24 hours). */
+/** "10:42": a time on the phone's own clock, 24 hours. */
+export function clockText(at: Date): string {
+  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+}
+
+/** "Offline · last updated 10:42". */
 export function offlineLine(receivedAt: Date): string {
-  const hours = String(receivedAt.getHours()).padStart(2, '0');
-  const minutes = String(receivedAt.getMinutes()).padStart(2, '0');
-  return `Offline · last updated ${hours}:${minutes}`;
+  return `Offline · last updated ${clockText(receivedAt)}`;
 }

@@ -13,6 +13,8 @@ import type {
   QueueOptions,
   SubmitOutcome,
 } from '../services/outbox';
+import { whenBrowserIdle } from './lazy-screen';
+import { OutboxViewEntry } from './outbox-view-entry';
 
 export interface OutboxApi {
   /** The signed-in dealer's queued actions (waiting, being sent, refused), oldest first. */
@@ -39,6 +41,11 @@ export function OutboxProvider({
     outbox && !isPromise(outbox) ? outbox.entries() : [],
   );
   const listeners = useRef(new Set<(event: OutboxEvent) => void>());
+
+  useEffect(
+    () => (outbox ? whenBrowserIdle(() => void OutboxViewEntry.preload().catch(() => {})) : undefined),
+    [outbox],
+  );
 
   useEffect(() => {
     if (!outbox) return undefined;

@@ -15,6 +15,9 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ListFailed, ListLoading, listPhase } from './list-placeholder';
+import { OfflineNote } from './offline-note';
+import { QueuedRows, useOnQueuedSent } from './outbox-rows';
+import type { OutboxActionKind } from '../services/outbox';
 import { LIST_END_CLEARANCE } from './list-clearance';
 import type { PagedList } from './use-paged-list';
 
@@ -41,6 +44,11 @@ export interface PagedFlatListProps<T> {
   /** The text of a failed load that has nothing to show; the list then offers "Retry". */
   failureText: string;
   contentStyle?: StyleProp<ViewStyle>;
+  /**
+   * The queued actions that make rows of this list (a borrower added offline): shown above the
+   * rows while they wait, and the list loads again when one has been sent.
+   */
+  queued?: readonly OutboxActionKind[];
   testID?: string;
 }
 
@@ -56,6 +64,7 @@ export type PagedListLike<T> = Pick<
   | 'settledOnce'
   | 'error'
   | 'reset'
+  | 'keptFrom'
 >;
 
 /**
@@ -73,6 +82,7 @@ export function PagedFlatList<T>({
   loadingLabel,
   failureText,
   contentStyle,
+  queued,
   testID,
 }: PagedFlatListProps<T>) {
   const theme = useTheme();
@@ -81,6 +91,7 @@ export function PagedFlatList<T>({
   const phase = listPhase(list);
   const replacing = phase === 'items' && list.resetting && !list.refreshing;
   const reset = list.reset;
+  useOnQueuedSent(queued, () => void reset());
   return (
     <FlatList
       testID={testID}
@@ -93,6 +104,8 @@ export function PagedFlatList<T>({
       ListHeaderComponent={
         <View>
           {header}
+          <OfflineNote receivedAt={list.keptFrom} />
+          {queued ? <QueuedRows kinds={queued} /> : null}
           <View style={styles.replacing}>
             {replacing ? (
               <ActivityIndicator accessibilityLabel={loadingLabel} testID="list-replacing" />

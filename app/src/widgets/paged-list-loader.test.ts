@@ -148,6 +148,22 @@ test('a failed reset keeps what the list had and records the error until the nex
   expect(loader.snapshot.error).toBeUndefined();
 });
 
+test('a kept first page shows its time and asks for no next page; a fresh reset replaces it', async () => {
+  const { loader, calls } = makeLoader(undefined);
+  const keptFrom = new Date(2026, 3, 1, 10, 42);
+  const first = loader.reset();
+  calls[0].resolve({ items: ['a', 'b'], hasMore: true, keptFrom });
+  await first;
+  expect(loader.snapshot).toMatchObject({ items: ['a', 'b'], hasMore: false, keptFrom });
+  await loader.loadMore();
+  expect(calls).toHaveLength(1);
+
+  const again = loader.reset();
+  calls[1].resolve(page(['a', 'b', 'c']));
+  await again;
+  expect(loader.snapshot).toMatchObject({ items: ['a', 'b', 'c'], hasMore: true, keptFrom: undefined });
+});
+
 test('replaceWhere swaps and removeWhere drops only the matching items', async () => {
   const { loader, calls } = makeLoader(undefined);
   const first = loader.reset();

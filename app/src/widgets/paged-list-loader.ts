@@ -10,12 +10,29 @@
  *   a caller arriving while a load runs joins that load instead of starting another.
  * - The page number advances only when its page arrived: a failed next page is asked for again
  *   by the next scroll instead of being skipped.
+ * - A first page kept from an earlier load (the network was gone) is shown with its time and asks
+ *   for no next page: that one would only fail. The next reset that gets through replaces it.
  */
+import type { ReadAnswer } from '../services/auth-service';
 
 /** One page as a list needs it. */
 export interface PageAnswer<T> {
   items: readonly T[];
   hasMore: boolean;
+  /** Set when this is a first page kept from an earlier load: when that load was. */
+  keptFrom?: Date;
+}
+
+/** A backend page as the list reads it, from a read that may answer a kept first page. */
+export function pageAnswerOf<T>(
+  answer: ReadAnswer<{ data: readonly T[]; current_page: number; last_page: number }>,
+): PageAnswer<T> {
+  const page = answer.value;
+  return {
+    items: page.data,
+    hasMore: page.current_page < page.last_page,
+    keptFrom: answer.stale ? answer.receivedAt : undefined,
+  };
 }
 
 export type FetchPage<T, P> = (page: number, params: P) => Promise<PageAnswer<T>>;
@@ -33,6 +50,8 @@ export interface PagedListSnapshot<T> {
   error: unknown;
   /** At least one reset has finished (successfully or not). */
   settledOnce: boolean;
+  /** The items shown are a first page kept from an earlier load, made at this time. */
+  keptFrom?: Date;
 }
 
 export interface PagedListLoaderOptions<T, P> {
@@ -88,7 +107,12 @@ export class PagedListLoader<T, P = void> {
     const run = this._fetch(1, requested).then(
       (answer) => {
         if (generation !== this._generation) return;
-        this._update({ items: answer.items, page: 1, hasMore: answer.hasMore });
+        this._update({
+          items: answer.items,
+          page: 1,
+          hasMore: answer.keptFrom ? false : answer.hasMore,
+          keptFrom: answer.keptFrom,
+        });
       },
       (error: unknown) => {
         if (generation !== this._generation) return;

@@ -3,10 +3,11 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { AppColors, withOpacity } from '../theme/app-theme';
+import { OfflineBanner } from './offline-banner';
 
 /**
  * The top bar in the app's look: white at 96 %, dark foreground, flat. Children before the
- * title (a back action) and `actions` after it.
+ * title (a back action) and `actions` after it. The offline banner sits under it.
  */
 export function ScreenAppBar({
   title,
@@ -23,27 +24,30 @@ export function ScreenAppBar({
   actions?: React.ReactNode;
 }) {
   return (
-    <Appbar.Header
-      style={styles.bar}
-      elevated={false}
-      mode={centered ? 'center-aligned' : 'small'}
-      statusBarHeight={undefined}
-    >
-      {children}
-      {heading ? (
-        <Appbar.Content
-          title={
-            <Text variant="titleLarge" role="heading" aria-level={1} numberOfLines={1} style={styles.title}>
-              {title}
-            </Text>
-          }
-          color={AppColors.text}
-        />
-      ) : (
-        <Appbar.Content title={title} titleStyle={styles.title} color={AppColors.text} />
-      )}
-      {actions}
-    </Appbar.Header>
+    <>
+      <Appbar.Header
+        style={styles.bar}
+        elevated={false}
+        mode={centered ? 'center-aligned' : 'small'}
+        statusBarHeight={undefined}
+      >
+        {children}
+        {heading ? (
+          <Appbar.Content
+            title={
+              <Text variant="titleLarge" role="heading" aria-level={1} numberOfLines={1} style={styles.title}>
+                {title}
+              </Text>
+            }
+            color={AppColors.text}
+          />
+        ) : (
+          <Appbar.Content title={title} titleStyle={styles.title} color={AppColors.text} />
+        )}
+        {actions}
+      </Appbar.Header>
+      <OfflineBanner />
+    </>
   );
 }
 

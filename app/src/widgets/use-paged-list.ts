@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
+import { useNetworkReturn } from './offline-state';
 import { PagedListLoader, nearListEnd, type FetchPage, type PagedListSnapshot } from './paged-list-loader';
 
 export interface UsePagedListOptions<T, P> {
@@ -37,7 +38,10 @@ export interface PagedList<T, P> extends PagedListSnapshot<T> {
   onRefresh(): void;
 }
 
-/** The one paged-list mechanism of the app's lists; see `PagedListLoader` for its rules. */
+/**
+ * The one paged-list mechanism of the app's lists; see `PagedListLoader` for its rules. The list
+ * loads page 1 again when the network returns.
+ */
 export function usePagedList<T, P = void>(options: UsePagedListOptions<T, P>): PagedList<T, P> {
   const latest = useRef(options);
   latest.current = options;
@@ -75,6 +79,8 @@ export function usePagedList<T, P = void>(options: UsePagedListOptions<T, P>): P
       unlisten?.();
     };
   }, [loader]);
+
+  useNetworkReturn(() => void loader.reset());
 
   const reset = useCallback((params?: P) => loader.reset(params), [loader]);
   const loadMore = useCallback(() => loader.loadMore(), [loader]);

@@ -9,7 +9,7 @@ import {
   listCalls,
 } from '../../../test/application-fixtures';
 import type { Answer, RecordedRequest } from '../../../test/fakes/fake-backend';
-import { setup, signedInRoutes, type TestApp } from '../../../test/setup';
+import { goOffline, goOnline, settle, setup, signedInRoutes, type TestApp } from '../../../test/setup';
 
 const USERS = 'GET mobileApi/dealer/users';
 const CREATE = 'POST mobileApi/loan-applications';
@@ -131,6 +131,40 @@ describe('CreateApplicationSheet', () => {
     expect(await app.screen.findByText('Loan application created successfully.')).toBeOnTheScreen();
     expect(app.screen.queryByText('Create Loan Application')).toBeNull();
     expect(app.backend.calls(CREATE)).toHaveLength(2);
+  });
+});
+
+describe('without a network', () => {
+  test('the application waits as a row of the list, the borrowers stay offered, and it goes out once when the network returns', async () => {
+    const app = await openSheet({
+      [USERS]: borrowersPage([borrowerJson(4, { name: 'Kiran' })]),
+      [CREATE]: { status: 201, body: { data: { application: applicationJson(8) } } },
+    });
+    const { screen, backend, outbox } = app;
+    await screen.findByRole('combobox', { name: 'Borrower' });
+    goOffline(backend);
+    fireEvent.changeText(screen.getByLabelText('Requested Amount'), '18000');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit Application' }));
+    await settle();
+    expect(screen.queryByText('Create Loan Application')).toBeNull();
+    expect(screen.getByText('New application for Kiran: ₹18,000.00')).toBeOnTheScreen();
+    expect(screen.getByText('Waiting to send')).toBeOnTheScreen();
+    expect(backend.calls(CREATE)).toHaveLength(0);
+
+    // Opened again offline, the sheet offers the borrowers kept from the last load.
+    fireEvent.press(screen.getByRole('button', { name: 'New Application' }));
+    await settle();
+    expect(offered(app)).toEqual(['Kiran']);
+    await act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+    await settle();
+
+    const [entry] = outbox.entries();
+    backend.on('GET mobileApi/loan-applications', applicationsPage([applicationJson(8)]));
+    goOnline(backend);
+    await settle();
+    expect(screen.queryByText('Waiting to send')).toBeNull();
+    expect(backend.calls(CREATE).map((call) => call.headers['idempotency-key'])).toEqual([entry.id]);
+    expect(backend.calls(CREATE)[0]!.body).toEqual({ user_id: 4, requested_amount: 18000 });
   });
 });
 

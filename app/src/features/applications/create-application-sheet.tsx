@@ -4,9 +4,10 @@ import { Button, Text, useTheme } from 'react-native-paper';
 
 import type { LoanApplication } from '../../models/loan-application';
 import { errorMessage } from '../../utils/error-utils';
-import { useAuthService } from '../../widgets/auth-service-context';
+import { rupeeText } from '../../utils/format';
 import { BusyButton } from '../../widgets/busy-button';
 import { FormTextField } from '../../widgets/form-text-field';
+import { useOutbox } from '../../widgets/outbox-context';
 import { useSheetGuard } from '../../widgets/sheet-host';
 import { useForm } from '../../widgets/use-form';
 import { useMounted } from '../../widgets/use-mounted';
@@ -23,8 +24,15 @@ import { useBorrowerChoices } from './use-borrower-choices';
  * Raises a loan application: one of the verified borrowers and the amount in whole rupees.
  * Hands the created application to `onCreated`; the tab that opened it tells the others.
  */
-export function CreateApplicationSheet({ onCreated }: { onCreated: (application: LoanApplication) => void }) {
-  const authService = useAuthService();
+export function CreateApplicationSheet({
+  onCreated,
+  onQueued,
+}: {
+  onCreated: (application: LoanApplication) => void;
+  /** The backend could not be reached: the application waits in the outbox, under this tap's key. */
+  onQueued: () => void;
+}) {
+  const outbox = useOutbox();
   const theme = useTheme();
   const isMounted = useMounted();
   const form = useForm({
@@ -66,11 +74,20 @@ export function CreateApplicationSheet({ onCreated }: { onCreated: (application:
     setSubmitting(true);
     setSubmitError(undefined);
     try {
-      const application = await authService.createLoanApplication({
+      const outcome = await outbox.submit({
+        kind: 'createApplication',
         requestedAmount,
         borrowerId: selected.id,
+        label: `New application for ${selected.name}: ${rupeeText(requestedAmount)}`,
       });
-      if (isMounted()) onCreated(application);
+      if (outcome.status === 'refused') {
+        // Told here, where the form can be corrected: the refusal leaves no trace in the queue.
+        void outbox.dismiss(outcome.entry.id);
+        throw outcome.error;
+      }
+      if (!isMounted()) return;
+      if (outcome.status === 'sent') onCreated(outcome.result as LoanApplication);
+      else onQueued();
     } catch (error) {
       if (isMounted()) setSubmitError(errorMessage(error));
     } finally {

@@ -12,6 +12,8 @@ import { openLoanDetail, type LoanApplicationDetailParams } from '../../widgets/
 import { useScreenResult } from '../../widgets/push-for-result';
 import { peekHandoff } from '../../widgets/screen-handoff';
 import { ScreenAppBar, ScreenBackAction } from '../../widgets/screen-app-bar';
+import { OfflineNote } from '../../widgets/offline-note';
+import { useNetworkReturn } from '../../widgets/offline-state';
 import { useDetailRecord } from '../../widgets/use-detail-record';
 import { ApplicationSummaryCard, BorrowerCard, LoanInfoCard, RejectionBox } from './application-detail-cards';
 
@@ -29,11 +31,12 @@ export function LoanApplicationDetailScreen() {
   const params = useRoute().params as LoanApplicationDetailParams | undefined;
   const applicationId = Number(params?.applicationId);
   const detail = useDetailRecord(
-    (id) => authService.fetchLoanApplicationDetail(id),
+    (id) => authService.cachedReads.fetchLoanApplicationDetail(id),
     applicationId,
     peekHandoff(params?.handoff, LoanApplication),
   );
   const application = detail.record;
+  useNetworkReturn(() => void detail.refresh());
 
   const title = `Application #${application ? application.id : applicationId}`;
   const back = <ScreenBackAction onPress={() => navigation.goBack()} />;
@@ -82,6 +85,7 @@ export function LoanApplicationDetailScreen() {
         }
         testID="application-detail"
       >
+        <OfflineNote receivedAt={detail.receivedAt} />
         <ApplicationSummaryCard application={application} />
         {application.user ? <BorrowerCard borrower={application.user} /> : null}
         {loan && openLoan ? (

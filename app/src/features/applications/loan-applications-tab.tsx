@@ -14,6 +14,7 @@ import { useSheet } from '../../widgets/sheet-host';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { useDebouncedCallback } from '../../widgets/use-debounced-callback';
 import { useMounted } from '../../widgets/use-mounted';
+import { pageAnswerOf } from '../../widgets/paged-list-loader';
 import { usePagedList } from '../../widgets/use-paged-list';
 import type { DashboardTabProps } from '../../widgets/dashboard-tab-props';
 import { DashboardRefreshTarget, listenForTarget } from '../../widgets/dashboard-refresh-controller';
@@ -24,6 +25,9 @@ import {
   STATUS_FILTER_DEBOUNCE_MS,
 } from './application-values';
 import { CreateApplicationSheet } from './create-application-sheet';
+
+/** Applications raised without a network show as rows until the backend has them. */
+const QUEUED = ['createApplication'] as const;
 
 const CREATED_TARGETS = [
   DashboardRefreshTarget.applications,
@@ -44,10 +48,8 @@ export function LoanApplicationsTab({ refreshController }: DashboardTabProps) {
   const isMounted = useMounted();
 
   const list = usePagedList<LoanApplication, string>({
-    fetchPage: async (page, status) => {
-      const answer = await authService.fetchLoanApplications({ page, status });
-      return { items: answer.data, hasMore: answer.current_page < answer.last_page };
-    },
+    fetchPage: async (page, status) =>
+      pageAnswerOf(await authService.cachedReads.fetchLoanApplications({ page, status })),
     initialParams: ALL_APPLICATIONS,
     onError: (error) => showSnack(errorMessage(error, 'Failed to load applications.'), { error: true }),
     listen: listenForTarget(refreshController, DashboardRefreshTarget.applications),
@@ -67,7 +69,10 @@ export function LoanApplicationsTab({ refreshController }: DashboardTabProps) {
 
   const showCreateApplicationSheet = useCallback(async () => {
     const created = await showSheet<LoanApplication>((close) => (
-      <CreateApplicationSheet onCreated={(application) => close(application)} />
+      <CreateApplicationSheet
+        onCreated={(application) => close(application)}
+        onQueued={() => close(undefined)}
+      />
     ));
     if (!created || !isMounted()) return;
     showSnack('Loan application created successfully.');
@@ -137,6 +142,7 @@ export function LoanApplicationsTab({ refreshController }: DashboardTabProps) {
       keyExtractor={(application) => String(application.id)}
       renderItem={({ item }) => <ApplicationCard application={item} onOpen={openApplication} />}
       contentStyle={styles.content}
+      queued={QUEUED}
     />
   );
 }

@@ -81,13 +81,15 @@ export function useBorrowerChoices(
     setLoading(true);
     setLoadError(undefined);
     try {
-      const answer = await authService.fetchDealerUsers({ page: 1, perPage: BORROWERS_PER_PAGE });
+      // Without a network the page kept from the last load still lets an application be queued.
+      const read = await authService.cachedReads.fetchDealerUsers({ page: 1, perPage: BORROWERS_PER_PAGE });
+      const answer = read.value;
       const next = choicesFromFirstPage(answer.data);
       const previousId = selectedRef.current?.id;
       if (!isMounted()) return;
       setChoices(next);
       setSelected(keepSelection(next.borrowers, previousId));
-      if (answer.current_page < answer.last_page) void loadFurtherPages();
+      if (!read.stale && answer.current_page < answer.last_page) void loadFurtherPages();
     } catch (error) {
       if (isMounted()) setLoadError(errorMessage(error));
     } finally {

@@ -4,10 +4,10 @@ import { Text } from 'react-native-paper';
 
 import type { DealerUser } from '../../models/dealer-user';
 import { errorMessage } from '../../utils/error-utils';
-import { useAuthService } from '../../widgets/auth-service-context';
 import { BusyButton } from '../../widgets/busy-button';
 import { FormError } from '../../widgets/form-error';
 import { FormTextField } from '../../widgets/form-text-field';
+import { useOutbox } from '../../widgets/outbox-context';
 import { useSheetGuard } from '../../widgets/sheet-host';
 import { useForm } from '../../widgets/use-form';
 import { useMounted } from '../../widgets/use-mounted';
@@ -21,9 +21,18 @@ import {
   validateImei,
 } from './borrower-validators';
 
-/** Registers a new borrower with four facts; closes with the created borrower. */
-export function CreateUserSheet({ onCreated }: { onCreated: (user: DealerUser) => void }) {
-  const service = useAuthService();
+/**
+ * Registers a new borrower with four facts; closes with the created borrower, or, when the backend
+ * cannot be reached, with the borrower queued to be sent (`onQueued`), under the key of this tap.
+ */
+export function CreateUserSheet({
+  onCreated,
+  onQueued,
+}: {
+  onCreated: (user: DealerUser) => void;
+  onQueued: () => void;
+}) {
+  const outbox = useOutbox();
   const isMounted = useMounted();
   const form = useForm({
     name: { validate: validateCreateName },
@@ -40,13 +49,21 @@ export function CreateUserSheet({ onCreated }: { onCreated: (user: DealerUser) =
     setSubmitting(true);
     setError(null);
     try {
-      const user = await service.createDealerUser({
+      const outcome = await outbox.submit({
+        kind: 'createBorrower',
         name: form.values.name.trim(),
         email: form.values.email.trim(),
         mobile: form.values.mobile.trim(),
         mobileImei: form.values.imei.trim(),
       });
-      if (isMounted()) onCreated(user);
+      if (outcome.status === 'refused') {
+        // Told here, where the form can be corrected: the refusal leaves no trace in the queue.
+        void outbox.dismiss(outcome.entry.id);
+        throw outcome.error;
+      }
+      if (!isMounted()) return;
+      if (outcome.status === 'sent') onCreated(outcome.result as DealerUser);
+      else onQueued();
     } catch (failure) {
       if (isMounted()) setError(errorMessage(failure));
     } finally {

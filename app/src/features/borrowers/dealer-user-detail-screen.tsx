@@ -16,6 +16,8 @@ import { peekHandoff } from '../../widgets/screen-handoff';
 import { ScreenAppBar, ScreenBackAction } from '../../widgets/screen-app-bar';
 import { useSheet } from '../../widgets/sheet-host';
 import { useSnackbar } from '../../widgets/snackbar-host';
+import { OfflineNote } from '../../widgets/offline-note';
+import { useNetworkReturn } from '../../widgets/offline-state';
 import { useDetailRecord } from '../../widgets/use-detail-record';
 import { useMounted } from '../../widgets/use-mounted';
 import { DocumentType, storedDocuments, type DocumentEntry } from './borrower-documents';
@@ -50,18 +52,26 @@ export function DealerUserDetailScreen() {
   const params = (useRoute().params ?? {}) as Partial<DealerUserDetailParams>;
   const service = useAuthService();
   const detail = useDetailRecord(
-    (id) => service.fetchDealerUser(id),
+    (id) => service.cachedReads.fetchDealerUser(id),
     Number(params.userId),
     peekHandoff(params.handoff, DealerUser),
   );
   const user = detail.record;
+  useNetworkReturn(() => void detail.refresh());
   const result = useScreenResult<DealerUser>(user);
   useEffect(() => {
     result.setResult(user);
   }, [result, user]);
 
   if (user)
-    return <BorrowerDetail user={user} onChange={detail.setRecord} onBack={() => result.finish(user)} />;
+    return (
+      <BorrowerDetail
+        user={user}
+        keptFrom={detail.receivedAt}
+        onChange={detail.setRecord}
+        onBack={() => result.finish(user)}
+      />
+    );
   return (
     <View style={styles.root} role="main">
       <DetailAppBar title="Borrower" onBack={() => result.finish(undefined)} />
@@ -98,10 +108,13 @@ function DetailAppBar({ title, onBack, onEdit }: { title: string; onBack: () => 
 
 function BorrowerDetail({
   user,
+  keptFrom,
   onChange,
   onBack,
 }: {
   user: DealerUser;
+  /** The record shown is the one kept from an earlier load, made at this time (no network now). */
+  keptFrom: Date | null;
   onChange: (user: DealerUser) => void;
   onBack: () => void;
 }) {
@@ -130,6 +143,7 @@ function BorrowerDetail({
         contentContainerStyle={[styles.content, { paddingBottom: 120 + insets.bottom }]}
         alwaysBounceVertical
       >
+        <OfflineNote receivedAt={keptFrom} />
         <View
           style={[
             styles.headerCard,

@@ -13,6 +13,7 @@ import { PagedFlatList } from '../../widgets/paged-flat-list';
 import { useSheet } from '../../widgets/sheet-host';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { useDebouncedCallback } from '../../widgets/use-debounced-callback';
+import { pageAnswerOf } from '../../widgets/paged-list-loader';
 import { usePagedList } from '../../widgets/use-paged-list';
 import { DashboardRefreshTarget, listenForTarget } from '../../widgets/dashboard-refresh-controller';
 import type { DashboardTabProps } from '../../widgets/dashboard-tab-props';
@@ -23,6 +24,8 @@ import { UserCard } from './user-card';
 export const SEARCH_DEBOUNCE_MS = 350;
 
 const USERS = [DashboardRefreshTarget.users];
+/** Borrowers added without a network show as rows until the backend has them. */
+const QUEUED = ['createBorrower'] as const;
 
 /**
  * The dealer's borrowers, page by page, filtered by the search text. The search text is the
@@ -36,10 +39,10 @@ export function UsersTab({ refreshController }: DashboardTabProps) {
   const [searchText, setSearchText] = useState('');
 
   const list = usePagedList<DealerUser, string>({
-    fetchPage: async (page, query) => {
-      const answer = await service.fetchDealerUsers({ page, search: query === '' ? undefined : query });
-      return { items: answer.data, hasMore: answer.current_page < answer.last_page };
-    },
+    fetchPage: async (page, query) =>
+      pageAnswerOf(
+        await service.cachedReads.fetchDealerUsers({ page, search: query === '' ? undefined : query }),
+      ),
     initialParams: '',
     onError: (error) => showSnack(errorMessage(error, 'Failed to load users.'), { error: true }),
     listen: listenForTarget(refreshController, DashboardRefreshTarget.users),
@@ -59,7 +62,9 @@ export function UsersTab({ refreshController }: DashboardTabProps) {
   );
 
   const addBorrower = useCallback(async () => {
-    const created = await showSheet<DealerUser>((close) => <CreateUserSheet onCreated={close} />);
+    const created = await showSheet<DealerUser>((close) => (
+      <CreateUserSheet onCreated={close} onQueued={() => close(undefined)} />
+    ));
     if (!created) return;
     refreshController.refreshTargets(USERS);
     await openUser(created);
@@ -87,6 +92,7 @@ export function UsersTab({ refreshController }: DashboardTabProps) {
       renderItem={renderItem}
       keyExtractor={(user) => String(user.id)}
       contentStyle={styles.content}
+      queued={QUEUED}
       loadingLabel="Loading borrowers"
       failureText="Failed to load users."
       header={

@@ -8,7 +8,10 @@ import { AppColors, AppShape, withOpacity } from '../../theme/app-theme';
 import { StatusColours, statusTint } from '../../theme/status-colours';
 import { errorMessage } from '../../utils/error-utils';
 import { useAppConfig } from '../../widgets/app-config-context';
-import { useAuthService } from '../../widgets/auth-service-context';
+import type { DeliveryDocumentField, OutboxEntry } from '../../services/outbox';
+import { useOutbox, useOutboxEvents } from '../../widgets/outbox-context';
+import { useQueued } from '../../widgets/outbox-rows';
+import { outboxStateText } from '../../widgets/outbox-texts';
 import type { CloseSheet, ShowSheet } from '../../widgets/sheet-host';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { useMounted } from '../../widgets/use-mounted';
@@ -38,6 +41,8 @@ function lockedReason(loan: LoanDetail): string {
 
 export type DocumentUploadSource = 'camera' | 'file';
 
+const UPLOADS = ['uploadDeliveryDocuments'] as const;
+
 /**
  * Opens the delivery documents sheet for a loan. Resolves with the loan as the backend left it
  * when the dealer pressed "Done", or undefined after "Cancel" or a dismissal.
@@ -49,16 +54,28 @@ export function showLoanDocumentsSheet(
   return showSheet<LoanDetail>((close) => <LoanDocumentsSheet loan={loan} close={close} />);
 }
 
-function uploadArgument(type: LoanDeliveryDocumentType, file: SelectedFile) {
-  const part = toMultipart(file);
-  switch (type) {
-    case 'mobileImei':
-      return { imeiPhoto: part };
-    case 'geoPhoto':
-      return { geoPhoto: part };
-    case 'invoice':
-      return { invoice: part };
-  }
+/** The upload's field that carries a document of this type. */
+const UPLOAD_FIELD: Record<LoanDeliveryDocumentType, DeliveryDocumentField> = {
+  mobileImei: 'imeiPhoto',
+  geoPhoto: 'geoPhoto',
+  invoice: 'invoice',
+};
+
+/** The newest queued upload of this loan that carries a document of this type. */
+function queuedUpload(
+  entries: readonly OutboxEntry[],
+  loanId: number,
+  type: LoanDeliveryDocumentType,
+): OutboxEntry | undefined {
+  const field = UPLOAD_FIELD[type];
+  return [...entries]
+    .reverse()
+    .find(
+      (entry) =>
+        entry.action.kind === 'uploadDeliveryDocuments' &&
+        entry.action.loanId === loanId &&
+        entry.action[field] !== undefined,
+    );
 }
 
 function Preview({ url }: { url: string }) {
@@ -93,6 +110,8 @@ function Preview({ url }: { url: string }) {
 function DocumentTile({
   config,
   current,
+  queued,
+  onDismiss,
   uploading,
   source,
   busy,
@@ -102,6 +121,9 @@ function DocumentTile({
 }: {
   config: DeliveryDocConfig;
   current: string | undefined;
+  /** An upload of this document made without a network: waiting, or refused since. */
+  queued: OutboxEntry | undefined;
+  onDismiss: (id: string) => void;
   uploading: boolean;
   source: DocumentUploadSource | undefined;
   busy: boolean;
@@ -111,7 +133,8 @@ function DocumentTile({
   onView: () => void;
 }) {
   const theme = useTheme();
-  const statusColour = current ? StatusColours.brand : theme.colors.error;
+  const refused = queued?.state === 'refused';
+  const statusColour = !refused && (queued || current) ? StatusColours.brand : theme.colors.error;
   const enabled = !uploading && !busy;
   const spinner = () => <ActivityIndicator size={16} aria-hidden />;
   return (
@@ -130,11 +153,33 @@ function DocumentTile({
         </View>
         <View style={[styles.chip, { backgroundColor: statusTint(statusColour) }]}>
           <Text variant="labelSmall" style={{ color: statusColour, fontWeight: '700' }}>
-            {uploading && busy ? 'Uploading…' : current ? 'Uploaded' : 'Pending upload'}
+            {uploading && busy
+              ? 'Uploading…'
+              : queued
+                ? refused
+                  ? 'Not sent'
+                  : outboxStateText(queued)
+                : current
+                  ? 'Uploaded'
+                  : 'Pending upload'}
           </Text>
         </View>
       </View>
       {current && isPreviewable(current) ? <Preview key={current} url={current} /> : null}
+      {queued && refused ? (
+        <View style={styles.refusal}>
+          <Text variant="bodySmall" style={[styles.refusalText, { color: theme.colors.error }]}>
+            {outboxStateText(queued)}
+          </Text>
+          <Button
+            compact
+            onPress={() => onDismiss(queued.id)}
+            accessibilityLabel={`Dismiss: ${config.title}`}
+          >
+            Dismiss
+          </Button>
+        </View>
+      ) : null}
       <View style={styles.buttons}>
         {readOnly ? null : (
           <Button
@@ -183,7 +228,7 @@ export function LoanDocumentsSheet({
   loan: LoanDetail;
   close: CloseSheet<LoanDetail>;
 }) {
-  const service = useAuthService();
+  const outbox = useOutbox();
   const { storageBaseUrl } = useAppConfig();
   const { showSnack } = useSnackbar();
   const isMounted = useMounted();
@@ -196,6 +241,14 @@ export function LoanDocumentsSheet({
   const readOnly = proofsLocked(loan);
   // Taps land before a re-render: the ref keeps a second pick from starting beside the first.
   const active = useRef(false);
+  const queued = useQueued(UPLOADS);
+  // An upload queued earlier (this sheet or another time) that reaches the backend updates the tiles.
+  useOutboxEvents((event) => {
+    const { action } = event.entry;
+    if (event.type !== 'sent' || action.kind !== 'uploadDeliveryDocuments' || action.loanId !== loan.id)
+      return;
+    if (isMounted()) setLoan(event.result as LoanDetail);
+  });
 
   const say = (text: string) => {
     if (isMounted()) showSnack(text.trim());
@@ -222,12 +275,23 @@ export function LoanDocumentsSheet({
       }
       if (!file || !isMounted()) return;
       setBusy(true);
-      const updated = await service.uploadLoanDeliveryDocuments({
+      const outcome = await outbox.submit({
+        kind: 'uploadDeliveryDocuments',
         loanId: loan.id,
-        ...uploadArgument(config.type, file),
+        [UPLOAD_FIELD[config.type]]: toMultipart(file),
+        label: `${config.title} for loan ${loan.loan_reference ?? `#${loan.id}`}`,
       });
+      if (outcome.status === 'refused') {
+        // Told now, while the dealer is here to pick another file.
+        void outbox.dismiss(outcome.entry.id);
+        throw outcome.error;
+      }
       if (!isMounted()) return;
-      setLoan(updated);
+      if (outcome.status === 'waiting') {
+        say(`${config.title} is kept on this phone and sent when the network returns.`);
+        return;
+      }
+      setLoan(outcome.result as LoanDetail);
       say(`${config.title} uploaded successfully.`);
     } catch (error) {
       say(errorMessage(error, 'Failed to upload document.'));
@@ -266,6 +330,8 @@ export function LoanDocumentsSheet({
             key={config.type}
             config={config}
             current={current}
+            queued={queuedUpload(queued, loan.id, config.type)}
+            onDismiss={(id) => void outbox.dismiss(id)}
             uploading={uploading[config.type] === true}
             source={sources[config.type]}
             busy={busy}
@@ -314,6 +380,8 @@ const styles = StyleSheet.create({
   // Each button as wide as its label; on a narrow phone they wrap to a second row, never cut.
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tileButton: { flexGrow: 1, borderRadius: AppShape.buttonRadius },
+  refusal: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  refusalText: { flex: 1 },
   button: { flex: 1, borderRadius: AppShape.buttonRadius },
   closeRow: { flexDirection: 'row', gap: 12 },
 });

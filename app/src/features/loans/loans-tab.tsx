@@ -11,6 +11,7 @@ import { EmptyState } from '../../widgets/empty-state';
 import { FilterChip, FilterChips } from '../../widgets/filter-chips';
 import { PagedFlatList } from '../../widgets/paged-flat-list';
 import { useDebouncedCallback } from '../../widgets/use-debounced-callback';
+import { pageAnswerOf } from '../../widgets/paged-list-loader';
 import { usePagedList } from '../../widgets/use-paged-list';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { DashboardRefreshTarget, listenForTarget } from '../../widgets/dashboard-refresh-controller';
@@ -39,10 +40,8 @@ export function LoansTab({ refreshController }: DashboardTabProps) {
   const navigation = useNavigation();
   const { showSnack } = useSnackbar();
   const list = usePagedList<Loan, LoanListParams>({
-    fetchPage: async (page, params) => {
-      const answer = await service.fetchLoans({ page, status: params.status, sort: params.sort });
-      return { items: answer.data, hasMore: answer.current_page < answer.last_page };
-    },
+    fetchPage: async (page, params) =>
+      pageAnswerOf(await service.cachedReads.fetchLoans({ page, status: params.status, sort: params.sort })),
     initialParams: {},
     onError: (error) => showSnack(errorMessage(error, 'Failed to load loans.')),
     listen: listenForTarget(refreshController, DashboardRefreshTarget.loans),

@@ -1,7 +1,7 @@
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
 import type { Answer } from '../../../test/fakes/fake-backend';
-import { setup, signedInRoutes } from '../../../test/setup';
+import { goOffline, goOnline, settle, setup, signedInRoutes } from '../../../test/setup';
 import { yearMonthText } from '../../utils/format';
 
 const SUMMARY = 'GET mobileApi/loan-repayments/summary';
@@ -131,4 +131,46 @@ test('overlapping refresh triggers share one set of requests; other targets are 
   fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
   await waitFor(() => expect(countsOf(backend)).toEqual([2, 2, 2, 2]));
   await gate.release();
+});
+
+test('without a network the figures of the last load stay, marked offline; its return refreshes them', async () => {
+  const { screen, backend } = await openDashboard(figures);
+  const value = (id: string) => screen.getByTestId(id).props.children;
+  await waitFor(() => expect(value('overview-loans-value')).toBe('999'));
+  expect(screen.queryByTestId('offline-note')).toBeNull();
+
+  goOffline(backend);
+  fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+  await settle();
+  expect(screen.getByTestId('offline-note').props.children).toMatch(/^Offline · last updated \d\d:\d\d$/);
+  expect([value('overview-loans-value'), value('overview-collected-count')]).toEqual(['999', '12 payments']);
+
+  backend.on(LOANS, { data: { loans: { data: [], total: 1000 } } });
+  goOnline(backend);
+  await waitFor(() => expect(value('overview-loans-value')).toBe('1,000'));
+  expect(screen.queryByTestId('offline-note')).toBeNull();
+});
+
+test('an action that waited in the outbox moves the figures once the backend has it', async () => {
+  const app = await openDashboard({
+    ...figures,
+    'POST mobileApi/loan-repayments/9/collect': { data: { id: 9, status: 'collected' } },
+  });
+  const { screen, backend, outbox } = app;
+  const value = (id: string) => screen.getByTestId(id).props.children;
+  await waitFor(() => expect(value('overview-collected-count')).toBe('12 payments'));
+  goOffline(backend);
+  await act(() => outbox.submit({ kind: 'collectEmi', repaymentId: 9 }));
+  // The summary counts what the backend has received so far.
+  backend.on(SUMMARY, () => {
+    const collected = 12 + backend.calls('POST mobileApi/loan-repayments/9/collect').length;
+    return {
+      data: { summary: { pending: { count: 3, amount: 4500 }, collected: { count: collected, amount: 1 } } },
+    };
+  });
+  // The network's return starts a refresh and the send at once; the figures end as the backend has them after the send.
+  goOnline(backend);
+  await settle();
+  expect(backend.calls('POST mobileApi/loan-repayments/9/collect')).toHaveLength(1);
+  await waitFor(() => expect(value('overview-collected-count')).toBe('13 payments'));
 });

@@ -10,6 +10,9 @@ import { OverviewAccents } from '../../theme/overview-accents';
 import { groupedCountText, rupeeText, monthNameYearText } from '../../utils/format';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { openLoanRepaymentsList } from '../../widgets/detail-routes';
+import { OfflineNote } from '../../widgets/offline-note';
+import { useNetworkReturn } from '../../widgets/offline-state';
+import { useOutboxEvents } from '../../widgets/outbox-context';
 import { LIST_END_CLEARANCE } from '../../widgets/list-clearance';
 import { DashboardRefreshTarget, listenForTarget } from '../../widgets/dashboard-refresh-controller';
 import type { DashboardTabProps } from '../../widgets/dashboard-tab-props';
@@ -21,7 +24,7 @@ import { useOverviewFigures } from './use-overview-figures';
 /**
  * The dashboard's first tab: the dealer's three headline counts and the month's repayment
  * figures, whose cards open the repayments lists. Reloads on creation, on a `dashboard`
- * refresh event and on pull.
+ * refresh event, on pull, when the network returns and when a queued action has been sent.
  */
 export function DashboardOverviewTab({ refreshController }: DashboardTabProps) {
   const authService = useAuthService();
@@ -32,12 +35,17 @@ export function DashboardOverviewTab({ refreshController }: DashboardTabProps) {
   const [month] = useState(() => new Date());
   const [width, setWidth] = useState(window.width);
   const [pulling, setPulling] = useState(false);
-  const { figures, refresh } = useOverviewFigures(authService, month);
+  const { figures, refresh, refreshAfterChange } = useOverviewFigures(authService, month);
 
   useEffect(() => {
     void refresh();
     return listenForTarget(refreshController, DashboardRefreshTarget.dashboard)(() => void refresh());
   }, [refresh, refreshController]);
+  useNetworkReturn(() => void refresh());
+  // An action that waited (an EMI collected, a borrower added offline) moves the figures once it is in.
+  useOutboxEvents((event) => {
+    if (event.type === 'sent' && !event.answersTap) void refreshAfterChange();
+  });
 
   const onPull = () => {
     setPulling(true);
@@ -66,6 +74,7 @@ export function DashboardOverviewTab({ refreshController }: DashboardTabProps) {
       <Text variant="titleLarge" role="heading" aria-level={2} style={styles.heading}>
         Overview
       </Text>
+      <OfflineNote receivedAt={figures.keptFrom} />
       <View style={styles.metrics}>
         <SummaryMetricCard
           label="Total Borrowers"

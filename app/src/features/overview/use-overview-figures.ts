@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { AuthService } from '../../services/auth-service';
+import type { AuthService, ReadAnswer } from '../../services/auth-service';
 import { yearMonthText } from '../../utils/format';
 
 export interface RepaymentFigures {
@@ -21,6 +21,8 @@ export interface OverviewFigures {
   borrowers?: number;
   loans?: number;
   applications?: number;
+  /** When some figures on screen are the ones kept from an earlier load (the network was gone): their time. */
+  keptFrom?: Date;
 }
 
 /**
@@ -28,7 +30,8 @@ export interface OverviewFigures {
  * the running refresh, so a bus event during a pull sends no second set of requests. The four
  * requests go out together: the tab is the dashboard's first screen and must fill in fast.
  * A figure that is not known is absent, never zero: a failed request shows no message, and the
- * card keeps a placeholder (or, for a count, the last value that arrived).
+ * card keeps a placeholder (or, for a count, the last value that arrived). Without a network the
+ * figures kept from the last load are shown, with the time they are from.
  */
 export function useOverviewFigures(authService: AuthService, month: Date) {
   const [figures, setFigures] = useState<OverviewFigures>({ loading: false, showsOverdue: false });
@@ -57,20 +60,25 @@ export function useOverviewFigures(authService: AuthService, month: Date) {
       }));
     }
     try {
-      const total = (page: Promise<{ total: number }>) =>
+      const kept: Date[] = [];
+      const valueOf = <T>(answer: ReadAnswer<T>): T => {
+        if (answer.stale) kept.push(answer.receivedAt);
+        return answer.value;
+      };
+      const reads = authService.cachedReads;
+      const total = (page: Promise<ReadAnswer<{ total: number }>>) =>
         page.then(
-          (p): number | undefined => p.total,
+          (p): number | undefined => valueOf(p).total,
           () => undefined,
         );
       const [summary, borrowers, loans, applications] = await Promise.all([
-        authService.fetchLoanRepaymentSummary(yearMonthText(month)).then(
-          (s) => s,
-          () => null,
-        ),
-        total(authService.fetchDealerUsers({ page: 1, perPage: 1 })),
-        total(authService.fetchLoans({ page: 1, perPage: 1 })),
-        total(authService.fetchLoanApplications({ page: 1, perPage: 1 })),
+        reads.fetchLoanRepaymentSummary(yearMonthText(month)).then(valueOf, () => null),
+        total(reads.fetchDealerUsers({ page: 1, perPage: 1 })),
+        total(reads.fetchLoans({ page: 1, perPage: 1 })),
+        total(reads.fetchLoanApplications({ page: 1, perPage: 1 })),
       ]);
+      // The oldest kept answer says how old the screen may be.
+      const keptFrom = kept.length ? new Date(Math.min(...kept.map((at) => at.getTime()))) : undefined;
       if (mounted.current) {
         setFigures((last) => ({
           loading: false,
@@ -82,6 +90,7 @@ export function useOverviewFigures(authService: AuthService, month: Date) {
           borrowers: borrowers ?? last.borrowers,
           loans: loans ?? last.loans,
           applications: applications ?? last.applications,
+          keptFrom,
         }));
       }
     } finally {
@@ -99,5 +108,11 @@ export function useOverviewFigures(authService: AuthService, month: Date) {
     return current;
   }, [run]);
 
-  return { figures, refresh };
+  /** A refresh that starts after the running one: the backend has changed since that one began. */
+  const refreshAfterChange = useCallback(
+    (): Promise<void> => (running.current ?? Promise.resolve()).catch(() => {}).then(() => refresh()),
+    [refresh],
+  );
+
+  return { figures, refresh, refreshAfterChange };
 }

@@ -14,6 +14,7 @@ import { useSnackbar } from '../../widgets/snackbar-host';
 import { useMounted } from '../../widgets/use-mounted';
 import { ChangePasswordSection } from './change-password-section';
 import { ContactSupportCard, type LoadState } from './contact-support-card';
+import { OutboxCard } from './outbox-card';
 import { profileOf, type ProfileObject } from './profile-values';
 import { ErrorState, InfoSection, ProfileHeader } from './profile-views';
 
@@ -138,11 +139,17 @@ export function ProfileTab() {
     );
   }
   if (profile.status === 'failed') {
+    // Without a network the profile cannot load, but what waits to be sent is still reachable.
     return (
-      <ErrorState
-        message={errorMessage(profile.error, 'Unable to load profile.')}
-        onRetry={() => void refresh()}
-      />
+      <View style={styles.failed}>
+        <View style={styles.column}>
+          <OutboxCard />
+        </View>
+        <ErrorState
+          message={errorMessage(profile.error, 'Unable to load profile.')}
+          onRetry={() => void refresh()}
+        />
+      </View>
     );
   }
 
@@ -158,6 +165,9 @@ export function ProfileTab() {
       <View style={styles.column}>
         <ErrorBoundary>
           <ProfileHeader profile={data} onLogout={() => void handleLogout()} loggingOut={loggingOut} />
+        </ErrorBoundary>
+        <ErrorBoundary>
+          <OutboxCard />
         </ErrorBoundary>
         <ErrorBoundary>
           <InfoSection profile={data} />
@@ -178,6 +188,7 @@ export function ProfileTab() {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failed: { flex: 1, padding: 16, alignItems: 'center' },
   content: { padding: 16, alignItems: 'center' },
   column: { width: '100%', maxWidth: 640 },
   gap: { height: 16 },
