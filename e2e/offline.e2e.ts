@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { eventually, field, pagePerTest, signInToDashboard, tab, visible } from './support/app-page';
-import { apiRequest, demoToken } from './support/operator';
+import { apiRequest, demoToken } from './support/dealer-api';
 import { buttonOnTop } from './support/screen-walk';
 
 let page: Page;
