@@ -2,12 +2,12 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
-import type { LoanDetail } from '../../models/loan';
+import type { Loan } from '../../models/loan';
 import { AppShape, withOpacity } from '../../theme/app-theme';
 import { deliveryDocumentsComplete, loanTitle, proofsLocked } from './loan-status';
 import { StatusColours, statusTint } from '../../theme/status-colours';
 
-export function documentLoanSubtitle(loan: LoanDetail): string {
+export function documentLoanSubtitle(loan: Loan): string {
   return loan.borrower_name ?? `Borrower ${loan.user_id ?? '-'}`;
 }
 
@@ -28,15 +28,15 @@ function DocumentStatusChip({ label, icon, present }: { label: string; icon: str
   );
 }
 
-/** A loan's delivery proofs at a glance, with the way into the documents sheet. */
-export function LoanDocumentCard({
+/** A loan's delivery proofs at a glance, with the way into the documents sheet. Drawn again only when its record changes. */
+export const LoanDocumentCard = React.memo(function LoanDocumentCard({
   loan,
   large = false,
   onManage,
 }: {
-  loan: LoanDetail;
+  loan: Loan;
   large?: boolean;
-  onManage: () => void;
+  onManage: (loan: Loan) => void;
 }) {
   const theme = useTheme();
   const complete = deliveryDocumentsComplete(loan);
@@ -72,14 +72,14 @@ export function LoanDocumentCard({
       <Button
         mode="contained-tonal"
         icon="magnify"
-        onPress={onManage}
+        onPress={() => onManage(loan)}
         accessibilityLabel={`${viewOnly ? 'View documents' : 'Upload documents'}: ${loanTitle(loan)}`}
       >
         {viewOnly ? 'View documents' : 'Upload documents'}
       </Button>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {
