@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -7,6 +7,7 @@ import {
   RefreshControl,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type ListRenderItem,
   type StyleProp,
   type ViewStyle,
@@ -41,6 +42,11 @@ export interface PagedFlatListProps<T> {
   /** The text of a failed load that has nothing to show; the list then offers "Retry". */
   failureText: string;
   contentStyle?: StyleProp<ViewStyle>;
+  /**
+   * Every row's height with its spacing, where the design fixes it: rows are then placed by
+   * arithmetic instead of each being measured as it is drawn, which is what keeps a fast scroll smooth.
+   */
+  itemHeight?: number;
   testID?: string;
 }
 
@@ -73,9 +79,11 @@ export function PagedFlatList<T>({
   loadingLabel,
   failureText,
   contentStyle,
+  itemHeight,
   testID,
 }: PagedFlatListProps<T>) {
   const theme = useTheme();
+  const fixedRows = useFixedRows(itemHeight, contentStyle);
   const insets = useSafeAreaInsets();
   const isEmpty = list.items.length === 0;
   const phase = listPhase(list);
@@ -90,8 +98,9 @@ export function PagedFlatList<T>({
       onScroll={list.onScroll}
       scrollEventThrottle={32}
       alwaysBounceVertical
+      getItemLayout={fixedRows.getItemLayout}
       ListHeaderComponent={
-        <View>
+        <View onLayout={fixedRows.onHeaderLayout}>
           {header}
           <View style={styles.replacing}>
             {replacing ? (
@@ -129,6 +138,30 @@ export function PagedFlatList<T>({
       removeClippedSubviews={Platform.OS === 'android'}
     />
   );
+}
+
+/** Row positions from a fixed height: after the content's top padding and the header, as measured. */
+function useFixedRows(itemHeight: number | undefined, contentStyle: StyleProp<ViewStyle>) {
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const flat = StyleSheet.flatten(contentStyle);
+  const padding = flat?.paddingTop ?? flat?.paddingVertical ?? flat?.padding;
+  const top = (typeof padding === 'number' ? padding : 0) + headerHeight;
+  const getItemLayout = useMemo(
+    () =>
+      itemHeight === undefined
+        ? undefined
+        : (_data: ArrayLike<unknown> | null | undefined, index: number) => ({
+            length: itemHeight,
+            offset: top + itemHeight * index,
+            index,
+          }),
+    [itemHeight, top],
+  );
+  const onHeaderLayout = useCallback(
+    (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  return { getItemLayout, onHeaderLayout: itemHeight === undefined ? undefined : onHeaderLayout };
 }
 
 /** The next-page indicator, faded in and out over 200 ms. */
