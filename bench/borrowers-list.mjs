@@ -9,8 +9,9 @@
  * straight in the throwaway database; the browser is Debian's Chromium on the web build.
  *
  * borrowers_scroll_dropped_frames_pct: the share of frames dropped while the Borrowers tab of
- * the 5,000-borrower dealer scrolls for 5 s at a brisk pace, the CPU slowed four times (median of 3
- * fresh sessions). Rows are drawn as they come into view, so this is the cost of a row.
+ * the 5,000-borrower dealer scrolls for 5 s at 1,500 px/s, the CPU slowed four times (median of 3
+ * fresh sessions). Its first 200 rows are loaded before (then back to the top), so the scroll
+ * draws rows as they come into view without waiting for pages: the cost of a row.
  *
  * Alone: `node bench/borrowers-list.mjs`.
  */
@@ -24,6 +25,7 @@ import { DEMO, SECOND, topUpBorrowers } from './support/top-up-borrowers.mjs';
 import {
   PHONE_CPU_SLOWDOWN,
   droppedFramesWhileScrolling,
+  loadPages,
   median,
   signedInPage,
   tabSelected,
@@ -95,7 +97,8 @@ async function scrollDroppedFrames(browser, baseUrl, email, password) {
     await tabSelected(page, 'Borrowers');
     const list = page.getByTestId('borrowers-list');
     await list.getByRole('button', { name: /@/ }).first().waitFor({ state: 'visible', timeout: 60000 });
-    // Settled: first page drawn, its chunk compiled, nothing else on the way.
+    await loadPages(page, 'borrowers-list', '/mobileApi/dealer/users', 10);
+    // Settled: back at the top, nothing else on the way.
     await page.waitForTimeout(1500);
     const result = await droppedFramesWhileScrolling(page, 'borrowers-list', { ms: 5000, pxPerSecond: 1500 });
     console.error(

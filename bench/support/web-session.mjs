@@ -103,6 +103,30 @@ export async function shownAfter(page, start, selector, text) {
 }
 
 /**
+ * Scrolls `testId`'s list to its end until `pages` pages of `path` answered, then back to the top:
+ * the rows of a later scroll are loaded, so it measures drawing rows, not waiting for them.
+ */
+export async function loadPages(page, testId, path, pages) {
+  let seen = 0;
+  const onResponse = (response) => {
+    if (new URL(response.url()).pathname.endsWith(path) && response.ok()) seen += 1;
+  };
+  page.on('response', onResponse);
+  try {
+    const list = page.getByTestId(testId);
+    const deadline = Date.now() + 120000;
+    while (seen < pages) {
+      if (Date.now() > deadline) throw new Error(`${testId} never loaded ${pages} pages.`);
+      await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+      await page.waitForTimeout(150);
+    }
+    await list.evaluate((element) => (element.scrollTop = 0));
+  } finally {
+    page.off('response', onResponse);
+  }
+}
+
+/**
  * Scrolls `testId`'s scroll view at `pxPerSecond` for `ms`, driven frame by frame in the page,
  * and answers the share of frames dropped (in %), counted from the gaps between frames
  * against the page's own frame interval measured just before at rest.

@@ -134,7 +134,10 @@ export function PagedFlatList<T>({
       }
       initialNumToRender={10}
       maxToRenderPerBatch={10}
-      windowSize={7}
+      // Rows placed by arithmetic need less drawn ahead, and every window move draws each mounted
+      // row's cell again: fewer, rarer moves keep a fast scroll within its frames.
+      windowSize={itemHeight === undefined ? 7 : 3}
+      updateCellsBatchingPeriod={itemHeight === undefined ? 50 : 100}
       removeClippedSubviews={Platform.OS === 'android'}
     />
   );

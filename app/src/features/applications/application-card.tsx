@@ -6,7 +6,7 @@ import type { LoanApplication } from '../../models/loan-application';
 import { withOpacity } from '../../theme/app-theme';
 import { dayMonthYearText, rupeeText, statusText } from '../../utils/format';
 import { StatusColours, statusTint } from '../../theme/status-colours';
-import { DecorativeIcon } from '../../widgets/decorative-icon';
+import { RowGlyph } from '../../widgets/row-glyph';
 import { useThemedStyles } from '../../widgets/use-themed-styles';
 import { applicationStatusColor } from './application-values';
 
@@ -68,15 +68,11 @@ export const ApplicationCard = React.memo(function ApplicationCard({
       ) : null}
       {loan ? (
         <View style={[styles.loan, loanBox.box]}>
-          <View style={styles.icon}>
-            <DecorativeIcon name="cash-multiple" size={20} color={primary} />
-          </View>
+          <RowGlyph name="cash-multiple" size={20} color={primary} />
           <Text style={[text.line, styles.loanText]} numberOfLines={1}>
             {`Loan ${statusText(loan.status)} • ${rupeeText(loan.sanctioned_principal)}`}
           </Text>
-          <View style={styles.icon}>
-            <DecorativeIcon name="chevron-right" size={20} color={muted} />
-          </View>
+          <RowGlyph name="chevron-right" size={20} color={muted} />
         </View>
       ) : null}
     </Pressable>
@@ -118,7 +114,6 @@ const styles = StyleSheet.create({
   who: { flex: 1, gap: 2 },
   created: { marginTop: 2 },
   pill: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
-  icon: { width: 20, height: 20 },
   line: { marginTop: 8 },
   loan: {
     marginTop: 12,

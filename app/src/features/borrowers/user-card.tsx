@@ -4,7 +4,7 @@ import { Text, Tooltip, type MD3Theme } from 'react-native-paper';
 
 import type { DealerUser } from '../../models/dealer-user';
 import { AppTheme, withOpacity } from '../../theme/app-theme';
-import { DecorativeIcon } from '../../widgets/decorative-icon';
+import { RowGlyph } from '../../widgets/row-glyph';
 import { useThemedStyles } from '../../widgets/use-themed-styles';
 import { _initials, kycBadgeOf } from './borrower-kyc-rules';
 
@@ -20,7 +20,7 @@ export function KycBadge({ user, onPress }: { user: DealerUser; onPress?: () => 
         testID={`kyc-badge-${badge.kind}`}
         style={[styles.badge, { backgroundColor: withOpacity(badge.color, 28 / 255) }]}
       >
-        <DecorativeIcon name={badge.icon} size={20} color={badge.color} />
+        <RowGlyph name={badge.icon} size={20} color={badge.color} />
       </Pressable>
     </Tooltip>
   );
@@ -131,9 +131,7 @@ export const UserCard = React.memo(function UserCard({
         ) : null}
       </View>
       <KycBadge user={user} onPress={open} />
-      <View style={styles.chevron}>
-        <DecorativeIcon name="chevron-right" size={24} color={chevronColour} />
-      </View>
+      <RowGlyph name="chevron-right" size={24} color={chevronColour} />
     </Pressable>
   );
 });
@@ -160,6 +158,5 @@ const styles = StyleSheet.create({
   initials: { fontWeight: '600' },
   bold: { fontWeight: '700' },
   texts: { flex: 1, minWidth: 0 },
-  chevron: { width: 24, height: 24 },
   badge: { width: 34, height: 34, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
 });

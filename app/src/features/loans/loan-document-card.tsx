@@ -6,7 +6,7 @@ import type { Loan } from '../../models/loan';
 import { AppShape, withOpacity } from '../../theme/app-theme';
 import { deliveryDocumentsComplete, loanTitle, proofsLocked } from './loan-status';
 import { StatusColours, statusTint } from '../../theme/status-colours';
-import { DecorativeIcon } from '../../widgets/decorative-icon';
+import { RowGlyph } from '../../widgets/row-glyph';
 import { useThemedStyles } from '../../widgets/use-themed-styles';
 
 export function documentLoanSubtitle(loan: Loan): string {
@@ -29,14 +29,6 @@ function cardStyles({ fonts, colors }: MD3Theme) {
   };
 }
 
-function ChipIcon({ name, colour }: { name: string; colour: string }) {
-  return (
-    <View style={styles.chipIcon}>
-      <DecorativeIcon name={name} size={14} color={colour} />
-    </View>
-  );
-}
-
 function DocumentStatusChip({ label, icon, present }: { label: string; icon: string; present: boolean }) {
   const { text, error } = useThemedStyles(cardStyles);
   const colour = present ? StatusColours.brand : error;
@@ -45,9 +37,9 @@ function DocumentStatusChip({ label, icon, present }: { label: string; icon: str
       style={[styles.docChip, { backgroundColor: statusTint(colour) }]}
       accessibilityLabel={`${label}: ${present ? 'uploaded' : 'missing'}`}
     >
-      <ChipIcon name={icon} colour={colour} />
+      <RowGlyph name={icon} size={14} color={colour} />
       <Text style={[text.label, { color: colour }]}>{label}</Text>
-      <ChipIcon name={present ? 'check' : 'alert-circle-outline'} colour={colour} />
+      <RowGlyph name={present ? 'check' : 'alert-circle-outline'} size={14} color={colour} />
     </View>
   );
 }
@@ -69,14 +61,11 @@ export const LoanDocumentCard = React.memo(function LoanDocumentCard({
   const urls = loan.document_urls;
   const statusColour = complete ? StatusColours.brand : error;
   const manage = useCallback(() => onManage(loan), [onManage, loan]);
-  const iconSize = large ? 24 : 20;
   return (
     <View style={[styles.card, large ? styles.large : null]}>
       <View style={styles.head}>
         <View style={[styles.icon, text.iconTint]}>
-          <View style={large ? styles.iconLarge : styles.iconSmall}>
-            <DecorativeIcon name="receipt" size={iconSize} color={primary} />
-          </View>
+          <RowGlyph name="receipt" size={large ? 24 : 20} color={primary} />
         </View>
         <View style={styles.text}>
           <Text numberOfLines={1} style={large ? text.large : text.small}>
@@ -122,9 +111,6 @@ const styles = StyleSheet.create({
   text: { flex: 1, gap: 2 },
   status: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chipIcon: { width: 14, height: 14 },
-  iconLarge: { width: 24, height: 24 },
-  iconSmall: { width: 20, height: 20 },
   docChip: {
     flexDirection: 'row',
     alignItems: 'center',
