@@ -10,7 +10,7 @@
  *
  * borrowers_scroll_dropped_frames_pct: the share of frames dropped while the Borrowers tab of
  * the 5,000-borrower dealer scrolls for 5 s at 1,500 px/s, the CPU slowed four times (median of 3
- * fresh sessions). Its first 200 rows are loaded before (then back to the top), so the scroll
+ * fresh sessions, each in its own browser). Its first 200 rows are loaded before (then back to the top), so the scroll
  * draws rows as they come into view without waiting for pages: the cost of a row.
  *
  * Alone: `node bench/borrowers-list.mjs`.
@@ -25,6 +25,7 @@ import { DEMO, SECOND, topUpBorrowers } from './support/top-up-borrowers.mjs';
 import {
   PHONE_CPU_SLOWDOWN,
   droppedFramesWhileScrolling,
+  launchBrowser,
   loadPages,
   median,
   signedInPage,
@@ -129,9 +130,15 @@ export async function run(print) {
       `heap after 200: ${(small / 1048576).toFixed(1)} MB, after 5000: ${(large / 1048576).toFixed(1)} MB`,
     );
     print('borrowers_list_heap_ratio_5000_vs_200', (large / small).toFixed(2));
+    await browser.close();
+    // Each scroll in a browser of its own: nothing left over from the sessions before it.
     const dropped = [];
-    for (let i = 0; i < SCROLL_RUNS; i++)
+    for (let i = 0; i < SCROLL_RUNS; i++) {
+      browser = await launchBrowser();
       dropped.push(await scrollDroppedFrames(browser, backend.baseUrl, DEMO, backend.demoPassword));
+      await browser.close();
+    }
+    browser = undefined;
     print('borrowers_scroll_dropped_frames_pct', median(dropped).toFixed(1));
   } finally {
     await browser?.close();

@@ -7,6 +7,7 @@ import {
   RefreshControl,
   StyleSheet,
   View,
+  useWindowDimensions,
   type LayoutChangeEvent,
   type ListRenderItem,
   type StyleProp,
@@ -96,7 +97,8 @@ export function PagedFlatList<T>({
       renderItem={renderItem}
       keyExtractor={keyExtractor}
       onScroll={list.onScroll}
-      scrollEventThrottle={32}
+      // Rows placed by arithmetic need no scroll position as fresh (see the window below).
+      scrollEventThrottle={itemHeight === undefined ? 32 : 64}
       alwaysBounceVertical
       getItemLayout={fixedRows.getItemLayout}
       ListHeaderComponent={
@@ -132,7 +134,7 @@ export function PagedFlatList<T>({
           tintColor={theme.colors.primary}
         />
       }
-      initialNumToRender={10}
+      initialNumToRender={fixedRows.firstScreen ?? 10}
       maxToRenderPerBatch={10}
       // Rows placed by arithmetic need less drawn ahead, and every window move draws each mounted
       // row's cell again: fewer, rarer moves keep a fast scroll within its frames.
@@ -164,7 +166,14 @@ function useFixedRows(itemHeight: number | undefined, contentStyle: StyleProp<Vi
     (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
     [],
   );
-  return { getItemLayout, onHeaderLayout: itemHeight === undefined ? undefined : onHeaderLayout };
+  // The first rows stay drawn for a quick return to the top: as many as fill a screen.
+  const { height } = useWindowDimensions();
+  const firstScreen = itemHeight === undefined ? undefined : Math.max(1, Math.ceil(height / itemHeight));
+  return {
+    getItemLayout,
+    onHeaderLayout: itemHeight === undefined ? undefined : onHeaderLayout,
+    firstScreen,
+  };
 }
 
 /** The next-page indicator, faded in and out over 200 ms. */
