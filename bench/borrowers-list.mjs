@@ -8,6 +8,11 @@
  * The two dealers seeded by the reference backend get their borrowers topped up to 5,000 and 200
  * straight in the throwaway database; the browser is Debian's Chromium on the web build.
  *
+ * borrowers_scroll_dropped_frames_pct: the share of frames dropped while the Borrowers tab of
+ * the 5,000-borrower dealer scrolls for 5 s at 1,500 px/s, the CPU slowed four times (median of 3
+ * fresh sessions, each in its own browser). Its first 200 rows are loaded before (then back to the top), so the scroll
+ * draws rows as they come into view without waiting for pages: the cost of a row.
+ *
  * Alone: `node bench/borrowers-list.mjs`.
  */
 import { createRequire } from 'node:module';
@@ -16,64 +21,19 @@ import { fileURLToPath } from 'node:url';
 
 import { ensureWebBuild } from '../scripts/start.mjs';
 import { startTestBackend } from '../e2e/support/backend.mjs';
+import { DEMO, SECOND, topUpBorrowers } from './support/top-up-borrowers.mjs';
+import {
+  PHONE_CPU_SLOWDOWN,
+  droppedFramesWhileScrolling,
+  launchBrowser,
+  loadPages,
+  median,
+  signedInPage,
+  tabSelected,
+} from './support/web-session.mjs';
 
 const require = createRequire(import.meta.url);
 const { findChromium, chromiumArgs } = require('../e2e/support/chromium.cjs');
-
-const DEMO = 'demo@quorvel.test';
-const SECOND = 'second.dealer@quorvel.test';
-
-/** Adds plain borrowers (address and DigiLocker facts filled, as after KYC) until the dealer has `count`. */
-function topUpBorrowers(db, email, count) {
-  const dealer = db.prepare('SELECT id FROM dealers WHERE email = ?').get(email);
-  if (!dealer) throw new Error(`No seeded dealer ${email}.`);
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM borrowers WHERE dealer_id = ?').get(dealer.id);
-  const insert = db.prepare(
-    `INSERT INTO borrowers (dealer_id, name, email, email_key, mobile, mobile_imei, address, city, state, pincode,
-       pan_number, aadhar_number, pan_name, aadhar_name, pan_response, aadhaar_response, cf_status,
-       created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const now = new Date().toISOString();
-  db.transaction(() => {
-    for (let i = n; i < count; i++) {
-      const name = `Bench Borrower ${String.fromCharCode(65 + (i % 26))}${i}`;
-      const email = `bench.${dealer.id}.${i}@borrower.test`;
-      const address = `${1 + (i % 200)}/4, MG Road, Near Bus Stand, Indiranagar`;
-      insert.run(
-        dealer.id,
-        name,
-        email,
-        email,
-        `98${String(10000000 + i).padStart(8, '0')}`,
-        `35693803${String(1000000 + i).padStart(7, '0')}`,
-        address,
-        'Bengaluru',
-        'Karnataka',
-        '560038',
-        `ABCP${String.fromCharCode(65 + (i % 26))}${String(1000 + (i % 9000))}Z`,
-        `2345${String(10000000 + i).padStart(8, '0')}`,
-        name.toUpperCase(),
-        name,
-        JSON.stringify({ registered_name: name.toUpperCase(), valid: true, type: 'Individual' }),
-        JSON.stringify({
-          name,
-          address: `${address}, Bengaluru, Bengaluru Urban, Karnataka, 560038`,
-          split_address: {
-            house: '1/4',
-            street: 'MG Road',
-            vtc: 'Bengaluru',
-            state: 'Karnataka',
-            pincode: '560038',
-          },
-        }),
-        'success',
-        now,
-        now,
-      );
-    }
-  })();
-}
 
 /** Signs in, opens the Borrowers tab, scrolls until the last page arrived; answers the heap in bytes. */
 async function heapAfterScrolling(browser, baseUrl, email, password) {
@@ -123,6 +83,35 @@ async function heapAfterScrolling(browser, baseUrl, email, password) {
   }
 }
 
+const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS ?? 3);
+
+/** Dropped frames (%) over a 5 s scroll of the Borrowers tab in a fresh session, the CPU slowed. */
+async function scrollDroppedFrames(browser, baseUrl, email, password) {
+  const { context, page } = await signedInPage(browser, {
+    baseUrl,
+    email,
+    password,
+    cpuSlowdown: PHONE_CPU_SLOWDOWN,
+  });
+  try {
+    await page.getByRole('tab', { name: 'Borrowers', exact: true }).click();
+    await tabSelected(page, 'Borrowers');
+    const list = page.getByTestId('borrowers-list');
+    await list.getByRole('button', { name: /@/ }).first().waitFor({ state: 'visible', timeout: 60000 });
+    await loadPages(page, 'borrowers-list', '/mobileApi/dealer/users', 10);
+    // Settled: back at the top, nothing else on the way.
+    await page.waitForTimeout(1500);
+    const result = await droppedFramesWhileScrolling(page, 'borrowers-list', { ms: 5000, pxPerSecond: 1500 });
+    console.error(
+      `scroll: ${result.frames} frames, ${result.dropped} dropped, longest gap ${Math.round(result.longest)} ms` +
+        ` (frame ${result.interval.toFixed(1)} ms)`,
+    );
+    return result.pct;
+  } finally {
+    await context.close();
+  }
+}
+
 export async function run(print) {
   ensureWebBuild({ log: (line) => console.error(line) });
   const backend = await startTestBackend();
@@ -141,12 +130,24 @@ export async function run(print) {
       `heap after 200: ${(small / 1048576).toFixed(1)} MB, after 5000: ${(large / 1048576).toFixed(1)} MB`,
     );
     print('borrowers_list_heap_ratio_5000_vs_200', (large / small).toFixed(2));
+    await browser.close();
+    // Each scroll in a browser of its own: nothing left over from the sessions before it.
+    const dropped = [];
+    for (let i = 0; i < SCROLL_RUNS; i++) {
+      browser = await launchBrowser();
+      dropped.push(await scrollDroppedFrames(browser, backend.baseUrl, DEMO, backend.demoPassword));
+      await browser.close();
+    }
+    browser = undefined;
+    print('borrowers_scroll_dropped_frames_pct', median(dropped).toFixed(1));
   } finally {
     await browser?.close();
     db.close();
     await backend.stop();
   }
 }
+
+export default { name: 'borrowers-list', group: 'web', run: ({ print }) => run(print) };
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   run((name, value) => console.log(`${name}: ${value}`)).catch((error) => {

@@ -125,6 +125,32 @@ describe('LoanEmi.fromJson', () => {
   });
 });
 
+describe("a listed loan's delivery proofs", () => {
+  test('are read when the list carries them, and left unknown when it does not', () => {
+    const listed = LoanPage.fromResponse({
+      data: {
+        loans: {
+          data: [
+            {
+              id: 1,
+              status: 'active',
+              document_urls: { mobile_imei_file: 'a', geo_photo_file: 'b', invoice_file: 'c' },
+            },
+            {
+              id: 2,
+              status: 'active',
+              document_urls: { mobile_imei_file: 'a', geo_photo_file: null, invoice_file: 'c' },
+            },
+            { id: 3, status: 'active' },
+          ],
+        },
+      },
+    });
+    expect(listed.data.map((loan) => loan.document_urls?.complete)).toEqual([true, false, undefined]);
+    expect(() => Loan.fromJson({ id: 4, document_urls: 'x' })).toThrow(JsonFormatError);
+  });
+});
+
 describe('LoanDetail.fromJson', () => {
   test('reads the loan fields, the EMIs in order and the document links', () => {
     const detail = LoanDetail.fromJson({

@@ -78,8 +78,21 @@ function loanFieldsFrom(map: JsonMap): RecordFields<Loan> {
     ),
     user_id: readInteger(firstPresent(map, ['user_id', 'borrower_id'])),
     ...loanStandingFieldsFrom(map),
+    document_urls: deliveryDocumentsFrom(map),
     raw: map,
   };
+}
+
+/** Fails with JsonFormatError when the document links are there but not an object. */
+function deliveryDocumentsFrom(map: JsonMap): LoanDocumentUrls | undefined {
+  const documents = firstPresent(map, [
+    'document_urls',
+    'documents',
+    'deliveryDocuments',
+    'delivery_documents',
+  ]);
+  const documentMap = strictObjectOrAbsent(documents, 'document_urls');
+  return documentMap ? LoanDocumentUrls.fromJson(documentMap) : undefined;
 }
 
 /**
@@ -123,6 +136,11 @@ export class Loan {
   readonly overdue_amount?: Real;
   /** Days since the due date of the oldest EMI not collected; 0 when none is late. */
   readonly overdue_days?: Integer;
+  /**
+   * The delivery proofs. A detail answer always carries them; a list answer only from a backend
+   * that tells them there (absent otherwise, which is not the same as none uploaded).
+   */
+  readonly document_urls?: LoanDocumentUrls;
   /** The JSON object the loan was built from. */
   readonly raw!: Readonly<JsonMap>;
 
@@ -141,7 +159,7 @@ export class LoanDocumentUrls {
   readonly geo_photo_file?: string;
   readonly invoice_file?: string;
 
-  constructor(fields: RecordFields<LoanDocumentUrls>) {
+  constructor(fields: RecordFields<LoanDocumentUrls, 'complete'>) {
     Object.assign(this, fields);
   }
 
@@ -156,6 +174,11 @@ export class LoanDocumentUrls {
       geo_photo_file: link('geo_photo_file'),
       invoice_file: link('invoice_file'),
     });
+  }
+
+  /** All three documents are stored. */
+  get complete(): boolean {
+    return Boolean(this.mobile_imei_file && this.geo_photo_file && this.invoice_file);
   }
 
   /** The current document of a kind. */
@@ -271,30 +294,20 @@ export class LoanEmi {
 export class LoanDetail extends Loan {
   readonly emis: readonly LoanEmi[];
   readonly total_payable?: Real;
-  readonly document_urls?: LoanDocumentUrls;
 
   constructor(fields: RecordFields<LoanDetail>) {
     super(fields);
     this.emis = fields.emis;
     this.total_payable = fields.total_payable;
-    this.document_urls = fields.document_urls;
   }
 
   /** Fails with JsonFormatError when "emis" is not a list of objects or the document links are not an object. */
   static override fromJson(json: unknown): LoanDetail {
     const map = requireObject(json, 'loan');
-    const documents = firstPresent(map, [
-      'document_urls',
-      'documents',
-      'deliveryDocuments',
-      'delivery_documents',
-    ]);
-    const documentMap = strictObjectOrAbsent(documents, 'document_urls');
     return new LoanDetail({
       ...loanFieldsFrom(map),
       emis: strictObjectList(valueAt(map, 'emis'), 'emis').map((element) => LoanEmi.fromJson(element)),
       total_payable: readNumber(valueAt(map, 'total_payable')),
-      document_urls: documentMap ? LoanDocumentUrls.fromJson(documentMap) : undefined,
     });
   }
 

@@ -129,6 +129,8 @@ type LoansQuery = {
   status?: string;
   /** "most_overdue": the longest overdue loans first; the backend's newest-first order otherwise. */
   sort?: LoanSort;
+  /** The documents tab's views: the running and waiting loans, "pending" those missing a proof. */
+  documents?: 'pending' | 'all';
 };
 type LoanRepaymentsQuery = {
   listType: LoanRepaymentListType;
@@ -550,11 +552,12 @@ export class AuthService {
     return this._read(() => this._loansRead(args));
   }
 
-  private _loansRead({ page = 1, perPage, status, sort }: LoansQuery): ReadRequest<LoanPage> {
+  private _loansRead({ page = 1, perPage, status, sort, documents }: LoansQuery): ReadRequest<LoanPage> {
     const query: Record<string, string> = { page: String(page) };
     if (perPage !== undefined) query.per_page = String(perPage);
     if (status) query.status = status;
     if (sort) query.sort = sort;
+    if (documents) query.documents = documents;
     this._log(`Loans API request sent with query: ${textForm(query)}`);
     return { path: 'mobileApi/loans', query, parse: LoanPage.fromResponse, keep: page === 1 };
   }

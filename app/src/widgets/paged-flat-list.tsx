@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -7,6 +7,8 @@ import {
   RefreshControl,
   StyleSheet,
   View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
   type ListRenderItem,
   type StyleProp,
   type ViewStyle,
@@ -49,6 +51,11 @@ export interface PagedFlatListProps<T> {
    * rows while they wait, and the list loads again when one has been sent.
    */
   queued?: readonly OutboxActionKind[];
+  /**
+   * Every row's height with its spacing, where the design fixes it: rows are then placed by
+   * arithmetic instead of each being measured as it is drawn, which is what keeps a fast scroll smooth.
+   */
+  itemHeight?: number;
   testID?: string;
 }
 
@@ -83,9 +90,11 @@ export function PagedFlatList<T>({
   failureText,
   contentStyle,
   queued,
+  itemHeight,
   testID,
 }: PagedFlatListProps<T>) {
   const theme = useTheme();
+  const fixedRows = useFixedRows(itemHeight, contentStyle);
   const insets = useSafeAreaInsets();
   const isEmpty = list.items.length === 0;
   const phase = listPhase(list);
@@ -99,10 +108,12 @@ export function PagedFlatList<T>({
       renderItem={renderItem}
       keyExtractor={keyExtractor}
       onScroll={list.onScroll}
-      scrollEventThrottle={32}
+      // Rows placed by arithmetic need no scroll position as fresh (see the window below).
+      scrollEventThrottle={itemHeight === undefined ? 32 : 64}
       alwaysBounceVertical
+      getItemLayout={fixedRows.getItemLayout}
       ListHeaderComponent={
-        <View>
+        <View onLayout={fixedRows.onHeaderLayout}>
           {header}
           <OfflineNote receivedAt={list.keptFrom} />
           {queued ? <QueuedRows kinds={queued} /> : null}
@@ -136,12 +147,46 @@ export function PagedFlatList<T>({
           tintColor={theme.colors.primary}
         />
       }
-      initialNumToRender={10}
+      initialNumToRender={fixedRows.firstScreen ?? 10}
       maxToRenderPerBatch={10}
-      windowSize={7}
+      // Rows placed by arithmetic need less drawn ahead, and every window move draws each mounted
+      // row's cell again: fewer, rarer moves keep a fast scroll within its frames.
+      windowSize={itemHeight === undefined ? 7 : 3}
+      updateCellsBatchingPeriod={itemHeight === undefined ? 50 : 100}
       removeClippedSubviews={Platform.OS === 'android'}
     />
   );
+}
+
+/** Row positions from a fixed height: after the content's top padding and the header, as measured. */
+function useFixedRows(itemHeight: number | undefined, contentStyle: StyleProp<ViewStyle>) {
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const flat = StyleSheet.flatten(contentStyle);
+  const padding = flat?.paddingTop ?? flat?.paddingVertical ?? flat?.padding;
+  const top = (typeof padding === 'number' ? padding : 0) + headerHeight;
+  const getItemLayout = useMemo(
+    () =>
+      itemHeight === undefined
+        ? undefined
+        : (_data: ArrayLike<unknown> | null | undefined, index: number) => ({
+            length: itemHeight,
+            offset: top + itemHeight * index,
+            index,
+          }),
+    [itemHeight, top],
+  );
+  const onHeaderLayout = useCallback(
+    (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  // The first rows stay drawn for a quick return to the top: as many as fill a screen.
+  const { height } = useWindowDimensions();
+  const firstScreen = itemHeight === undefined ? undefined : Math.max(1, Math.ceil(height / itemHeight));
+  return {
+    getItemLayout,
+    onHeaderLayout: itemHeight === undefined ? undefined : onHeaderLayout,
+    firstScreen,
+  };
 }
 
 /** The next-page indicator, faded in and out over 200 ms. */

@@ -5,6 +5,7 @@ import { unprocessable } from '../http/errors';
 import { readMultipart, type UploadedFile } from '../http/multipart';
 import type { AllowedKind } from '../storage/document-store';
 import { BusinessPresenter } from '../domain/business-json';
+import { deliveryDocumentUrls, listDocumentLoans, readDocumentView } from '../domain/loan-document-state';
 import {
   assertProofsOpen,
   DELIVERY_DOCUMENT_FIELDS,
@@ -51,17 +52,23 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void 
     const paging = readPageRequest(request.query as Record<string, unknown>);
     const status = readLoanStatus(readQueryText(request.query, 'status'));
     const sort = readLoanSort(readQueryText(request.query, 'sort'));
+    const documents = readDocumentView(readQueryText(request.query, 'documents'));
     const today = businessToday(ctx.now());
     const options = { status, limit: paging.perPage, offset: paging.offset };
-    const { rows, total } =
-      sort === 'most_overdue'
+    const { rows, total } = documents
+      ? await listDocumentLoans(ctx.data, dealer.id, { ...options, view: documents })
+      : sort === 'most_overdue'
         ? await listLoansByOverdue(ctx.data, dealer.id, { ...options, today })
         : await listLoans(ctx.data, dealer.id, options);
     const json = presenter(dealer);
+    const signer = ctx.documents.signerFor(dealer.sessionId);
     return {
       data: {
         loans: pageEnvelope(
-          await withStanding(ctx.data, dealer.id, rows, today, (row) => json.loan(row)),
+          await withStanding(ctx.data, dealer.id, rows, today, (row) => ({
+            ...json.loan(row),
+            document_urls: deliveryDocumentUrls(row, signer),
+          })),
           total,
           paging,
         ),

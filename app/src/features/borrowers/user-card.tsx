@@ -1,11 +1,13 @@
-import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text, Tooltip, useTheme } from 'react-native-paper';
+import React, { useCallback } from 'react';
+import { Pressable, StyleSheet, Text as PlainText, View } from 'react-native';
+import { Text, Tooltip, type MD3Theme } from 'react-native-paper';
 
 import type { DealerUser } from '../../models/dealer-user';
-import { withOpacity } from '../../theme/app-theme';
+import { AppTheme, withOpacity } from '../../theme/app-theme';
 import { StatusColours } from '../../theme/status-colours';
 import { cardSurface } from '../../theme/surfaces';
+import { RowGlyph } from '../../widgets/row-glyph';
+import { useThemedStyles } from '../../widgets/use-themed-styles';
 import { _initials, kycBadgeOf } from './borrower-kyc-rules';
 
 /** The borrower's KYC state as a small coloured square; its text shows on long press or hover. */
@@ -20,7 +22,7 @@ export function KycBadge({ user, onPress }: { user: DealerUser; onPress?: () => 
         testID={`kyc-badge-${badge.kind}`}
         style={[styles.badge, { backgroundColor: withOpacity(badge.color, 28 / 255) }]}
       >
-        <Icon source={badge.icon} size={20} color={badge.color} />
+        <RowGlyph name={badge.icon} size={20} color={badge.color} />
       </Pressable>
     </Tooltip>
   );
@@ -61,7 +63,41 @@ export function InitialsAvatar({
 /** The primary blue a step darker: the initials stay readable on their light tint (contrast above 4.5). */
 const INITIALS_COLOR = StatusColours.brand;
 
-/** One borrower in the list; the whole card opens the borrower. */
+const AVATAR_RADIUS = 26;
+const CARD_PADDING = 14;
+const CARD_GAP = 12;
+
+/**
+ * The height of a borrower's row, its spacing included: every card is as tall as the fullest
+ * one (the name, two lines of e-mail, the mobile number), so the list places rows without
+ * measuring them. Text never renders above its designed size (the text-scale clamp).
+ */
+export const USER_CARD_ROW_HEIGHT = (() => {
+  const { fonts } = AppTheme.light();
+  const lines = fonts.titleMedium.lineHeight + 2 * fonts.bodyMedium.lineHeight + fonts.bodySmall.lineHeight;
+  return Math.max(AVATAR_RADIUS * 2, lines) + 2 * CARD_PADDING + CARD_GAP;
+})();
+
+/** The card's texts in the type scale, as plain texts: a long list draws many of them at once. */
+function cardStyles({ fonts, colors }: MD3Theme) {
+  const styles = StyleSheet.create({
+    name: { ...fonts.titleMedium, color: colors.onSurface },
+    email: { ...fonts.bodyMedium, color: colors.onSurface },
+    mobile: { ...fonts.bodySmall, color: colors.onSurfaceVariant },
+    initials: { ...fonts.titleMedium, fontWeight: '600', color: INITIALS_COLOR },
+    avatar: {
+      width: AVATAR_RADIUS * 2,
+      height: AVATAR_RADIUS * 2,
+      borderRadius: AVATAR_RADIUS,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: withOpacity(colors.primary, 31 / 255),
+    },
+  });
+  return { styles, chevronColour: colors.onSurfaceVariant };
+}
+
+/** One borrower in the list; the whole card opens the borrower. Drawn again only when its record changes. */
 export const UserCard = React.memo(function UserCard({
   user,
   onOpen,
@@ -69,9 +105,9 @@ export const UserCard = React.memo(function UserCard({
   user: DealerUser;
   onOpen: (user: DealerUser) => void;
 }) {
-  const theme = useTheme();
+  const { styles: themed, chevronColour } = useThemedStyles(cardStyles);
   const mobile = user.user_detail?.mobile;
-  const open = () => onOpen(user);
+  const open = useCallback(() => onOpen(user), [onOpen, user]);
   return (
     <Pressable
       onPress={open}
@@ -79,33 +115,25 @@ export const UserCard = React.memo(function UserCard({
       accessibilityLabel={`${user.name}, ${user.email}`}
       style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
     >
-      <InitialsAvatar
-        name={user.name}
-        radius={26}
-        background={withOpacity(theme.colors.primary, 31 / 255)}
-        color={INITIALS_COLOR}
-      />
+      <View style={themed.avatar} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <PlainText style={themed.initials}>{_initials(user.name)}</PlainText>
+      </View>
       <View style={styles.texts}>
-        <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail">
+        <PlainText style={themed.name} numberOfLines={1} ellipsizeMode="tail">
           {user.name}
-        </Text>
+        </PlainText>
         {/* Two lines on a narrow phone: the e-mail tells borrowers of the same name apart. */}
-        <Text variant="bodyMedium" numberOfLines={2}>
+        <PlainText style={themed.email} numberOfLines={2}>
           {user.email}
-        </Text>
+        </PlainText>
         {mobile !== undefined ? (
-          <Text
-            variant="bodySmall"
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={{ color: theme.colors.onSurfaceVariant }}
-          >
+          <PlainText style={themed.mobile} numberOfLines={1} ellipsizeMode="tail">
             {mobile}
-          </Text>
+          </PlainText>
         ) : null}
       </View>
       <KycBadge user={user} onPress={open} />
-      <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+      <RowGlyph name="chevron-right" size={24} color={chevronColour} />
     </Pressable>
   );
 });
@@ -117,8 +145,10 @@ const styles = StyleSheet.create({
     gap: 12,
     ...cardSurface,
     borderRadius: 18,
-    padding: 14,
-    marginBottom: 12,
+    height: USER_CARD_ROW_HEIGHT - CARD_GAP,
+    padding: CARD_PADDING,
+    marginBottom: CARD_GAP,
+    overflow: 'hidden',
   },
   pressed: { opacity: 0.9 },
   avatar: { alignItems: 'center', justifyContent: 'center' },

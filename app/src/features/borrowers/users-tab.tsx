@@ -18,7 +18,7 @@ import { usePagedList } from '../../widgets/use-paged-list';
 import { DashboardRefreshTarget, listenForTarget } from '../../widgets/dashboard-refresh-controller';
 import type { DashboardTabProps } from '../../widgets/dashboard-tab-props';
 import { CreateUserSheet } from './create-user-sheet';
-import { UserCard } from './user-card';
+import { USER_CARD_ROW_HEIGHT, UserCard } from './user-card';
 
 /** Keystrokes within this time load once, for the last text. */
 export const SEARCH_DEBOUNCE_MS = 350;
@@ -76,6 +76,16 @@ export function UsersTab({ refreshController }: DashboardTabProps) {
     [onOpen],
   );
 
+  const runSearch = search.run;
+  const onSearchText = useCallback(
+    (text: string) => {
+      setSearchText(text);
+      runSearch(text);
+    },
+    [runSearch],
+  );
+  const onAdd = useCallback(() => void addBorrower(), [addBorrower]);
+
   const clearSearch = () => {
     search.cancel();
     setSearchText('');
@@ -90,21 +100,13 @@ export function UsersTab({ refreshController }: DashboardTabProps) {
       testID="borrowers-list"
       list={list}
       renderItem={renderItem}
+      itemHeight={USER_CARD_ROW_HEIGHT}
       keyExtractor={(user) => String(user.id)}
       contentStyle={styles.content}
       queued={QUEUED}
       loadingLabel="Loading borrowers"
       failureText="Failed to load users."
-      header={
-        <SearchHeader
-          text={searchText}
-          onChangeText={(text) => {
-            setSearchText(text);
-            search.run(text);
-          }}
-          onAdd={() => void addBorrower()}
-        />
-      }
+      header={<SearchHeader text={searchText} onChangeText={onSearchText} onAdd={onAdd} />}
       empty={
         <ListEmptyState
           nothingYet={{
@@ -131,7 +133,8 @@ export function UsersTab({ refreshController }: DashboardTabProps) {
   );
 }
 
-function SearchHeader({
+/** Drawn again only when its text changes, not with every page of the list below it. */
+const SearchHeader = React.memo(function SearchHeader({
   text,
   onChangeText,
   onAdd,
@@ -169,7 +172,7 @@ function SearchHeader({
       </Button>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingTop: 16 },

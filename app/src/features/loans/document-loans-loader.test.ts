@@ -26,7 +26,7 @@ function scrambledSource(listing: Listing, options: { failDetail?: number } = {}
   const source: DocumentLoansSource = {
     fetchLoans: ({ page, status }) =>
       answer(() => {
-        const pages = listing[status] ?? [];
+        const pages = listing[status ?? ''] ?? [];
         return LoanPage.fromResponse({
           data: {
             loans: {

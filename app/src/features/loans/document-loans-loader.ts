@@ -1,4 +1,4 @@
-import type { LoanDetail, LoanPage } from '../../models/loan';
+import type { Loan, LoanDetail, LoanPage } from '../../models/loan';
 import { readDate } from '../../models/json-readers';
 
 /** The loans whose delivery proofs the documents tab follows, in the order it lists them. */
@@ -7,9 +7,81 @@ export const DOCUMENT_LOANS_PAGE_SIZE = 25;
 /** Requests in flight at once: enough to hide a mobile network's round trips, few enough for a small backend. */
 export const DOCUMENT_LOANS_CONCURRENCY = 6;
 
+/** The tab's two sections: the loans missing a proof, and every loan it follows. */
+export type DocumentSection = 'pending' | 'all';
+
 export interface DocumentLoansSource {
-  fetchLoans(options: { page: number; perPage: number; status: string }): Promise<LoanPage>;
+  fetchLoans(options: {
+    page: number;
+    perPage: number;
+    status?: string;
+    documents?: DocumentSection;
+  }): Promise<LoanPage>;
   fetchLoanDetail(loanId: number): Promise<LoanDetail>;
+}
+
+export interface DocumentLoansPage {
+  loans: readonly Loan[];
+  hasMore: boolean;
+  /** Loans in the whole section. */
+  total: number;
+}
+
+/**
+ * The documents tab's sections, page by page. A backend whose loans list tells each loan's
+ * proofs answers each page with one request of the section's own view. Against a backend whose
+ * list does not (seen on the first answer, remembered after), the proofs are only in each loan's
+ * detail: every loan is loaded with its detail once, and the pages are cut from that, until
+ * `forget` drops it for the next load.
+ */
+export class DocumentLoansPager {
+  private _perLoan = false;
+  private _everyLoan: Promise<LoanDetail[]> | null = null;
+
+  constructor(
+    private readonly _source: DocumentLoansSource,
+    private readonly _perPage: number = DOCUMENT_LOANS_PAGE_SIZE,
+  ) {}
+
+  /** The next page asked for loads afresh (against a backend without the proofs in its list). */
+  forget(): void {
+    this._everyLoan = null;
+  }
+
+  async page(section: DocumentSection, number: number): Promise<DocumentLoansPage> {
+    if (!this._perLoan) {
+      const answer = await this._source.fetchLoans({
+        page: number,
+        perPage: this._perPage,
+        documents: section,
+      });
+      // An empty page says nothing either way, and then there is nothing to list either way.
+      if (answer.data.every((loan) => loan.document_urls !== undefined)) {
+        return { loans: answer.data, hasMore: answer.current_page < answer.last_page, total: answer.total };
+      }
+      this._perLoan = true;
+    }
+    const every = await this._loadEveryLoan();
+    const listed = section === 'pending' ? every.filter((loan) => !loan.document_urls?.complete) : every;
+    const start = (number - 1) * this._perPage;
+    return {
+      loans: listed.slice(start, start + this._perPage),
+      hasMore: start + this._perPage < listed.length,
+      total: listed.length,
+    };
+  }
+
+  private _loadEveryLoan(): Promise<LoanDetail[]> {
+    if (!this._everyLoan) {
+      const loading = loadDocumentLoans(this._source);
+      // A failed load is not kept: the next page asks again.
+      loading.catch(() => {
+        if (this._everyLoan === loading) this._everyLoan = null;
+      });
+      this._everyLoan = loading;
+    }
+    return this._everyLoan;
+  }
 }
 
 /**
@@ -58,7 +130,7 @@ export class BoundedQueue {
 }
 
 /**
- * Every loan of the listed statuses with its detail. Pages and details are asked for through one
+ * Every loan of the listed statuses with its detail (for a backend whose list carries no proofs). Pages and details are asked for through one
  * bounded queue, details as soon as their page arrives; the answer keeps the order of the lists
  * (status, page, position) and holds each loan once, at its first place. Any failed request fails
  * the whole load: a partial list would show loans as missing documents that are not.

@@ -1,67 +1,82 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, useTheme } from 'react-native-paper';
+import React, { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, type MD3Theme } from 'react-native-paper';
 
-import type { LoanDetail } from '../../models/loan';
+import type { Loan } from '../../models/loan';
 import { AppColors, AppShape, withOpacity } from '../../theme/app-theme';
 import { deliveryDocumentsComplete, loanTitle, proofsLocked } from './loan-status';
 import { StatusColours, statusTint } from '../../theme/status-colours';
+import { RowGlyph } from '../../widgets/row-glyph';
+import { useThemedStyles } from '../../widgets/use-themed-styles';
 
-export function documentLoanSubtitle(loan: LoanDetail): string {
+export function documentLoanSubtitle(loan: Loan): string {
   return loan.borrower_name ?? `Borrower ${loan.user_id ?? '-'}`;
 }
 
+/** The card's texts in the type scale, as plain texts: a long list draws many of them at once. */
+function cardStyles({ fonts, colors }: MD3Theme) {
+  return {
+    text: StyleSheet.create({
+      large: { ...fonts.titleMedium, fontWeight: '700', color: colors.onSurface },
+      small: { ...fonts.titleSmall, fontWeight: '700', color: colors.onSurface },
+      subtitle: { ...fonts.bodySmall, color: colors.onSurfaceVariant },
+      label: { ...fonts.labelSmall },
+      status: { ...fonts.labelSmall, fontWeight: '700' },
+      iconTint: { backgroundColor: withOpacity(colors.primary, 0.12) },
+    }),
+    primary: colors.primary,
+    error: colors.error,
+  };
+}
+
 function DocumentStatusChip({ label, icon, present }: { label: string; icon: string; present: boolean }) {
-  const theme = useTheme();
-  const colour = present ? StatusColours.brand : theme.colors.error;
+  const { text, error } = useThemedStyles(cardStyles);
+  const colour = present ? StatusColours.brand : error;
   return (
     <View
       style={[styles.docChip, { backgroundColor: statusTint(colour) }]}
       accessibilityLabel={`${label}: ${present ? 'uploaded' : 'missing'}`}
     >
-      <Icon source={icon} size={14} color={colour} />
-      <Text variant="labelSmall" style={{ color: colour }}>
-        {label}
-      </Text>
-      <Icon source={present ? 'check' : 'alert-circle-outline'} size={14} color={colour} />
+      <RowGlyph name={icon} size={14} color={colour} />
+      <Text style={[text.label, { color: colour }]}>{label}</Text>
+      <RowGlyph name={present ? 'check' : 'alert-circle-outline'} size={14} color={colour} />
     </View>
   );
 }
 
-/** A loan's delivery proofs at a glance, with the way into the documents sheet. */
-export function LoanDocumentCard({
+/** A loan's delivery proofs at a glance, with the way into the documents sheet. Drawn again only when its record changes. */
+export const LoanDocumentCard = React.memo(function LoanDocumentCard({
   loan,
   large = false,
   onManage,
 }: {
-  loan: LoanDetail;
+  loan: Loan;
   large?: boolean;
-  onManage: () => void;
+  onManage: (loan: Loan) => void;
 }) {
-  const theme = useTheme();
+  const { text, primary, error } = useThemedStyles(cardStyles);
   const complete = deliveryDocumentsComplete(loan);
   // A disbursed loan's proofs are only viewed, complete or not.
   const viewOnly = complete || proofsLocked(loan);
   const urls = loan.document_urls;
-  const statusColour = complete ? StatusColours.brand : theme.colors.error;
+  const statusColour = complete ? StatusColours.brand : error;
+  const manage = useCallback(() => onManage(loan), [onManage, loan]);
   return (
     <View style={[styles.card, large ? styles.large : null]}>
       <View style={styles.head}>
-        <View style={[styles.icon, { backgroundColor: withOpacity(theme.colors.primary, 0.12) }]}>
-          <Icon source="receipt" size={large ? 24 : 20} color={theme.colors.primary} />
+        <View style={[styles.icon, text.iconTint]}>
+          <RowGlyph name="receipt" size={large ? 24 : 20} color={primary} />
         </View>
         <View style={styles.text}>
-          <Text variant={large ? 'titleMedium' : 'titleSmall'} numberOfLines={1} style={styles.bold}>
+          <Text numberOfLines={1} style={large ? text.large : text.small}>
             {loanTitle(loan)}
           </Text>
-          <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.onSurfaceVariant }}>
+          <Text numberOfLines={1} style={text.subtitle}>
             {documentLoanSubtitle(loan)}
           </Text>
         </View>
         <View style={[styles.status, { backgroundColor: statusTint(statusColour) }]}>
-          <Text variant="labelSmall" style={{ color: statusColour, fontWeight: '700' }}>
-            {complete ? 'Completed' : 'Pending'}
-          </Text>
+          <Text style={[text.status, { color: statusColour }]}>{complete ? 'Completed' : 'Pending'}</Text>
         </View>
       </View>
       <View style={styles.chips}>
@@ -72,14 +87,14 @@ export function LoanDocumentCard({
       <Button
         mode="contained-tonal"
         icon="magnify"
-        onPress={onManage}
+        onPress={manage}
         accessibilityLabel={`${viewOnly ? 'View documents' : 'Upload documents'}: ${loanTitle(loan)}`}
       >
         {viewOnly ? 'View documents' : 'Upload documents'}
       </Button>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {
@@ -94,7 +109,6 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   icon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   text: { flex: 1, gap: 2 },
-  bold: { fontWeight: '700' },
   status: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   docChip: {

@@ -136,7 +136,7 @@ test('while the first load runs nothing claims the documents are in place; no lo
     routes: {
       ...signedInRoutes,
       'GET mobileApi/loans': async (request: RecordedRequest) => {
-        if (request.query.includes('status=')) await held;
+        if (/(status|documents)=/.test(request.query)) await held;
         return { data: { loans: { data: [], current_page: 1, last_page: 1 } } };
       },
     },
@@ -148,4 +148,68 @@ test('while the first load runs nothing claims the documents are in place; no lo
   await act(async () => open());
   expect(await app.screen.findByText('No documents yet')).toBeOnTheScreen();
   expect(app.screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+});
+
+describe('against a backend whose list carries the proofs', () => {
+  const NONE = { mobile_imei_file: null, geo_photo_file: null, invoice_file: null };
+  const listed = (id: number, document_urls: Record<string, string | null>) => ({
+    ...DETAILS[id],
+    document_urls,
+  });
+  /** The pending view in two pages, every loan in one; each answer as the list pages it. */
+  const VIEWS: Record<string, Record<string, unknown>[][]> = {
+    pending: [[listed(2, { ...ALL, invoice_file: null })], [listed(3, NONE)]],
+    all: [[listed(2, { ...ALL, invoice_file: null }), listed(1, ALL), listed(3, NONE)]],
+  };
+  const viewRoutes = {
+    ...signedInRoutes,
+    'GET mobileApi/loans': (request: RecordedRequest) => {
+      const query = new URLSearchParams(request.query);
+      const pages = VIEWS[query.get('documents') ?? ''];
+      if (!pages) return { status: 500, body: { message: 'Unexpected list request.' } };
+      const page = Number(query.get('page'));
+      const total = pages.flat().length;
+      return {
+        data: { loans: { data: pages[page - 1], current_page: page, last_page: pages.length, total } },
+      };
+    },
+  };
+
+  test('each section pages through its own view, with no detail asked for', async () => {
+    const { screen, backend } = await setup({ token: 't', stack: ['/dashboard'], routes: viewRoutes });
+    fireEvent.press(screen.getByRole('tab', { name: 'Documents' }));
+    expect(await screen.findByText('Pending documents')).toBeOnTheScreen();
+    expect(screen.getByText('QL-2')).toBeOnTheScreen();
+    // The pending section has a page to go: every loan comes after it.
+    expect(screen.queryByText('All active loans')).toBeNull();
+    expect(screen.getByText('2')).toBeOnTheScreen();
+    // One request per section for the first view (the overview asks for its own totals).
+    const views = backend.calls('GET mobileApi/loans').map((call) => new URLSearchParams(call.query));
+    expect(views.filter((query) => query.has('documents')).map((query) => query.get('documents'))).toEqual([
+      'pending',
+      'all',
+    ]);
+
+    fireEvent.scroll(screen.getByTestId('loan-documents'), {
+      nativeEvent: {
+        contentOffset: { y: 900 },
+        contentSize: { height: 1000 },
+        layoutMeasurement: { height: 100 },
+      },
+    });
+    expect(await screen.findByText('All active loans')).toBeOnTheScreen();
+    expect(screen.getByText('3')).toBeOnTheScreen();
+    const titles = screen.getAllByText(/^(QL-\d|Loan #\d)$/).map((node) => node.props.children);
+    expect(titles).toEqual(['QL-2', 'Loan #3', 'QL-2', 'QL-1', 'Loan #3']);
+    expect(screen.getByRole('button', { name: 'View documents: QL-1' })).toBeOnTheScreen();
+    expect(backend.requests.filter((call) => /^mobileApi\/loans\/\d+$/.test(call.path))).toEqual([]);
+
+    // The sheet opens on the listed record at once; a loan complete after it leaves the pending section.
+    backend.on('POST mobileApi/loans/3/documents', {
+      data: { loan: { ...DETAILS[3], emis: [], document_urls: ALL } },
+    });
+    fireEvent.press(screen.getAllByRole('button', { name: 'Upload documents: Loan #3' })[0]);
+    expect(await screen.findByText('Delivery Proofs')).toBeOnTheScreen();
+    expect(screen.getByText(/before disbursing the loan/)).toBeOnTheScreen();
+  });
 });

@@ -1,20 +1,27 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { Button, Divider, Icon, Text, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { LoanDetail } from '../../models/loan';
+import { LoanDetail, type Loan } from '../../models/loan';
 import { errorMessage } from '../../utils/error-utils';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { EmptyState } from '../../widgets/empty-state';
-import { ListFailed, ListLoading, listPhase } from '../../widgets/list-placeholder';
-import { LIST_END_CLEARANCE } from '../../widgets/paged-flat-list';
+import { PagedFlatList, type PagedListLike } from '../../widgets/paged-flat-list';
+import { nearListEnd } from '../../widgets/paged-list-loader';
 import { useSheet } from '../../widgets/sheet-host';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { useMounted } from '../../widgets/use-mounted';
 import { DashboardRefreshTarget } from '../../widgets/dashboard-refresh-controller';
 import type { DashboardTabProps } from '../../widgets/dashboard-tab-props';
-import { loadDocumentLoans } from './document-loans-loader';
+import { usePagedList } from '../../widgets/use-paged-list';
+import { DocumentLoansPager, type DocumentSection } from './document-loans-loader';
 import { LoanDocumentCard, documentLoanSubtitle } from './loan-document-card';
 import { showLoanDocumentsSheet } from './loan-documents-sheet';
 import { deliveryDocumentsComplete, loanTitle } from './loan-status';
@@ -25,7 +32,7 @@ const ALL_IN_PLACE = 'All active loans have their delivery documents in place.';
 type Row =
   | { kind: 'section'; key: string; title: string; count: number; tone: 'error' | 'primary' }
   | { kind: 'note'; key: string; icon: string; text: string }
-  | { kind: 'card'; key: string; loan: LoanDetail; large: boolean };
+  | { kind: 'card'; key: string; loan: Loan; large: boolean };
 
 function SectionTitle({ title, count, colour }: { title: string; count: number; colour: string }) {
   return (
@@ -54,7 +61,7 @@ function Note({ icon, text }: { icon: string; text: string }) {
   );
 }
 
-function LoanPicker({ loans, close }: { loans: readonly LoanDetail[]; close: (loan?: LoanDetail) => void }) {
+function LoanPicker({ loans, close }: { loans: readonly Loan[]; close: (loan?: Loan) => void }) {
   return (
     <View style={styles.picker}>
       <Text variant="titleMedium" style={[styles.bold, styles.pickerTitle]}>
@@ -82,54 +89,59 @@ function LoanPicker({ loans, close }: { loans: readonly LoanDetail[]; close: (lo
   );
 }
 
-/** Delivery proofs of the running and waiting loans: the incomplete ones first, then all. */
+/** A record the documents sheet takes: a listed loan has no schedule, which the sheet never reads. */
+function asSheetRecord(loan: Loan): LoanDetail {
+  return loan instanceof LoanDetail ? loan : new LoanDetail({ ...loan, emis: [], total_payable: undefined });
+}
+
+/**
+ * Delivery proofs of the running and waiting loans: the incomplete ones first, then all. Each
+ * section pages through its own list; the second shows once the first has no more pages.
+ */
 export function LoanDocumentsTab({ refreshController }: DashboardTabProps) {
   const service = useAuthService();
   const showSheet = useSheet();
   const isMounted = useMounted();
   const theme = useTheme();
-  const insets = useSafeAreaInsets();
-  const [loans, setLoans] = useState<readonly LoanDetail[]>([]);
   const { showSnack } = useSnackbar();
-  // A failed reload with loans on screen is told by a notice; an empty tab shows it in place.
-  const shownLoans = useRef(0);
-  shownLoans.current = loans.length;
-  const [loading, setLoading] = useState(false);
-  const [settledOnce, setSettledOnce] = useState(false);
-  const [failure, setFailure] = useState<unknown>(undefined);
+  const pager = useMemo(() => new DocumentLoansPager(service), [service]);
+  const [totals, setTotals] = useState<Partial<Record<DocumentSection, number>>>({});
   const [refreshing, setRefreshing] = useState(false);
-  const inFlight = useRef<Promise<void> | null>(null);
+  // Both sections fail together on a failed reload: one notice per reload or scroll.
+  const round = useRef(0);
+  const noticeRound = useRef(-1);
+  const notify = useCallback(
+    (error: unknown) => {
+      if (noticeRound.current === round.current) return;
+      noticeRound.current = round.current;
+      showSnack(errorMessage(error, 'Unable to load loan documents.'), { error: true });
+    },
+    [showSnack],
+  );
+  const sectionOptions = (section: DocumentSection) => ({
+    fetchPage: async (page: number) => {
+      const answer = await pager.page(section, page);
+      if (page === 1 && isMounted()) setTotals((current) => ({ ...current, [section]: answer.total }));
+      return { items: answer.loans, hasMore: answer.hasMore };
+    },
+    initialParams: undefined,
+    onError: notify,
+    firstLoad: 'none' as const,
+  });
+  const pending = usePagedList<Loan>(sectionOptions('pending'));
+  const all = usePagedList<Loan>(sectionOptions('all'));
+  const { reset: resetPending, removeWhere: removePending, replaceWhere: replacePending } = pending;
+  const { reset: resetAll, replaceWhere: replaceAll } = all;
 
-  const load = useCallback((): Promise<void> => {
-    if (inFlight.current) return inFlight.current;
-    const run = (async () => {
-      setFailure(undefined);
-      setLoading(true);
-      try {
-        const loaded = await loadDocumentLoans(service);
-        if (isMounted()) setLoans(loaded);
-      } catch (error) {
-        if (!isMounted()) return;
-        setFailure(error);
-        if (shownLoans.current > 0)
-          showSnack(errorMessage(error, 'Unable to load loan documents.'), { error: true });
-      } finally {
-        if (isMounted()) {
-          setLoading(false);
-          setSettledOnce(true);
-        }
-      }
-    })();
-    const done = run.finally(() => {
-      if (inFlight.current === done) inFlight.current = null;
-    });
-    inFlight.current = done;
-    return done;
-  }, [isMounted, service, showSnack]);
+  const reload = useCallback(async () => {
+    round.current += 1;
+    pager.forget();
+    await Promise.all([resetPending(), resetAll()]);
+  }, [pager, resetAll, resetPending]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (isMounted()) void load();
+      if (isMounted()) void reload();
     });
     const unlisten = refreshController.addListener(() => {
       const event = refreshController.lastEvent;
@@ -137,126 +149,160 @@ export function LoanDocumentsTab({ refreshController }: DashboardTabProps) {
         event?.includes(DashboardRefreshTarget.documents) ||
         event?.includes(DashboardRefreshTarget.loans)
       ) {
-        void load();
+        void reload();
       }
     });
     return () => {
       cancelAnimationFrame(frame);
       unlisten();
     };
-  }, [isMounted, load, refreshController]);
+  }, [isMounted, reload, refreshController]);
 
-  const pending = useMemo(() => loans.filter((loan) => !deliveryDocumentsComplete(loan)), [loans]);
-
-  const manage = async (loan: LoanDetail) => {
-    const result = await showLoanDocumentsSheet(showSheet, loan);
-    if (!isMounted() || !result) return;
-    setLoans((current) =>
-      current.some((held) => held.id === result.id)
-        ? current.map((held) => (held.id === result.id ? result : held))
-        : [...current, result],
-    );
-    refreshController.refreshTargets([DashboardRefreshTarget.loans, DashboardRefreshTarget.dashboard]);
-  };
+  const manage = useCallback(
+    async (loan: Loan) => {
+      const result = await showLoanDocumentsSheet(showSheet, asSheetRecord(loan));
+      if (!isMounted() || !result) return;
+      const same = (held: Loan) => held.id === result.id;
+      replaceAll(same, result);
+      if (!deliveryDocumentsComplete(result)) replacePending(same, result);
+      else if (removePending(same) > 0)
+        setTotals((current) => ({ ...current, pending: Math.max(0, (current.pending ?? 1) - 1) }));
+      refreshController.refreshTargets([DashboardRefreshTarget.loans, DashboardRefreshTarget.dashboard]);
+    },
+    [isMounted, refreshController, removePending, replaceAll, replacePending, showSheet],
+  );
+  const onManage = useCallback((loan: Loan) => void manage(loan), [manage]);
 
   const pickPending = async () => {
-    if (pending.length === 0) return;
-    const chosen = await showSheet<LoanDetail>((close) => <LoanPicker loans={pending} close={close} />);
+    if (pending.items.length === 0) return;
+    const chosen = await showSheet<Loan>((close) => <LoanPicker loans={pending.items} close={close} />);
     if (chosen && isMounted()) await manage(chosen);
   };
 
-  const onRefresh = () => {
+  const onRefresh = useCallback(() => {
     setRefreshing(true);
-    void load().finally(() => {
+    void reload().finally(() => {
       if (isMounted()) setRefreshing(false);
     });
-  };
+  }, [isMounted, reload]);
 
-  // Sections only with loans to list: while the first answer is awaited, or after it failed,
+  // The pending section first, to its last page; then every loan.
+  const { hasMore: pendingHasMore, loadMore: morePending } = pending;
+  const { hasMore: allHasMore, loadMore: moreAll } = all;
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      if (!nearListEnd(contentOffset.y, contentSize.height - layoutMeasurement.height)) return;
+      if (!pendingHasMore && !allHasMore) return;
+      round.current += 1;
+      void (pendingHasMore ? morePending() : moreAll());
+    },
+    [allHasMore, moreAll, morePending, pendingHasMore],
+  );
+
+  // Sections only once both lists are known: while an answer is awaited, or after one failed,
   // they would claim that everything is in place.
-  const phase = listPhase({ items: loans, resetting: loading, settledOnce, error: failure });
-  const showSections = phase === 'items';
+  const pendingKnown = pending.items.length > 0 || (pending.settledOnce && pending.error === undefined);
+  const showSections = all.items.length > 0 && pendingKnown;
   const rows = useMemo<Row[]>(() => {
     if (!showSections) return [];
-    return [
-      { kind: 'section', key: 'pending', title: 'Pending documents', count: pending.length, tone: 'error' },
-      ...(pending.length === 0
+    const pendingCount = totals.pending ?? pending.items.length;
+    const head: Row[] = [
+      { kind: 'section', key: 'pending', title: 'Pending documents', count: pendingCount, tone: 'error' },
+      ...(pending.items.length === 0
         ? [{ kind: 'note', key: 'pending-none', icon: 'check-decagram-outline', text: ALL_IN_PLACE } as const]
-        : pending.map((loan) => ({ kind: 'card', key: `pending-${loan.id}`, loan, large: true }) as const)),
-      { kind: 'section', key: 'all', title: 'All active loans', count: loans.length, tone: 'primary' },
-      ...loans.map((loan) => ({ kind: 'card', key: `all-${loan.id}`, loan, large: false }) as const),
+        : pending.items.map(
+            (loan) => ({ kind: 'card', key: `pending-${loan.id}`, loan, large: true }) as const,
+          )),
     ];
-  }, [loans, pending, showSections]);
+    if (pendingHasMore) return head;
+    return [
+      ...head,
+      {
+        kind: 'section',
+        key: 'all',
+        title: 'All active loans',
+        count: totals.all ?? all.items.length,
+        tone: 'primary',
+      },
+      ...all.items.map((loan) => ({ kind: 'card', key: `all-${loan.id}`, loan, large: false }) as const),
+    ];
+  }, [all.items, pending.items, pendingHasMore, showSections, totals]);
+
+  const sections: PagedListLike<Row> = {
+    items: rows,
+    loadingMore: pending.loadingMore || all.loadingMore,
+    refreshing,
+    onRefresh,
+    onScroll,
+    resetting: pending.resetting || all.resetting,
+    settledOnce: pending.settledOnce && all.settledOnce,
+    error: pending.error ?? all.error,
+    reset: reload,
+  };
 
   const header = (
-    <View>
-      <View style={styles.header}>
-        <Text variant="titleLarge" style={styles.bold} role="heading">
-          Loan Documents
-        </Text>
-        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-          Track delivery proofs for each active loan and upload any missing documents.
-        </Text>
-        <Button mode="contained" icon="upload" onPress={pickPending} disabled={pending.length === 0}>
-          Upload pending documents
-        </Button>
-      </View>
+    <View style={styles.header}>
+      <Text variant="titleLarge" style={styles.bold} role="heading">
+        Loan Documents
+      </Text>
+      <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+        Track delivery proofs for each active loan and upload any missing documents.
+      </Text>
+      <Button mode="contained" icon="upload" onPress={pickPending} disabled={pending.items.length === 0}>
+        Upload pending documents
+      </Button>
     </View>
   );
 
-  const renderRow = ({ item }: { item: Row }) => {
-    switch (item.kind) {
-      case 'section':
-        return (
-          <SectionTitle
-            title={item.title}
-            count={item.count}
-            colour={item.tone === 'error' ? theme.colors.error : theme.colors.primary}
-          />
-        );
-      case 'note':
-        return <Note icon={item.icon} text={item.text} />;
-      case 'card':
-        return (
-          <LoanDocumentCard loan={item.loan} large={item.large} onManage={() => void manage(item.loan)} />
-        );
-    }
-  };
+  const errorColour = theme.colors.error;
+  const primaryColour = theme.colors.primary;
+  const renderRow = useCallback(
+    ({ item }: { item: Row }) => {
+      switch (item.kind) {
+        case 'section':
+          return (
+            <SectionTitle
+              title={item.title}
+              count={item.count}
+              colour={item.tone === 'error' ? errorColour : primaryColour}
+            />
+          );
+        case 'note':
+          return <Note icon={item.icon} text={item.text} />;
+        case 'card':
+          return <LoanDocumentCard loan={item.loan} large={item.large} onManage={onManage} />;
+      }
+    },
+    [errorColour, onManage, primaryColour],
+  );
 
-  // Virtualized: a dealer with hundreds of running loans scrolls a screenful of cards at a time.
+  // Virtualized: a dealer with thousands of running loans scrolls a screenful of cards at a time.
   return (
-    <FlatList
+    <PagedFlatList
       testID="loan-documents"
-      data={rows}
+      list={sections}
+      header={header}
       renderItem={renderRow}
-      keyExtractor={(row) => row.key}
-      alwaysBounceVertical
-      ListHeaderComponent={header}
-      ListEmptyComponent={
-        phase === 'loading' ? (
-          <ListLoading label="Loading loan documents" />
-        ) : phase === 'failed' ? (
-          <ListFailed error={failure} fallback="Unable to load loan documents." onRetry={() => void load()} />
-        ) : (
-          <EmptyState
-            title="No documents yet"
-            message="Delivery proofs will appear once loans are active."
-            icon="folder-outline"
-          />
-        )
+      keyExtractor={rowKey}
+      loadingLabel="Loading loan documents"
+      failureText="Unable to load loan documents."
+      empty={
+        <EmptyState
+          title="No documents yet"
+          message="Delivery proofs will appear once loans are active."
+          icon="folder-outline"
+        />
       }
-      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + LIST_END_CLEARANCE }]}
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[theme.colors.primary]} />
-      }
-      initialNumToRender={8}
-      windowSize={7}
     />
   );
 }
 
+function rowKey(row: Row): string {
+  return row.key;
+}
+
 const styles = StyleSheet.create({
-  content: { flexGrow: 1 },
   header: { padding: 16, gap: 8 },
   bold: { fontWeight: '700' },
   section: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, marginVertical: 10 },

@@ -1,4 +1,4 @@
-import type { Loan, LoanDetail } from '../../models/loan';
+import type { Loan } from '../../models/loan';
 import { StatusColours } from '../../theme/status-colours';
 
 /** Status filters of the loans list, in chip order; "all" means no filter. */
@@ -36,9 +36,8 @@ export function awaitsDisbursement(loan: Pick<Loan, 'status'> | undefined): bool
 }
 
 /** All three delivery documents are stored. */
-export function deliveryDocumentsComplete(loan: LoanDetail): boolean {
-  const urls = loan.document_urls;
-  return Boolean(urls?.mobile_imei_file && urls.geo_photo_file && urls.invoice_file);
+export function deliveryDocumentsComplete(loan: Pick<Loan, 'document_urls'>): boolean {
+  return loan.document_urls?.complete ?? false;
 }
 
 /** Disbursed (running, closed or defaulted) or rejected: the delivery proofs can only be viewed. */

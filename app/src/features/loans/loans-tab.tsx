@@ -65,6 +65,10 @@ export function LoansTab({ refreshController }: DashboardTabProps) {
     applyFilter.run(value);
   };
   const open = useCallback((loan: Loan) => void openLoanDetail(navigation, loan.id, loan), [navigation]);
+  const renderLoan = useCallback(
+    ({ item }: { item: Loan }) => <LoanCard loan={item} onOpen={open} />,
+    [open],
+  );
 
   const showAll = () => {
     applyFilter.cancel();
@@ -93,7 +97,7 @@ export function LoansTab({ refreshController }: DashboardTabProps) {
       testID="loans-list"
       list={list}
       header={header}
-      renderItem={({ item }) => <LoanCard loan={item} onPress={() => open(item)} />}
+      renderItem={renderLoan}
       keyExtractor={(loan) => String(loan.id)}
       loadingLabel="Loading loans"
       failureText="Failed to load loans."

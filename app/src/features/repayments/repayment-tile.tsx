@@ -1,10 +1,11 @@
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Pressable, StyleSheet, Text as PlainText, View } from 'react-native';
+import type { MD3Theme } from 'react-native-paper';
 
 import type { LoanRepayment, LoanRepaymentListType } from '../../models/loan-repayment';
 import { AppColors } from '../../theme/app-theme';
 import { StatusColours } from '../../theme/status-colours';
+import { useThemedStyles } from '../../widgets/use-themed-styles';
 import { EmiActionRow } from '../collections/emi-action-row';
 import type { EmiAction } from '../collections/emi-actions';
 import type { QueuedEmiAction } from '../collections/use-emi-action';
@@ -39,7 +40,7 @@ export interface RepaymentTileProps {
 }
 
 /** One EMI of a repayments list: number, borrower, date, amount, loan, and its actions. */
-export function RepaymentTile({
+export const RepaymentTile = React.memo(function RepaymentTile({
   repayment,
   type,
   processing,
@@ -49,6 +50,7 @@ export function RepaymentTile({
   onOpenLoan,
   queued,
 }: RepaymentTileProps) {
+  const text = useThemedStyles(tileStyles);
   const key = repaymentKey(repayment);
   const dateLine = repaymentDateLine(repayment, type);
   const loanLine = repaymentLoanLine(repayment);
@@ -66,31 +68,25 @@ export function RepaymentTile({
       >
         <View style={styles.top}>
           <View style={styles.texts}>
-            <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
+            <PlainText style={text.title} numberOfLines={1}>
               {repaymentTitle(repayment)}
-            </Text>
+            </PlainText>
             {repayment.user ? (
-              <Text variant="bodyMedium" numberOfLines={1} style={styles.name}>
+              <PlainText numberOfLines={1} style={text.name}>
                 {repayment.user.name}
-              </Text>
+              </PlainText>
             ) : null}
-            {dateLine ? (
-              <Text variant="bodySmall" style={styles.muted}>
-                {dateLine}
-              </Text>
-            ) : null}
+            {dateLine ? <PlainText style={text.muted}>{dateLine}</PlainText> : null}
           </View>
           <View style={styles.side}>
-            <Text variant="titleMedium" style={styles.amount}>
-              {repaymentAmountText(repayment, type)}
-            </Text>
+            <PlainText style={text.title}>{repaymentAmountText(repayment, type)}</PlainText>
             {defaulted ? <StatusBadge label={repaymentStatusText(repayment)} colour={DEFAULTED} /> : null}
           </View>
         </View>
         {loanLine ? (
-          <Text variant="bodySmall" numberOfLines={1} style={[styles.muted, styles.loan]}>
+          <PlainText numberOfLines={1} style={[text.muted, styles.loan]}>
             {loanLine}
-          </Text>
+          </PlainText>
         ) : null}
       </Pressable>
       <EmiActionRow
@@ -103,6 +99,15 @@ export function RepaymentTile({
       />
     </View>
   );
+});
+
+/** The tile's texts in the type scale, as plain texts: a long list draws many of them at once. */
+function tileStyles({ fonts }: MD3Theme) {
+  return StyleSheet.create({
+    title: { ...fonts.titleMedium, fontWeight: '700', color: AppColors.text },
+    name: { ...fonts.bodyMedium, color: AppColors.text },
+    muted: { ...fonts.bodySmall, color: AppColors.mutedText },
+  });
 }
 
 const styles = StyleSheet.create({
@@ -117,10 +122,6 @@ const styles = StyleSheet.create({
   },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   texts: { flex: 1, gap: 2 },
-  title: { fontWeight: '700', color: AppColors.text },
-  name: { color: AppColors.text },
-  muted: { color: AppColors.mutedText },
-  amount: { fontWeight: '700', color: AppColors.text },
   side: { alignItems: 'flex-end', gap: 6 },
   loan: { marginTop: 8 },
   actions: { marginTop: 12 },
