@@ -4,6 +4,7 @@ import { FlatList, Text } from 'react-native';
 
 import { WidgetProviders } from '../../test/providers';
 import { goOffline, goOnline, settle, setup, signedInRoutes } from '../../test/setup';
+import { OutboxProvider } from './outbox-context';
 import { PagedFlatList, type PagedListLike } from './paged-flat-list';
 
 const list: PagedListLike<string> = {
@@ -21,16 +22,18 @@ const list: PagedListLike<string> = {
 function showList(itemHeight?: number) {
   render(
     <WidgetProviders>
-      <PagedFlatList
-        list={list}
-        renderItem={({ item }) => <Text>{item}</Text>}
-        keyExtractor={(item) => item}
-        header={<Text testID="header">Search</Text>}
-        loadingLabel="Loading"
-        failureText="Failed"
-        contentStyle={{ paddingHorizontal: 16, paddingTop: 16 }}
-        itemHeight={itemHeight}
-      />
+      <OutboxProvider>
+        <PagedFlatList
+          list={list}
+          renderItem={({ item }) => <Text>{item}</Text>}
+          keyExtractor={(item) => item}
+          header={<Text testID="header">Search</Text>}
+          loadingLabel="Loading"
+          failureText="Failed"
+          contentStyle={{ paddingHorizontal: 16, paddingTop: 16 }}
+          itemHeight={itemHeight}
+        />
+      </OutboxProvider>
     </WidgetProviders>,
   );
   return screen.UNSAFE_getByType(FlatList).props as React.ComponentProps<typeof FlatList>;

@@ -65,8 +65,8 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void 
     return {
       data: {
         loans: pageEnvelope(
-          await withStanding(ctx.data, dealer.id, rows, today, (row) => ({
-            ...json.loan(row),
+          await withStanding(ctx.data, dealer.id, rows, today, async (row) => ({
+            ...(await json.loan(row)),
             document_urls: deliveryDocumentUrls(row, signer),
           })),
           total,
