@@ -86,17 +86,23 @@ test.each([
   if (to === 'collected') expect(new Set(answers.map((a) => a.body.data.collected_at)).size).toBe(1);
 });
 
-test('collect and deny racing on one EMI: one of them wins, the other changes nothing', async () => {
+test('collect and deny racing on one EMI: the outcome is one order of them, and the EMI is collected once', async () => {
   const { loan } = await loanDueNow();
   const emiId = loan.emis[0].id as number;
   const answers = await Promise.all(
     Array.from({ length: 8 }, (_, i) => act(emiId, i % 2 === 0 ? 'collect' : 'deny')),
   );
   const recorded = await changes('emi', emiId);
-  expect(recorded).toHaveLength(1);
-  // Every answer that succeeded reports the one outcome that happened.
-  for (const answer of answers.filter((a) => a.status === 200))
-    expect(answer.body.data.status).toBe(recorded[0]);
+  // A deny may land before a collect (a defaulted EMI may still be collected when the borrower
+  // pays late), never after one (a collected EMI cannot be denied); either way one collection.
+  expect([['collected'], ['defaulted', 'collected']]).toContainEqual(recorded);
+  for (const answer of answers) {
+    if (answer.status === 200) expect(recorded).toContain(answer.body.data.status);
+    else
+      expect(answer.body.message).toBe(
+        'This EMI has already been collected. Mark it as not collected first.',
+      );
+  }
 });
 
 test('disburse eight times at once: one disbursement and one EMI schedule', async () => {
