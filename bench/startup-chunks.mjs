@@ -9,19 +9,17 @@
  * `--dir` reads an export made earlier with `--source-maps`; `--json` also writes the table.
  * Each chunk's real gzipped size is shared out in proportion to each part's code gzipped on its
  * own, so the parts add up to the chunk (gzip is not additive; the shares are close enough to
- * say where the bytes are).
+ * say where the bytes are). The page loader the pre-rendered pages add (a few hundred bytes) is
+ * not in the export read here.
  */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { APP_DIR, ROOT } from '../scripts/start.mjs';
+import { runWebExport } from '../scripts/start.mjs';
 
-const require = createRequire(import.meta.url);
-const { SourceMapConsumer } = require('source-map-js');
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 function option(name, fallback) {
   const at = process.argv.indexOf(name);
@@ -34,24 +32,8 @@ function gzipLength(text) {
 
 function exportWithMaps() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'startup-chunks-'));
-  const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
   console.error(`Exporting the web app with source maps into ${dir} ...`);
-  const result = spawnSync(
-    process.execPath,
-    [cli, 'export', '--platform', 'web', '--source-maps', '--output-dir', dir],
-    {
-      cwd: APP_DIR,
-      stdio: ['ignore', 2, 2],
-      env: {
-        ...process.env,
-        CI: '1',
-        NODE_ENV: 'production',
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-        EXPO_UNSTABLE_TREE_SHAKING: '1',
-      },
-    },
-  );
-  if (result.status !== 0) throw new Error(`The web export failed (exit ${result.status ?? result.signal}).`);
+  runWebExport(dir, ['--source-maps']);
   return dir;
 }
 
@@ -79,27 +61,43 @@ function moduleName(source) {
   return inApp >= 0 ? normal.slice(inApp) : normal;
 }
 
+/** The segments of a source map's `mappings`: generated line and column, and the source's index. */
+function* segments(mappings) {
+  let source = 0;
+  const lines = mappings.split(';');
+  for (let line = 0; line < lines.length; line += 1) {
+    let column = 0;
+    for (const segment of lines[line].split(',')) {
+      if (!segment) continue;
+      const fields = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = BASE64.indexOf(char);
+        value += (digit & 31) << shift;
+        if (digit & 32) {
+          shift += 5;
+          continue;
+        }
+        fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+        value = 0;
+        shift = 0;
+      }
+      column += fields[0];
+      if (fields.length > 1) source += fields[1];
+      yield { line, column, source: fields.length > 1 ? source : -1 };
+    }
+  }
+}
+
 /** The code of one script cut into the stretches each source produced. */
 function codeBySource(code, map) {
-  const consumer = new SourceMapConsumer(map);
-  const lines = code.split('\n');
-  const lineStarts = [];
-  let offset = 0;
-  for (const line of lines) {
-    lineStarts.push(offset);
-    offset += line.length + 1;
-  }
+  const lineStarts = [0];
+  for (let i = code.indexOf('\n'); i >= 0; i = code.indexOf('\n', i + 1)) lineStarts.push(i + 1);
   const marks = [];
-  consumer.eachMapping(
-    (m) => {
-      marks.push({
-        at: lineStarts[m.generatedLine - 1] + m.generatedColumn,
-        source: m.source ?? '(unmapped)',
-      });
-    },
-    null,
-    SourceMapConsumer.GENERATED_ORDER,
-  );
+  for (const s of segments(map.mappings)) {
+    marks.push({ at: lineStarts[s.line] + s.column, source: map.sources[s.source] ?? '(unmapped)' });
+  }
   marks.sort((a, b) => a.at - b.at);
   const parts = new Map();
   const add = (source, from, to) => {
