@@ -14,11 +14,15 @@ config.transformer.getTransformOptions = async () => ({
 const ICON_SET = path.join(__dirname, 'src', 'widgets', 'app-icon-set.ts');
 const FULL_ICON_SET = /[\\/]@expo[\\/]vector-icons[\\/](build[\\/])?MaterialCommunityIcons\.js$/;
 
-// Modules of libraries replaced by a drop-in with the same exports (see each file).
+// Modules of libraries replaced by a drop-in (each file says what it changes).
 const SHIMS = [
   [
     /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]InteractionManager\.js$/,
     path.join(__dirname, 'web-shims', 'stack-interaction-manager.js'),
+  ],
+  [
+    /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/,
+    path.join(__dirname, 'web-shims', 'animated-without-lists.js'),
   ],
   [
     /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]NativeAnimatedHelper\.js$/,

@@ -12,11 +12,12 @@ import zlib from 'node:zlib';
 import { WEB_DIR, ensureWebBuild } from './start.mjs';
 
 /**
- * Gzipped bytes of the start-up scripts: a little above what the app needs today (about 310 KB:
- * the sign-in path, the shared hosts with their keyboard and browser-back handling, and every
- * record reader).
+ * Gzipped bytes of the start-up scripts: 5 KB above what the app needs today (about 297 KB: the
+ * framework, the sign-in path, the shared hosts with their keyboard and browser-back handling,
+ * and every record reader). Paper's components and the virtualized lists are no longer part of
+ * it unless a first screen shows them.
  */
-export const STARTUP_JS_BUDGET_BYTES = 315_000;
+export const STARTUP_JS_BUDGET_BYTES = 302_400;
 
 /**
  * Scripts that index.html loads, gzipped (default level) as a server compressing on the fly sends

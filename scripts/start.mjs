@@ -84,6 +84,25 @@ export function sourceHash() {
   return hash.digest('hex');
 }
 
+/** Expo's web export of the app into `outputDir`, as served (`extraArgs`: e.g. `--source-maps`). */
+export function runWebExport(outputDir, extraArgs = []) {
+  const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', outputDir, ...extraArgs];
+  const result = spawnSync(process.execPath, args, {
+    cwd: APP_DIR,
+    stdio: ['ignore', 2, 2],
+    env: {
+      ...process.env,
+      CI: '1',
+      NODE_ENV: 'production',
+      // Whole-graph optimisation and tree shaking of unused exports (web export only).
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+    },
+  });
+  if (result.status !== 0) throw new Error(`The web export failed (exit ${result.status ?? result.signal}).`);
+}
+
 /** Builds app/dist unless it already holds the export of the current sources. Answers whether it built. */
 export function ensureWebBuild({ log = console.log } = {}) {
   // Build output goes to stderr, so that callers printing figures on stdout (the bench) keep it clean.
@@ -106,22 +125,11 @@ export function ensureWebBuild({ log = console.log } = {}) {
   // Staged under .expo (ignored by git) on the same disk, so the final rename is atomic.
   const staging = path.join(APP_DIR, '.expo', `web-export-${process.pid}`);
   fs.rmSync(staging, { recursive: true, force: true });
-  const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-  const result = spawnSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', staging], {
-    cwd: APP_DIR,
-    stdio: ['ignore', 2, 2],
-    env: {
-      ...process.env,
-      CI: '1',
-      NODE_ENV: 'production',
-      // Whole-graph optimisation and tree shaking of unused exports (web export only).
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-    },
-  });
-  if (result.status !== 0) {
+  try {
+    runWebExport(staging);
+  } catch (error) {
     fs.rmSync(staging, { recursive: true, force: true });
-    throw new Error(`The web export failed (exit ${result.status ?? result.signal}).`);
+    throw error;
   }
   // The PDF viewer page is served beside the app with pdf.js, which stays out of the app's bundle.
   writePdfViewer(path.join(staging, 'pdf-viewer'));
