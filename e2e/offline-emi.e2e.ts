@@ -78,6 +78,11 @@ async function openLoan(reference: string): Promise<void> {
   await visible(page.getByText('Repayment Schedule'), 20000);
 }
 
+async function openPendingList(): Promise<void> {
+  await buttonOnTop(page, /Pending this month/).click();
+  await visible(page.getByText('Pending Payments', { exact: true }), 20000);
+}
+
 async function backToDashboard(): Promise<void> {
   await buttonOnTop(page, 'Back').click();
   await visible(tab(page, 'Loans'));
@@ -90,7 +95,9 @@ test('the loans tab and a loan stay readable offline; an EMI collected offline w
   await visible(page.getByTestId('overview-collected-count').getByText(/payments?$/), 20000);
   const collectedBefore = await countOf('overview-collected');
 
-  // Online: the loans tab and the loan are loaded once, which keeps them on the device.
+  // Online: the pending list, the loans tab and the loan are loaded once, which keeps them on the device.
+  await openPendingList();
+  await buttonOnTop(page, 'Back').click();
   await tab(page, 'Loans').click();
   await visible(buttonOnTop(page, `Open ${reference}`), 20000);
   await openLoan(reference);
@@ -104,6 +111,13 @@ test('the loans tab and a loan stay readable offline; an EMI collected offline w
   await tab(page, 'Loans').click();
   await visible(page.getByTestId('dashboard-tab-1').getByText(OFFLINE_LINE), 20000);
   await visible(buttonOnTop(page, `Open ${reference}`));
+  // So does the pending list, in place of "Failed to load repayments.".
+  await tab(page, 'Dashboard').click();
+  await openPendingList();
+  await visible(page.getByTestId('repayments-list').getByText(OFFLINE_LINE), 20000);
+  expect(await page.getByText('Failed to load repayments.').count()).toBe(0);
+  await backToDashboard();
+  await tab(page, 'Loans').click();
   await openLoan(reference);
   // The dashboard behind keeps its own note: the loan's is the one on screen.
   await visible(page.getByText(OFFLINE_LINE).filter({ visible: true }));

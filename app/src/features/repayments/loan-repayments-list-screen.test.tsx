@@ -1,7 +1,7 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
 
 import type { Answer, RecordedRequest } from '../../../test/fakes/fake-backend';
-import { settle, setup, signedInRoutes } from '../../../test/setup';
+import { goOffline, goOnline, settle, setup, signedInRoutes } from '../../../test/setup';
 import * as detailRoutes from '../../widgets/detail-routes';
 import { monthYearText, yearMonthText } from '../../utils/format';
 
@@ -334,4 +334,125 @@ test('a failed next page is reported and asked for again, not skipped', async ()
     .calls('GET mobileApi/loan-repayments/pending')
     .map((r) => new URLSearchParams(r.query).get('page'));
   expect(pages.slice(-2)).toEqual(['2', '2']);
+});
+
+test('a next page never merges in the kept first page: a settled row does not come back', async () => {
+  const routes = repaymentsBackend(Array.from({ length: 45 }, (_, i) => i + 1));
+  const list = routes['GET mobileApi/loan-repayments/pending'];
+  let firstPageReachable = true;
+  routes['GET mobileApi/loan-repayments/pending'] = (request) =>
+    !firstPageReachable && request.query.includes('page=1&') ? { networkDown: true } : list;
+  const { screen } = await openList('Pending this month', routes);
+  expect(await screen.findByText('EMI 1')).toBeOnTheScreen();
+  fireEvent.press(within(screen.getByTestId('repayment-1')).getByRole('button', { name: 'Collect' }));
+  fireEvent.press(dialogButton(screen, 'Collect'));
+  await waitFor(() => expect(screen.queryByTestId('repayment-1')).toBeNull(), { timeout: 20000 });
+  // Page 1 must be read again with page 2 (its rows moved up), and that read finds no network.
+  firstPageReachable = false;
+  fireEvent.scroll(screen.getByTestId('repayments-list'), {
+    nativeEvent: {
+      contentOffset: { y: 4000 },
+      contentSize: { height: 4400 },
+      layoutMeasurement: { height: 800 },
+    },
+  });
+  expect(await screen.findByText(/Unable to connect/, {}, { timeout: 20000 })).toBeOnTheScreen();
+  const shown = screen.getByTestId('repayments-list').props.data.map((r: { emi_id: number }) => r.emi_id);
+  expect(shown).toEqual(Array.from({ length: 39 }, (_, i) => i + 2));
+});
+
+describe('without a network', () => {
+  const PENDING = 'GET mobileApi/loan-repayments/pending';
+  const COMPLETED = 'GET mobileApi/loan-repayments/completed';
+  const onePage = (ids: number[]) => ({
+    data: {
+      repayments: {
+        data: ids.map((id) => ({
+          emi_id: id,
+          amount_due: 1000,
+          due_date: '2026-03-11',
+          status: 'pending',
+          user: { id: 1, name: `Borrower ${id}`, aadhaar_number: '123412345678' },
+          loan: { id: 500 + id, status: 'active' },
+        })),
+        current_page: 1,
+        last_page: 2,
+      },
+    },
+  });
+
+  test.each([
+    { card: 'Pending this month', read: PENDING, title: 'Pending Payments', overdue: null },
+    { card: 'Collected this month', read: COMPLETED, title: 'Collected Payments', overdue: null },
+    { card: 'Overdue EMIs', read: PENDING, title: 'Overdue Payments', overdue: 'true' },
+  ])(
+    '$card: reopened offline shows its kept first page, marked offline, and reloads when the network returns',
+    async ({ card, read, title, overdue }) => {
+      const { screen, backend, preferences } = await setup({
+        token: 't',
+        stack: ['/dashboard'],
+        routes: {
+          ...signedInRoutes,
+          [SUMMARY]: { data: { summary: { pending: { count: 1 }, overdue: { count: 1, amount: 1000 } } } },
+          [read]: onePage([9]),
+        },
+      });
+      const open = async () => fireEvent.press(await screen.findByRole('button', { name: new RegExp(card) }));
+      await open();
+      await screen.findByTestId('repayment-9');
+      expect(screen.queryByTestId('offline-note')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+
+      goOffline(backend);
+      await open();
+      await settle();
+      expect(screen.getByText(title)).toBeOnTheScreen();
+      expect(within(screen.getByTestId('repayment-9')).getByText('Borrower 9')).toBeOnTheScreen();
+      expect(screen.getByTestId('offline-note').props.children).toMatch(/^Offline · last updated \d\d:\d\d$/);
+      expect(screen.queryByText(/Failed to load repayments|Retry|Unable to connect/)).toBeNull();
+      // What is kept holds no more of the borrower's Aadhaar than its last four digits.
+      expect(JSON.stringify(preferences.snapshot())).not.toContain('123412345678');
+
+      backend.on(read, onePage([9, 10]));
+      goOnline(backend);
+      expect(await screen.findByTestId('repayment-10')).toBeOnTheScreen();
+      await waitFor(() => expect(screen.queryByTestId('offline-note')).toBeNull());
+      // The same list asked for again, month and overdue flag included.
+      const asked = backend.calls(read).map((call) => new URLSearchParams(call.query));
+      const again = asked[asked.length - 1];
+      expect(again.toString()).toBe(asked[0].toString());
+      expect(again.get('overdue')).toBe(overdue);
+    },
+  );
+
+  test('a kept page is never asked past, and one list never stands in for another', async () => {
+    const { screen, backend } = await openList('Pending this month', { [PENDING]: onePage([9]) });
+    await screen.findByTestId('repayment-9');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    goOffline(backend);
+    fireEvent.press(await screen.findByRole('button', { name: /Pending this month/ }));
+    await settle();
+    expect(screen.getByTestId('offline-note')).toBeOnTheScreen();
+    // The backend has a second page, but the kept first one does not lead to it.
+    fireEvent.scroll(screen.getByTestId('repayments-list'), {
+      nativeEvent: {
+        contentOffset: { y: 500 },
+        contentSize: { height: 600, width: 360 },
+        layoutMeasurement: { height: 400, width: 360 },
+      },
+    });
+    await settle();
+    const pages = backend.calls(PENDING).map((call) => new URLSearchParams(call.query).get('page'));
+    expect(new Set(pages)).toEqual(new Set(['1']));
+
+    // The collected list was never loaded: its failure shows, not the pending list's rows.
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(await screen.findByRole('button', { name: /Collected this month/ }));
+    expect(await screen.findByRole('button', { name: 'Retry' })).toBeOnTheScreen();
+    expect(
+      screen.getByText('Unable to connect. Check your internet or server and try again.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('repayment-9')).toBeNull();
+    expect(screen.queryByTestId('offline-note')).toBeNull();
+  });
 });

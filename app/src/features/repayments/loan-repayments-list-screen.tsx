@@ -9,6 +9,7 @@ import { indiaToday } from '../../utils/india-calendar';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { openLoanDetail, type LoanRepaymentsListParams } from '../../widgets/detail-routes';
 import { PagedFlatList } from '../../widgets/paged-flat-list';
+import { pageAnswerOf } from '../../widgets/paged-list-loader';
 import { useScreenResult } from '../../widgets/push-for-result';
 import { ScreenAppBar, ScreenBackAction } from '../../widgets/screen-app-bar';
 import { useSnackbar } from '../../widgets/snackbar-host';
@@ -77,8 +78,10 @@ export function LoanRepaymentsListScreen() {
         keyOf: repaymentKey,
         held: new Set(held.current.map(repaymentKey)),
         fetchOne: async (page) => {
-          const answer = await authService.fetchLoanRepayments({ listType: type, page, ...query });
-          return { items: answer.data, hasMore: answer.current_page < answer.last_page };
+          const read = await authService.cachedReads.fetchLoanRepayments({ listType: type, page, ...query });
+          // A kept page stands in for a first load only: rows merged into a next page are the backend's own.
+          if (read.stale && nextPage > 1) throw read.failure;
+          return pageAnswerOf(read);
         },
       });
     },
