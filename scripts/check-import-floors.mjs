@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 /**
- * Proves that the lint rule guarding the app's floors (eslint.config.mjs) still catches an upward
- * import: each case below is linted as if it were a file at that path, and the run fails when an
- * upward import goes unreported or a downward one is refused. Part of `npm test`, after the lint.
+ * Proves that the lint rules guarding the app's and the server's floors (eslint.config.mjs) still
+ * catch an upward import: each case below is linted as if it were a file at that path, and the run
+ * fails when an upward import goes unreported or a downward one is refused. Part of `npm test`,
+ * after the lint.
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,6 +31,34 @@ const CASES = [
   ['app/src/widgets/probe.ts', '../services/auth-service', false],
   ['app/src/signed-in-routes.tsx', './features/loans/loans-tab', false],
   ['app/src/platform/probe/index.ts', '../../services/api-exception', false],
+  // The server's floors: lib, db, storage, context, auth, domain, http, idempotency, routes, the top.
+  ['server/src/lib/probe.ts', '../db/database-port', true],
+  ['server/src/db/probe.ts', '../storage/document-store', true],
+  ['server/src/db/probe.ts', '../domain/name-normalizer', true],
+  ['server/src/storage/probe.ts', '../http/multipart', true],
+  ['server/src/storage/probe.ts', '../context', true],
+  ['server/src/storage/probe.ts', '../auth/sessions', true],
+  ['server/src/context.ts', './auth/sessions', true],
+  ['server/src/settings.ts', './domain/money', true],
+  ['server/src/auth/probe.ts', '../domain/borrower-json', true],
+  ['server/src/auth/probe.ts', '../http/errors', true],
+  ['server/src/domain/probe.ts', '../http/errors', true],
+  ['server/src/digilocker/probe.ts', '../http/html-page', true],
+  ['server/src/http/probe.ts', '../idempotency/idempotency-layer', true],
+  ['server/src/http/probe.ts', '../routes/loans', true],
+  ['server/src/idempotency/probe.ts', '../routes/auth', true],
+  ['server/src/routes/probe.ts', '../app', true],
+  ['server/src/web/probe.ts', '../operator/cli', true],
+  ['server/src/db/probe.ts', '../lib/text-checks', false],
+  ['server/src/storage/probe.ts', '../db/database-port', false],
+  ['server/src/context.ts', './storage/document-store', false],
+  ['server/src/auth/probe.ts', '../context', false],
+  ['server/src/domain/probe.ts', '../lib/refusals', false],
+  ['server/src/domain/probe.ts', '../digilocker/identity', false],
+  ['server/src/http/probe.ts', '../storage/uploaded-file', false],
+  ['server/src/idempotency/probe.ts', '../http/errors', false],
+  ['server/src/routes/probe.ts', '../http/request-readers', false],
+  ['server/src/operator/probe.ts', '../routes/onboarding', false],
 ];
 
 const eslint = new ESLint({ cwd: ROOT });
