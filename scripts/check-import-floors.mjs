@@ -5,6 +5,7 @@
  * fails when an upward import goes unreported or a downward one is refused. Part of `npm test`,
  * after the lint.
  */
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -75,3 +76,54 @@ if (wrong.length) {
   process.exit(1);
 }
 console.log(`Import floors: ${CASES.length} cases as expected.`);
+
+// Modules of one floor may import each other, which the rule cannot see going round: the
+// server's import graph (type imports too) must hold no circle at all.
+const circles = serverImportCircles(path.join(ROOT, 'server/src'));
+if (circles.length) {
+  console.error(
+    `Server modules importing each other in a circle:\n  ${circles.map((c) => c.join(', ')).join('\n  ')}`,
+  );
+  process.exit(1);
+}
+console.log('Server imports: no circle.');
+
+/** Every strongly connected group of modules under `root` (tests left out), as paths below it. */
+function serverImportCircles(root) {
+  const modules = fs
+    .readdirSync(root, { recursive: true })
+    .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'))
+    .map((file) => path.join(root, file));
+  const known = new Set(modules);
+  const imports = new Map(
+    modules.map((file) => {
+      const text = fs.readFileSync(file, 'utf8');
+      const targets = [...text.matchAll(/(?:from|import\()\s*'(\.{1,2}\/[^']+)'/g)]
+        .map(([, source]) => `${path.resolve(path.dirname(file), source)}.ts`)
+        .filter((target) => known.has(target));
+      return [file, targets];
+    }),
+  );
+  // Tarjan's algorithm: a group of more than one module, or a module importing itself, is a circle.
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const groups = [];
+  const visit = (file) => {
+    index.set(file, index.size);
+    low.set(file, index.get(file));
+    stack.push(file);
+    for (const target of imports.get(file)) {
+      if (!index.has(target)) {
+        visit(target);
+        low.set(file, Math.min(low.get(file), low.get(target)));
+      } else if (stack.includes(target)) low.set(file, Math.min(low.get(file), index.get(target)));
+    }
+    if (low.get(file) !== index.get(file)) return;
+    const group = stack.splice(stack.indexOf(file));
+    if (group.length > 1 || imports.get(file).includes(file))
+      groups.push(group.map((f) => path.relative(root, f)));
+  };
+  for (const file of modules) if (!index.has(file)) visit(file);
+  return groups;
+}
