@@ -1,4 +1,4 @@
-import type { Refusal, RefusalKind } from '../lib/refusals';
+import { invalid, type Refusal, type RefusalKind } from '../lib/refusals';
 
 /**
  * A failure with an HTTP status and a message fit to show to a dealer: the HTTP floor's own
@@ -21,10 +21,9 @@ export class HttpError extends Error {
   }
 }
 
-/** 422 with messages by field; the message defaults to the first field message. */
+/** The HTTP floor's own invalid input (422): the message defaults to the first field message. */
 export function unprocessable(message?: string, errors?: Record<string, string[]>): HttpError {
-  const first = errors ? Object.values(errors).flat()[0] : undefined;
-  return new HttpError(422, message ?? first ?? REFUSAL_ANSWERS.invalid.text, errors);
+  return httpErrorOf(invalid(message, errors));
 }
 
 /** The one table from a refusal's kind to its status, and the text when the refusal brings none. */
