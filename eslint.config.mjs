@@ -49,6 +49,47 @@ const dashboardShell = {
   message: 'The dashboard is the shell above the areas: its refresh bus and tab props are in widgets/.',
 };
 
+// The server's floors, bottom to top (ARCHITECTURE.md says why in this order). A module imports
+// from its own floor and those below it only: a rule of a floor may be used by every floor above
+// it, and no floor learns of one above it, so no loop can form between them. Each name is a
+// folder of server/src, or a file there (context.ts, settings.ts, app.ts, main.ts).
+const SERVER_FLOORS = [
+  ['lib'],
+  ['db'],
+  ['storage'],
+  ['context', 'settings'],
+  ['auth'],
+  ['domain', 'digilocker', 'mail'],
+  ['http'],
+  ['idempotency'],
+  ['routes', 'web'],
+  ['app', 'main', 'operator', 'seed'],
+];
+const SERVER_FILES = new Set(['context', 'settings', 'app', 'main']);
+
+/** One config block per name below the top floor, refusing every name above its floor. */
+function serverFloorRules() {
+  return SERVER_FLOORS.slice(0, -1).flatMap((floor, index) => {
+    const above = SERVER_FLOORS.slice(index + 1)
+      .flat()
+      .join('|');
+    const message = `The server's floors point down: nothing above ${floor.join(' / ')} is imported here.`;
+    return floor.map((name) => {
+      const topLevel = SERVER_FILES.has(name);
+      return {
+        files: [topLevel ? `server/src/${name}.ts` : `server/src/${name}/**/*.ts`],
+        ignores: TESTS,
+        rules: {
+          'no-restricted-imports': [
+            'error',
+            { patterns: [{ regex: `^${topLevel ? '\\./' : '(\\.\\./)+'}(${above})(/.*)?$`, message }] },
+          ],
+        },
+      };
+    });
+  });
+}
+
 // Tests assemble the app around what they test (the route table, the hosts), so they may reach up.
 const TESTS = ['**/*.test.{ts,tsx}'];
 
@@ -166,4 +207,5 @@ export default tseslint.config(
       ),
     },
   },
+  ...serverFloorRules(),
 );

@@ -3,12 +3,12 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
 import { registerDealerLookup } from './auth/require-dealer';
-import { registerDigilockerPages } from './digilocker/consent-pages';
+import { registerDigilockerPages } from './routes/digilocker-pages';
 import { frameworkErrorHandler, installErrorHandler } from './http/error-handler';
 import { HttpError } from './http/errors';
 import { isApiPath, registerSecurityHeaders } from './http/security-headers';
-import { MULTIPART_LIMITS, registerUploadCleanup } from './http/multipart';
-import { registerIdempotency } from './idempotency/idempotency-layer';
+import { MULTIPART_LIMITS, onPartsRead, registerUploadCleanup } from './http/multipart';
+import { claimMultipartKey, IdempotentReplay, registerIdempotency } from './idempotency/idempotency-layer';
 import { registerApplicationRoutes } from './routes/applications';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBorrowerRoutes } from './routes/borrowers';
@@ -19,7 +19,7 @@ import { registerPasswordResetPage } from './routes/password-reset';
 import { registerRepaymentRoutes } from './routes/repayments';
 import { registerSettingsRoutes } from './routes/settings';
 import { signingSecretOf } from './storage/signing-secret';
-import { registerStorageRoutes } from './storage/storage-routes';
+import { registerStorageRoutes } from './routes/storage-links';
 import { registerWebBuild } from './web/web-build';
 
 export const API_PREFIX = '/api/v1';
@@ -79,7 +79,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // Uploads a killed process wrote but never committed, and files it replaced but never deleted.
   const leftovers = await ctx.documents.removeLeftoverFiles();
   if (leftovers > 0) app.log.info({ files: leftovers }, 'Removed files left by an interrupted request');
-  installErrorHandler(app);
+  installErrorHandler(app, (error, reply) =>
+    error instanceof IdempotentReplay ? error.send(reply) : undefined,
+  );
   registerSecurityHeaders(app, ctx);
   // Every API path needs the key before anything else, known routes or not (the web build's
   // catch-all would otherwise answer unknown ones), so routes cannot be probed without it.
@@ -97,6 +99,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found.' }));
       await api.register(multipart, { limits: MULTIPART_LIMITS });
       registerUploadCleanup(api, ctx.documents);
+      onPartsRead(api, claimMultipartKey);
       registerDealerLookup(api);
       await registerIdempotency(api, ctx, signingSecretOf(ctx.settings));
       registerAuthRoutes(api, ctx);

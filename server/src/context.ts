@@ -6,7 +6,7 @@ import { postgresEngine } from './db/postgres-engine';
 import { sqliteEngine } from './db/sqlite-engine';
 import { loadSettings, type Settings } from './settings';
 import { type DocumentStore, openDocumentStore } from './storage/document-store';
-import { makePrivateDir, PRIVATE_DIR_MODE, restrictToOwner } from './storage/private-files';
+import { makePrivateDir, PRIVATE_DIR_MODE, restrictToOwner } from './lib/private-files';
 
 /** Everything a route, a CLI command or the seed needs, created once per process. */
 export interface AppContext {

@@ -36,6 +36,8 @@ import {
 } from '../src/domain/loan-standing';
 import { withReceiptNumbers } from '../src/domain/receipts';
 import { applyEmiAction, listRepayments, monthSummary } from '../src/domain/repayment-repository';
+import { httpErrorOf } from '../src/http/errors';
+import type { Refusal } from '../src/lib/refusals';
 import { freshPostgresDatabase, type TestDatabase } from './postgres-cluster';
 
 type Engine = 'sqlite' | 'postgres';
@@ -135,7 +137,7 @@ async function tellTheStory(db: DatabasePort) {
     dealer,
     { name: 'Again', email: 'person.0@mail.example', mobile: '9876543210', mobile_imei: '490154203237518' },
     DISBURSED,
-  ).catch((error: { status?: number; message: string }) => `${error.status} ${error.message}`);
+  ).catch((refusal: Refusal) => `${httpErrorOf(refusal).status} ${refusal.message}`);
 
   const loans = [];
   for (const [index, borrower] of borrowers.entries()) {

@@ -1,4 +1,4 @@
-import { emailKey, hasControlCharacters } from '../domain/text-checks';
+import { emailKey, hasControlCharacters } from '../lib/text-checks';
 import type { SqlRunner } from '../db/database-port';
 
 /** A signed-in dealer as routes see it. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { HttpError, unauthorized } from '../http/errors';
+import { notAllowed, unauthenticated } from '../lib/refusals';
 import type { Dealer } from './dealer-records';
 import { bearerToken, dealerForToken } from './sessions';
 
@@ -45,7 +45,7 @@ export function optionalDealer(request: FastifyRequest): SignedIn | null {
 /** The signed-in dealer; 401 "Unauthenticated." for a missing, unknown or expired token. */
 export function requireDealer(request: FastifyRequest): SignedIn {
   const dealer = optionalDealer(request);
-  if (!dealer) throw unauthorized();
+  if (!dealer) throw unauthenticated();
   return dealer;
 }
 
@@ -56,7 +56,7 @@ export function requireDealer(request: FastifyRequest): SignedIn {
 export function requireApprovedDealer(request: FastifyRequest): SignedIn {
   const dealer = requireDealer(request);
   if (dealer.onboarding_status !== 'verified') {
-    throw new HttpError(403, 'Your dealer account is not approved yet.');
+    throw notAllowed('Your dealer account is not approved yet.');
   }
   return dealer;
 }

@@ -7,7 +7,7 @@
  */
 import { isoTime } from '../db/database';
 import type { DatabasePort, SqlRunner } from '../db/database-port';
-import { tooManyRequests } from '../http/errors';
+import { tooManyAttempts } from '../lib/refusals';
 import { normalizeEmail } from './dealer-records';
 
 export interface ThrottleRule {
@@ -178,7 +178,7 @@ async function assertAllowedIn(db: SqlRunner, now: Date, checks: readonly Thrott
   for (const [key, rule] of checks) {
     const remaining = remainingIn(await readRow(db, key), now);
     if (remaining > 0)
-      throw tooManyRequests(rule.message(waitText(remaining)), Math.ceil(remaining / SECOND));
+      throw tooManyAttempts(rule.message(waitText(remaining)), Math.ceil(remaining / SECOND));
   }
 }
 

@@ -1,14 +1,9 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { emailKey } from '../domain/text-checks';
+import { emailKey } from '../lib/text-checks';
 import { migrationFiles } from './port-migrations';
-import {
-  makePrivateDir,
-  PRIVATE_DIR_MODE,
-  PRIVATE_FILE_MODE,
-  restrictToOwner,
-} from '../storage/private-files';
+import { makePrivateDir, PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, restrictToOwner } from '../lib/private-files';
 
 export type Db = Database.Database;
 

@@ -1,6 +1,6 @@
 /**
  * Stand-in for DigiLocker: a consent run per dealer or borrower, served by
- * this server's own pages (digilocker/consent-pages.ts). The link carries a
+ * this server's own pages (routes/digilocker-pages.ts). The link carries a
  * random token; only its hash is stored.
  */
 import { randomBytes } from 'node:crypto';

@@ -1,5 +1,5 @@
 import type { SqlRunner } from '../db/database-port';
-import { notFound, unprocessable } from '../http/errors';
+import { invalid, notFound } from '../lib/refusals';
 import { findBorrower } from './borrower-repository';
 import { newestByStatus } from './list-window';
 import type { ApplicationStatus } from './status-transitions';
@@ -23,15 +23,15 @@ export const MAX_REQUESTED_RUPEES = 10_000_000;
 /** Reads the requested amount as whole rupees: a JSON integer or a text of digits. */
 export function readRequestedAmount(value: unknown): number {
   if (value === undefined || value === null || (typeof value === 'string' && !value.trim())) {
-    throw unprocessable(undefined, { requested_amount: ['Requested amount is required'] });
+    throw invalid(undefined, { requested_amount: ['Requested amount is required'] });
   }
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   const amount = /^-?\d{1,12}$/.test(text) ? Number(text) : NaN;
   if (!Number.isSafeInteger(amount) || amount < 1) {
-    throw unprocessable(undefined, { requested_amount: ['Amount must be at least 1'] });
+    throw invalid(undefined, { requested_amount: ['Amount must be at least 1'] });
   }
   if (amount > MAX_REQUESTED_RUPEES) {
-    throw unprocessable(undefined, { requested_amount: ['Amount must not exceed ₹1,00,00,000'] });
+    throw invalid(undefined, { requested_amount: ['Amount must not exceed ₹1,00,00,000'] });
   }
   return amount;
 }
@@ -40,7 +40,7 @@ export function readBorrowerId(value: unknown): number {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   const id = /^\d{1,12}$/.test(text) ? Number(text) : NaN;
   if (!Number.isSafeInteger(id) || id < 1) {
-    throw unprocessable(undefined, { user_id: ['Please select a borrower.'] });
+    throw invalid(undefined, { user_id: ['Please select a borrower.'] });
   }
   return id;
 }
@@ -55,10 +55,10 @@ export async function createApplication(
 ): Promise<ApplicationRow> {
   const borrower = await findBorrower(db, dealerId, borrowerId);
   if (!borrower) {
-    throw unprocessable(undefined, { user_id: ['The selected borrower does not exist.'] });
+    throw invalid(undefined, { user_id: ['The selected borrower does not exist.'] });
   }
   if (borrower.onboarding_status !== 'verified') {
-    throw unprocessable(undefined, {
+    throw invalid(undefined, {
       user_id: ['Selected borrower is not verified yet. Complete KYC before applying.'],
     });
   }

@@ -1,10 +1,6 @@
+import type { UrlSigner } from '../storage/url-signer';
 import type { BorrowerDocuments, BorrowerRow } from './borrower-repository';
 import { KYC_DOCUMENT_FIELDS, type KycDocumentField } from './kyc-status';
-
-/** Turns a stored relative path into an absolute, time-limited link the app can open without a token. */
-export interface UrlSigner {
-  signedUrl(relPath: string | null | undefined): string | null;
-}
 
 /**
  * How much of the DigiLocker identity an answer carries. Only the borrower's own detail

@@ -2,7 +2,7 @@ import { borrowerSearchFilter } from '../db/borrower-search';
 import { isUniqueViolation } from '../db/database-errors';
 import type { SqlRunner } from '../db/database-port';
 import { inJsonList, jsonList } from '../db/dialect-sql';
-import { notFound, unprocessable } from '../http/errors';
+import { invalid, notFound } from '../lib/refusals';
 import {
   ADDRESS_FIELDS,
   emailKey,
@@ -172,7 +172,7 @@ export async function createBorrower(
   now: Date,
 ): Promise<BorrowerRow> {
   const errors = validateBorrowerContact(input);
-  if (Object.keys(errors).length) throw unprocessable(undefined, errors);
+  if (Object.keys(errors).length) throw invalid(undefined, errors);
   const at = now.toISOString();
   let row: BorrowerRow;
   try {
@@ -216,7 +216,7 @@ export async function updateBorrowerKyc(
         mobile_imei: changes.mobile_imei ?? current.mobile_imei,
       };
       const errors = { ...validateBorrowerContact(contact), ...validateAddressParts(changes.address ?? {}) };
-      if (Object.keys(errors).length) throw unprocessable(undefined, errors);
+      if (Object.keys(errors).length) throw invalid(undefined, errors);
 
       const address: Record<AddressField, string | null> = Object.fromEntries(
         ADDRESS_FIELDS.map((field) => {
@@ -356,6 +356,6 @@ async function refreshOnboardingStatus(db: SqlRunner, id: number): Promise<Borro
 }
 
 function duplicateEmailOr(error: unknown): unknown {
-  if (isUniqueViolation(error)) return unprocessable(DUPLICATE_EMAIL, { email: [DUPLICATE_EMAIL] });
+  if (isUniqueViolation(error)) return invalid(DUPLICATE_EMAIL, { email: [DUPLICATE_EMAIL] });
   return error;
 }

@@ -2,7 +2,7 @@
  * Checks of the borrower facts a dealer types in. Messages are the ones the app's own
  * forms use, so the dealer sees the same wording whichever side refuses the value.
  */
-import { emailKey, hasControlCharacters, isVisiblyBlank } from './text-checks';
+import { emailKey, hasControlCharacters, isVisiblyBlank } from '../lib/text-checks';
 
 export { emailKey };
 

@@ -1,6 +1,7 @@
 import type { SqlRunner } from '../db/database-port';
 import type { ApplicationRow } from './application-repository';
-import { borrowerJson, type BorrowerJson, type UrlSigner } from './borrower-json';
+import type { UrlSigner } from '../storage/url-signer';
+import { borrowerJson, type BorrowerJson } from './borrower-json';
 import { borrowerDocuments, type BorrowerRow } from './borrower-repository';
 import { buildEmiSchedule } from './emi-schedule';
 import { findLoanForApplication, loanEmis, type EmiRow, type LoanRow } from './loan-repository';

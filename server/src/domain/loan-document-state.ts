@@ -1,6 +1,6 @@
 import type { SqlParam, SqlRunner } from '../db/database-port';
-import { unprocessable } from '../http/errors';
-import type { UrlSigner } from './borrower-json';
+import { invalid } from '../lib/refusals';
+import type { UrlSigner } from '../storage/url-signer';
 import type { LoanRow } from './loan-repository';
 import type { LoanStatus } from './status-transitions';
 
@@ -23,7 +23,7 @@ const MISSING_PROOF = '(mobile_imei_file IS NULL OR geo_photo_file IS NULL OR in
 export function readDocumentView(text: string | undefined): DocumentView | null {
   if (!text) return null;
   if (!(DOCUMENT_VIEWS as readonly string[]).includes(text)) {
-    throw unprocessable(undefined, {
+    throw invalid(undefined, {
       documents: [`The documents view must be one of: ${DOCUMENT_VIEWS.join(', ')}.`],
     });
   }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { SqlRunner } from '../db/database-port';
-import { notFound, unprocessable } from '../http/errors';
+import { invalid, notFound } from '../lib/refusals';
 import { indiaDate } from './business-calendar';
 import { buildEmiSchedule } from './emi-schedule';
 import { atomically, type Writer } from './atomic-work';
@@ -58,9 +58,9 @@ export const PROOFS_LOCKED_MESSAGE =
 /** Delivery proofs are the record of a handover: they change only until the loan is disbursed. */
 export function assertProofsOpen(loan: LoanRow): void {
   if (loan.status === 'rejected') {
-    throw unprocessable('This loan was rejected; delivery proofs can no longer be added.');
+    throw invalid('This loan was rejected; delivery proofs can no longer be added.');
   }
-  if (loan.status !== 'pending_disbursement') throw unprocessable(PROOFS_LOCKED_MESSAGE);
+  if (loan.status !== 'pending_disbursement') throw invalid(PROOFS_LOCKED_MESSAGE);
 }
 
 export interface LoanTerms {
@@ -179,11 +179,11 @@ export async function storeDeliveryDocuments(
 export function disburseLoan(db: Writer, dealerId: number, id: number, now: Date): Promise<LoanRow> {
   return atomically(db, async (tx) => {
     const loan = await getLoan(tx, dealerId, id);
-    if (loan.status === 'rejected') throw unprocessable('This loan was rejected and cannot be disbursed.');
-    if (loan.status !== 'pending_disbursement') throw unprocessable('This loan has already been disbursed.');
+    if (loan.status === 'rejected') throw invalid('This loan was rejected and cannot be disbursed.');
+    if (loan.status !== 'pending_disbursement') throw invalid('This loan has already been disbursed.');
     const missing = DELIVERY_DOCUMENT_FIELDS.filter((field) => !loan[field]);
     if (missing.length) {
-      throw unprocessable(
+      throw invalid(
         'Please upload all delivery proofs before disbursing.',
         Object.fromEntries(missing.map((field) => [field, [DELIVERY_DOCUMENT_TITLES[field]]])),
       );
@@ -194,7 +194,7 @@ export function disburseLoan(db: Writer, dealerId: number, id: number, now: Date
          WHERE id = ? AND dealer_id = ? AND status = 'pending_disbursement'`,
       [at, at, id, dealerId],
     );
-    if (changed.changes !== 1) throw unprocessable('This loan has already been disbursed.');
+    if (changed.changes !== 1) throw invalid('This loan has already been disbursed.');
     await insertSchedule(tx, loan, indiaDate(now), at);
     return getLoan(tx, dealerId, id);
   });

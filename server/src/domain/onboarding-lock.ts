@@ -1,5 +1,5 @@
 import type { Dealer } from '../auth/dealer-records';
-import { unprocessable } from '../http/errors';
+import { invalid } from '../lib/refusals';
 
 export const ONBOARDING_LOCKED_MESSAGE =
   'Your onboarding is already approved. Contact support to change your details.';
@@ -13,6 +13,6 @@ export const UNDER_REVIEW_MESSAGE =
  * rejection opens them again for corrections.
  */
 export function assertOnboardingEditable(dealer: Pick<Dealer, 'onboarding_status'>): void {
-  if (dealer.onboarding_status === 'verified') throw unprocessable(ONBOARDING_LOCKED_MESSAGE);
-  if (dealer.onboarding_status === 'submitted') throw unprocessable(UNDER_REVIEW_MESSAGE);
+  if (dealer.onboarding_status === 'verified') throw invalid(ONBOARDING_LOCKED_MESSAGE);
+  if (dealer.onboarding_status === 'submitted') throw invalid(UNDER_REVIEW_MESSAGE);
 }

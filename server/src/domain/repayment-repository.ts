@@ -1,6 +1,6 @@
 import type { SqlRunner } from '../db/database-port';
 import { inJsonList, jsonList } from '../db/dialect-sql';
-import { notFound, unprocessable } from '../http/errors';
+import { invalid, notFound } from '../lib/refusals';
 import { formatDate, formatMonth, indiaDate, indiaMonthInstants, monthRange } from './business-calendar';
 import { atomically, type Writer } from './atomic-work';
 import { listTotal, readWindow } from './list-window';
@@ -134,7 +134,7 @@ export function applyEmiAction(
     // Due once its day has come in India: an EMI due today may be denied.
     const decision = decideEmiAction(action, emi.status, emi.due_date <= formatDate(indiaDate(now)));
     if (decision.kind === 'already') return emi;
-    if (decision.kind === 'refused') throw unprocessable(decision.message);
+    if (decision.kind === 'refused') throw invalid(decision.message);
     const at = now.toISOString();
     const values =
       decision.to === 'collected'

@@ -1,14 +1,25 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { IdempotentReplay } from '../idempotency/idempotency-layer';
-import { HttpError } from './errors';
+import { Refusal } from '../lib/refusals';
+import { HttpError, httpErrorOf } from './errors';
 
 export const INTERNAL_ERROR_MESSAGE = 'Something went wrong on our side. Please try again.';
 
-/** Turns every failure into `{ message, errors? }` with an honest status. */
-export function installErrorHandler(app: FastifyInstance): void {
+/**
+ * Answers an error that carries its own answer (the idempotency layer's stored one), or
+ * undefined for any other. The layer sits above this floor, so it hands this in.
+ */
+export type OwnAnswer = (error: Error, reply: FastifyReply) => FastifyReply | undefined;
+
+/**
+ * Turns every failure into `{ message, errors? }` with an honest status; a refusal from the
+ * floors below gets its status from `httpErrorOf`.
+ */
+export function installErrorHandler(app: FastifyInstance, ownAnswer?: OwnAnswer): void {
   app.setErrorHandler(
-    (error: FastifyError | HttpError | Error, request: FastifyRequest, reply: FastifyReply) => {
-      if (error instanceof IdempotentReplay) return error.send(reply);
+    (failure: FastifyError | HttpError | Error, request: FastifyRequest, reply: FastifyReply) => {
+      const answered = ownAnswer?.(failure, reply);
+      if (answered) return answered;
+      const error = failure instanceof Refusal ? httpErrorOf(failure) : failure;
       if (error instanceof HttpError) {
         if (error.closeConnection) reply.header('connection', 'close');
         if (error.retryAfterSeconds !== undefined)

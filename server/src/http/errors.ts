@@ -1,4 +1,10 @@
-/** A failure with an HTTP status and a message fit to show to a dealer. */
+import { invalid, type Refusal, type RefusalKind } from '../lib/refusals';
+
+/**
+ * A failure with an HTTP status and a message fit to show to a dealer: the HTTP floor's own
+ * (an API key, a form that cannot be read, an Idempotency-Key), and every refusal from below
+ * once `httpErrorOf` has given it its status.
+ */
 export class HttpError extends Error {
   /** Set when the answer goes out before the request body was read: the connection then closes. */
   closeConnection = false;
@@ -15,39 +21,23 @@ export class HttpError extends Error {
   }
 }
 
-/** 422 with messages by field; the message defaults to the first field message. */
+/** The HTTP floor's own invalid input (422): the message defaults to the first field message. */
 export function unprocessable(message?: string, errors?: Record<string, string[]>): HttpError {
-  const first = errors ? Object.values(errors).flat()[0] : undefined;
-  return new HttpError(422, message ?? first ?? 'The given data was invalid.', errors);
+  return httpErrorOf(invalid(message, errors));
 }
 
-export function notFound(message = 'Not found.'): HttpError {
-  return new HttpError(404, message);
-}
+/** The one table from a refusal's kind to its status, and the text when the refusal brings none. */
+const REFUSAL_ANSWERS: Record<RefusalKind, { status: number; text: string }> = {
+  invalid: { status: 422, text: 'The given data was invalid.' },
+  'not-found': { status: 404, text: 'Not found.' },
+  unauthenticated: { status: 401, text: 'Unauthenticated.' },
+  'not-allowed': { status: 403, text: 'This is not allowed.' },
+  'too-many-attempts': { status: 429, text: 'Too many attempts. Please try again later.' },
+};
 
-export function unauthorized(message = 'Unauthenticated.'): HttpError {
-  return new HttpError(401, message);
-}
-
-export function tooManyRequests(message: string, retryAfterSeconds: number): HttpError {
-  const error = new HttpError(429, message);
-  error.retryAfterSeconds = Math.max(1, Math.ceil(retryAfterSeconds));
+export function httpErrorOf(refusal: Refusal): HttpError {
+  const answer = REFUSAL_ANSWERS[refusal.kind];
+  const error = new HttpError(answer.status, refusal.message || answer.text, refusal.errors);
+  error.retryAfterSeconds = refusal.retryAfterSeconds;
   return error;
-}
-
-/** Collects field messages and throws one 422 when any were added. */
-export class FieldErrors {
-  private readonly errors: Record<string, string[]> = {};
-
-  add(field: string, message: string): void {
-    (this.errors[field] ??= []).push(message);
-  }
-
-  has(field?: string): boolean {
-    return field === undefined ? Object.keys(this.errors).length > 0 : field in this.errors;
-  }
-
-  throwIfAny(message?: string): void {
-    if (this.has()) throw unprocessable(message, this.errors);
-  }
 }

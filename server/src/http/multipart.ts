@@ -3,10 +3,11 @@ import fs from 'node:fs';
 import { type Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { claimMultipartKey } from '../idempotency/idempotency-layer';
 import type { DocumentStore } from '../storage/document-store';
+import type { UploadedFile } from '../storage/uploaded-file';
 import { ContentSniffer, type FileContent } from '../storage/file-types';
-import { PRIVATE_FILE_MODE } from '../storage/private-files';
+import { PRIVATE_FILE_MODE } from '../lib/private-files';
+import { Refusal } from '../lib/refusals';
 import { HttpError, unprocessable } from './errors';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -22,17 +23,7 @@ export const MULTIPART_LIMITS = {
   parts: MAX_TEXT_FIELDS + 4,
 };
 
-/** A file part, written to the storage folder as it arrived (never held in memory whole). */
-export interface UploadedFile {
-  fieldName: string;
-  filename: string;
-  mimetype: string;
-  size: number;
-  /** What the bytes are (first bytes, text or not), for the type checks. */
-  content: FileContent;
-  /** The staged file under the storage folder: saveAll moves it into place, the request's end removes it. */
-  stagedPath: string;
-}
+export type { UploadedFile } from '../storage/uploaded-file';
 
 export interface MultipartBody {
   fields: Record<string, string>;
@@ -42,6 +33,20 @@ export interface MultipartBody {
 export interface MultipartOptions {
   /** The file fields this route accepts; any other file part is refused as soon as it starts. */
   files?: readonly string[];
+}
+
+/** Told the digest of a multipart request's parts once they are read (the idempotency layer claims its key with it). */
+export type PartsReadHook = (request: FastifyRequest, partsDigest: string) => Promise<void>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    partsRead?: PartsReadHook;
+  }
+}
+
+/** Hands every multipart read under `app` to `hook` once its parts are in, before the route acts. */
+export function onPartsRead(app: FastifyInstance, hook: PartsReadHook): void {
+  app.decorate('partsRead', hook);
 }
 
 /** Staged uploads of each request, removed when its answer goes out unless a route stored them. */
@@ -141,7 +146,7 @@ export async function readMultipart(
       }
     }
   } catch (error) {
-    if (error instanceof HttpError) throw error;
+    if (error instanceof HttpError || error instanceof Refusal) throw error;
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
       throw refusedWhileStreaming(413, 'Each file must be 10 MB or smaller.', currentFile);
@@ -152,7 +157,7 @@ export async function readMultipart(
     // No boundary, a truncated body, malformed part headers: the sender's fault, whatever the detail.
     throw refusedWhileStreaming(400, 'The form could not be read. Please send it again.');
   }
-  await claimMultipartKey(request, digest.digest('hex'));
+  await request.server.partsRead?.(request, digest.digest('hex'));
   return { fields, files };
 }
 

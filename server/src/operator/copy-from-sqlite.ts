@@ -20,7 +20,7 @@ import { postgresEngine } from '../db/postgres-engine';
 import { migrate } from '../db/port-migrations';
 import { isSafeRelativePath, objectStoreFor } from '../storage/document-store';
 import { localFolderStore, type ObjectStore } from '../storage/object-store';
-import { makePrivateDir } from '../storage/private-files';
+import { makePrivateDir } from '../lib/private-files';
 import { SIGNING_KEY_FILE } from '../storage/signing-secret';
 import { STORED_FILE_REFERENCES } from '../storage/stored-file-references';
 import type { StorageSettings } from '../storage/storage-settings';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireApprovedDealer } from '../auth/require-dealer';
 import type { AppContext } from '../context';
-import { unprocessable } from '../http/errors';
+import { invalid } from '../lib/refusals';
 import {
   createApplication,
   getApplication,
@@ -10,8 +10,8 @@ import {
   readRequestedAmount,
 } from '../domain/application-repository';
 import { BusinessPresenter, presentEach } from '../domain/business-json';
-import { pageEnvelope, readPageRequest } from '../domain/paging';
-import { readPathId, readQueryText } from '../domain/request-readers';
+import { pageEnvelope, readPageRequest } from '../http/paging';
+import { readPathId, readQueryText } from '../http/request-readers';
 import { isApplicationStatus, type ApplicationStatus } from '../domain/status-transitions';
 
 /** Loan applications the dealer raises for verified borrowers; the operator decides them. */
@@ -58,7 +58,7 @@ export function registerApplicationRoutes(app: FastifyInstance, ctx: AppContext)
     const dealer = requireApprovedDealer(request);
     const body = (request.body ?? {}) as Record<string, unknown>;
     if (typeof body !== 'object' || Array.isArray(body))
-      throw unprocessable('Send the application as a JSON object.');
+      throw invalid('Send the application as a JSON object.');
     const borrowerId = readBorrowerId(body.user_id);
     const amount = readRequestedAmount(body.requested_amount);
     const application = await createApplication(ctx.data, dealer.id, borrowerId, amount, ctx.now());
@@ -80,7 +80,7 @@ export function registerApplicationRoutes(app: FastifyInstance, ctx: AppContext)
 function readApplicationStatus(text: string | undefined): ApplicationStatus | null {
   if (!text || text === 'all') return null;
   if (!isApplicationStatus(text)) {
-    throw unprocessable(undefined, { status: ['The status must be one of: pending, approved, rejected.'] });
+    throw invalid(undefined, { status: ['The status must be one of: pending, approved, rejected.'] });
   }
   return text;
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { dealerJson, profileJson } from '../auth/dealer-profile';
+import { dealerJson, profileJson } from '../domain/dealer-profile';
 import {
   type Dealer,
   findDealerByEmail,
@@ -14,8 +14,8 @@ import { SignInThrottle, THROTTLE_RULES, type ThrottleCheck, throttleKeys } from
 import type { AppContext } from '../context';
 import { isoTime } from '../db/database';
 import { isUniqueViolation } from '../db/database-errors';
-import { hasControlCharacters, isVisiblyBlank, storedText } from '../domain/text-checks';
-import { FieldErrors, unprocessable } from '../http/errors';
+import { hasControlCharacters, isVisiblyBlank, storedText } from '../lib/text-checks';
+import { FieldErrors, invalid } from '../lib/refusals';
 import { readMultipart } from '../http/multipart';
 import { doNotStoreAnswer, markSessionIssued } from '../idempotency/idempotency-layer';
 import { sendPasswordResetMail } from './password-reset';
@@ -87,7 +87,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const ok = dealer
       ? await verifyPassword(password, await passwordHashOf(dealer.id))
       : await verifyAgainstDummy(password, ctx.settings.passwordHashCost);
-    if (!dealer || !ok) throw unprocessable('The email or password is incorrect.');
+    if (!dealer || !ok) throw invalid('The email or password is incorrect.');
     await attempt.forget();
     await throttle.recordSuccess(throttleKey);
     return signedIn(dealer, 'Signed in successfully.');
@@ -130,7 +130,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     } catch (error) {
       // Two sign-ups for one e-mail at once: the second loses the unique constraint.
       if (isUniqueViolation(error)) {
-        throw unprocessable(undefined, {
+        throw invalid(undefined, {
           email: ['An account with this email already exists. Sign in instead.'],
         });
       }
@@ -148,7 +148,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     );
     const email = normalizeEmail(text(((request.body ?? {}) as Body).email));
     if (!email || !isValidEmail(email)) {
-      throw unprocessable(undefined, { email: ['Enter a valid email address.'] });
+      throw invalid(undefined, { email: ['Enter a valid email address.'] });
     }
     await throttle.beginAttempt([throttleKeys.reset(email), THROTTLE_RULES.resetAccount]);
     const dealer = await findDealerByEmail(ctx.data, email);
@@ -173,7 +173,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const throttleKey = throttleKeys.changePassword(dealer.id);
     await throttle.beginAttempt([throttleKey, THROTTLE_RULES.account]);
     if (!(await verifyPassword(current, await passwordHashOf(dealer.id)))) {
-      throw unprocessable(undefined, { old_password: ['The current password is incorrect.'] });
+      throw invalid(undefined, { old_password: ['The current password is incorrect.'] });
     }
     await throttle.recordSuccess(throttleKey);
     const hash = await hashPassword(password, ctx.settings.passwordHashCost);

@@ -3,7 +3,7 @@ import { requireApprovedDealer } from '../auth/require-dealer';
 import type { AppContext } from '../context';
 import { recordIdentity } from '../digilocker/identity';
 import { digilockerResult, startDigilocker } from '../digilocker/simulator';
-import { unprocessable } from '../http/errors';
+import { invalid } from '../lib/refusals';
 import { readMultipart, type UploadedFile } from '../http/multipart';
 import { borrowerJson, type IdentityDetail } from '../domain/borrower-json';
 import {
@@ -21,8 +21,8 @@ import {
 } from '../domain/borrower-repository';
 import { ADDRESS_FIELDS, type AddressField } from '../domain/borrower-validation';
 import { KYC_DOCUMENT_FIELDS, type KycDocumentField } from '../domain/kyc-status';
-import { pageEnvelope, readPageRequest } from '../domain/paging';
-import { readField, readFlag, readPathId, readQueryText } from '../domain/request-readers';
+import { pageEnvelope, readPageRequest } from '../http/paging';
+import { readField, readFlag, readPathId, readQueryText } from '../http/request-readers';
 
 /** The dealer's borrowers ("users" in the app's paths), their KYC documents and DigiLocker checks. */
 export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -141,8 +141,8 @@ export function registerBorrowerRoutes(app: FastifyInstance, ctx: AppContext): v
     const identity = await digilockerResult(ctx, 'borrower', borrower.id);
     if (!identity) {
       if (borrower.digilocker_fetched_at) return { data: { user: await present(dealer, borrower) } };
-      if (!borrower.cf_status) throw unprocessable('Start DigiLocker KYC for this borrower first.');
-      throw unprocessable(
+      if (!borrower.cf_status) throw invalid('Start DigiLocker KYC for this borrower first.');
+      throw invalid(
         'DigiLocker consent is not complete yet. Start DigiLocker and allow access to Aadhaar and PAN.',
       );
     }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { dealerDetailJson, dealerJson, identityOf } from '../auth/dealer-profile';
+import { dealerDetailJson, dealerJson, identityOf } from '../domain/dealer-profile';
 import type { Dealer } from '../auth/dealer-records';
 import { requireDealer } from '../auth/require-dealer';
 import type { AppContext } from '../context';
@@ -12,7 +12,7 @@ import {
 import { type DigilockerIdentity, recordIdentity } from '../digilocker/identity';
 import { assertOnboardingEditable } from '../domain/onboarding-lock';
 import { digilockerResult, startDigilocker } from '../digilocker/simulator';
-import { unprocessable } from '../http/errors';
+import { invalid } from '../lib/refusals';
 import { doNotStoreAnswer } from '../idempotency/idempotency-layer';
 import { placeholderPdf } from '../storage/placeholder-documents';
 
@@ -34,7 +34,7 @@ export function registerDealerDigilockerRoutes(app: FastifyInstance, ctx: AppCon
     assertOnboardingEditable(dealer);
     const identity = await digilockerResult(ctx, 'dealer', dealer.id);
     if (!identity) {
-      throw unprocessable(
+      throw invalid(
         'DigiLocker verification is not complete yet. Start DigiLocker and press Allow on the consent page.',
       );
     }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireApprovedDealer } from '../auth/require-dealer';
 import type { AppContext } from '../context';
-import { unprocessable } from '../http/errors';
+import { invalid } from '../lib/refusals';
 import { readMultipart, type UploadedFile } from '../http/multipart';
 import type { AllowedKind } from '../storage/document-store';
 import { BusinessPresenter } from '../domain/business-json';
@@ -23,9 +23,9 @@ import {
   withStanding,
   type LoanSort,
 } from '../domain/loan-standing';
-import { pageEnvelope, readPageRequest } from '../domain/paging';
+import { pageEnvelope, readPageRequest } from '../http/paging';
 import { withReceiptNumbers } from '../domain/receipts';
-import { readPathId, readQueryText } from '../domain/request-readers';
+import { readPathId, readQueryText } from '../http/request-readers';
 import { isLoanStatus, LOAN_STATUSES, type LoanStatus } from '../domain/status-transitions';
 
 /** The geo-tagged photo is a camera photo; the other two proofs may be scans or documents. */
@@ -97,7 +97,7 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void 
     assertProofsOpen(before);
     const { files } = await readMultipart(request, { files: DELIVERY_DOCUMENT_FIELDS });
     const given = DELIVERY_DOCUMENT_FIELDS.filter((field) => files[field]);
-    if (given.length === 0) throw unprocessable('At least one document must be provided.');
+    if (given.length === 0) throw invalid('At least one document must be provided.');
     const picked: Partial<Record<DeliveryDocumentField, UploadedFile>> = {};
     for (const field of given) picked[field] = files[field];
     const paths = await ctx.documents.saveAll(
@@ -118,7 +118,7 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void 
 function readLoanStatus(text: string | undefined): LoanStatus | null {
   if (!text || text === 'all') return null;
   if (!isLoanStatus(text)) {
-    throw unprocessable(undefined, { status: [`The status must be one of: ${LOAN_STATUSES.join(', ')}.`] });
+    throw invalid(undefined, { status: [`The status must be one of: ${LOAN_STATUSES.join(', ')}.`] });
   }
   return text;
 }
@@ -126,7 +126,7 @@ function readLoanStatus(text: string | undefined): LoanStatus | null {
 function readLoanSort(text: string | undefined): LoanSort {
   if (!text) return 'newest';
   if (!(LOAN_SORTS as readonly string[]).includes(text)) {
-    throw unprocessable(undefined, { sort: [`The sort must be one of: ${LOAN_SORTS.join(', ')}.`] });
+    throw invalid(undefined, { sort: [`The sort must be one of: ${LOAN_SORTS.join(', ')}.`] });
   }
   return text as LoanSort;
 }

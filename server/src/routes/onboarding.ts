@@ -15,8 +15,8 @@ import {
 } from '../db/dealer-details';
 import { getSettings } from '../db/operator-settings';
 import { assertOnboardingEditable } from '../domain/onboarding-lock';
-import { hasControlCharacters, storedText } from '../domain/text-checks';
-import { FieldErrors, unprocessable } from '../http/errors';
+import { hasControlCharacters, storedText } from '../lib/text-checks';
+import { FieldErrors, invalid } from '../lib/refusals';
 import { readMultipart, type UploadedFile } from '../http/multipart';
 
 /** Text fields the wizard sends, with the check each must pass when present. */
@@ -194,7 +194,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: AppContext):
     const { fields, files } = await readMultipart(request, { files: DEALER_DOCUMENT_COLUMNS });
     const step = Number(fields.step);
     if (!Number.isInteger(step) || step < 1 || step > 5) {
-      throw unprocessable(undefined, { step: ['The step must be a number from 1 to 5.'] });
+      throw invalid(undefined, { step: ['The step must be a number from 1 to 5.'] });
     }
     const collected = collectFields(fields);
     await save(dealer, collected, files, STEP_REQUIREMENTS[step], step === 3);

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireApprovedDealer } from '../auth/require-dealer';
 import type { AppContext } from '../context';
-import { unprocessable } from '../http/errors';
+import { invalid } from '../lib/refusals';
 import { formatMonth, indiaDate, monthRange, parseMonth } from '../domain/business-calendar';
 import { BusinessPresenter, presentEach } from '../domain/business-json';
 import { businessToday, listOverdueRepayments, overdueSummary } from '../domain/loan-standing';
 import { withReceiptNumbers } from '../domain/receipts';
 import { paiseToRupees } from '../domain/money';
-import { pageEnvelope, readPageRequest } from '../domain/paging';
+import { pageEnvelope, readPageRequest } from '../http/paging';
 import {
   applyEmiAction,
   listRepayments,
@@ -15,7 +15,7 @@ import {
   type RepaymentListType,
   type RepaymentMonth,
 } from '../domain/repayment-repository';
-import { readFlag, readPathId, readQueryText } from '../domain/request-readers';
+import { readFlag, readPathId, readQueryText } from '../http/request-readers';
 import type { EmiAction } from '../domain/status-transitions';
 
 const ACTION_MESSAGES: Record<EmiAction, string> = {
@@ -110,13 +110,12 @@ function readPeriod(
 ): { month: RepaymentMonth } {
   const period = readQueryText(request.query, 'period') ?? 'current';
   if (period !== 'current' && period !== 'all') {
-    throw unprocessable(undefined, { period: ['The period must be "current" or "all".'] });
+    throw invalid(undefined, { period: ['The period must be "current" or "all".'] });
   }
   if (period === 'all' && !options.monthRequired) return { month: null };
   const monthText = readQueryText(request.query, 'month', 7);
   const month = monthText ? parseMonth(monthText) : indiaDate(ctx.now());
-  if (!month)
-    throw unprocessable(undefined, { month: ['The month must be written as YYYY-MM, e.g. 2026-03.'] });
+  if (!month) throw invalid(undefined, { month: ['The month must be written as YYYY-MM, e.g. 2026-03.'] });
   return { month: { year: month.year, month: month.month } };
 }
 
@@ -125,7 +124,7 @@ function readOverdueFilter(request: FastifyRequest, type: RepaymentListType): bo
   const text = readQueryText(request.query, 'overdue', 10);
   const overdue = text === undefined ? false : readFlag({ overdue: text }, 'overdue');
   if (overdue && type !== 'pending') {
-    throw unprocessable(undefined, { overdue: ['Only pending EMIs can be filtered as overdue.'] });
+    throw invalid(undefined, { overdue: ['Only pending EMIs can be filtered as overdue.'] });
   }
   return overdue ?? false;
 }

@@ -9,17 +9,17 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import { hasControlCharacters, MAX_FILE_NAME_LENGTH } from '../domain/text-checks';
-import { HttpError, unprocessable } from '../http/errors';
+import { hasControlCharacters, MAX_FILE_NAME_LENGTH } from '../lib/text-checks';
+import { invalid, notAllowed, notFound } from '../lib/refusals';
 import type { DatabasePort, SqlRunner, Transaction, TransactionOptions } from '../db/database-port';
-import type { UrlSigner } from '../domain/borrower-json';
-import type { UploadedFile } from '../http/multipart';
-import { makePrivateDir, PRIVATE_DIR_MODE, restrictToOwner } from './private-files';
+import { makePrivateDir, PRIVATE_DIR_MODE, restrictToOwner } from '../lib/private-files';
 import { ALLOWED_EXTENSIONS, type AllowedKind, contentMatchesExtension, extensionOf } from './file-types';
 import { localFolderStore, type ObjectStore, STAGING_FOLDER } from './object-store';
 import { s3Store } from './s3-store';
 import { signingSecretOf } from './signing-secret';
 import type { StorageSettings } from './storage-settings';
+import type { UploadedFile } from './uploaded-file';
+import type { UrlSigner } from './url-signer';
 
 export type { AllowedKind } from './file-types';
 
@@ -79,7 +79,7 @@ export class DocumentStore {
       const problem = this.problem(file, allowedFor(field));
       if (problem) errors[file.fieldName] = [problem];
     }
-    if (Object.keys(errors).length) throw unprocessable(undefined, errors);
+    if (Object.keys(errors).length) throw invalid(undefined, errors);
     const stored: Partial<Record<F, string>> = {};
     try {
       for (const [field, file] of entries) {
@@ -293,7 +293,7 @@ export class DocumentStore {
     const [expiresText, grant, ...rest] = pathAfterStorage.split('/');
     const relPath = rest.join('/');
     const expires = Number(expiresText);
-    const refused = new HttpError(403, 'This document link has expired or is not valid.');
+    const refused = notAllowed('This document link has expired or is not valid.');
     const [, sessionText, signature] = /^(\d{1,15})\.([A-Za-z0-9_-]+)$/.exec(grant ?? '') ?? [];
     const sessionId = Number(sessionText);
     if (!Number.isInteger(expires) || !signature || !isSafeRelativePath(relPath)) throw refused;
@@ -304,7 +304,7 @@ export class DocumentStore {
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) throw refused;
     if (!(await sessionIsLive(sessionId))) throw refused;
     const stored = await this.objects.open(relPath);
-    if (!stored) throw new HttpError(404, 'Document not found.');
+    if (!stored) throw notFound('Document not found.');
     return { relPath, expires, ...stored };
   }
 

@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import { makePrivateDir, PRIVATE_FILE_MODE } from './private-files';
+import { makePrivateDir, PRIVATE_FILE_MODE } from '../lib/private-files';
 
 export interface StoredObject {
   body: Readable;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { makePrivateDir } from './private-files';
+import { makePrivateDir } from '../lib/private-files';
 
 export const SIGNING_KEY_FILE = 'storage-signing.key';
 

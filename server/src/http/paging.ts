@@ -1,4 +1,4 @@
-import { HttpError } from '../http/errors';
+import { invalid } from '../lib/refusals';
 
 export interface PageRequest {
   page: number;
@@ -39,7 +39,7 @@ function positiveInteger(value: unknown, field: string, fallback: number): numbe
   const text = String(value).trim();
   const number = /^\d{1,9}$/.test(text) ? Number(text) : NaN;
   if (!Number.isInteger(number) || number < 1) {
-    throw new HttpError(422, `The ${field} must be a positive whole number.`, {
+    throw invalid(`The ${field} must be a positive whole number.`, {
       [field]: [`The ${field} must be a positive whole number.`],
     });
   }

@@ -1,5 +1,5 @@
-import { notFound, unprocessable } from '../http/errors';
-import { hasControlCharacters, storedText } from './text-checks';
+import { invalid, notFound } from '../lib/refusals';
+import { hasControlCharacters, storedText } from '../lib/text-checks';
 
 /** A record id from the path; anything but a plain positive number cannot name a record. */
 export function readPathId(params: unknown, what: string): number {
@@ -23,7 +23,7 @@ export function readFlag(fields: Record<string, string>, ...names: string[]): bo
   if (value === undefined || value === '') return undefined;
   if (/^(1|true|on|yes)$/i.test(value)) return true;
   if (/^(0|false|off|no)$/i.test(value)) return false;
-  throw unprocessable(undefined, { [names[0]]: ['Must be true or false'] });
+  throw invalid(undefined, { [names[0]]: ['Must be true or false'] });
 }
 
 /** An optional query text, trimmed; refused when absurdly long. */
@@ -32,11 +32,11 @@ export function readQueryText(query: unknown, name: string, maxLength = 100): st
   if (value === undefined || value === null) return undefined;
   const text = String(value).trim();
   if (text.length > maxLength) {
-    throw unprocessable(undefined, { [name]: [`The ${name} must be at most ${maxLength} characters.`] });
+    throw invalid(undefined, { [name]: [`The ${name} must be at most ${maxLength} characters.`] });
   }
   // No stored text holds one, and NUL would cut the text short inside the database.
   if (hasControlCharacters(text)) {
-    throw unprocessable(undefined, { [name]: [`The ${name} must not contain control characters.`] });
+    throw invalid(undefined, { [name]: [`The ${name} must not contain control characters.`] });
   }
   return text || undefined;
 }

@@ -1,8 +1,8 @@
 import type { AppContext } from '../context';
 import { type DealerDetails, getDealerDetails } from '../db/dealer-details';
 import type { DigilockerIdentity } from '../digilocker/identity';
-import type { UrlSigner } from '../domain/borrower-json';
-import type { Dealer } from './dealer-records';
+import type { UrlSigner } from '../storage/url-signer';
+import type { Dealer } from '../auth/dealer-records';
 
 type Json = Record<string, unknown>;
 

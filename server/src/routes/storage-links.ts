@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { sessionIsLive } from '../auth/sessions';
-import { HttpError } from '../http/errors';
-import { CONTENT_TYPES, extensionOf } from './file-types';
+import { notAllowed } from '../lib/refusals';
+import { CONTENT_TYPES, extensionOf } from '../storage/file-types';
 
 /** Plays stored files only over a valid, unexpired signed link (the app fetches them without a token). */
 export function registerStorageRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -12,7 +12,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: AppContext): vo
     try {
       decoded = decodeURIComponent(rest);
     } catch {
-      throw new HttpError(403, 'This document link has expired or is not valid.');
+      throw notAllowed('This document link has expired or is not valid.');
     }
     const { relPath, expires, body, size } = await ctx.documents.openSigned(decoded, (sessionId) =>
       sessionIsLive(ctx, sessionId),

@@ -7,8 +7,13 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml, htmlPage } from '../http/html-page';
 import type { AppContext } from '../context';
-import { hasControlCharacters, isVisiblyBlank } from '../domain/text-checks';
-import { type DigilockerSession, findConsentSession, giveConsent, previewIdentity } from './simulator';
+import { hasControlCharacters, isVisiblyBlank } from '../lib/text-checks';
+import {
+  type DigilockerSession,
+  findConsentSession,
+  giveConsent,
+  previewIdentity,
+} from '../digilocker/simulator';
 
 export const CALLBACK_PATHS = {
   dealer: '/dealer/digilocker/callback',
