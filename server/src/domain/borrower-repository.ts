@@ -2,6 +2,7 @@ import { borrowerSearchFilter } from '../db/borrower-search';
 import { isUniqueViolation } from '../db/database-errors';
 import type { SqlRunner } from '../db/database-port';
 import { inJsonList, jsonList } from '../db/dialect-sql';
+import type { RecordIdentity } from '../digilocker/identity';
 import { invalid, notFound } from '../lib/refusals';
 import {
   ADDRESS_FIELDS,
@@ -69,21 +70,6 @@ export interface BorrowerChanges {
   mobile_imei?: string;
   address?: Partial<Record<AddressField, string>>;
   communication_same_as_aadhaar?: boolean;
-}
-
-/** What DigiLocker shared about the borrower, as it is stored. */
-export interface BorrowerIdentity {
-  pan_number: string | null;
-  aadhar_number: string | null;
-  pan_name: string | null;
-  aadhar_name: string | null;
-  pan_response: Record<string, unknown> | null;
-  aadhaar_response: Record<string, unknown> | null;
-  reference_id: string | null;
-  address: string | null;
-  city: string | null;
-  state: string | null;
-  pincode: string | null;
 }
 
 const DUPLICATE_EMAIL = 'A borrower with this email already exists.';
@@ -304,7 +290,7 @@ export async function markDigilockerStarted(db: SqlRunner, borrower: BorrowerRow
 export function storeDigilockerIdentity(
   db: Writer,
   borrower: BorrowerRow,
-  identity: BorrowerIdentity,
+  identity: RecordIdentity,
   now: Date,
 ): Promise<BorrowerRow> {
   return atomically(db, async (tx) => {
