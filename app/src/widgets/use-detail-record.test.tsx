@@ -104,6 +104,20 @@ describe('useDetailRecord', () => {
     expect(result.current.record).toEqual(new Rec(1, 'edited'));
   });
 
+  test('onLoaded hears each answer taken, never a dropped one nor the screen’s own record', async () => {
+    const { load, calls } = controlledLoad();
+    const onLoaded = jest.fn();
+    const { result, unmount } = renderHook(() => useDetailRecord(load, 1, undefined, onLoaded));
+    act(() => void result.current.refresh());
+    await calls[1].answer(new Rec(1, 'newer'));
+    await calls[0].answer(new Rec(1, 'older'));
+    act(() => result.current.setRecord(new Rec(1, 'edited')));
+    act(() => void result.current.refresh());
+    unmount();
+    await calls[2].answer(new Rec(1, 'after leaving'));
+    expect(onLoaded.mock.calls).toEqual([[new Rec(1, 'newer')]]);
+  });
+
   test('a kept answer is marked stale with its time; a fresh one clears both', async () => {
     const { load, calls } = controlledLoad();
     const { result } = mount(load, 5);

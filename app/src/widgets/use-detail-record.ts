@@ -73,16 +73,21 @@ function isReadAnswer<T>(
  * background when the opener handed one over, which shows at once), loads it again on `refresh()`,
  * and keeps the newest answer. Only the newest load may change the screen, nothing changes once
  * the screen is gone, and a failure keeps what is on screen (the screen decides whether to say so).
- * `load` may change between renders; a change of `id` loads again.
+ * `load` may change between renders; a change of `id` loads again. `onLoaded` is told each answer
+ * the screen takes, in the same update as the answer itself: a screen whose own state starts from
+ * the record (a form) moves it there, before anything the user does next.
  */
 export function useDetailRecord<T, H = T>(
   load: (id: number) => Promise<DetailAnswer<T>>,
   id: number,
   handoff?: H,
+  onLoaded?: (record: T) => void,
 ): DetailRecord<T, H> {
   const isMounted = useMounted();
   const loadRef = useRef(load);
   loadRef.current = load;
+  const onLoadedRef = useRef(onLoaded);
+  onLoadedRef.current = onLoaded;
   // The opener's record is read once: the screen's own answers replace it.
   const [handedOver] = useState(() => ({ id, record: handoff }));
   const [state, setState] = useState<LoadState<T>>(() => ({ ...EMPTY, forId: id }));
@@ -110,6 +115,7 @@ export function useDetailRecord<T, H = T>(
           stale: read.stale,
           receivedAt: read.stale ? read.receivedAt : null,
         });
+        onLoadedRef.current?.(read.value);
       } catch (error) {
         if (!isMounted() || mine !== latestLoad.current) return;
         setState((s) => ({ ...s, loading: false, refreshing: false, error }));

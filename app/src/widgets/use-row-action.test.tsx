@@ -58,4 +58,8 @@ test('what ends after the screen has gone is dropped, failures included', async 
   answer.release('late');
   failure.fail(new Error('late'));
   expect(await Promise.all(runs)).toEqual([{ kind: 'dropped' }, { kind: 'dropped' }]);
+  // A run asked for afterwards (a follow-up of one that ended) does not start its work.
+  const work = jest.fn(async () => 'late');
+  expect(await result.current.run(3, work)).toEqual({ kind: 'dropped' });
+  expect(work).not.toHaveBeenCalled();
 });

@@ -19,7 +19,7 @@ export interface RowAction<Key> {
   /**
    * Runs `work` for the row unless an earlier run still holds it: the row is claimed from the
    * tap, so a second tap (or a second action on the same row, even while a dialog is open) does
-   * nothing until the first has ended.
+   * nothing until the first has ended. Once the screen is gone nothing starts.
    */
   run<T>(key: Key, work: (step: RowActionStep) => Promise<T>): Promise<RowActionResult<T>>;
   /** Whether the row's work has marked it busy and not ended yet. */
@@ -44,7 +44,8 @@ export function useRowAction<Key>(): RowAction<Key> {
 
   const run = useCallback(
     async <T>(key: Key, work: (step: RowActionStep) => Promise<T>): Promise<RowActionResult<T>> => {
-      if (claimed.current.has(key)) return { kind: 'dropped' };
+      // Nothing starts on a screen that is gone (a follow-up asked for after its dialog, say).
+      if (claimed.current.has(key) || !isMounted()) return { kind: 'dropped' };
       claimed.current.add(key);
       let marked = false;
       const step: RowActionStep = {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
@@ -12,7 +12,8 @@ import { FormTextField } from '../../widgets/form-text-field';
 import { ScreenBackAction } from '../../widgets/screen-app-bar';
 import { useSheetGuard } from '../../widgets/sheet-host';
 import { useForm } from '../../widgets/use-form';
-import { useMounted } from '../../widgets/use-mounted';
+import { useDetailRecord } from '../../widgets/use-detail-record';
+import { useRowAction } from '../../widgets/use-row-action';
 import {
   DOCUMENT_KINDS,
   _documentValidationError,
@@ -79,9 +80,9 @@ export interface DealerUserEditSheetProps {
  */
 export function DealerUserEditSheet({ user, onSaved }: DealerUserEditSheetProps) {
   const service = useAuthService();
-  const isMounted = useMounted();
-  const [currentUser, setCurrentUser] = useState(user);
-  const currentRef = useRef(user);
+  // Fresh facts on opening; when the read fails the sheet works with the record it was opened with.
+  // The record the form's texts start from.
+  const basedOn = useRef(user);
   const initialSame = user.user_detail?.communication_same_as_aadhaar ?? false;
   const [sameAsAadhaar, setSameAsAadhaar] = useState(initialSame);
   // The switch as the stored record has it; the dealer's toggle counts as a change.
@@ -103,7 +104,29 @@ export function DealerUserEditSheet({ user, onSaved }: DealerUserEditSheetProps)
   });
   const valuesRef = useRef(form.values);
   valuesRef.current = form.values;
-  const [saving, setSaving] = useState(false);
+  // The fresh record takes the fields the dealer has not changed; what they typed is kept.
+  const takeFresh = (fetched: DealerUser) => {
+    const old = basedOn.current;
+    basedOn.current = fetched;
+    const changes: Partial<EditTexts> = {};
+    for (const [name, read] of FIELD_SOURCES) {
+      if (valuesRef.current[name].trim() === (read(old) ?? '').trim()) changes[name] = read(fetched) ?? '';
+    }
+    const same = fetched.user_detail ? fetched.user_detail.communication_same_as_aadhaar : undefined;
+    const merged = { ...valuesRef.current, ...changes };
+    if (same === true) Object.assign(changes, withCommunicationCopied(merged));
+    // The fresher record is the new starting point, not a change of the dealer's.
+    form.adopt(changes);
+    if (same !== undefined) {
+      setSameAsAadhaar(same);
+      setStoredSame(same);
+    }
+  };
+  // Fresh facts on opening; when the read fails the sheet works with the record it was opened with.
+  const currentUser =
+    useDetailRecord((id) => service.fetchDealerUser(id), user.id, user, takeFresh).record ?? user;
+  const saveAction = useRowAction<'save'>();
+  const saving = saveAction.isBusy('save');
   const [error, setError] = useState<string | null>(null);
   const errorRef = useRef<string | null>(null);
   errorRef.current = error;
@@ -124,55 +147,15 @@ export function DealerUserEditSheet({ user, onSaved }: DealerUserEditSheetProps)
     [form],
   );
 
-  // Fresh facts on opening; what the dealer has already changed is kept.
-  useEffect(() => {
-    let active = true;
-    void (async () => {
-      try {
-        const fetched = await service.fetchDealerUser(user.id);
-        if (!active || !isMounted()) return;
-        const old = currentRef.current;
-        currentRef.current = fetched;
-        setCurrentUser(fetched);
-        const changes: Partial<EditTexts> = {};
-        for (const [name, read] of FIELD_SOURCES) {
-          if (valuesRef.current[name].trim() === (read(old) ?? '').trim())
-            changes[name] = read(fetched) ?? '';
-        }
-        const same = fetched.user_detail ? fetched.user_detail.communication_same_as_aadhaar : undefined;
-        const merged = { ...valuesRef.current, ...changes };
-        if (same === true) Object.assign(changes, withCommunicationCopied(merged));
-        // The fresher record is the new starting point, not a change of the dealer's.
-        form.adopt(changes);
-        if (same !== undefined) {
-          setSameAsAadhaar(same);
-          setStoredSame(same);
-        }
-      } catch {
-        // The sheet works with the record it was opened with.
-      }
-    })();
-    return () => {
-      active = false;
-    };
-    // Once, when the sheet opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
   // A document's problem is told in the sheet's error line: a notice would cover the sheet.
-  const message = useCallback(
-    (text: string) => {
-      if (isMounted()) setError(text.trim());
-    },
-    [isMounted],
-  );
+  const message = useCallback((text: string) => setError(text.trim()), []);
 
   const recheck = (next: SelectedFiles) => {
     // A shown document problem follows the selection; an empty error line stays empty.
     if (errorRef.current)
       setError(
         _documentValidationError({
-          detail: currentRef.current.user_detail,
+          detail: basedOn.current.user_detail,
           selected: next,
           nameText: valuesRef.current.name,
         }) ?? null,
@@ -196,32 +179,30 @@ export function DealerUserEditSheet({ user, onSaved }: DealerUserEditSheetProps)
 
   const save = async () => {
     if (saving || !form.validate()) return;
-    setSaving(true);
-    setError(null);
-    const blocked = _documentValidationError({
-      detail: currentRef.current.user_detail,
-      selected,
-      nameText: form.values.name,
-    });
-    if (blocked) {
-      setError(blocked);
-      setSaving(false);
-      return;
-    }
-    try {
-      const sent = editedBorrower(currentRef.current, form.values, sameAsAadhaar);
-      const saved = await service.submitBorrowerKyc({
+    const result = await saveAction.run('save', async (step) => {
+      setError(null);
+      const blocked = _documentValidationError({
+        detail: basedOn.current.user_detail,
+        selected,
+        nameText: form.values.name,
+      });
+      if (blocked) {
+        setError(blocked);
+        return null;
+      }
+      step.markBusy();
+      const sent = editedBorrower(basedOn.current, form.values, sameAsAadhaar);
+      return service.submitBorrowerKyc({
         borrowerId: sent.id,
         fields: kycSaveFields(sent, sameAsAadhaar),
         files: kycSaveFiles(selected),
       });
-      if (isMounted()) onSaved(saved);
-    } catch (failure) {
-      const text = errorMessage(failure, 'Failed to update user.');
+    });
+    if (result.kind === 'done' && result.value) onSaved(result.value);
+    if (result.kind === 'failed') {
+      const text = errorMessage(result.error, 'Failed to update user.');
       console.log(`Dealer user update failed: ${text}`);
-      if (isMounted()) setError(text);
-    } finally {
-      if (isMounted()) setSaving(false);
+      setError(text);
     }
   };
 

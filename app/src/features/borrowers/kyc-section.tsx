@@ -12,7 +12,7 @@ import { MISSING_TEXT } from '../../utils/format';
 import { useAuthService } from '../../widgets/auth-service-context';
 import { BusyButton } from '../../widgets/busy-button';
 import { useSnackbar } from '../../widgets/snackbar-host';
-import { useMounted } from '../../widgets/use-mounted';
+import { useRowAction } from '../../widgets/use-row-action';
 import {
   _aadhaarVerified,
   _addressMismatchReasons,
@@ -51,13 +51,13 @@ export function KycSection({ user: input, onUpdated, onEdit }: KycSectionProps) 
   const theme = useTheme();
   const service = useAuthService();
   const { showSnack } = useSnackbar();
-  const isMounted = useMounted();
   const [user, setUser] = useState(input);
   const userRef = useRef(input);
   const [numbers, setNumbers] = useState(() => syncedNumbers(input, { pan: '', aadhaar: '' }));
-  const [starting, setStarting] = useState(false);
-  const [checking, setChecking] = useState(false);
-  const busy = useRef({ starting: false, checking: false, autoChecked: false });
+  const actions = useRowAction<'start' | 'check'>();
+  const starting = actions.isBusy('start');
+  const checking = actions.isBusy('check');
+  const autoChecked = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const [consentUrl, setConsentUrl] = useState<string | null>(null);
   const dialogClosed = useRef<(() => void) | null>(null);
@@ -72,41 +72,33 @@ export function KycSection({ user: input, onUpdated, onEdit }: KycSectionProps) 
 
   const check = useCallback(async () => {
     setError(null);
-    busy.current.checking = true;
-    setChecking(true);
-    try {
-      const updated = await service.checkBorrowerDigilocker(userRef.current.id);
-      if (!isMounted()) return;
-      adopt(updated);
-      latestOnUpdated.current(updated);
+    const result = await actions.run('check', (step) => {
+      step.markBusy();
+      return service.checkBorrowerDigilocker(userRef.current.id);
+    });
+    if (result.kind === 'done') {
+      adopt(result.value);
+      latestOnUpdated.current(result.value);
       showSnack('DigiLocker data fetched');
-    } catch (failure) {
-      if (isMounted()) setError(errorMessage(failure));
-    } finally {
-      busy.current.checking = false;
-      if (isMounted()) setChecking(false);
-    }
-  }, [adopt, isMounted, service, showSnack]);
+    } else if (result.kind === 'failed') setError(errorMessage(result.error));
+  }, [actions, adopt, service, showSnack]);
 
   // A run started earlier whose result is not in yet is fetched once, after the first frame.
   const maybeAutoCheck = useCallback(() => {
-    const flags = busy.current;
-    if (flags.autoChecked || flags.checking || flags.starting) return;
+    if (autoChecked.current || checking || starting) return;
     if (!needsAutomaticCheck(userRef.current.user_detail)) return;
-    flags.autoChecked = true;
+    autoChecked.current = true;
     void check();
-  }, [check]);
+  }, [check, checking, starting]);
 
   useEffect(() => {
     if (input !== userRef.current) {
       adopt(input);
-      busy.current.autoChecked = false;
+      autoChecked.current = false;
     }
-    const frame = requestAnimationFrame(() => {
-      if (isMounted()) maybeAutoCheck();
-    });
+    const frame = requestAnimationFrame(maybeAutoCheck);
     return () => cancelAnimationFrame(frame);
-  }, [adopt, input, isMounted, maybeAutoCheck]);
+  }, [adopt, input, maybeAutoCheck]);
 
   const openConsent = (url: string) =>
     new Promise<void>((resolve) => {
@@ -116,20 +108,13 @@ export function KycSection({ user: input, onUpdated, onEdit }: KycSectionProps) 
 
   const start = async () => {
     setError(null);
-    busy.current.starting = true;
-    setStarting(true);
-    try {
-      const url = await service.startBorrowerDigilocker(userRef.current.id);
-      if (!isMounted()) return;
-      await openConsent(url);
+    const result = await actions.run('start', async (step) => {
+      step.markBusy();
+      await openConsent(await service.startBorrowerDigilocker(userRef.current.id));
       // Whatever closed the dialog (the callback or the back button), the result is asked for.
-      if (isMounted()) await check();
-    } catch (failure) {
-      if (isMounted()) setError(errorMessage(failure));
-    } finally {
-      busy.current.starting = false;
-      if (isMounted()) setStarting(false);
-    }
+      await check();
+    });
+    if (result.kind === 'failed') setError(errorMessage(result.error));
   };
 
   const detail = user.user_detail;

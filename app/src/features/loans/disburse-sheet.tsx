@@ -8,7 +8,7 @@ import { useAuthService } from '../../widgets/auth-service-context';
 import { BusyButton } from '../../widgets/busy-button';
 import type { CloseSheet } from '../../widgets/sheet-host';
 import { useSheet, useSheetGuard } from '../../widgets/sheet-host';
-import { useMounted } from '../../widgets/use-mounted';
+import { useRowAction } from '../../widgets/use-row-action';
 import { showLoanDocumentsSheet } from './loan-documents-sheet';
 import { deliveryDocumentsComplete } from './loan-status';
 
@@ -34,42 +34,38 @@ export function DisburseSheet({
 }) {
   const service = useAuthService();
   const showSheet = useSheet();
-  const isMounted = useMounted();
   const theme = useTheme();
-  const [submitting, setSubmitting] = useState(false);
+  const actions = useRowAction<'disburse' | 'proofs'>();
+  const submitting = actions.isBusy('disburse');
   const [errorText, setErrorText] = useState<string | null>(null);
   const [offerUpload, setOfferUpload] = useState(false);
   // Nothing to type here; while the disbursement is sent the sheet stays.
   useSheetGuard({ dirty: false, busy: submitting });
 
   const submit = async () => {
-    if (submitting) return;
-    setSubmitting(true);
-    try {
-      const disbursed = await service.disburseLoan(loanId);
-      if (isMounted()) close(disbursed);
-    } catch (error) {
-      const text = errorMessage(error, 'Failed to disburse loan.');
-      if (isMounted()) {
-        setErrorText(text);
-        setOfferUpload(offersProofUpload(text));
-      }
-    } finally {
-      if (isMounted()) setSubmitting(false);
+    const result = await actions.run('disburse', (step) => {
+      step.markBusy();
+      return service.disburseLoan(loanId);
+    });
+    if (result.kind === 'done') close(result.value);
+    if (result.kind === 'failed') {
+      const text = errorMessage(result.error, 'Failed to disburse loan.');
+      setErrorText(text);
+      setOfferUpload(offersProofUpload(text));
     }
   };
 
   const uploadProofs = async () => {
-    try {
-      const target = loan ?? (await service.fetchLoanDetail(loanId));
-      if (!isMounted()) return;
-      const result = await showLoanDocumentsSheet(showSheet, target);
-      if (isMounted() && result && deliveryDocumentsComplete(result)) {
-        setErrorText(null);
-        setOfferUpload(false);
-      }
-    } catch (error) {
-      if (isMounted()) setErrorText(errorMessage(error, 'Failed to load loan.'));
+    const target = await actions.run('proofs', async () => loan ?? (await service.fetchLoanDetail(loanId)));
+    // The documents sheet opens only while this one is still there.
+    const shown =
+      target.kind === 'done'
+        ? await actions.run('proofs', () => showLoanDocumentsSheet(showSheet, target.value))
+        : target;
+    if (shown.kind === 'failed') setErrorText(errorMessage(shown.error, 'Failed to load loan.'));
+    if (shown.kind === 'done' && shown.value && deliveryDocumentsComplete(shown.value)) {
+      setErrorText(null);
+      setOfferUpload(false);
     }
   };
 

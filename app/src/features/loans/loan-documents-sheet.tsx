@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
@@ -14,14 +14,13 @@ import { useQueued } from '../../widgets/outbox-rows';
 import { outboxStateText } from '../../widgets/outbox-texts';
 import type { CloseSheet, ShowSheet } from '../../widgets/sheet-host';
 import { useSnackbar } from '../../widgets/snackbar-host';
-import { useMounted } from '../../widgets/use-mounted';
+import { useRowAction } from '../../widgets/use-row-action';
 import {
   CaptureFailure,
   captureDocumentPhoto,
   captureGeoPhoto,
   pickDeliveryDocument,
   toMultipart,
-  type SelectedFile,
 } from './delivery-file-capture';
 import {
   DELIVERY_DOC_CONFIGS,
@@ -231,50 +230,44 @@ export function LoanDocumentsSheet({
   const outbox = useOutbox();
   const { storageBaseUrl } = useAppConfig();
   const { showSnack } = useSnackbar();
-  const isMounted = useMounted();
   const { height } = useWindowDimensions();
   const [loan, setLoan] = useState(input);
-  const [uploading, setUploading] = useState<Partial<Record<LoanDeliveryDocumentType, boolean>>>({});
-  const [sources, setSources] = useState<Partial<Record<LoanDeliveryDocumentType, DocumentUploadSource>>>({});
-  const [busy, setBusy] = useState(false);
+  // One document at a time: the one picked, and from where (its tile shows the spinner).
+  const [picking, setPicking] = useState<{ type: LoanDeliveryDocumentType; source: DocumentUploadSource }>();
+  const actions = useRowAction<'upload' | 'view'>();
+  // The upload itself runs (a file was picked): the sheet stays and every tile waits.
+  const busy = actions.isBusy('upload');
   // Proofs record the handover: once the loan is disbursed (or rejected) they stay as they are.
   const readOnly = proofsLocked(loan);
-  // Taps land before a re-render: the ref keeps a second pick from starting beside the first.
-  const active = useRef(false);
   const queued = useQueued(UPLOADS);
+
   // An upload queued earlier (this sheet or another time) that reaches the backend updates the tiles.
   useOutboxEvents((event) => {
     const { action } = event.entry;
     if (event.type !== 'sent' || action.kind !== 'uploadDeliveryDocuments' || action.loanId !== loan.id)
       return;
-    if (isMounted()) setLoan(event.result as LoanDetail);
+    setLoan(event.result as LoanDetail);
   });
 
-  const say = (text: string) => {
-    if (isMounted()) showSnack(text.trim());
-  };
-
-  const mark = (type: LoanDeliveryDocumentType, source: DocumentUploadSource | undefined) => {
-    setUploading((current) => ({ ...current, [type]: source !== undefined }));
-    setSources((current) => ({ ...current, [type]: source }));
-  };
+  const say = (text: string) => showSnack(text.trim());
+  const told = (error: unknown) =>
+    say(error instanceof CaptureFailure ? error.message : errorMessage(error, 'Failed to upload document.'));
 
   const upload = async (config: DeliveryDocConfig, source: DocumentUploadSource) => {
-    if (active.current) return;
-    active.current = true;
-    mark(config.type, source);
-    try {
-      let file: SelectedFile | null;
-      try {
-        if (source === 'file') file = await pickDeliveryDocument(config);
-        else file = config.liveCaptureOnly ? await captureGeoPhoto() : await captureDocumentPhoto(config);
-      } catch (error) {
-        if (!(error instanceof CaptureFailure)) throw error;
-        say(error.message);
-        file = null;
-      }
-      if (!file || !isMounted()) return;
-      setBusy(true);
+    // Picking and sending are two runs: a file picked after the sheet has gone is not sent.
+    const picked = await actions.run('upload', () => {
+      setPicking({ type: config.type, source });
+      if (source === 'file') return pickDeliveryDocument(config);
+      return config.liveCaptureOnly ? captureGeoPhoto() : captureDocumentPhoto(config);
+    });
+    if (picked.kind !== 'done' || !picked.value) {
+      setPicking(undefined);
+      if (picked.kind === 'failed') told(picked.error);
+      return;
+    }
+    const file = picked.value;
+    const sent = await actions.run('upload', async (step) => {
+      step.markBusy();
       const outcome = await outbox.submit({
         kind: 'uploadDeliveryDocuments',
         loanId: loan.id,
@@ -286,22 +279,17 @@ export function LoanDocumentsSheet({
         void outbox.dismiss(outcome.entry.id);
         throw outcome.error;
       }
-      if (!isMounted()) return;
-      if (outcome.status === 'waiting') {
-        say(`${config.title} is kept on this phone and sent when the network returns.`);
-        return;
-      }
-      setLoan(outcome.result as LoanDetail);
-      say(`${config.title} uploaded successfully.`);
-    } catch (error) {
-      say(errorMessage(error, 'Failed to upload document.'));
-    } finally {
-      active.current = false;
-      if (isMounted()) {
-        mark(config.type, undefined);
-        setBusy(false);
-      }
+      return outcome;
+    });
+    setPicking(undefined);
+    if (sent.kind === 'failed') told(sent.error);
+    if (sent.kind !== 'done') return;
+    if (sent.value.status === 'waiting') {
+      say(`${config.title} is kept on this phone and sent when the network returns.`);
+      return;
     }
+    setLoan(sent.value.result as LoanDetail);
+    say(`${config.title} uploaded successfully.`);
   };
 
   const view = async (url: string | undefined) => {
@@ -310,7 +298,8 @@ export function LoanDocumentsSheet({
       say('Document link is invalid.');
       return;
     }
-    if (!(await openUrl(link, 'default'))) say('Unable to open the document.');
+    const opened = await actions.run('view', () => openUrl(link, 'default'));
+    if (opened.kind === 'done' && !opened.value) say('Unable to open the document.');
   };
 
   return (
@@ -332,8 +321,8 @@ export function LoanDocumentsSheet({
             current={current}
             queued={queuedUpload(queued, loan.id, config.type)}
             onDismiss={(id) => void outbox.dismiss(id)}
-            uploading={uploading[config.type] === true}
-            source={sources[config.type]}
+            uploading={picking?.type === config.type}
+            source={picking?.type === config.type ? picking.source : undefined}
             busy={busy}
             readOnly={readOnly}
             onUpload={(source) => void upload(config, source)}

@@ -11,11 +11,12 @@ import { AppRoutes, openAlone, type AppNavigation } from '../../widgets/app-rout
 import { useAuthService } from '../../widgets/auth-service-context';
 import { ErrorBoundary } from '../../widgets/error-view';
 import { useSnackbar } from '../../widgets/snackbar-host';
-import { useMounted } from '../../widgets/use-mounted';
+import { useDetailRecord } from '../../widgets/use-detail-record';
+import { useRowAction } from '../../widgets/use-row-action';
 import { ChangePasswordSection } from './change-password-section';
 import { ContactSupportCard, type LoadState } from './contact-support-card';
 import { OutboxCard } from './outbox-card';
-import { profileOf, type ProfileObject } from './profile-values';
+import { profileOf } from './profile-values';
 import { ErrorState, InfoSection, ProfileHeader } from './profile-views';
 
 /**
@@ -29,116 +30,80 @@ export function ProfileTab() {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { showSnack, hideSnack } = useSnackbar();
-  const isMounted = useMounted();
-
-  const [profile, setProfile] = useState<LoadState<ProfileObject>>({ status: 'loading' });
-  const [contact, setContact] = useState<LoadState<SupportContact>>({ status: 'loading' });
-  const [loggingOut, setLoggingOut] = useState(false);
-  const loggingOutRef = useRef(false);
+  const signOut = useRowAction<'logout' | 'expiry'>();
   const [expired, setExpired] = useState(false);
   const expiredRef = useRef(false);
-  // Only the newest load of each kind may change what the tab shows.
-  const profileRun = useRef(0);
-  const contactRun = useRef(0);
 
   const triggerSessionExpiry = useCallback(
     (message: string | undefined) => {
-      if (expiredRef.current || !isMounted()) return;
+      if (expiredRef.current) return;
       expiredRef.current = true;
       setExpired(true);
       requestAnimationFrame(() => {
-        void (async () => {
-          if (!isMounted()) return;
-          if (message && message.trim()) {
-            hideSnack();
-            showSnack(message);
-          }
-          try {
-            await authService.clearToken();
-          } catch (error) {
-            console.log(`Sign-out after expiry failed: ${String(error)}`);
-          }
-          if (isMounted()) openAlone(navigation, AppRoutes.login);
-        })();
+        void signOut
+          .run('expiry', async () => {
+            if (message && message.trim()) {
+              hideSnack();
+              showSnack(message);
+            }
+            try {
+              await authService.clearToken();
+            } catch (error) {
+              console.log(`Sign-out after expiry failed: ${String(error)}`);
+            }
+          })
+          .then((result) => {
+            if (result.kind === 'done') openAlone(navigation, AppRoutes.login);
+          });
       });
     },
-    [authService, hideSnack, isMounted, navigation, showSnack],
+    [authService, hideSnack, navigation, showSnack, signOut],
   );
 
-  // A reload keeps the profile on screen (and the password form with what is typed in it): only
-  // a first load shows the spinner, and a failed reload is told by a notice.
-  const shownProfile = useRef(false);
-  const loadProfile = useCallback(async (): Promise<void> => {
-    const run = ++profileRun.current;
-    if (!shownProfile.current) setProfile({ status: 'loading' });
+  // The dealer's own records have no id of their own.
+  const profile = useDetailRecord(async () => {
     try {
-      const response = await authService.fetchProfile();
-      if (isMounted() && run === profileRun.current) {
-        shownProfile.current = true;
-        setProfile({ status: 'done', value: profileOf(response) });
-      }
+      return profileOf(await authService.fetchProfile());
     } catch (error) {
       if (error instanceof ApiException && authService._isAuthenticationError(error)) {
         triggerSessionExpiry(error.message);
       }
-      if (isMounted() && run === profileRun.current) {
-        if (shownProfile.current) showSnack(errorMessage(error, 'Unable to load profile.'), { error: true });
-        else setProfile({ status: 'failed', error });
-      }
       throw error;
     }
-  }, [authService, isMounted, showSnack, triggerSessionExpiry]);
+  }, 0);
+  const contact = useDetailRecord(() => authService.fetchDealerSupportContact(), 0);
 
-  const loadSupportContact = useCallback(async (): Promise<void> => {
-    const run = ++contactRun.current;
-    setContact({ status: 'loading' });
-    try {
-      const value = await authService.fetchDealerSupportContact();
-      if (isMounted() && run === contactRun.current) setContact({ status: 'done', value });
-    } catch (error) {
-      if (isMounted() && run === contactRun.current) setContact({ status: 'failed', error });
-      throw error;
-    }
-  }, [authService, isMounted]);
-
-  const refresh = useCallback(async () => {
-    if (expiredRef.current) return;
-    try {
-      await Promise.all([loadProfile(), loadSupportContact()]);
-    } catch {
-      // Each view shows its own failure.
-    }
-  }, [loadProfile, loadSupportContact]);
-
+  // A reload keeps the profile on screen (and the password form with what is typed in it): only
+  // a first load shows the spinner, and a failed reload is told by a notice.
   useEffect(() => {
-    void loadProfile().catch(() => {});
-    void loadSupportContact().catch(() => {});
-  }, [loadProfile, loadSupportContact]);
+    if (profile.error !== null && profile.loaded !== undefined)
+      showSnack(errorMessage(profile.error, 'Unable to load profile.'), { error: true });
+  }, [profile.error, profile.loaded, showSnack]);
+
+  const { refresh: reloadProfile } = profile;
+  const { refresh: reloadContact } = contact;
+  const refresh = useCallback(async () => {
+    // Each view shows its own failure.
+    if (!expiredRef.current) await Promise.all([reloadProfile(), reloadContact()]);
+  }, [reloadProfile, reloadContact]);
 
   async function handleLogout() {
-    if (loggingOutRef.current) return;
-    loggingOutRef.current = true;
-    setLoggingOut(true);
-    try {
-      await authService.clearToken();
-      if (!isMounted()) return;
-      openAlone(navigation, AppRoutes.login);
-    } catch (error) {
-      console.log(`Sign-out failed: ${String(error)}`);
-    } finally {
-      loggingOutRef.current = false;
-      if (isMounted()) setLoggingOut(false);
-    }
+    const result = await signOut.run('logout', (step) => {
+      step.markBusy();
+      return authService.clearToken();
+    });
+    if (result.kind === 'done') openAlone(navigation, AppRoutes.login);
+    if (result.kind === 'failed') console.log(`Sign-out failed: ${String(result.error)}`);
   }
 
-  if (expired || profile.status === 'loading') {
+  if (expired || (profile.record === undefined && profile.loading)) {
     return (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="Loading profile" />
       </View>
     );
   }
-  if (profile.status === 'failed') {
+  if (profile.record === undefined) {
     // Without a network the profile cannot load, but what waits to be sent is still reachable.
     return (
       <View style={styles.failed}>
@@ -153,7 +118,12 @@ export function ProfileTab() {
     );
   }
 
-  const data = profile.value ?? {};
+  const data = profile.record;
+  const contactState: LoadState<SupportContact> = contact.loading
+    ? { status: 'loading' }
+    : contact.error !== null
+      ? { status: 'failed', error: contact.error }
+      : { status: 'done', value: contact.loaded ?? null };
   return (
     <ScrollView
       contentContainerStyle={styles.content}
@@ -164,7 +134,11 @@ export function ProfileTab() {
     >
       <View style={styles.column}>
         <ErrorBoundary>
-          <ProfileHeader profile={data} onLogout={() => void handleLogout()} loggingOut={loggingOut} />
+          <ProfileHeader
+            profile={data}
+            onLogout={() => void handleLogout()}
+            loggingOut={signOut.isBusy('logout')}
+          />
         </ErrorBoundary>
         <ErrorBoundary>
           <OutboxCard />
@@ -173,7 +147,7 @@ export function ProfileTab() {
           <InfoSection profile={data} />
         </ErrorBoundary>
         <ErrorBoundary>
-          <ContactSupportCard contact={contact} onRetry={() => void loadSupportContact().catch(() => {})} />
+          <ContactSupportCard contact={contactState} onRetry={() => void contact.refresh()} />
         </ErrorBoundary>
         <View style={styles.gap} />
         <ErrorBoundary>
