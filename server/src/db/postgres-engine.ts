@@ -23,13 +23,26 @@ const exactTypes: pg.CustomTypesConfig = {
       case TYPE.date:
         return (text: string) => text;
       case TYPE.timestamptz:
-        return (text: string) =>
-          new Date(text.replace(' ', 'T').replace(/([+-]\d\d)$/, '$1:00')).toISOString();
+        return utcTimestamp;
       default:
         return pg.types.getTypeParser(oid, 'text');
     }
   }) as pg.CustomTypesConfig['getTypeParser'],
 };
+
+/** A UTC timestamp as PostgreSQL writes it under TimeZone=UTC, e.g. 2026-03-02 10:00:00.123456+00. */
+const UTC_TIMESTAMP = /^(\d{4}-\d\d-\d\d) (\d\d:\d\d:\d\d)(?:\.(\d{1,6}))?\+00$/;
+
+/**
+ * Its ISO 8601 text with milliseconds, as Date#toISOString writes it (further digits dropped,
+ * as Date drops them). Every row's timestamps pass through here, so the usual form is rewritten
+ * as text; any other (another offset, a year past 9999) goes through Date.
+ */
+function utcTimestamp(text: string): string {
+  const match = UTC_TIMESTAMP.exec(text);
+  if (match) return `${match[1]}T${match[2]}.${(match[3] ?? '').padEnd(3, '0').slice(0, 3)}Z`;
+  return new Date(text.replace(' ', 'T').replace(/([+-]\d\d)$/, '$1:00')).toISOString();
+}
 
 export interface PostgresEngineOptions {
   /** Connections kept open at most (default 10). */
