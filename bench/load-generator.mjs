@@ -16,8 +16,9 @@ function percentile(sorted, p) {
  * Sends GET `url` at `rate` per second for `durationMs`; answers p50 / p99 latency (ms), the
  * achieved rate of answered requests, and the count of failures (non-2xx, errors, or requests
  * not started because `maxInFlight` were still waiting). With `next(i)`, the i-th request is
- * the one it describes instead: `{ method, path, body }` (path and query under `url`'s origin,
- * a body sent as JSON).
+ * the one it describes instead: `{ method, path, body, headers }` (path and query under `url`'s
+ * origin, a body sent as JSON, headers added to `headers`). With `origins` (loopback base URLs, one
+ * per server process), the requests go to each in turn, as a round-robin load balancer sends them.
  */
 export async function runAtFixedRate({
   url,
@@ -26,10 +27,14 @@ export async function runAtFixedRate({
   durationMs = 8000,
   maxInFlight = 512,
   next = null,
+  origins = [url],
 }) {
   const target = new URL(url);
-  if (!['127.0.0.1', 'localhost', '[::1]'].includes(target.hostname)) {
-    throw new Error(`The load generator only targets loopback addresses, not ${target.hostname}.`);
+  const servers = origins.map((origin) => new URL(origin));
+  for (const server of [target, ...servers]) {
+    if (!['127.0.0.1', 'localhost', '[::1]'].includes(server.hostname)) {
+      throw new Error(`The load generator only targets loopback addresses, not ${server.hostname}.`);
+    }
   }
   const agent = new http.Agent({ keepAlive: true, maxSockets: maxInFlight });
   const latencies = [];
@@ -42,14 +47,25 @@ export async function runAtFixedRate({
 
   function send(scheduledAt, i) {
     inFlight++;
-    const { method = 'GET', path = target.pathname + target.search, body } = next ? next(i) : {};
+    const {
+      method = 'GET',
+      path = target.pathname + target.search,
+      body,
+      headers: extra,
+    } = next ? next(i) : {};
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const requestHeaders = payload
-      ? { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }
-      : headers;
+      ? {
+          ...headers,
+          ...extra,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+        }
+      : { ...headers, ...extra };
+    const server = servers[i % servers.length];
     return new Promise((resolve) => {
       const request = http.request(
-        { agent, method, host: target.hostname, port: target.port, path, headers: requestHeaders },
+        { agent, method, host: server.hostname, port: server.port, path, headers: requestHeaders },
         (response) => {
           response.resume();
           response.on('end', () => {

@@ -43,6 +43,8 @@ export async function startTestBackend({
   demoPassword = 'Demo-pass-2468',
   // A data dir prepared by the caller (the bench's large data set); removed on stop like a new one.
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-')),
+  // More settings for the server (the bench's DATABASE_URL).
+  env = {},
 } = {}) {
   const port = await freePort();
   const child = startBackend({
@@ -56,6 +58,7 @@ export async function startTestBackend({
       QUORVEL_PUBLIC_URL: `http://127.0.0.1:${port}`,
       // Every journey's browser signs up and in from this one address.
       QUORVEL_UNTHROTTLED_ADDRESSES: '127.0.0.1',
+      ...env,
     },
   });
   const output = [];

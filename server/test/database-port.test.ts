@@ -188,6 +188,31 @@ describe('postgres transactions', () => {
     await db.run('INSERT INTO counter (id, value) VALUES (1, 0)');
   });
 
+  it.each([
+    '2026-03-02T10:00:00Z',
+    '2026-03-02T10:00:00.5Z',
+    '2026-03-02T10:00:00.123456Z',
+    '2026-03-02T15:30:00.25+05:30',
+    '0999-12-31T23:59:59.999Z',
+  ])('reads the timestamp %s as its ISO text in UTC, milliseconds as Date writes them', async (written) => {
+    const row = await db.get<{ at: string }>('SELECT CAST(? AS timestamptz) AS at', [written]);
+    expect(row!.at).toBe(new Date(written).toISOString());
+  });
+
+  it('prepares each statement text once per connection and binds new values each time', async () => {
+    // One transaction: one connection, whose prepared statements the server lists.
+    const { answers, prepared } = await db.transaction(async (tx) => {
+      const answers = [];
+      for (const n of [1, 2, 3]) answers.push(await tx.get('SELECT CAST(? AS bigint) * 2 AS twice', [n]));
+      const prepared = await tx.all(
+        `SELECT statement FROM pg_prepared_statements WHERE statement LIKE 'SELECT CAST($1 AS bigint)%'`,
+      );
+      return { answers, prepared };
+    });
+    expect(answers).toEqual([{ twice: 2 }, { twice: 4 }, { twice: 6 }]);
+    expect(prepared).toHaveLength(1);
+  });
+
   /** Two transactions that both read the counter before either writes it: one must lose. */
   function racingBumps(attempts: number) {
     let arrived = 0;

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { allowDigilocker, pngBytes } from './core-fixtures';
+import { storedAnswerBody } from '../src/idempotency/idempotency-layer';
 import { startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
@@ -29,9 +30,10 @@ test('a retried sign-up replays the first answer: one account, and the replay ca
     expect((await server.api('GET', 'profile', { token })).status).toBe(200);
   }
   // No token is kept with the stored answer.
-  expect(JSON.stringify(await server.ctx.data.all('SELECT body FROM idempotency_keys'))).not.toContain(
-    first.body.access_token,
+  const stored = await server.ctx.data.all<{ body: string | null; body_deflated: Buffer | null }>(
+    'SELECT body, body_deflated FROM idempotency_keys',
   );
+  expect(stored.map(storedAnswerBody).join('\n')).not.toContain(first.body.access_token);
 
   const reused = await server.api('POST', 'mobileApi/dealers/signup', {
     json: { ...json, name: 'Someone Else' },
@@ -97,6 +99,77 @@ test('concurrent duplicates run once and all get the first answer', async () => 
       dealer.id,
     ),
   ).toBe(1);
+});
+
+test('a stored answer keeps what its replay needs, deflated, and is replayed byte for byte', async () => {
+  const { token } = await server.signUpVerifiedDealer();
+  const key = randomUUID();
+  const send = async () => {
+    const response = await fetch(`${server.apiBaseUrl}mobileApi/dealer/users`, {
+      method: 'POST',
+      headers: {
+        'X-API-KEY': server.ctx.settings.apiKey,
+        Authorization: `Bearer ${token}`,
+        'Idempotency-Key': key,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({
+        name: 'Asha Rao',
+        email: 'asha.compact@example.in',
+        mobile: '9876501234',
+        mobile_imei: '356938035643809',
+      }),
+    });
+    return {
+      status: response.status,
+      type: response.headers.get('content-type'),
+      text: await response.text(),
+    };
+  };
+  const first = await send();
+  expect(first.status).toBe(201);
+  expect(await send()).toEqual(first);
+  const row = (await server.ctx.data.get<{
+    content_type: string | null;
+    body: string | null;
+    body_deflated: Buffer;
+  }>('SELECT content_type, body, body_deflated FROM idempotency_keys WHERE idempotency_key = ?', [key]))!;
+  expect(row).toMatchObject({ content_type: null, body: null });
+  expect(row.body_deflated.length).toBeLessThan(first.text.length / 2);
+  expect(storedAnswerBody(row)).toBe(first.text);
+});
+
+test('stored answers are replayed for 24 hours and gone an hour after', async () => {
+  let now = Date.parse('2026-03-02T10:00:00Z');
+  const clocked = await startTestServer({ now: () => new Date(now) });
+  try {
+    const key = randomUUID();
+    const json = {
+      name: 'Kiran Das',
+      email: 'kiran.expiry@shop.test',
+      password: 'long enough',
+      password_confirmation: 'long enough',
+    };
+    const signUp = (idempotencyKey: string) =>
+      clocked.api('POST', 'mobileApi/dealers/signup', { json, idempotencyKey });
+    expect((await signUp(key)).status).toBe(201);
+    const kept = () =>
+      clocked.ctx.data.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM idempotency_keys WHERE idempotency_key = ?',
+        [key],
+      );
+    now += 24 * 60 * 60 * 1000;
+    expect((await signUp(key)).headers.get('idempotent-replayed')).toBe('true');
+    now += 61 * 60 * 1000;
+    // Any keyed request runs the purge (at most once a minute).
+    await clocked.api('POST', 'mobileApi/dealer/digilocker/start', {
+      token: 'stale',
+      idempotencyKey: randomUUID(),
+    });
+    expect((await kept())!.n).toBe(0);
+  } finally {
+    await clocked.close();
+  }
 });
 
 test('a retried multipart step save replays without saving the files again', async () => {

@@ -1,4 +1,5 @@
 import { DealerUser } from '../../app/src/models/dealer-user';
+import { storedAnswerBody } from '../src/idempotency/idempotency-layer';
 import { allowDigilocker } from './core-fixtures';
 import { disbursedLoan } from './business-fixtures';
 import { type LooseJson, startTestServer, type SignedUpDealer, type TestServer } from './harness';
@@ -84,8 +85,12 @@ test("no stored replay keeps a full identity, the dealer's own DigiLocker answer
     )
   ).flatMap((row) => [row.aadhar_number, row.pan_number]);
   expect(borrowerNumbers.length).toBeGreaterThan(0);
-  const stored = (await server.ctx.data.all<{ body: string | null }>('SELECT body FROM idempotency_keys'))
-    .map((row) => row.body ?? '')
+  const stored = (
+    await server.ctx.data.all<{ body: string | null; body_deflated: Buffer | null }>(
+      'SELECT body, body_deflated FROM idempotency_keys',
+    )
+  )
+    .map(storedAnswerBody)
     .join('\n');
   expect(stored.length).toBeGreaterThan(0);
   for (const number of [aadhaar, ...borrowerNumbers]) expect(stored).not.toContain(number);

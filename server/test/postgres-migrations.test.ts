@@ -100,7 +100,7 @@ describe('migrations', () => {
 /**
  * How each SQLite column is held on PostgreSQL: ids and money as bigint, small counts as
  * integer, the 0 / 1 flag as smallint; times as timestamptz, due dates as date, the dealer's
- * e-mail as citext (NOCASE on SQLite); every other text as text.
+ * e-mail as citext (NOCASE on SQLite); every other text as text; bytes as bytea.
  */
 function expectedPostgresType(table: string, column: Column): string {
   const name = column.name;
@@ -110,6 +110,7 @@ function expectedPostgresType(table: string, column: Column): string {
     if (table === 'dealers' && name === 'email') return 'citext';
     return 'text';
   }
+  if (column.type === 'BLOB') return 'bytea';
   expect(column.type).toBe('INTEGER');
   if (name === 'id' || name.endsWith('_id') || name.endsWith('_paise') || name === 'size_bytes')
     return 'bigint';

@@ -23,13 +23,26 @@ const exactTypes: pg.CustomTypesConfig = {
       case TYPE.date:
         return (text: string) => text;
       case TYPE.timestamptz:
-        return (text: string) =>
-          new Date(text.replace(' ', 'T').replace(/([+-]\d\d)$/, '$1:00')).toISOString();
+        return utcTimestamp;
       default:
         return pg.types.getTypeParser(oid, 'text');
     }
   }) as pg.CustomTypesConfig['getTypeParser'],
 };
+
+/** A UTC timestamp as PostgreSQL writes it under TimeZone=UTC, e.g. 2026-03-02 10:00:00.123456+00. */
+const UTC_TIMESTAMP = /^(\d{4}-\d\d-\d\d) (\d\d:\d\d:\d\d)(?:\.(\d{1,6}))?\+00$/;
+
+/**
+ * Its ISO 8601 text with milliseconds, as Date#toISOString writes it (further digits dropped,
+ * as Date drops them). Every row's timestamps pass through here, so the usual form is rewritten
+ * as text; any other (another offset, a year past 9999) goes through Date.
+ */
+function utcTimestamp(text: string): string {
+  const match = UTC_TIMESTAMP.exec(text);
+  if (match) return `${match[1]}T${match[2]}.${(match[3] ?? '').padEnd(3, '0').slice(0, 3)}Z`;
+  return new Date(text.replace(' ', 'T').replace(/([+-]\d\d)$/, '$1:00')).toISOString();
+}
 
 export interface PostgresEngineOptions {
   /** Connections kept open at most (default 10). */
@@ -51,19 +64,34 @@ export function postgresEngine(url: string, options: PostgresEngineOptions = {})
   // the next query opens a fresh one. Without a listener it would end the process.
   pool.on('error', () => undefined);
 
-  const texts = new Map<string, string>();
-  const numbered = (sql: string) => {
-    let text = texts.get(sql);
-    if (text === undefined) {
-      text = numberedPlaceholders(sql);
-      texts.set(sql, text);
+  const statements = preparedStatements();
+
+  /** Runs one statement on `client`, or on a connection of the pool taken for it alone. */
+  const onConnection = async (
+    client: pg.PoolClient | undefined,
+    sql: string,
+    params: readonly SqlParam[],
+  ): Promise<pg.QueryResult> => {
+    if (client) return client.query(statements.config(client, sql, params.map(bindable)));
+    const own = await pool.connect();
+    let failure: unknown;
+    try {
+      return await own.query(statements.config(own, sql, params.map(bindable)));
+    } catch (error) {
+      failure = error;
+      throw error;
+    } finally {
+      // A refusal from the server (a constraint, a lost race) leaves the connection fine, and
+      // its prepared statements with it; anything else (a lost connection) closes it.
+      own.release(
+        failure === undefined || failure instanceof pg.DatabaseError ? undefined : (failure as Error),
+      );
     }
-    return text;
   };
 
-  const runner = (client: pg.Pool | pg.PoolClient, depth: number): Transaction => {
+  const runner = (client: pg.PoolClient | undefined, depth: number): Transaction => {
     const query = async <T>(sql: string, params: readonly SqlParam[] = []): Promise<QueryResult<T>> => {
-      const result = await client.query({ text: numbered(sql), values: params.map(bindable) });
+      const result = await onConnection(client, sql, params);
       return { rows: result.rows as T[], changes: result.rowCount ?? 0 };
     };
     return {
@@ -74,9 +102,10 @@ export function postgresEngine(url: string, options: PostgresEngineOptions = {})
       run: async (sql, params) => ({ changes: (await query(sql, params)).changes }),
       exec: async (script) => {
         // No parameters: the simple protocol, which runs several statements in one go.
-        await client.query(script);
+        await (client ?? pool).query(script);
       },
       savepoint: async <T>(work: (tx: Transaction) => Promise<T>) => {
+        if (!client) throw new Error('A savepoint needs a transaction.');
         const name = savepointName(depth + 1);
         await client.query(`SAVEPOINT ${name}`);
         try {
@@ -90,7 +119,7 @@ export function postgresEngine(url: string, options: PostgresEngineOptions = {})
       },
     };
   };
-  const outside = runner(pool, 0);
+  const outside = runner(undefined, 0);
   /** The pool itself, refused inside one of this port's transactions (a rejection, like any failure). */
   const checked = async (): Promise<Transaction> => {
     refuseInsideTransaction(port);
@@ -156,6 +185,42 @@ export function postgresEngine(url: string, options: PostgresEngineOptions = {})
     close: () => pool.end(),
   };
   return port;
+}
+
+/** Distinct statement texts given a name at most, in this process (the rest run unnamed). */
+const NAMED_TEXTS = 2000;
+/** Named statements one connection keeps prepared at most; further texts run unnamed on it. */
+const PREPARED_PER_CONNECTION = 500;
+
+/**
+ * Each statement text is parsed and planned once per connection, as a named prepared
+ * statement (pg keeps it with the connection and skips the parse when the name comes again).
+ * The repositories' SQL is fixed in code, so a few hundred texts cover it; both bounds only
+ * keep text built at run time from growing a connection's memory on the server without end.
+ */
+function preparedStatements() {
+  const names = new Map<string, { name: string; text: string }>();
+  const prepared = new WeakMap<pg.ClientBase, Set<string>>();
+  return {
+    config(client: pg.ClientBase, sql: string, values: unknown[]): pg.QueryConfig {
+      let statement = names.get(sql);
+      if (statement === undefined) {
+        statement = { name: `q${names.size + 1}`, text: numberedPlaceholders(sql) };
+        if (names.size >= NAMED_TEXTS) return { text: statement.text, values };
+        names.set(sql, statement);
+      }
+      let onClient = prepared.get(client);
+      if (!onClient) {
+        onClient = new Set();
+        prepared.set(client, onClient);
+      }
+      if (!onClient.has(statement.name)) {
+        if (onClient.size >= PREPARED_PER_CONNECTION) return { text: statement.text, values };
+        onClient.add(statement.name);
+      }
+      return { name: statement.name, text: statement.text, values };
+    },
+  };
 }
 
 /** Takes or gives back the session's advisory lock on a text key (a closed connection gives it back too). */

@@ -1,8 +1,9 @@
 import type { SqlRunner } from '../db/database-port';
+import { inJsonList, jsonList } from '../db/dialect-sql';
 import type { ApplicationRow } from './application-repository';
 import type { UrlSigner } from '../storage/url-signer';
 import { borrowerJson, type BorrowerJson } from './borrower-json';
-import { borrowerDocuments, type BorrowerRow } from './borrower-repository';
+import { borrowerDocuments, type BorrowerRow, documentsOfBorrowers } from './borrower-repository';
 import { buildEmiSchedule } from './emi-schedule';
 import { findLoanForApplication, loanEmis, type EmiRow, type LoanRow } from './loan-repository';
 import { paiseToRupees } from './money';
@@ -11,9 +12,14 @@ import { paiseToRupees } from './money';
  * Builds the JSON the app reads for loans, EMIs, repayments and applications, with the
  * borrower nested where the screens show it. One presenter serves one request; it keeps
  * the borrowers it has looked up, since a page often names the same borrower twice.
+ * A list page first reads what its rows name in one query per table (the `preload…` methods):
+ * on PostgreSQL each query is a round trip, and twenty rows asking in turn cost more than the page.
  */
 export class BusinessPresenter {
   private readonly borrowers = new Map<number, Promise<BorrowerJson>>();
+  private readonly loansById = new Map<number, LoanRow>();
+  /** Per application preloaded: its loan, or null for none yet. */
+  private readonly loansByApplication = new Map<number, LoanRow | null>();
 
   constructor(
     private readonly db: SqlRunner,
@@ -40,6 +46,51 @@ export class BusinessPresenter {
       this.borrowers.set(id, known);
     }
     return known;
+  }
+
+  /** The borrowers of these ids with their documents, in two queries, for the rows presented next. */
+  async preloadBorrowers(ids: readonly number[]): Promise<void> {
+    const wanted = [...new Set(ids)].filter((id) => !this.borrowers.has(id));
+    if (wanted.length === 0) return;
+    const rows = await this.db.all<BorrowerRow>(
+      `SELECT * FROM borrowers WHERE ${inJsonList(this.db.dialect, 'id', 'bigint')}`,
+      [jsonList(wanted)],
+    );
+    const documents = await documentsOfBorrowers(this.db, wanted);
+    for (const row of rows) {
+      if (this.borrowers.has(row.id)) continue;
+      this.borrowers.set(
+        row.id,
+        Promise.resolve(borrowerJson(row, documents.get(row.id) ?? {}, this.signer)),
+      );
+    }
+  }
+
+  /** A repayments page: the loans its EMIs belong to, and their borrowers. */
+  async preloadRepayments(rows: readonly EmiRow[]): Promise<void> {
+    const wanted = [...new Set(rows.map((row) => row.loan_id))].filter((id) => !this.loansById.has(id));
+    if (wanted.length > 0) {
+      const loans = await this.db.all<LoanRow>(
+        `SELECT * FROM loans WHERE ${inJsonList(this.db.dialect, 'id', 'bigint')}`,
+        [jsonList(wanted)],
+      );
+      for (const loan of loans) this.loansById.set(loan.id, loan);
+    }
+    await this.preloadBorrowers(rows.flatMap((row) => this.loansById.get(row.loan_id)?.borrower_id ?? []));
+  }
+
+  /** An applications page: the loans made from them, and their borrowers. */
+  async preloadApplications(rows: readonly ApplicationRow[]): Promise<void> {
+    const wanted = [...new Set(rows.map((row) => row.id))].filter((id) => !this.loansByApplication.has(id));
+    if (wanted.length > 0) {
+      const loans = await this.db.all<LoanRow>(
+        `SELECT * FROM loans WHERE ${inJsonList(this.db.dialect, 'application_id', 'bigint')}`,
+        [jsonList(wanted)],
+      );
+      for (const id of wanted) this.loansByApplication.set(id, null);
+      for (const loan of loans) this.loansByApplication.set(loan.application_id, loan);
+    }
+    await this.preloadBorrowers(rows.map((row) => row.borrower_id));
   }
 
   async loan(row: LoanRow, options: { withBorrower?: boolean } = {}) {
@@ -100,7 +151,9 @@ export class BusinessPresenter {
 
   /** One EMI as the repayments lists and the collect / deny / reopen answers carry it. */
   async repayment(row: EmiRow) {
-    const loan = (await this.db.get<LoanRow>('SELECT * FROM loans WHERE id = ?', [row.loan_id]))!;
+    const loan =
+      this.loansById.get(row.loan_id) ??
+      (await this.db.get<LoanRow>('SELECT * FROM loans WHERE id = ?', [row.loan_id]))!;
     return {
       id: row.id,
       emi_id: row.id,
@@ -121,7 +174,9 @@ export class BusinessPresenter {
   }
 
   async application(row: ApplicationRow) {
-    const loan = await findLoanForApplication(this.db, row.id);
+    const preloaded = this.loansByApplication.get(row.id);
+    const loan =
+      preloaded === undefined ? await findLoanForApplication(this.db, row.id) : (preloaded ?? undefined);
     return {
       id: row.id,
       user_id: row.borrower_id,

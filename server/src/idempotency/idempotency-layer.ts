@@ -8,9 +8,13 @@
  * same dealer in with a fresh token, so no token is ever kept in the clear. It does so
  * only while the sign-in would still be granted (same password, no sign-in delay);
  * otherwise the request runs again and gets the answer it would get now.
+ *
+ * A stored answer keeps what its replay needs and no more: the status, the content type when it
+ * is not the usual JSON one, and the body, deflated once it is long enough to gain from it.
  */
 import { createHash, createHmac, type Hash } from 'node:crypto';
 import { pipeline, Transform } from 'node:stream';
+import { deflateRawSync, inflateRawSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createSession, maySignInAgain } from '../auth/sessions';
 import { optionalDealer } from '../auth/require-dealer';
@@ -20,8 +24,16 @@ import { isUniqueViolation } from '../db/database-errors';
 import { HttpError, unprocessable } from '../http/errors';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
-/** Rows are kept this long; replays are promised for 24 hours. */
-export const RETENTION_MS = 48 * 60 * 60 * 1000;
+/** Rows are kept this long: replays are promised for 24 hours, the hour more covers clocks that differ. */
+export const RETENTION_MS = 25 * 60 * 60 * 1000;
+/** Bodies from this many bytes are stored deflated (JSON answers shrink to a third or less). */
+const DEFLATE_FROM_BYTES = 512;
+/**
+ * Stored bodies are bounded: an answer larger than this (deflated) is not kept and a retry runs
+ * again, as for answers that must not be kept. No answer of this server's writes comes near it.
+ */
+export const MAX_STORED_BYTES = 256 * 1024;
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 /** A running row older than this belongs to a request that died with its process. */
 const ABANDONED_MS = 5 * 60 * 1000;
 const WAIT_LIMIT_MS = 60 * 1000;
@@ -34,8 +46,11 @@ interface Row {
   fingerprint: string;
   state: 'running' | 'done';
   status_code: number | null;
+  /** Null for the usual JSON content type. */
   content_type: string | null;
   body: string | null;
+  /** The body deflated (raw DEFLATE), in place of `body` for a long answer. */
+  body_deflated: Buffer | null;
   session_dealer_id: number | null;
   created_at: string;
 }
@@ -128,7 +143,7 @@ export async function registerIdempotency(
     db.transaction(async (tx) => {
       const now = ctx.now();
       const row = await tx.get<Row>(
-        `SELECT fingerprint, state, status_code, content_type, body, session_dealer_id, created_at
+        `SELECT fingerprint, state, status_code, content_type, body, body_deflated, session_dealer_id, created_at
          FROM idempotency_keys WHERE scope = ? AND idempotency_key = ?`,
         [scope, key],
       );
@@ -181,7 +196,7 @@ export async function registerIdempotency(
         // The stored sign-in no longer holds: this request runs as a new one under the key.
         const reclaimed = await db.run(
           `UPDATE idempotency_keys SET state = 'running', status_code = NULL, content_type = NULL, body = NULL,
-             session_dealer_id = NULL, created_at = ?
+             body_deflated = NULL, session_dealer_id = NULL, created_at = ?
            WHERE scope = ? AND idempotency_key = ? AND state = 'done' AND created_at = ?`,
           [isoTime(ctx.now()), scope, key, row.created_at],
         );
@@ -251,14 +266,22 @@ export async function registerIdempotency(
       await release(claim.scope, claim.key);
       return payload;
     }
-    const stored = claim.sessionDealerId !== undefined ? withoutTokens(text) : text;
+    const stored = compactBody(claim.sessionDealerId !== undefined ? withoutTokens(text) : text);
+    if (stored === null) {
+      request.log.warn({ status }, 'Answer too large to keep for replays: a retry under its key runs again.');
+      await release(claim.scope, claim.key);
+      return payload;
+    }
+    const contentType = String(reply.getHeader('content-type') ?? JSON_CONTENT_TYPE);
     await db.run(
-      `UPDATE idempotency_keys SET state = 'done', status_code = ?, content_type = ?, body = ?, session_dealer_id = ?
+      `UPDATE idempotency_keys SET state = 'done', status_code = ?, content_type = ?, body = ?, body_deflated = ?,
+         session_dealer_id = ?
        WHERE scope = ? AND idempotency_key = ?`,
       [
         status,
-        String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8'),
-        stored,
+        contentType === JSON_CONTENT_TYPE ? null : contentType,
+        stored.body,
+        stored.deflated,
         claim.sessionDealerId ?? null,
         claim.scope,
         claim.key,
@@ -278,9 +301,21 @@ export async function registerIdempotency(
   app.addHook('onRequestAbort', releaseUnanswered);
 }
 
+/** How a body is stored: as text, deflated, or (null) not at all, being over MAX_STORED_BYTES. */
+function compactBody(text: string): { body: string | null; deflated: Buffer | null } | null {
+  if (Buffer.byteLength(text) < DEFLATE_FROM_BYTES) return { body: text, deflated: null };
+  const deflated = deflateRawSync(text);
+  return deflated.length > MAX_STORED_BYTES ? null : { body: null, deflated };
+}
+
+/** The body a stored row was answered with, whichever way it was kept. */
+export function storedAnswerBody(row: Pick<Row, 'body' | 'body_deflated'>): string {
+  return row.body_deflated ? inflateRawSync(row.body_deflated).toString('utf8') : (row.body ?? '');
+}
+
 /** The stored body, with a fresh session in place of the token it was stored without. */
 async function replayBody(ctx: AppContext, row: Row): Promise<string> {
-  const body = row.body ?? '';
+  const body = storedAnswerBody(row);
   if (row.session_dealer_id === null || row.status_code! >= 300) return body;
   const parsed = JSON.parse(body) as Record<string, unknown>;
   const session = await createSession(ctx, row.session_dealer_id);
@@ -292,7 +327,7 @@ async function replayBody(ctx: AppContext, row: Row): Promise<string> {
 function replay(reply: FastifyReply, row: Row, body: string): FastifyReply {
   return reply
     .code(row.status_code ?? 200)
-    .header('content-type', row.content_type ?? 'application/json; charset=utf-8')
+    .header('content-type', row.content_type ?? JSON_CONTENT_TYPE)
     .header('idempotent-replayed', 'true')
     .send(body);
 }

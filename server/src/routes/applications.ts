@@ -26,6 +26,7 @@ export function registerApplicationRoutes(app: FastifyInstance, ctx: AppContext)
       offset: paging.offset,
     });
     const presenter = new BusinessPresenter(ctx.data, ctx.documents.signerFor(dealer.sessionId));
+    await presenter.preloadApplications(rows);
     return {
       data: {
         applications: pageEnvelope(

@@ -61,6 +61,7 @@ export function registerLoanRoutes(app: FastifyInstance, ctx: AppContext): void 
         ? await listLoansByOverdue(ctx.data, dealer.id, { ...options, today })
         : await listLoans(ctx.data, dealer.id, options);
     const json = presenter(dealer);
+    await json.preloadBorrowers(rows.map((row) => row.borrower_id));
     const signer = ctx.documents.signerFor(dealer.sessionId);
     return {
       data: {

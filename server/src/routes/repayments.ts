@@ -41,6 +41,7 @@ export function registerRepaymentRoutes(app: FastifyInstance, ctx: AppContext): 
           })
         : await listRepayments(ctx.data, dealer.id, { ...options, type, month });
       const presenter = new BusinessPresenter(ctx.data, ctx.documents.signerFor(dealer.sessionId));
+      await presenter.preloadRepayments(rows);
       return {
         data: {
           repayments: pageEnvelope(
