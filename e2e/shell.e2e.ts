@@ -7,6 +7,7 @@ import {
   demoPassword,
   eventually,
   field,
+  interactive,
   isSelected,
   openProfile,
   openSignIn,
@@ -75,7 +76,7 @@ describe('signed in as the demo dealer', () => {
     await signInToDashboard(page);
     await page.evaluate(() => window.localStorage.setItem('quorvel.secure.auth_token', 'expired-or-revoked'));
     await page.reload();
-    await visible(tab(page, 'Profile'));
+    await interactive(tab(page, 'Profile'));
     await tab(page, 'Profile').click();
     await visible(page.getByText(/Unauthenticated/));
     await atPath(page, '/login');

@@ -35,6 +35,21 @@ export async function visible(locator: Locator, timeoutMs = 15000): Promise<void
   await locator.first().waitFor({ state: 'visible', timeout: timeoutMs });
 }
 
+/**
+ * Waits until React handles the (first) element: a pre-rendered page paints its tabs and buttons
+ * before the app has taken it over, and a tap on them before then is lost.
+ */
+export async function interactive(locator: Locator, timeoutMs = 20000): Promise<void> {
+  await visible(locator, timeoutMs);
+  await eventually(
+    async () =>
+      expect(
+        await locator.first().evaluate((el) => Object.keys(el).some((key) => key.startsWith('__reactProps'))),
+      ).toBe(true),
+    timeoutMs,
+  );
+}
+
 export async function atPath(page: Page, path: string, timeoutMs = 20000): Promise<void> {
   await page.waitForURL((url) => url.pathname === path, { timeout: timeoutMs });
 }
