@@ -17,7 +17,6 @@
  */
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { ensureWebBuild } from '../scripts/start.mjs';
 import { startTestBackend } from '../e2e/support/backend.mjs';
@@ -31,6 +30,7 @@ import {
   signedInPage,
   tabSelected,
 } from './support/web-session.mjs';
+import { runWhenStartedAlone } from './support/run-alone.mjs';
 
 const require = createRequire(import.meta.url);
 const { findChromium, chromiumArgs } = require('../e2e/support/chromium.cjs');
@@ -149,9 +149,4 @@ export async function run(print) {
 
 export default { name: 'borrowers-list', group: 'web', run: ({ print }) => run(print) };
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  run((name, value) => console.log(`${name}: ${value}`)).catch((error) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
-}
+runWhenStartedAlone(import.meta.url, run);

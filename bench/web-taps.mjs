@@ -12,7 +12,6 @@
  */
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { ensureWebBuild } from '../scripts/start.mjs';
 import { startTestBackend } from '../e2e/support/backend.mjs';
@@ -26,6 +25,7 @@ import {
   tabSelected,
   tapToPaint,
 } from './support/web-session.mjs';
+import { runWhenStartedAlone } from './support/run-alone.mjs';
 
 const require = createRequire(import.meta.url);
 const RUNS = Number(process.env.BENCH_TAP_RUNS ?? 3);
@@ -102,9 +102,4 @@ export async function run(print) {
 
 export default { name: 'taps', group: 'web', run: ({ print }) => run(print) };
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  run((name, value) => console.log(`${name}: ${value}`)).catch((error) => {
-    console.error(error instanceof Error ? error.stack : error);
-    process.exit(1);
-  });
-}
+runWhenStartedAlone(import.meta.url, run);

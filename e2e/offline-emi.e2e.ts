@@ -4,6 +4,7 @@ import { baseUrl, eventually, pagePerTest, signInToDashboard, tab, visible } fro
 import { API_KEY, apiRequest, demoToken } from './support/dealer-api';
 import { operator } from './support/operator';
 import { PDF } from './support/sample-files';
+import { goOnlineUntilSent, seeOneWaitingInOutbox } from './support/outbox-steps';
 import { buttonOnTop } from './support/screen-walk';
 
 let page: Page;
@@ -132,16 +133,10 @@ test('the loans tab and a loan stay readable offline; an EMI collected offline w
 
   // The outbox view lists it while it waits.
   await backToDashboard();
-  await tab(page, 'Profile').click();
-  await visible(page.getByText('1 waiting to send'), 20000);
-  await page.getByRole('button', { name: 'Open the outbox' }).click();
-  await visible(page.getByText(/^Waiting to send · \d\d:\d\d$/));
-  await page.keyboard.press('Escape');
+  await seeOneWaitingInOutbox(page);
 
   // Back online: the outbox sends it by itself, once.
-  await page.context().setOffline(false);
-  await eventually(async () => expect(await page.getByText('You are offline').count()).toBe(0));
-  await visible(page.getByText('Nothing waiting to send'), 30000);
+  await goOnlineUntilSent(page);
   const emis = await emisOf(token, loanId);
   const collected = emis.filter((emi) => emi.status === 'collected');
   expect(collected.map((emi) => emi.sequence)).toEqual([1]);

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { eventually, field, pagePerTest, signInToDashboard, tab, visible } from './support/app-page';
 import { apiRequest, demoToken } from './support/dealer-api';
+import { goOnlineUntilSent, seeOneWaitingInOutbox } from './support/outbox-steps';
 import { buttonOnTop } from './support/screen-walk';
 
 let page: Page;
@@ -49,16 +50,10 @@ test('the loans tab stays readable offline; a borrower added offline waits, is c
   await visible(borrowersTab.getByText('Waiting to send'));
 
   // The outbox view lists it while it waits.
-  await tab(page, 'Profile').click();
-  await visible(page.getByText('1 waiting to send'), 20000);
-  await page.getByRole('button', { name: 'Open the outbox' }).click();
-  await visible(page.getByText(/^Waiting to send · \d\d:\d\d$/));
-  await page.keyboard.press('Escape');
+  await seeOneWaitingInOutbox(page);
 
   // Back online: the outbox sends it by itself, once.
-  await page.context().setOffline(false);
-  await eventually(async () => expect(await page.getByText('You are offline').count()).toBe(0));
-  await visible(page.getByText('Nothing waiting to send'), 30000);
+  await goOnlineUntilSent(page);
   const found = await apiRequest<{ data: { users: { data: { email: string }[] } } }>(
     'GET',
     `mobileApi/dealer/users?page=1&search=${encodeURIComponent(email)}`,
