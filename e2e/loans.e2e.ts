@@ -202,6 +202,9 @@ test('at 360 px a slow first load shows a placeholder, never an empty state', as
 
   await tab(page, 'Loans').click();
   await visible(page.getByRole('button', { name: /^Open / }), 20000);
-  // The rows arrived: the placeholder is gone and the first card is in its place.
-  expect(await page.getByRole('progressbar', { name: 'Loading loans' }).count()).toBe(0);
+  // The rows arrived: the placeholder is gone and the first card is in its place. Coming back to
+  // the tab reloads it, and the thin indicator over the rows (same name) shows until that answers.
+  await eventually(async () =>
+    expect(await page.getByRole('progressbar', { name: 'Loading loans' }).count()).toBe(0),
+  );
 });
