@@ -15,20 +15,7 @@ const ICON_SET = path.join(__dirname, 'src', 'widgets', 'app-icon-set.ts');
 const FULL_ICON_SET = /[\\/]@expo[\\/]vector-icons[\\/](build[\\/])?MaterialCommunityIcons\.js$/;
 
 // Modules of libraries replaced by a drop-in (each file says what it changes).
-const SHIMS = [
-  [
-    /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]InteractionManager\.js$/,
-    path.join(__dirname, 'web-shims', 'stack-interaction-manager.js'),
-  ],
-  [
-    /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/,
-    path.join(__dirname, 'web-shims', 'animated-without-lists.js'),
-  ],
-  [
-    /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]NativeAnimatedHelper\.js$/,
-    path.join(__dirname, 'web-shims', 'native-animated-helper.js'),
-  ],
-];
+const SHIMS = require('./web-shims/replacements');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);

@@ -12,12 +12,12 @@ import zlib from 'node:zlib';
 import { WEB_DIR, ensureWebBuild } from './start.mjs';
 
 /**
- * Gzipped bytes of the start-up scripts: 5 KB above what the app needs today (about 297 KB: the
- * framework, the sign-in path, the shared hosts with their keyboard and browser-back handling,
- * and every record reader). Paper's components and the virtualized lists are no longer part of
- * it unless a first screen shows them.
+ * Gzipped bytes of the start-up scripts: 5 KB above what the app needs today (about 283 KB, of
+ * which the framework, react-dom, react-native-web, Paper's parts for the first screens and React
+ * Navigation, is about 200 KB; the sign-in path, the shared hosts and every record reader are the
+ * rest). Most of it is only defined at start: the modules run when first used.
  */
-export const STARTUP_JS_BUDGET_BYTES = 302_400;
+export const STARTUP_JS_BUDGET_BYTES = 288_000;
 
 /**
  * Scripts that index.html loads, gzipped (default level) as a server compressing on the fly sends

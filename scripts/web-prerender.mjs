@@ -20,8 +20,7 @@ const APP_DIR = path.join(ROOT, 'app');
 const ENTRY = path.join(APP_DIR, 'src', 'prerender', 'prerender-pages.tsx');
 const ICON_SET = path.join(APP_DIR, 'src', 'widgets', 'app-icon-set.ts');
 const FULL_ICON_SET = /[\\/]@expo[\\/]vector-icons[\\/](build[\\/])?MaterialCommunityIcons\.js$/;
-const STACK_INTERACTIONS =
-  /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]InteractionManager\.js$/;
+const SHIMS = createRequire(import.meta.url)(path.join(APP_DIR, 'web-shims', 'replacements.js'));
 const ASSET = /\.(png|jpe?g|gif|webp|ttf|otf)$/i;
 
 /** Page file name per pre-rendered screen, and the blank page for every other path. */
@@ -108,16 +107,19 @@ const replacementsPlugin = {
       });
       return FULL_ICON_SET.test(resolved.path) ? { path: ICON_SET } : resolved;
     });
-    build.onResolve({ filter: /InteractionManager(\.js)?$/ }, async (args) => {
-      if (args.pluginData?.replaced) return undefined;
+    // The library modules the app's build replaces (app/web-shims), replaced here too.
+    build.onResolve({ filter: /.*/ }, async (args) => {
+      if (args.pluginData?.replaced || !args.importer) return undefined;
       const resolved = await build.resolve(args.path, {
         kind: args.kind,
         resolveDir: args.resolveDir,
+        importer: args.importer,
         pluginData: { replaced: true },
       });
-      return STACK_INTERACTIONS.test(resolved.path)
-        ? { path: path.join(APP_DIR, 'web-shims', 'stack-interaction-manager.js') }
-        : resolved;
+      if (resolved.errors.length) return undefined;
+      const shim = SHIMS.find(([pattern]) => pattern.test(resolved.path));
+      // A shim reaches the module it stands in for.
+      return shim && args.importer !== shim[1] ? { path: shim[1] } : resolved;
     });
   },
 };

@@ -21,8 +21,6 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { resolveConfig, type AppConfig } from './config';
-import { LoginScreen } from './features/auth/login-screen';
-import { SplashScreen } from './features/splash/splash-screen';
 import { newId } from './platform/id-generator';
 import { launchScreen } from './platform/launch-screen';
 import { networkState } from './platform/network-state';
@@ -40,10 +38,10 @@ import { AppRoutes } from './widgets/app-routes';
 import { AuthServiceProvider } from './widgets/auth-service-context';
 import { ConfirmDialogHost } from './widgets/confirm-dialog';
 import { ContentColumn } from './widgets/content-column';
-import { ErrorBoundary, ErrorView } from './widgets/error-view';
+import { ErrorBoundary, ErrorFallback } from './widgets/error-boundary';
 import { FadePageRoute } from './widgets/fade-page-route';
 import { InertWhenCovered } from './widgets/inert-when-covered';
-import { lazyScreen, preloadRoute, registerRoutePreload } from './widgets/lazy-screen';
+import { lazyComponent, lazyScreen, preloadRoute, registerRoutePreload } from './widgets/lazy-screen';
 import { OutboxProvider } from './widgets/outbox-context';
 import type { DashboardRefreshController } from './widgets/dashboard-refresh-controller';
 import { RefreshControllerProvider } from './widgets/refresh-controller-context';
@@ -88,7 +86,19 @@ function guarded(Screen: React.ComponentType, column: boolean) {
 }
 
 // The first screens (splash, sign-in) come with the start-up script; every other screen loads
-// on first open (its own chunk on the web).
+// on first open (its own chunk on the web). The first screens' code runs on first use too: a
+// start on the dashboard runs neither.
+const SplashScreen = lazyComponent(
+  async () =>
+    (require('./features/splash/splash-screen') as typeof import('./features/splash/splash-screen'))
+      .SplashScreen,
+  'SplashScreen',
+);
+const LoginScreen = lazyComponent(
+  async () =>
+    (require('./features/auth/login-screen') as typeof import('./features/auth/login-screen')).LoginScreen,
+  'LoginScreen',
+);
 const SignupScreen = lazyScreen(() => import('./features/auth/signup-screen'), 'SignupScreen');
 const ForgotPasswordScreen = lazyScreen(
   () => import('./features/auth/forgot-password-screen'),
@@ -324,8 +334,9 @@ export async function startApp(): Promise<AppGraph> {
     startOutbox({ auth: authService, store: preferences, network: networkState, newKey: newId, log }),
   );
   outbox.catch((error: unknown) => console.error('Outbox unavailable:', error));
-  // A signed-in start goes on to the dashboard: fetch its code while the splash checks the session.
-  if (authService.getStoredToken()) preloadRoute(AppRoutes.dashboard);
+  // A signed-in start goes on to the dashboard (its code is fetched while the splash checks the
+  // session), a signed-out one to sign-in.
+  preloadRoute(authService.getStoredToken() ? AppRoutes.dashboard : AppRoutes.login);
   return { authService, config, outbox };
 }
 
@@ -366,7 +377,7 @@ export function AppEntry() {
       },
     );
   }, []);
-  const content = failed ? <ErrorView /> : root;
+  const content = failed ? <ErrorFallback /> : root;
   if (!content) return <View style={styles.blank} />;
   // The first layout of the app's own view (its splash, or the error view) ends the system's one.
   return <AppFrame>{content}</AppFrame>;

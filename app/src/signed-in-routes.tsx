@@ -3,8 +3,9 @@
  * pushed above it. The navigator builds its routes from `SIGNED_IN_ROUTES`, the dashboard its
  * bar, rail, title and tab slots from `DASHBOARD_TABS`. Each entry loads on first open: the
  * dashboard with its first tab is one chunk, every other screen comes with `signed-in-screens.ts`
- * (one chunk, so the code those screens share loads after sign-in rather than at start).
- * Adding an area: its folder, its rows here, its export in signed-in-screens.ts.
+ * (one chunk, so the code those screens share loads after sign-in rather than at start; each
+ * screen's code runs on its first use).
+ * Adding an area: its folder, its rows here, its entry in signed-in-screens.ts.
  */
 import { TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
 import React from 'react';
@@ -15,11 +16,26 @@ import { DashboardRefreshTarget } from './widgets/dashboard-refresh-controller';
 import type { DashboardTab } from './widgets/dashboard-tab-props';
 import { DetailRoutes } from './widgets/detail-routes';
 import { FadePageRoute } from './widgets/fade-page-route';
-import { lazyScreen } from './widgets/lazy-screen';
+import { lazyComponent, lazyScreen, type LazyScreen } from './widgets/lazy-screen';
 import type { RouteEntry } from './widgets/route-entry';
 
 const dashboardChunk = () => import('./features/dashboard/dashboard-screen');
-const screens = () => import('./signed-in-screens');
+
+type SignedInScreens = typeof import('./signed-in-screens').SIGNED_IN_SCREENS;
+
+/** A screen of the signed-in chunk: the chunk on first use, then that screen's code alone. */
+function signedInScreen<K extends keyof SignedInScreens>(
+  name: K,
+): LazyScreen<React.ComponentProps<ReturnType<SignedInScreens[K]>>> {
+  type Props = React.ComponentProps<ReturnType<SignedInScreens[K]>>;
+  return lazyComponent(
+    () =>
+      import('./signed-in-screens').then(
+        ({ SIGNED_IN_SCREENS }) => SIGNED_IN_SCREENS[name]() as React.ComponentType<Props>,
+      ),
+    name,
+  );
+}
 
 export const DASHBOARD_TABS: readonly DashboardTab[] = [
   {
@@ -33,35 +49,35 @@ export const DASHBOARD_TABS: readonly DashboardTab[] = [
     name: 'loans',
     title: 'Loans',
     icon: 'trending-up',
-    component: lazyScreen(screens, 'LoansTab'),
+    component: signedInScreen('LoansTab'),
     refreshTarget: DashboardRefreshTarget.loans,
   },
   {
     name: 'documents',
     title: 'Documents',
     icon: 'folder-multiple-outline',
-    component: lazyScreen(screens, 'LoanDocumentsTab'),
+    component: signedInScreen('LoanDocumentsTab'),
     refreshTarget: DashboardRefreshTarget.documents,
   },
   {
     name: 'applications',
     title: 'Applications',
     icon: 'clipboard-check-outline',
-    component: lazyScreen(screens, 'LoanApplicationsTab'),
+    component: signedInScreen('LoanApplicationsTab'),
     refreshTarget: DashboardRefreshTarget.applications,
   },
   {
     name: 'borrowers',
     title: 'Borrowers',
     icon: 'account-group-outline',
-    component: lazyScreen(screens, 'UsersTab'),
+    component: signedInScreen('UsersTab'),
     refreshTarget: DashboardRefreshTarget.users,
   },
   {
     name: 'profile',
     title: 'Profile',
     icon: 'account-outline',
-    component: lazyScreen(screens, 'ProfileTab'),
+    component: signedInScreen('ProfileTab'),
     refreshTarget: null,
   },
 ];
@@ -76,7 +92,7 @@ SignedInDashboard.displayName = 'DashboardScreen';
 SignedInDashboard.preload = () =>
   Promise.all([DashboardScreen.preload(), DASHBOARD_TABS[0].component.preload?.()]).then(() => {});
 
-const DealerOnboardingScreen = lazyScreen(screens, 'DealerOnboardingScreen');
+const DealerOnboardingScreen = signedInScreen('DealerOnboardingScreen');
 
 /** The onboarding form resolves stored document paths against the configured storage root. */
 function DealerOnboardingRoute() {
@@ -98,10 +114,10 @@ export const SIGNED_IN_ROUTES: readonly RouteEntry[] = [
   { name: ScreenRoutes.dealerOnboarding, component: DealerOnboardingRoute, options: fullScreenDialog },
   {
     name: ScreenRoutes.dealerOnboardingPending,
-    component: lazyScreen(screens, 'DealerOnboardingPendingScreen'),
+    component: signedInScreen('DealerOnboardingPendingScreen'),
   },
-  { name: DetailRoutes.dealerUserDetail, component: lazyScreen(screens, 'DealerUserDetailScreen') },
-  { name: DetailRoutes.loanApplicationDetail, component: lazyScreen(screens, 'LoanApplicationDetailScreen') },
-  { name: DetailRoutes.loanDetail, component: lazyScreen(screens, 'LoanDetailScreen') },
-  { name: DetailRoutes.loanRepaymentsList, component: lazyScreen(screens, 'LoanRepaymentsListScreen') },
+  { name: DetailRoutes.dealerUserDetail, component: signedInScreen('DealerUserDetailScreen') },
+  { name: DetailRoutes.loanApplicationDetail, component: signedInScreen('LoanApplicationDetailScreen') },
+  { name: DetailRoutes.loanDetail, component: signedInScreen('LoanDetailScreen') },
+  { name: DetailRoutes.loanRepaymentsList, component: signedInScreen('LoanRepaymentsListScreen') },
 ];

@@ -37,6 +37,7 @@ export interface PrerenderedPage {
 }
 
 const PATHS: Record<PrerenderedScreen, string> = { login: '/login', dashboard: '/dashboard' };
+const ROUTES: Record<PrerenderedScreen, string> = { login: AppRoutes.login, dashboard: AppRoutes.dashboard };
 
 async function renderScreen(screen: PrerenderedScreen, now: Date): Promise<PrerenderedPage> {
   const tokenStore = new InMemoryKeyValueStore(
@@ -47,7 +48,8 @@ async function renderScreen(screen: PrerenderedScreen, now: Date): Promise<Prere
   const apiClient = new ApiClient({ baseUrl: config.apiBaseUrl, apiKey: config.apiKey });
   const authService = new AuthService({ apiClient, preferences: new InMemoryKeyValueStore(), tokenStore });
   await authService.ready();
-  if (screen === 'dashboard') await loadRoute(AppRoutes.dashboard);
+  // The screen's code is in before it renders, as in the browser's first render.
+  await loadRoute(ROUTES[screen]);
   const view = appView({ authService, config }, PRERENDER_SAFE_AREA);
   const name = `prerender-${screen}`;
   AppRegistry.registerComponent(name, () => () => (

@@ -8,10 +8,8 @@
 import React, { startTransition, useEffect, useLayoutEffect } from 'react';
 import { AppRegistry, Dimensions } from 'react-native';
 
-import { AppFrame, appView, firstRouteAt, startApp } from '../main';
+import type * as Main from '../main';
 import { AppRoutes } from '../widgets/app-routes';
-import { ErrorView } from '../widgets/error-view';
-import { loadRoute } from '../widgets/lazy-screen';
 import {
   PRERENDER_ATTRIBUTE,
   PRERENDER_SAFE_AREA,
@@ -74,10 +72,12 @@ function settleInputs(painted: Map<HTMLInputElement, string>): void {
 }
 
 function HydratedRoot({
+  frame: Frame,
   view,
   painted,
   otherWindow,
 }: {
+  frame: typeof Main.AppFrame;
   view: React.ReactElement;
   painted: Map<HTMLInputElement, string>;
   /** The real window is not the page's. */
@@ -87,16 +87,16 @@ function HydratedRoot({
     if (otherWindow) announceRealWindow();
   }, [otherWindow]);
   useEffect(() => settleInputs(painted), [painted]);
-  return <AppFrame>{view}</AppFrame>;
+  return <Frame>{view}</Frame>;
 }
 
 /** Whether the page holds the markup the app's first render produces, made ready to take over. */
 async function canTakeOver(pageKey: string | null, firstRoute: string | undefined): Promise<boolean> {
   const screen = firstRoute ? SCREENS[firstRoute] : undefined;
-  if (!pageKey || !screen || prerenderKey(screen, new Date()) !== pageKey) return false;
+  if (!pageKey || !firstRoute || !screen || prerenderKey(screen, new Date()) !== pageKey) return false;
   try {
-    // The lazily loaded dashboard must be in before its first render, which is the painted one.
-    if (screen === 'dashboard') await loadRoute(AppRoutes.dashboard);
+    // The screen's code must be in before its first render, which is the painted one.
+    await appModules().screens.loadRoute(firstRoute);
     return true;
   } catch {
     return false;
@@ -108,6 +108,22 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/**
+ * The app's modules, evaluated on first call: the start-up script's own run then only defines
+ * them, and evaluating them is a step of its own.
+ */
+function appModules(): {
+  main: typeof Main;
+  errors: typeof import('../widgets/error-boundary');
+  screens: typeof import('../widgets/lazy-screen');
+} {
+  return {
+    main: require('../main') as typeof Main,
+    errors: require('../widgets/error-boundary') as typeof import('../widgets/error-boundary'),
+    screens: require('../widgets/lazy-screen') as typeof import('../widgets/lazy-screen'),
+  };
+}
+
 export async function startWebApp(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no element with id "root".');
@@ -115,29 +131,39 @@ export async function startWebApp(): Promise<void> {
   let hydrate = false;
   try {
     // The page is already usable: start-up runs in steps (the scripts, the app's modules, the
-    // take-over) instead of one long task that would leave the painted form unresponsive.
+    // session, the first screen's code, the take-over) instead of one long task that would leave
+    // the painted page unresponsive.
     await nextTask();
-    const graph = await startApp();
+    // The navigator's library is the largest part of the app's modules: a step of its own.
+    require('@react-navigation/stack');
+    await nextTask();
+    const { main } = appModules();
+    await nextTask();
+    const graph = await main.startApp();
+    await nextTask();
     hydrate = await canTakeOver(
       root.getAttribute(PRERENDER_ATTRIBUTE),
-      firstRouteAt(graph.authService, window.location.pathname),
+      main.firstRouteAt(graph.authService, window.location.pathname),
     );
     if (hydrate) {
       const otherWindow = takeWindowOfPage();
-      const view = appView(graph, PRERENDER_SAFE_AREA);
+      const view = main.appView(graph, PRERENDER_SAFE_AREA);
       const painted = paintedValues(root);
-      element = () => <HydratedRoot view={view} painted={painted} otherWindow={otherWindow} />;
+      element = () => (
+        <HydratedRoot frame={main.AppFrame} view={view} painted={painted} otherWindow={otherWindow} />
+      );
     } else {
-      const view = appView(graph);
-      element = () => <AppFrame>{view}</AppFrame>;
+      const view = main.appView(graph);
+      element = () => <main.AppFrame>{view}</main.AppFrame>;
     }
   } catch (error) {
     console.error('Start-up failed:', error);
     hydrate = false;
+    const { main, errors } = appModules();
     element = () => (
-      <AppFrame>
-        <ErrorView />
-      </AppFrame>
+      <main.AppFrame>
+        <errors.ErrorFallback />
+      </main.AppFrame>
     );
   }
   AppRegistry.registerComponent('main', () => element);

@@ -1,8 +1,14 @@
 import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { openBackEntry, type BackEntry } from '../platform/browser-back';
+import { onFirstRender } from './first-render';
+
+// The dialog's view (Paper's dialog and buttons) is evaluated with the first question.
+const ConfirmDialogCard = onFirstRender(
+  () => (require('./confirm-dialog-card') as typeof import('./confirm-dialog-card')).ConfirmDialogCard,
+  'ConfirmDialogCard',
+);
 
 export interface ConfirmOptions {
   title: string;
@@ -28,7 +34,6 @@ interface Pending extends ConfirmOptions {
 }
 
 export function ConfirmDialogHost({ children }: { children?: React.ReactNode }) {
-  const theme = useTheme();
   const [pending, setPending] = useState<Pending | null>(null);
   const pendingRef = useRef<Pending | null>(null);
 
@@ -62,26 +67,10 @@ export function ConfirmDialogHost({ children }: { children?: React.ReactNode }) 
     <ConfirmContext.Provider value={value}>
       <View style={styles.fill}>
         {children}
-        {pending && (
-          // On the plain surface rather than the tinted elevation colour: the buttons' blue reads at 4.5:1.
-          <Dialog visible onDismiss={() => answer(false)} style={{ backgroundColor: theme.colors.surface }}>
-            <Dialog.Title>{pending.title}</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium">{pending.message}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => answer(false)} style={styles.action}>
-                {pending.cancelLabel ?? 'Cancel'}
-              </Button>
-              <Button mode="contained" onPress={() => answer(true)} style={styles.action}>
-                {pending.confirmLabel}
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        )}
+        {pending && <ConfirmDialogCard question={pending} onAnswer={answer} />}
       </View>
     </ConfirmContext.Provider>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 }, action: { minHeight: 48, justifyContent: 'center' } });
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -22,30 +22,6 @@ export function ErrorView({ onRetry }: { onRetry?: () => void } = {}) {
   );
 }
 
-interface State {
-  failed: boolean;
-}
-
-/**
- * Replaces only the failing part with the error view; the rest of the screen keeps working.
- * The failure goes to the console with React's own report, nothing more.
- */
-export class ErrorBoundary extends React.Component<{ children?: React.ReactNode }, State> {
-  override state: State = { failed: false };
-
-  static getDerivedStateFromError(): State {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, info: React.ErrorInfo): void {
-    console.error('Render failed:', error, info.componentStack);
-  }
-
-  override render() {
-    return this.state.failed ? <ErrorView /> : (this.props.children ?? null);
-  }
-}
-
 const styles = StyleSheet.create({
   surface: {
     flex: 1,

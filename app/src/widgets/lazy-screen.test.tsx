@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { WidgetProviders } from '../../test/providers';
 import { ERROR_VIEW_TEXT } from './error-view';
-import { lazyScreen } from './lazy-screen';
+import { lazyScreen, preloadInTurn } from './lazy-screen';
 
 function Greeting({ name }: { name: string }) {
   return <Text>Hello {name}</Text>;
@@ -46,5 +46,51 @@ describe('lazyScreen', () => {
   it('names a missing export instead of rendering nothing', async () => {
     const Lazy = lazyScreen(async () => ({ Greeting }) as Record<string, unknown>, 'Farewell');
     await expect(Lazy.preload()).rejects.toThrow('no export named Farewell');
+  });
+});
+
+describe('preloadInTurn', () => {
+  // Idle moments on demand: each callback waits until the test lets the browser idle.
+  let idle: (() => void)[];
+  beforeEach(() => {
+    idle = [];
+    (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = (callback: () => void) =>
+      idle.push(callback);
+    (globalThis as { cancelIdleCallback?: unknown }).cancelIdleCallback = () => (idle = []);
+  });
+  afterEach(() => {
+    delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+    delete (globalThis as { cancelIdleCallback?: unknown }).cancelIdleCallback;
+  });
+  const idleOnce = async () => {
+    const next = idle.shift();
+    next?.();
+    // The preload's answer, then the next idle request.
+    await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  it('starts one preload per idle moment, each after the last is in, past a failed one, until stopped', async () => {
+    const started: string[] = [];
+    const preload =
+      (name: string, fails = false) =>
+      async () => {
+        started.push(name);
+        if (fails) throw new Error(`${name} failed`);
+      };
+    const stop = preloadInTurn([
+      preload('loans'),
+      preload('documents', true),
+      preload('borrowers'),
+      preload('profile'),
+    ]);
+    expect(started).toEqual([]);
+    await idleOnce();
+    expect(started).toEqual(['loans']);
+    await idleOnce();
+    await idleOnce();
+    expect(started).toEqual(['loans', 'documents', 'borrowers']);
+    stop();
+    await idleOnce();
+    expect(started).toEqual(['loans', 'documents', 'borrowers']);
   });
 });

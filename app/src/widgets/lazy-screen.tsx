@@ -1,8 +1,8 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../theme/app-theme';
-import { ErrorView } from './error-view';
+import { ErrorFallback } from './error-boundary';
 
 /** A component whose code arrives on first use; `preload()` starts fetching it earlier. */
 export interface LazyScreen<P> {
@@ -31,16 +31,26 @@ export function lazyScreen<M extends Record<string, unknown>, K extends keyof M 
   load: () => Promise<M>,
   exportName: K,
 ): LazyScreen<PropsOf<M[K]>> {
-  type P = PropsOf<M[K]>;
+  return lazyComponent(
+    () =>
+      load().then((module) => {
+        const component = module[exportName] as React.ComponentType<PropsOf<M[K]>> | undefined;
+        if (!component) throw new Error(`The loaded module has no export named ${exportName}.`);
+        return component;
+      }),
+    exportName,
+  );
+}
+
+/** As `lazyScreen`, for a loader that answers the component itself. */
+export function lazyComponent<P>(load: () => Promise<React.ComponentType<P>>, name: string): LazyScreen<P> {
   let Loaded: React.ComponentType<P> | null = null;
   let pending: Promise<void> | null = null;
 
   function preload(): Promise<void> {
     if (Loaded) return Promise.resolve();
     pending ??= load().then(
-      (module) => {
-        const component = module[exportName] as React.ComponentType<P> | undefined;
-        if (!component) throw new Error(`The loaded module has no export named ${exportName}.`);
+      (component) => {
         Loaded = component;
       },
       (error: unknown) => {
@@ -55,13 +65,19 @@ export function lazyScreen<M extends Record<string, unknown>, K extends keyof M 
     const [, setLoaded] = useState(false);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
+    const drewPlaceholder = useRef(false);
+    drewPlaceholder.current = !Loaded;
     useEffect(() => {
-      if (Loaded) return;
+      if (Loaded) {
+        // Loaded between that render and now (by a preload ahead of time): draw it.
+        if (drewPlaceholder.current) setLoaded(true);
+        return;
+      }
       let live = true;
       preload().then(
         () => live && setLoaded(true),
         (error: unknown) => {
-          console.error(`Loading ${exportName} failed:`, error);
+          console.error(`Loading ${name} failed:`, error);
           if (live) setFailed(true);
         },
       );
@@ -72,7 +88,7 @@ export function lazyScreen<M extends Record<string, unknown>, K extends keyof M 
     if (Loaded) return <Loaded {...(props as P & React.JSX.IntrinsicAttributes)} />;
     if (failed) {
       return (
-        <ErrorView
+        <ErrorFallback
           onRetry={() => {
             setFailed(false);
             setAttempt((n) => n + 1);
@@ -82,11 +98,10 @@ export function lazyScreen<M extends Record<string, unknown>, K extends keyof M 
     }
     return <View style={styles.placeholder} testID="lazy-screen-placeholder" />;
   }
-  Lazy.displayName = exportName;
+  Lazy.displayName = name;
   Lazy.preload = preload;
 
-  if (!loadOnFirstOpen)
-    preload().catch((error: unknown) => console.error(`Loading ${exportName} failed:`, error));
+  if (!loadOnFirstOpen) preload().catch((error: unknown) => console.error(`Loading ${name} failed:`, error));
   return Lazy;
 }
 
@@ -120,6 +135,30 @@ export function whenBrowserIdle(task: () => void): () => void {
   }
   const timer = setTimeout(task, 500);
   return () => clearTimeout(timer);
+}
+
+/**
+ * Runs each of `preloads` in an idle moment of its own, one after another (a failed one is
+ * skipped: it is tried again when its screen opens); answers a function that stops the rest.
+ * Code that is evaluated when it arrives then takes one short task per screen, not one long one.
+ */
+export function preloadInTurn(preloads: readonly (() => Promise<void>)[]): () => void {
+  let cancelIdle = () => {};
+  let stopped = false;
+  const next = (at: number) => {
+    if (stopped || at >= preloads.length) return;
+    cancelIdle = whenBrowserIdle(() => {
+      preloads[at]().then(
+        () => next(at + 1),
+        () => next(at + 1),
+      );
+    });
+  };
+  next(0);
+  return () => {
+    stopped = true;
+    cancelIdle();
+  };
 }
 
 const styles = StyleSheet.create({

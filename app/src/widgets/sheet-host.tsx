@@ -1,14 +1,16 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Modal, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '../theme/app-theme';
 import { openBackEntry, type BackEntry } from '../platform/browser-back';
 import { useConfirm } from './confirm-dialog';
-import { CONTENT_MAX_WIDTH } from './content-column';
-import { KeyboardLiftView } from './keyboard-lift-view';
+import { onFirstRender } from './first-render';
 import { InlineNotices } from './snackbar-host';
+
+// The sheet's frame (Paper's modal) is evaluated with the first sheet.
+const SheetFrame = onFirstRender(
+  () => (require('./sheet-frame') as typeof import('./sheet-frame')).SheetFrame,
+  'SheetFrame',
+);
 
 /** Closes the sheet; the value becomes the result of `showSheet`. */
 export type CloseSheet<T> = (result?: T) => void;
@@ -81,8 +83,6 @@ export const DISCARD_QUESTION = {
 let nextSheetId = 1;
 
 export function SheetHost({ children }: { children?: React.ReactNode }) {
-  const theme = useTheme();
-  const insets = useSafeAreaInsets();
   const [sheets, setSheets] = useState<OpenSheet[]>([]);
   const settled = useRef(new Set<number>());
   const confirm = useConfirm();
@@ -138,41 +138,15 @@ export function SheetHost({ children }: { children?: React.ReactNode }) {
       <View style={styles.fill}>
         {children}
         {sheets.map((sheet, index) => {
-          // A sheet opened from a sheet covers it: only the top one is reachable by assistive
-          // technology (two modal siblings would hide each other).
           const covered = index < sheets.length - 1;
           return (
-            <View
-              key={sheet.id}
-              style={StyleSheet.absoluteFill}
-              pointerEvents="box-none"
-              accessibilityViewIsModal={!covered}
-              accessibilityElementsHidden={covered}
-              importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-            >
-              <Modal
-                visible
-                onDismiss={() => void sheet.slot.dismiss()}
-                style={[styles.wrapper, { marginTop: insets.top }]}
-                contentContainerStyle={styles.content}
-              >
-                <View style={styles.avoider}>
-                  <KeyboardLiftView
-                    style={[
-                      styles.sheet,
-                      { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom },
-                    ]}
-                  >
-                    <View style={styles.handle} />
-                    <GuardSlotContext.Provider value={sheet.slot}>
-                      <InlineNotices isOpen={() => !settled.current.has(sheet.id)}>
-                        {sheet.render(sheet.close)}
-                      </InlineNotices>
-                    </GuardSlotContext.Provider>
-                  </KeyboardLiftView>
-                </View>
-              </Modal>
-            </View>
+            <SheetFrame key={sheet.id} covered={covered} onDismiss={() => void sheet.slot.dismiss()}>
+              <GuardSlotContext.Provider value={sheet.slot}>
+                <InlineNotices isOpen={() => !settled.current.has(sheet.id)}>
+                  {sheet.render(sheet.close)}
+                </InlineNotices>
+              </GuardSlotContext.Provider>
+            </SheetFrame>
           );
         })}
       </View>
@@ -182,29 +156,4 @@ export function SheetHost({ children }: { children?: React.ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
-  content: { flexShrink: 1, maxHeight: '100%', justifyContent: 'flex-end' },
-  // On a wide window a sheet is as wide as the content column, centred.
-  avoider: {
-    flexShrink: 1,
-    maxHeight: '100%',
-    width: '100%',
-    maxWidth: CONTENT_MAX_WIDTH,
-    alignSelf: 'center',
-  },
-  sheet: {
-    flexShrink: 1,
-    maxHeight: '100%',
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    overflow: 'hidden',
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    marginVertical: 10,
-    backgroundColor: AppColors.sheetHandle,
-  },
 });

@@ -1,7 +1,9 @@
 import { useIsFocused } from '@react-navigation/native';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Snackbar, Text, useTheme } from 'react-native-paper';
+
+import { onFirstRender } from './first-render';
+import type { Shown } from './notice-views';
 
 export const SNACK_DURATION_MS = 4000;
 
@@ -39,17 +41,20 @@ export function useSnackbarBottomOffset(offset: number): void {
   }, [focused, offset, setBottomOffset]);
 }
 
-interface Shown {
-  id: number;
-  text: string;
-  error: boolean;
-  action?: SnackOptions['action'];
-}
+// The notices' views (Paper's snackbar and buttons) are evaluated with the first notice.
+type NoticeViews = typeof import('./notice-views');
+const SnackbarNotice = onFirstRender(
+  () => (require('./notice-views') as NoticeViews).SnackbarNotice,
+  'SnackbarNotice',
+);
+const NoticeStrip = onFirstRender(
+  () => (require('./notice-views') as NoticeViews).NoticeStrip,
+  'NoticeStrip',
+);
 
 let nextSnackId = 1;
 
 export function SnackbarHost({ children }: { children?: React.ReactNode }) {
-  const theme = useTheme();
   const [shown, setShown] = useState<Shown | null>(null);
   const [bottomOffset, setBottomOffset] = useState(0);
   const showSnack = useCallback((text: string, options?: SnackOptions) => {
@@ -68,18 +73,13 @@ export function SnackbarHost({ children }: { children?: React.ReactNode }) {
         {children}
         {shown && (
           // A new key per notice restarts the 4 s timer when one replaces another.
-          <Snackbar
+          <SnackbarNotice
             key={shown.id}
-            visible
-            onDismiss={onDismiss}
+            shown={shown}
             duration={SNACK_DURATION_MS}
-            wrapperStyle={bottomOffset ? { bottom: bottomOffset } : undefined}
-            style={shown.error ? { backgroundColor: theme.colors.error } : undefined}
-            theme={shown.error ? { colors: { inverseOnSurface: theme.colors.onError } } : undefined}
-            action={shown.action ? { label: shown.action.label, onPress: shown.action.onPress } : undefined}
-          >
-            {shown.text}
-          </Snackbar>
+            bottomOffset={bottomOffset}
+            onDismiss={onDismiss}
+          />
         )}
       </View>
     </SnackbarContext.Provider>
@@ -93,7 +93,6 @@ export function SnackbarHost({ children }: { children?: React.ReactNode }) {
  */
 export function InlineNotices({ isOpen, children }: { isOpen: () => boolean; children?: React.ReactNode }) {
   const outer = useSnackbar();
-  const theme = useTheme();
   const [shown, setShown] = useState<Shown | null>(null);
   const latestOpen = useRef(isOpen);
   latestOpen.current = isOpen;
@@ -124,35 +123,9 @@ export function InlineNotices({ isOpen, children }: { isOpen: () => boolean; chi
     }),
     [outer],
   );
-  const colors = shown?.error
-    ? { backgroundColor: theme.colors.error, color: theme.colors.onError }
-    : { backgroundColor: theme.colors.inverseSurface, color: theme.colors.inverseOnSurface };
   return (
     <SnackbarContext.Provider value={api}>
-      {shown ? (
-        <View
-          key={shown.id}
-          style={[styles.strip, { backgroundColor: colors.backgroundColor }]}
-          accessibilityLiveRegion="polite"
-          testID="sheet-notice"
-        >
-          <Text variant="bodyMedium" style={[styles.stripText, { color: colors.color }]}>
-            {shown.text}
-          </Text>
-          {shown.action ? (
-            <Button
-              mode="text"
-              textColor={colors.color}
-              onPress={() => {
-                setShown(null);
-                shown.action?.onPress();
-              }}
-            >
-              {shown.action.label}
-            </Button>
-          ) : null}
-        </View>
-      ) : null}
+      {shown ? <NoticeStrip key={shown.id} shown={shown} onAction={() => setShown(null)} /> : null}
       {children}
     </SnackbarContext.Provider>
   );
@@ -160,16 +133,4 @@ export function InlineNotices({ isOpen, children }: { isOpen: () => boolean; chi
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  strip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    flexWrap: 'wrap',
-    gap: 8,
-    marginHorizontal: 16,
-    marginBottom: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 8,
-  },
-  stripText: { flex: 1, minWidth: 160 },
 });

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { AppColors, withOpacity } from '../../theme/app-theme';
@@ -24,6 +24,12 @@ const PILL_PADDING = 10;
 const LABEL_BOX = 240;
 /** The bar's inner padding, which a pill at either end may use. */
 const BAR_PADDING = 6;
+/** The bar's distance from the window's left and right edges. */
+const BAR_MARGIN = 16;
+
+function slotWidthOf(barWidth: number, count: number): number {
+  return Math.max(0, barWidth - 2 * BAR_PADDING) / Math.max(1, count);
+}
 
 /**
  * The selected pill: as wide as its slot, or wider when its label needs it, centred on the slot
@@ -67,7 +73,11 @@ export function BottomNavButton({
   // The label stays in place while it fades out, and goes once the fade has finished.
   const [labelKept, setLabelKept] = useState(selected);
   const [labelWidth, setLabelWidth] = useState(0);
+  // The values start where the first selection puts them: only a change of selection animates.
+  const shownSelected = useRef(selected);
   useEffect(() => {
+    if (shownSelected.current === selected) return;
+    shownSelected.current = selected;
     if (selected) setLabelKept(true);
     const fade = Animated.timing(label, {
       toValue: selected ? 1 : 0,
@@ -149,16 +159,17 @@ export function BottomNavBar({
   onSelect: (index: number) => void;
   bottomInset: number;
 }) {
-  const [slotWidth, setSlotWidth] = useState(0);
+  // Until the bar is laid out, the width it has across the window between its margins: laid out
+  // so, the measured width is the same and draws nothing again.
+  const window = useWindowDimensions();
+  const [slotWidth, setSlotWidth] = useState(() => slotWidthOf(window.width - 2 * BAR_MARGIN, items.length));
   return (
     <View style={[styles.float, { bottom: 16 + bottomInset }]} pointerEvents="box-none">
       <GradientView
         gradient={diagonal(AppColors.surface, withOpacity(AppColors.primary, 0.06))}
         style={styles.bar}
         accessibilityRole="tablist"
-        onLayout={(event) =>
-          setSlotWidth((event.nativeEvent.layout.width - 2 * BAR_PADDING) / Math.max(1, items.length))
-        }
+        onLayout={(event) => setSlotWidth(slotWidthOf(event.nativeEvent.layout.width, items.length))}
       >
         {items.map((item, i) => (
           <BottomNavButton
@@ -177,7 +188,7 @@ export function BottomNavBar({
 }
 
 const styles = StyleSheet.create({
-  float: { position: 'absolute', left: 16, right: 16 },
+  float: { position: 'absolute', left: BAR_MARGIN, right: BAR_MARGIN },
   bar: {
     flexDirection: 'row',
     borderRadius: 28,

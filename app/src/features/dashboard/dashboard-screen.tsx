@@ -4,13 +4,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../theme/app-theme';
 import { ContentColumn, useSideRail } from '../../widgets/content-column';
-import { ErrorBoundary } from '../../widgets/error-view';
+import { ErrorBoundary } from '../../widgets/error-boundary';
 import { KeyboardLiftView } from '../../widgets/keyboard-lift-view';
 import { ScreenAppBar } from '../../widgets/screen-app-bar';
 import { useSnackbarBottomOffset } from '../../widgets/snackbar-host';
 import type { DashboardRefreshController } from '../../widgets/dashboard-refresh-controller';
 import type { DashboardTab } from '../../widgets/dashboard-tab-props';
-import { whenBrowserIdle } from '../../widgets/lazy-screen';
+import { preloadInTurn } from '../../widgets/lazy-screen';
 import { useRefreshController } from '../../widgets/refresh-controller-context';
 import { BOTTOM_BAR_CLEARANCE, BottomNavBar } from './bottom-nav-bar';
 import { SideNavRail } from './side-nav-rail';
@@ -76,10 +76,7 @@ export function DashboardScreen({ tabs }: { tabs: readonly DashboardTab[] }) {
 
   // The other tabs' code arrives while the dealer looks at the first, so each opens at once.
   useEffect(
-    () =>
-      whenBrowserIdle(() => {
-        for (const tab of tabs) tab.component.preload?.().catch(() => {});
-      }),
+    () => preloadInTurn(tabs.flatMap((tab) => (tab.component.preload ? [tab.component.preload] : []))),
     [tabs],
   );
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import type { AuthService, ReadAnswer } from '../../services/auth-service';
 import { yearMonthText } from '../../utils/format';
@@ -50,14 +50,17 @@ export function useOverviewFigures(authService: AuthService, month: Date) {
     if (loading.current) return;
     loading.current = true;
     // The month's figures may move with every change, so the cards wait for the new ones.
+    // Every change of the figures is drawn as a transition: a tap meanwhile is never held up.
     if (mounted.current) {
-      setFigures((last) => ({
-        ...last,
-        loading: true,
-        pending: undefined,
-        collected: undefined,
-        overdue: undefined,
-      }));
+      startTransition(() =>
+        setFigures((last) => ({
+          ...last,
+          loading: true,
+          pending: undefined,
+          collected: undefined,
+          overdue: undefined,
+        })),
+      );
     }
     try {
       const kept: Date[] = [];
@@ -80,22 +83,26 @@ export function useOverviewFigures(authService: AuthService, month: Date) {
       // The oldest kept answer says how old the screen may be.
       const keptFrom = kept.length ? new Date(Math.min(...kept.map((at) => at.getTime()))) : undefined;
       if (mounted.current) {
-        setFigures((last) => ({
-          loading: false,
-          pending: summary ? { ...summary.pending } : undefined,
-          collected: summary ? { ...summary.collected } : undefined,
-          // A failed summary keeps a card that was shown, with a placeholder like the others.
-          showsOverdue: summary ? summary.overdue !== undefined : last.showsOverdue,
-          overdue: summary?.overdue ? { ...summary.overdue } : undefined,
-          borrowers: borrowers ?? last.borrowers,
-          loans: loans ?? last.loans,
-          applications: applications ?? last.applications,
-          keptFrom,
-        }));
+        startTransition(() =>
+          setFigures((last) => ({
+            loading: false,
+            pending: summary ? { ...summary.pending } : undefined,
+            collected: summary ? { ...summary.collected } : undefined,
+            // A failed summary keeps a card that was shown, with a placeholder like the others.
+            showsOverdue: summary ? summary.overdue !== undefined : last.showsOverdue,
+            overdue: summary?.overdue ? { ...summary.overdue } : undefined,
+            borrowers: borrowers ?? last.borrowers,
+            loans: loans ?? last.loans,
+            applications: applications ?? last.applications,
+            keptFrom,
+          })),
+        );
       }
     } finally {
       loading.current = false;
-      if (mounted.current) setFigures((last) => (last.loading ? { ...last, loading: false } : last));
+      if (mounted.current) {
+        startTransition(() => setFigures((last) => (last.loading ? { ...last, loading: false } : last)));
+      }
     }
   }, [authService, month]);
 

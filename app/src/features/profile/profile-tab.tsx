@@ -9,7 +9,7 @@ import { ApiException } from '../../services/api-client';
 import { errorMessage } from '../../utils/error-utils';
 import { AppRoutes, openAlone, type AppNavigation } from '../../widgets/app-routes';
 import { useAuthService } from '../../widgets/auth-service-context';
-import { ErrorBoundary } from '../../widgets/error-view';
+import { ErrorBoundary } from '../../widgets/error-boundary';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { useDetailRecord } from '../../widgets/use-detail-record';
 import { useRowAction } from '../../widgets/use-row-action';
