@@ -7,6 +7,24 @@
 import Original from 'react-native-web/dist/exports/StyleSheet/index.js';
 
 const waiting = new WeakSet();
+// The same styles in the order they were made, compiled a few at a time whenever the browser is
+// idle: the start-up pays for none of them, and a screen opened later seldom finds one left.
+let queue = [];
+let draining = false;
+
+function compileWhenIdle() {
+  if (draining || typeof window === 'undefined' || typeof window.requestIdleCallback !== 'function') return;
+  draining = true;
+  window.requestIdleCallback((deadline) => {
+    draining = false;
+    // A few milliseconds at most, so that a tap meanwhile never waits on it.
+    const until = performance.now() + Math.min(4, deadline.timeRemaining());
+    let at = 0;
+    while (at < queue.length && performance.now() < until) compileWaiting(queue[at++]);
+    queue = queue.slice(at);
+    if (queue.length) compileWhenIdle();
+  });
+}
 
 /** Compiles the waiting styles among `style` (a style, or arrays of them nested), once each. */
 function compileWaiting(style) {
@@ -26,8 +44,12 @@ function create(styles) {
     // Reset rules (`$raw` keys) stay eager: where two apply to one view, the later one written
     // wins, so they keep the order of their definitions.
     if (key.includes('$raw')) Original.create({ [key]: style });
-    else waiting.add(style);
+    else {
+      waiting.add(style);
+      queue.push(style);
+    }
   }
+  compileWhenIdle();
   return styles;
 }
 
