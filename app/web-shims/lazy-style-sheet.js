@@ -13,14 +13,14 @@ let queue = [];
 let draining = false;
 
 function compileWhenIdle() {
-  if (draining || typeof window === 'undefined' || typeof window.requestIdleCallback !== 'function') return;
+  if (draining || typeof globalThis.requestIdleCallback !== 'function') return;
   draining = true;
-  window.requestIdleCallback((deadline) => {
+  globalThis.requestIdleCallback((deadline) => {
     draining = false;
     // A few milliseconds at most, so that a tap meanwhile never waits on it.
-    const until = performance.now() + Math.min(4, deadline.timeRemaining());
+    const until = globalThis.performance.now() + Math.min(4, deadline.timeRemaining());
     let at = 0;
-    while (at < queue.length && performance.now() < until) compileWaiting(queue[at++]);
+    while (at < queue.length && globalThis.performance.now() < until) compileWaiting(queue[at++]);
     queue = queue.slice(at);
     if (queue.length) compileWhenIdle();
   });
